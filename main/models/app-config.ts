@@ -1,0 +1,41 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+/** Fixed values supplied with the build (config/app-config.json). */
+export interface AppConfig {
+  /** API base, ending in "/api/v4/". */
+  apiUrl: string;
+  /** The store's own host (with port when it has one); the token interceptor's second allowed host. */
+  storeDomain: string;
+  pushServerUrl: string;
+  updateFeedUrl: string;
+  analyticsTrackingId: string;
+  errorReportingApiKey: string;
+  supportUrl: string;
+  statusUrl: string;
+  userGuideUrl: string;
+}
+
+const KEYS: Array<keyof AppConfig> = [
+  'apiUrl',
+  'storeDomain',
+  'pushServerUrl',
+  'updateFeedUrl',
+  'analyticsTrackingId',
+  'errorReportingApiKey',
+  'supportUrl',
+  'statusUrl',
+  'userGuideUrl',
+];
+
+/** Reads and checks the build configuration; a missing or malformed file is an error of the build. */
+export function loadAppConfig(file: string): AppConfig {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const config = {} as Record<keyof AppConfig, string>;
+  for (const key of KEYS) {
+    const value = raw[key];
+    if (typeof value !== 'string' || value === '') throw new Error(`${path.basename(file)}: "${key}" must be a non-empty text`);
+    config[key] = value;
+  }
+  return config;
+}

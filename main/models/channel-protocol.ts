@@ -1,0 +1,50 @@
+// Wire format of the one WebSocket between a page and the host.
+// Page to host: requests (answered by id) and one-way messages. Host to page: replies and events.
+
+export interface ChannelRequest {
+  kind: 'request';
+  id: number;
+  channel: string;
+  args: unknown[];
+}
+
+export interface ChannelMessage {
+  kind: 'message';
+  channel: string;
+  args: unknown[];
+}
+
+export interface ChannelReplyOk {
+  kind: 'reply';
+  id: number;
+  ok: true;
+  value: unknown;
+}
+
+export interface ChannelReplyError {
+  kind: 'reply';
+  id: number;
+  ok: false;
+  error: ChannelErrorBody;
+}
+
+export interface ChannelErrorBody {
+  message: string;
+  code?: string;
+}
+
+export interface ChannelEvent {
+  kind: 'event';
+  channel: string;
+  args: unknown[];
+}
+
+export type PageToHost = ChannelRequest | ChannelMessage;
+export type HostToPage = ChannelReplyOk | ChannelReplyError | ChannelEvent;
+
+/** Name of the query parameter of the WebSocket address that carries the run's secret. */
+export const CHANNEL_SECRET_PARAM = 'k';
+/** Path of the WebSocket endpoint on the channel server. */
+export const CHANNEL_SOCKET_PATH = '/channel';
+/** Round-trip channel the page uses to prove the connection before it starts. */
+export const CHANNEL_PING = 'channel-ping';

@@ -1,0 +1,419 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, promises as fsp } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import path from 'node:path';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import {
+  CHANNEL_SECRET_PARAM,
+  CHANNEL_SOCKET_PATH,
+  type ChannelErrorBody,
+  type HostToPage,
+  type PageToHost,
+} from '../models/channel-protocol.js';
+import { contentTypeFor } from './content-types.js';
+
+export interface ChannelLogger {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+/** One connected page: a window's document talking to the host over its WebSocket. */
+export interface PageContext {
+  readonly id: number;
+  /** Name of the window the page was opened for ("main", "splash", ...). */
+  readonly windowName: string;
+  readonly closed: boolean;
+  send(channel: string, ...args: unknown[]): void;
+  onClose(listener: () => void): void;
+}
+
+export type RequestHandler = (page: PageContext, ...args: unknown[]) => unknown;
+export type MessageHandler = (page: PageContext, ...args: unknown[]) => unknown;
+
+export interface HandlerOptions {
+  /**
+   * A concurrent handler is started in arrival order but not waited for before the next message
+   * of the page runs. For calls that wait on the user or the network.
+   */
+  concurrent?: boolean;
+}
+
+export interface ChannelServerOptions {
+  /** Folder of the built pages; nothing outside it is served. */
+  rootDir: string;
+  log: ChannelLogger;
+  /** Extra origins the pages may connect to (API, push server). */
+  connectSources?: string[];
+  /** Extra script origins (hosted payment libraries). */
+  scriptSources?: string[];
+  /** Largest frame accepted; a larger one closes the connection. */
+  maxFrameBytes?: number;
+}
+
+interface Registered {
+  handler: RequestHandler;
+  concurrent: boolean;
+  request: boolean;
+}
+
+export class ChannelError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+const DEFAULT_MAX_FRAME = 256 * 1024 * 1024;
+
+export class ChannelServer {
+  private readonly handlers = new Map<string, Registered>();
+  private readonly pageSet = new Set<PageConnection>();
+  private readonly openListeners: Array<(page: PageContext) => void> = [];
+  private readonly sockets = new Set<Socket>();
+  private readonly secret: Buffer;
+  private readonly wss: WebSocketServer;
+  private rootReal = '';
+  private nextPageId = 1;
+  private listeningPort = 0;
+
+  private constructor(
+    private readonly options: ChannelServerOptions,
+    private readonly server: http.Server,
+  ) {
+    this.secret = randomBytes(32);
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME });
+  }
+
+  static async start(options: ChannelServerOptions): Promise<ChannelServer> {
+    const server = http.createServer();
+    const channel = new ChannelServer(options, server);
+    channel.rootReal = await fsp.realpath(options.rootDir);
+    server.on('request', (req, res) => void channel.serveFile(req, res));
+    server.on('upgrade', (req, socket, head) => channel.upgrade(req, socket as Socket, head));
+    server.on('connection', (socket) => {
+      channel.sockets.add(socket);
+      socket.on('close', () => channel.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    channel.listeningPort = (server.address() as AddressInfo).port;
+    return channel;
+  }
+
+  get port(): number {
+    return this.listeningPort;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.listeningPort}`;
+  }
+
+  /** Address of a page for one of the program's own windows; the fragment carries the secret. */
+  pageUrl(windowName: string, pagePath = '/index.html'): string {
+    const fragment = new URLSearchParams({ [CHANNEL_SECRET_PARAM]: this.secret.toString('hex'), w: windowName });
+    return `${this.origin}${pagePath}#${fragment.toString()}`;
+  }
+
+  /** Registers the handler of a request channel; its return value (or promise) is the answer. */
+  handle(channel: string, handler: RequestHandler, options: HandlerOptions = {}): void {
+    this.handlers.set(channel, { handler, concurrent: options.concurrent ?? false, request: true });
+  }
+
+  /** Registers the handler of a one-way channel. */
+  on(channel: string, handler: MessageHandler, options: HandlerOptions = {}): void {
+    this.handlers.set(channel, { handler, concurrent: options.concurrent ?? false, request: false });
+  }
+
+  onPageOpen(listener: (page: PageContext) => void): void {
+    this.openListeners.push(listener);
+  }
+
+  pages(windowName?: string): PageContext[] {
+    return [...this.pageSet].filter((p) => !p.closed && (windowName === undefined || p.windowName === windowName));
+  }
+
+  /** Sends a host-to-page message to every open page of one window; nothing when there is none. */
+  sendToWindow(windowName: string, channel: string, ...args: unknown[]): void {
+    for (const page of this.pages(windowName)) page.send(channel, ...args);
+  }
+
+  async close(): Promise<void> {
+    for (const page of this.pageSet) page.terminate();
+    this.wss.close();
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private hostAllowed(host: string | undefined): boolean {
+    return host === `127.0.0.1:${this.listeningPort}`;
+  }
+
+  private secretMatches(candidate: string | null): boolean {
+    if (!candidate || !/^[0-9a-f]{64}$/.test(candidate)) return false;
+    return timingSafeEqual(Buffer.from(candidate, 'hex'), this.secret);
+  }
+
+  private refuse(socket: Socket, status: 401 | 403, reason: string, req: http.IncomingMessage): void {
+    this.options.log.warn(
+      `Channel connection refused (${status}): ${reason}; from ${req.socket.remoteAddress ?? 'unknown'}, origin ${JSON.stringify(req.headers.origin ?? null)}`,
+    );
+    const text = status === 401 ? 'Unauthorized' : 'Forbidden';
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  }
+
+  private upgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', this.origin);
+    } catch {
+      this.refuse(socket, 403, 'malformed address', req);
+      return;
+    }
+    if (url.pathname !== CHANNEL_SOCKET_PATH) {
+      this.refuse(socket, 403, 'unknown endpoint', req);
+      return;
+    }
+    if (!this.hostAllowed(req.headers.host)) {
+      this.refuse(socket, 403, `foreign host ${JSON.stringify(req.headers.host ?? null)}`, req);
+      return;
+    }
+    if (req.headers.origin !== this.origin) {
+      this.refuse(socket, 403, 'foreign origin', req);
+      return;
+    }
+    if (!this.secretMatches(url.searchParams.get(CHANNEL_SECRET_PARAM))) {
+      this.refuse(socket, 401, 'missing or wrong secret', req);
+      return;
+    }
+    const windowName = url.searchParams.get('w') ?? 'main';
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, windowName));
+  }
+
+  private attach(ws: WebSocket, windowName: string): void {
+    const page = new PageConnection(this.nextPageId++, windowName, ws, this.options.log, (p, msg) => this.dispatch(p, msg));
+    this.pageSet.add(page);
+    page.onClose(() => this.pageSet.delete(page));
+    for (const listener of this.openListeners) {
+      try {
+        listener(page);
+      } catch (err) {
+        this.options.log.error(`Page open listener failed: ${describe(err)}`);
+      }
+    }
+  }
+
+  /** Runs one message of a page; the returned promise settles when the next message may start. */
+  private async dispatch(page: PageConnection, message: PageToHost): Promise<void> {
+    const entry = this.handlers.get(message.channel);
+    if (!entry || entry.request !== (message.kind === 'request')) {
+      this.options.log.warn(`Channel message dropped: no ${message.kind} handler for ${JSON.stringify(message.channel)}`);
+      if (message.kind === 'request') page.reply(message.id, undefined, { message: `Unknown channel ${message.channel}` });
+      return;
+    }
+    const run = async (): Promise<void> => {
+      try {
+        const value = await entry.handler(page, ...message.args);
+        if (message.kind === 'request') page.reply(message.id, value);
+      } catch (err) {
+        if (message.kind === 'request') {
+          page.reply(message.id, undefined, {
+            message: err instanceof Error ? err.message : String(err),
+            code: errorCode(err),
+          });
+        } else {
+          this.options.log.error(`Channel handler ${message.channel} failed: ${describe(err)}`);
+        }
+      }
+    };
+    if (entry.concurrent) void run();
+    else await run();
+  }
+
+  private async serveFile(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const send = (status: number, text: string): void => {
+      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+      res.end(text);
+    };
+    if (!this.hostAllowed(req.headers.host)) return send(403, 'Forbidden');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method Not Allowed');
+    const file = await this.resolveFile(req.url ?? '/');
+    if (!file) return send(404, 'Not Found');
+    res.writeHead(200, {
+      'Content-Type': contentTypeFor(file.path),
+      'Content-Length': file.size,
+      'Content-Security-Policy': this.contentSecurityPolicy(),
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') return void res.end();
+    createReadStream(file.path)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }
+
+  /** Maps an address to a regular file inside the root, or null. */
+  private async resolveFile(rawUrl: string): Promise<{ path: string; size: number } | null> {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(rawUrl, this.origin).pathname);
+    } catch {
+      return null;
+    }
+    if (pathname.includes('\0') || pathname.includes('\\')) return null;
+    if (pathname === '/') pathname = '/index.html';
+    const candidate = path.join(this.rootReal, path.posix.normalize(pathname));
+    try {
+      const real = await fsp.realpath(candidate);
+      if (!real.startsWith(this.rootReal + path.sep)) return null;
+      const stat = await fsp.stat(real);
+      return stat.isFile() ? { path: real, size: stat.size } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private contentSecurityPolicy(): string {
+    const ws = `ws://127.0.0.1:${this.listeningPort}`;
+    const connect = ["'self'", ws, ...(this.options.connectSources ?? [])].join(' ');
+    const script = ["'self'", ...(this.options.scriptSources ?? [])].join(' ');
+    return [
+      "default-src 'self'",
+      `script-src ${script}`,
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https:",
+      "font-src 'self' data:",
+      `connect-src ${connect}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  }
+}
+
+class PageConnection implements PageContext {
+  private queue: Promise<void> = Promise.resolve();
+  private readonly closeListeners: Array<() => void> = [];
+  private isClosed = false;
+
+  constructor(
+    readonly id: number,
+    readonly windowName: string,
+    private readonly ws: WebSocket,
+    private readonly log: ChannelLogger,
+    private readonly dispatch: (page: PageConnection, message: PageToHost) => Promise<void>,
+  ) {
+    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('close', () => this.markClosed());
+    ws.on('error', (err) => {
+      this.log.warn(`Channel connection of page ${id} failed: ${err.message}`);
+      this.markClosed();
+    });
+  }
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    this.write({ kind: 'event', channel, args });
+  }
+
+  reply(id: number, value: unknown, error?: ChannelErrorBody): void {
+    this.write(error ? { kind: 'reply', id, ok: false, error } : { kind: 'reply', id, ok: true, value: value ?? null });
+  }
+
+  onClose(listener: () => void): void {
+    if (this.isClosed) listener();
+    else this.closeListeners.push(listener);
+  }
+
+  terminate(): void {
+    this.ws.terminate();
+    this.markClosed();
+  }
+
+  private write(message: HostToPage): void {
+    if (this.isClosed || this.ws.readyState !== this.ws.OPEN) return;
+    let text: string;
+    try {
+      text = JSON.stringify(message);
+    } catch (err) {
+      this.log.error(`Channel message to page ${this.id} could not be encoded: ${describe(err)}`);
+      if (message.kind === 'reply') this.write({ kind: 'reply', id: message.id, ok: false, error: { message: 'Unencodable reply' } });
+      return;
+    }
+    this.ws.send(text, (err) => {
+      if (err) this.log.warn(`Channel message to page ${this.id} not delivered: ${err.message}`);
+    });
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    const message = isBinary ? null : parseMessage(rawText(data));
+    if (!message) {
+      this.log.warn(`Channel frame of page ${this.id} dropped: not a valid message (${rawLength(data)} bytes)`);
+      return;
+    }
+    this.queue = this.queue.then(() => this.dispatch(this, message)).catch((err: unknown) => {
+      this.log.error(`Channel dispatch failed: ${describe(err)}`);
+    });
+  }
+
+  private markClosed(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    for (const listener of this.closeListeners.splice(0)) {
+      try {
+        listener();
+      } catch (err) {
+        this.log.error(`Page close listener failed: ${describe(err)}`);
+      }
+    }
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+function rawLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
+  return (data as ArrayBuffer).byteLength;
+}
+
+/** Validates the envelope of a page message; anything else is null. */
+export function parseMessage(text: string): PageToHost | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v['channel'] !== 'string' || v['channel'] === '') return null;
+  const args = v['args'] === undefined ? [] : v['args'];
+  if (!Array.isArray(args)) return null;
+  if (v['kind'] === 'message') return { kind: 'message', channel: v['channel'], args };
+  if (v['kind'] === 'request' && Number.isSafeInteger(v['id'])) {
+    return { kind: 'request', id: v['id'] as number, channel: v['channel'], args };
+  }
+  return null;
+}
+
+function errorCode(err: unknown): string | undefined {
+  if (err instanceof ChannelError) return err.code;
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,120 @@
+// Helpers shared by the start, build and test scripts.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+
+/** Runs a command with inherited output; resolves with its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', (err) => {
+      console.error(`${command}: ${err.message}`);
+      resolve(1);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/** Runs a local tool from node_modules/.bin. */
+export function tool(name, args, options) {
+  return run(bin(name), args, options);
+}
+
+/** Runs a command, echoing and capturing its output. */
+export function runCaptured(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], ...options });
+    let output = '';
+    const take = (stream, target) =>
+      stream.on('data', (chunk) => {
+        output += chunk.toString('utf8');
+        target.write(chunk);
+      });
+    take(child.stdout, process.stdout);
+    take(child.stderr, process.stderr);
+    child.on('error', (err) => resolve({ code: 1, output: `${output}\n${err.message}` }));
+    child.on('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), output }));
+  });
+}
+
+export function toolCaptured(name, args, options) {
+  return runCaptured(bin(name), args, options);
+}
+
+/** Installs the dependencies when node_modules is missing or older than the lockfile. */
+export async function ensureInstalled() {
+  const marker = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('Installing dependencies (npm ci)...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const code = await run(npm, ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error('npm ci failed');
+}
+
+function newest(entries) {
+  let latest = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const name of readdirSync(p)) if (name !== 'node_modules') walk(path.join(p, name));
+    } else if (st.mtimeMs > latest) latest = st.mtimeMs;
+  };
+  for (const e of entries) walk(path.join(root, e));
+  return latest;
+}
+
+function stampOf(file) {
+  const p = path.join(root, file);
+  return existsSync(p) ? statSync(p).mtimeMs : 0;
+}
+
+const NODE_SOURCES = ['main', 'trovik', 'fakes', 'config', 'tsconfig.node.json', 'tsconfig.base.json', 'package-lock.json'];
+const UI_SOURCES = ['ui', 'main/models', 'trovik', 'config', 'angular.json', 'tsconfig.ui.json', 'tsconfig.base.json', 'package-lock.json'];
+
+/** Builds the host side and the UI when their sources are newer than their output. */
+export async function buildIfStale({ force = false } = {}) {
+  if (force || newest(NODE_SOURCES) > stampOf('build/main/index.js')) {
+    console.log('Building host, discovery library and fakes (tsc)...');
+    if ((await tool('tsc', ['-p', 'tsconfig.node.json'])) !== 0) throw new Error('host build failed');
+  }
+  if (force || newest(UI_SOURCES) > stampOf('dist/index.html')) {
+    console.log('Building UI (ng build)...');
+    if ((await tool('ng', ['build'])) !== 0) throw new Error('UI build failed');
+  }
+}
+
+/** Path of a Chromium-family browser, or null. */
+export async function findBrowser() {
+  const { Launcher } = await import('chrome-launcher');
+  try {
+    return Launcher.getInstallations()[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Finds a browser; on Debian as root installs chromium when none is found. */
+export async function ensureBrowser() {
+  let found = await findBrowser();
+  if (found) return found;
+  console.log('No Chromium-family browser (Chrome, Chromium, Edge) was found.');
+  const debian = existsSync('/etc/debian_version');
+  if (debian && process.getuid?.() === 0) {
+    console.log('Installing chromium with apt-get...');
+    spawnSync('apt-get', ['update'], { stdio: 'inherit' });
+    spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit' });
+    found = await findBrowser();
+    if (found) return found;
+  }
+  throw new Error(
+    debian
+      ? 'Install one with: sudo apt-get install chromium'
+      : 'Install Google Chrome, Chromium or Microsoft Edge, then start again.',
+  );
+}

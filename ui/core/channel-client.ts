@@ -1,0 +1,164 @@
+import type { ChannelErrorBody, HostToPage, PageToHost } from '../../main/models/channel-protocol';
+import { CHANNEL_PING, CHANNEL_SECRET_PARAM, CHANNEL_SOCKET_PATH } from '../../main/models/channel-protocol';
+
+const STORAGE_KEY = 'tolvaneChannel';
+
+/** Error of a host request: the host's message and, for file errors, the Node error code. */
+export class HostCallError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'HostCallError';
+  }
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+export interface ChannelCredentials {
+  secret: string;
+  windowName: string;
+}
+
+export type ChannelListener = (...args: unknown[]) => void;
+
+/**
+ * The page's end of the one WebSocket to the host. Requests are answered by id; host events are
+ * delivered to listeners by channel name, in arrival order.
+ */
+export class ChannelClient {
+  private socket: WebSocket | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Map<string, Set<ChannelListener>>();
+  private readonly closeListeners = new Set<() => void>();
+
+  constructor(
+    private readonly credentials: ChannelCredentials,
+    private readonly host: string,
+  ) {}
+
+  /**
+   * Takes the credentials from the address fragment the host opened the window with (keeping them
+   * for reloads of the same tab) and puts the route part back.
+   */
+  static fromLocation(loc: Location = window.location, storage: Storage = window.sessionStorage): ChannelClient {
+    const params = new URLSearchParams(loc.hash.replace(/^#/, ''));
+    const secret = params.get(CHANNEL_SECRET_PARAM);
+    let credentials: ChannelCredentials | null = null;
+    if (secret) {
+      credentials = { secret, windowName: params.get('w') ?? 'main' };
+      storage.setItem(STORAGE_KEY, JSON.stringify(credentials));
+      history.replaceState(history.state, '', `${loc.pathname}${loc.search}#/`);
+    } else {
+      const kept = storage.getItem(STORAGE_KEY);
+      if (kept) credentials = JSON.parse(kept) as ChannelCredentials;
+    }
+    if (!credentials) throw new Error('This page must be opened by the Nuvra Tolvane host.');
+    return new ChannelClient(credentials, loc.host);
+  }
+
+  get windowName(): string {
+    return this.credentials.windowName;
+  }
+
+  get connected(): boolean {
+    return this.socket?.readyState === WebSocket.OPEN;
+  }
+
+  /** Opens the socket and proves it with one round-trip. */
+  async connect(timeoutMs = 10_000): Promise<void> {
+    const query = new URLSearchParams({ [CHANNEL_SECRET_PARAM]: this.credentials.secret, w: this.credentials.windowName });
+    const socket = new WebSocket(`ws://${this.host}${CHANNEL_SOCKET_PATH}?${query.toString()}`);
+    this.socket = socket;
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('The host did not answer.')), timeoutMs);
+      socket.onopen = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      socket.onerror = () => {
+        clearTimeout(timer);
+        reject(new Error('The connection to the host was refused.'));
+      };
+    });
+    socket.onmessage = (event: MessageEvent) => this.receive(String(event.data));
+    socket.onclose = () => this.closed();
+    await this.request(CHANNEL_PING);
+  }
+
+  /** Sends a request and resolves with the host's answer. */
+  request<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      if (!this.connected) {
+        reject(new HostCallError('The connection to the host is closed.'));
+        return;
+      }
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.write({ kind: 'request', id, channel, args });
+    });
+  }
+
+  /** Sends a one-way message; dropped while the connection is closed. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.connected) this.write({ kind: 'message', channel, args });
+  }
+
+  on(channel: string, listener: ChannelListener): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(channel, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  private write(message: PageToHost): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+
+  private receive(text: string): void {
+    let message: HostToPage;
+    try {
+      message = JSON.parse(text) as HostToPage;
+    } catch {
+      return;
+    }
+    if (message.kind === 'reply') {
+      const waiting = this.pending.get(message.id);
+      if (!waiting) return;
+      this.pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.value);
+      else waiting.reject(toError(message.error));
+      return;
+    }
+    for (const listener of [...(this.listeners.get(message.channel) ?? [])]) {
+      try {
+        listener(...message.args);
+      } catch (err) {
+        console.error(`Listener of ${message.channel} failed`, err);
+      }
+    }
+  }
+
+  private closed(): void {
+    for (const waiting of this.pending.values()) waiting.reject(new HostCallError('The connection to the host was lost.'));
+    this.pending.clear();
+    for (const listener of [...this.closeListeners]) listener();
+  }
+}
+
+function toError(body: ChannelErrorBody): HostCallError {
+  return new HostCallError(body.message, body.code);
+}

@@ -1,0 +1,30 @@
+import { defineConfig } from 'vitest/config';
+
+// Node-side unit tests: host, discovery library, fakes. UI tests run through Angular's builder.
+// Tests that bind the fixed worker port live in files named *.serial.spec.ts and run one file at a time.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: ['main/**/*.spec.ts', 'trovik/**/*.spec.ts', 'fakes/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+          exclude: ['**/*.serial.spec.ts', 'node_modules/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'serial',
+          include: ['**/*.serial.spec.ts'],
+          exclude: ['node_modules/**', 'ui/**'],
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
