@@ -1,0 +1,99 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+
+export const repoRoot = path.resolve(import.meta.dirname, '..');
+
+export interface RunningProgram {
+  /** Sandbox home of this run; the program's user data lies in `<home>/.config/Nuvra/Tolvane`. */
+  home: string;
+  userData: string;
+  host: ChildProcess;
+  browser: Browser;
+  page: Page;
+  /** Everything the host printed. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  args?: string[];
+  env?: Record<string, string>;
+  /** Reuse a sandbox home (for a second run); a new one otherwise. */
+  home?: string;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function attach(port: number, deadline: number): Promise<Browser> {
+  for (;;) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+}
+
+async function firstAppPage(browser: Browser, deadline: number): Promise<Page> {
+  for (;;) {
+    for (const context of browser.contexts()) {
+      const page = context.pages().find((p) => p.url().startsWith('http://127.0.0.1:'));
+      if (page) return page;
+    }
+    if (Date.now() > deadline) throw new Error('the program opened no window');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Starts the built program (host, its headless window) in a sandbox home and attaches to its page. */
+export async function startProgram(options: StartOptions = {}): Promise<RunningProgram> {
+  const home = options.home ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-')));
+  const port = await freePort();
+  const env: Record<string, string> = { ...(process.env as Record<string, string>), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), ...options.env };
+  delete env['DISPLAY'];
+  delete env['WAYLAND_DISPLAY'];
+  let output = '';
+  const host = spawn(process.execPath, [path.join(repoRoot, 'build', 'main', 'index.js'), `--remote-debugging-port=${port}`, ...(options.args ?? [])], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  host.stdout?.on('data', (d: Buffer) => (output += d.toString('utf8')));
+  host.stderr?.on('data', (d: Buffer) => (output += d.toString('utf8')));
+  const deadline = Date.now() + 30_000;
+  let browser: Browser;
+  let page: Page;
+  try {
+    browser = await attach(port, deadline);
+    page = await firstAppPage(browser, deadline);
+  } catch (err) {
+    host.kill('SIGKILL');
+    throw new Error(`${err instanceof Error ? err.message : String(err)}\nhost output:\n${output}`);
+  }
+  const stop = async (): Promise<void> => {
+    await browser.close().catch(() => undefined);
+    if (host.exitCode === null && host.signalCode === null) {
+      const exited = new Promise((r) => host.once('exit', r));
+      host.kill('SIGTERM');
+      const timer = setTimeout(() => host.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    if (!options.home) await rm(home, { recursive: true, force: true });
+  };
+  return { home, userData: path.join(home, '.config', 'Nuvra', 'Tolvane'), host, browser, page, output: () => output, stop };
+}
