@@ -14,6 +14,8 @@ export interface AppConfig {
   supportUrl: string;
   statusUrl: string;
   userGuideUrl: string;
+  /** The program's download page, named by the worker's troubleshooting text. */
+  downloadPageUrl: string;
 }
 
 const KEYS: Array<keyof AppConfig> = [
@@ -26,6 +28,7 @@ const KEYS: Array<keyof AppConfig> = [
   'supportUrl',
   'statusUrl',
   'userGuideUrl',
+  'downloadPageUrl',
 ];
 
 /** Reads and checks the build configuration; a missing or malformed file is an error of the build. */
