@@ -1,0 +1,45 @@
+import { refuseSetPath } from './refusing-set-path.js';
+import { Scanner } from './scanner.js';
+import { AfsSimulator, type Simulator, type SimulatorConfiguration } from './simulator.js';
+
+/** Aerofly FS 2 on macOS: its add-ons folder, in the app's sandbox container or in Application Support. */
+export class Afs2MacScanner extends Scanner {
+  canRun(): boolean {
+    return this.os.platform === 'darwin';
+  }
+
+  baseSimulatorDetails(): Simulator {
+    const simulator = new AfsSimulator();
+    simulator.name = 'Aerofly FS 2';
+    simulator.abbreviation = 'afs2';
+    simulator.abbreviationDownload = 'afs2';
+    simulator.executable = 'Aerofly FS 2';
+    return simulator;
+  }
+
+  getConfigurationPaths(_simulator: Simulator): Promise<SimulatorConfiguration> {
+    return Promise.resolve({});
+  }
+
+  async find(): Promise<Simulator[]> {
+    const { path, homeDir } = this.os;
+    const folders = [
+      path.join(homeDir, 'Library', 'Containers', 'com.aerofly.aerofly-fs-2-mac', 'Data', 'Library',
+        'Application Support', 'Aerofly FS 2', 'addons'),
+      path.join(homeDir, 'Library', 'Application Support', 'Aerofly FS 2', 'addons'),
+    ];
+    const records: Simulator[] = [];
+    for (const folder of folders) {
+      if (!(await this.os.fs.exists(folder))) continue;
+      const simulator = this.baseSimulatorDetails();
+      simulator.rootPath = folder;
+      simulator.configuration = await this.getConfigurationPaths(simulator);
+      records.push(simulator);
+    }
+    return records;
+  }
+
+  setPath(_newPath: string): Promise<void> {
+    return refuseSetPath();
+  }
+}

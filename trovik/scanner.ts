@@ -1,0 +1,26 @@
+import type { OsPort } from './os-port.js';
+import type { Simulator, SimulatorConfiguration } from './simulator.js';
+
+/** Base of every simulator scanner. */
+export abstract class Scanner {
+  constructor(protected readonly os: OsPort) {}
+
+  /** The same keys, each path kept when it exists on disk and null otherwise. */
+  async checkConfigurationPaths<K extends string>(paths: Record<K, string | null>): Promise<Record<K, string | null>> {
+    const checked = {} as Record<K, string | null>;
+    for (const key of Object.keys(paths) as K[]) {
+      const path = paths[key];
+      checked[key] = path !== null && (await this.os.fs.exists(path)) ? path : null;
+    }
+    return checked;
+  }
+
+  /** True when the scanner works on the current OS. */
+  abstract canRun(): boolean;
+  abstract find(): Promise<Simulator[]>;
+  /** A new record with name, abbreviation, abbreviationDownload and executable set. */
+  abstract baseSimulatorDetails(): Simulator;
+  abstract getConfigurationPaths(simulator: Simulator): Promise<SimulatorConfiguration>;
+  /** Makes the next `find` see an installation in `newPath`. */
+  abstract setPath(newPath: string): Promise<void>;
+}
