@@ -1,0 +1,71 @@
+import account from './fixtures/account.json' with { type: 'json' };
+import categories from './fixtures/categories.json' with { type: 'json' };
+import downloads from './fixtures/downloads.json' with { type: 'json' };
+import products from './fixtures/products.json' with { type: 'json' };
+import release from './fixtures/release.json' with { type: 'json' };
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type WireRecord = { [key: string]: JsonValue };
+
+/** The demo account: its wire user record, its password and what it owns. */
+export interface AccountFixture {
+  password: string;
+  /** While enabled, a login without the right `tfa_code` is refused. */
+  two_factor: { enabled: boolean; code: string };
+  /** Slugs the account owns. */
+  owned: string[];
+  user: WireRecord & { id: number; email: string };
+}
+
+export interface ProductFixture extends WireRecord {
+  slug: string;
+}
+
+export interface ReleaseFileFixture {
+  /** Path of the file under the hosted files folder. */
+  path: string;
+  /** Base64 SHA-512 to announce; computed from the hosted file when absent. */
+  sha512?: string;
+  size?: number;
+}
+
+export interface ReleaseFixture {
+  version: string;
+  releaseDate: string;
+  releaseNotes?: string;
+  files: ReleaseFileFixture[];
+}
+
+/**
+ * Everything the fake serves. Text values may hold "{{store}}", replaced by the server's own
+ * address when it starts.
+ */
+export interface StoreFixtures {
+  account: AccountFixture;
+  categories: WireRecord[];
+  products: ProductFixture[];
+  /** Download details per product slug, in wire form. */
+  downloads: Record<string, WireRecord>;
+  release: ReleaseFixture;
+}
+
+/** A fresh deep copy of the demo fixtures, free to change. */
+export function loadDemoFixtures(): StoreFixtures {
+  // The types inferred for JSON modules mark keys missing from some entries as `undefined`, which
+  // no JSON value holds; the files themselves are plain JSON of the shapes above.
+  const demo = { account, categories, products, downloads, release } as unknown as StoreFixtures;
+  return structuredClone(demo);
+}
+
+/** Replaces "{{store}}" in every text of a JSON value. */
+export function withStoreAddress<T extends JsonValue | object>(value: T, storeUrl: string): T {
+  const walk = (v: unknown): unknown => {
+    if (typeof v === 'string') return v.replaceAll('{{store}}', storeUrl);
+    if (Array.isArray(v)) return v.map(walk);
+    if (v !== null && typeof v === 'object') {
+      return Object.fromEntries(Object.entries(v).map(([k, inner]) => [k, walk(inner)]));
+    }
+    return v;
+  };
+  return walk(value) as T;
+}
