@@ -1,0 +1,511 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { FakeScript } from './fake-script.js';
+import { resolveInside, type InstallManifest, type ManifestFile } from './install-manifest.js';
+import type { InstallReceipts } from './install-receipts.js';
+import { END_STATES, formatBytes, InstallType, Status, type JobAnalytics, type JobRecord, type JobState } from './job-model.js';
+import { removeByReceipt } from './uninstall.js';
+
+/** Everything a job needs, checked when the install request came in. */
+export interface InstallJobSpec {
+  slug: string;
+  targetPath: string;
+  tempPath: string;
+  installType: InstallType;
+  concurrency: string;
+  isFullScan: boolean;
+  isUpdate: boolean;
+  checkDiskSpace: boolean;
+  canFailAChunkDownload: boolean;
+  migrateFrom: string | null;
+  manifest: InstallManifest;
+  previousVersion: string;
+}
+
+/** A job that ends with a failure code. */
+class JobFailure extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+class JobAborted extends Error {}
+
+/** A download error that retrying will not mend (HTTP 4xx, wrong content). */
+class PermanentDownloadError extends Error {}
+
+export type ChangeKind = 'state' | 'progress';
+
+export interface JobQueueDeps {
+  script: () => FakeScript;
+  receipts: InstallReceipts;
+  onChange: (kind: ChangeKind) => void;
+  onFinished: (job: JobRecord) => void;
+  log: (line: string) => void;
+}
+
+const SLICE = 16 * 1024;
+const RETRY_LIMIT = 3;
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal.aborted) return reject(new JobAborted());
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = (): void => {
+      clearTimeout(timer);
+      reject(new JobAborted());
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
+export class InstallJob {
+  readonly id = randomUUID();
+  state: JobState = 'queued';
+  progress = 0;
+  statusType = Status.Queued;
+  statusValues: (string | number)[] = [];
+  englishLog = 'Queued';
+  errorMessage: string | null = null;
+  errorDetails: Record<string, number> | null = null;
+  analytics: JobAnalytics | null = null;
+  /** Files are being moved into place: too late to cancel. */
+  finalising = false;
+  readonly abort = new AbortController();
+  done: Promise<void> = Promise.resolve();
+  downloadedBytes = 0;
+  totalBytes = 0;
+  speed = 0;
+  peakSpeed = 0;
+  filesDone = 0;
+  filesToFetch = 0;
+
+  constructor(readonly spec: InstallJobSpec) {}
+
+  get slug(): string {
+    return this.spec.slug;
+  }
+
+  get finished(): boolean {
+    return END_STATES.includes(this.state);
+  }
+
+  setStatus(type: Status, englishLog: string, values: (string | number)[] = []): void {
+    this.statusType = type;
+    this.englishLog = englishLog;
+    this.statusValues = values;
+  }
+
+  toRecord(index: number): JobRecord {
+    return {
+      slug: this.spec.slug,
+      state: this.state,
+      progress: Math.round(this.progress * 10000) / 10000,
+      status: { statusType: this.statusType, statusValues: [...this.statusValues], englishLog: this.englishLog },
+      index,
+      silent: false,
+      previousVersion: this.spec.previousVersion,
+      path: this.spec.targetPath,
+      installType: this.spec.installType,
+      errorMessage: this.errorMessage,
+      errorDetails: this.errorDetails,
+      analytics: this.analytics,
+    };
+  }
+}
+
+/** The worker's install queue: runs jobs in order, pauses and resumes as a whole, cancels single jobs. */
+export class JobQueue {
+  private list: InstallJob[] = [];
+  private pausedFlag = false;
+  private resumeWaiters: (() => void)[] = [];
+
+  constructor(private readonly deps: JobQueueDeps) {}
+
+  get paused(): boolean {
+    return this.pausedFlag;
+  }
+
+  get jobs(): readonly InstallJob[] {
+    return this.list;
+  }
+
+  records(): JobRecord[] {
+    return this.list.map((job, index) => job.toRecord(index));
+  }
+
+  /** The unfinished job of a product, if any. */
+  active(slug: string): InstallJob | undefined {
+    return this.list.find((j) => j.slug === slug && !j.finished);
+  }
+
+  add(spec: InstallJobSpec): InstallJob {
+    this.list = this.list.filter((j) => !(j.slug === spec.slug && j.finished));
+    const job = new InstallJob(spec);
+    this.list.push(job);
+    this.deps.log(`Queued ${spec.slug} into ${spec.targetPath}`);
+    this.deps.onChange('state');
+    this.pump();
+    return job;
+  }
+
+  setPaused(pause: boolean): void {
+    if (pause === this.pausedFlag) return;
+    this.pausedFlag = pause;
+    for (const job of this.list) {
+      if (pause && (job.state === 'running' || job.state === 'resuming')) job.state = 'pausing';
+      if (!pause && (job.state === 'paused' || job.state === 'pausing')) job.state = 'resuming';
+    }
+    if (!pause) {
+      const waiters = this.resumeWaiters;
+      this.resumeWaiters = [];
+      waiters.forEach((w) => w());
+    }
+    this.deps.onChange('state');
+    if (!pause) this.pump();
+  }
+
+  /** Throws the refusal code when the job can't be cancelled. */
+  cancel(slug: string): void {
+    const job = this.active(slug) ?? this.list.find((j) => j.slug === slug);
+    if (!job) throw new JobFailure('JobNotFound');
+    if (job.finished || job.finalising) throw new JobFailure('JobCantBeCancelled');
+    if (job.state === 'queued') {
+      this.finish(job, 'cancelled');
+      return;
+    }
+    job.abort.abort();
+  }
+
+  /** Aborts every job and waits for them to stop. */
+  async stop(): Promise<void> {
+    const running = this.list.filter((j) => !j.finished);
+    for (const job of running) job.abort.abort();
+    const waiters = this.resumeWaiters;
+    this.resumeWaiters = [];
+    waiters.forEach((w) => w());
+    await Promise.all(running.map((j) => j.done));
+  }
+
+  private pump(): void {
+    if (this.pausedFlag) return;
+    const limit = Math.max(1, this.deps.script().maxConcurrentJobs ?? 1);
+    let running = this.list.filter((j) => !j.finished && j.state !== 'queued').length;
+    for (const job of this.list) {
+      if (running >= limit) break;
+      if (job.state !== 'queued') continue;
+      running += 1;
+      job.state = 'running';
+      job.done = this.run(job);
+    }
+  }
+
+  private finish(job: InstallJob, state: 'completed' | 'cancelled' | 'failed', code: string | null = null): void {
+    job.state = state;
+    job.finalising = false;
+    if (state === 'completed') {
+      job.progress = 1;
+      job.setStatus(Status.Complete, 'Complete');
+    } else if (state === 'cancelled') job.setStatus(Status.Cancelled, 'Cancelled');
+    else {
+      job.errorMessage = code;
+      job.setStatus(Status.Failed, `Failed: ${code ?? 'unknown error'}`);
+    }
+    this.deps.log(`Job ${job.slug} ${state}${code ? ` (${code})` : ''}`);
+    this.deps.onChange('state');
+    this.deps.onFinished(job.toRecord(this.list.indexOf(job)));
+    const retention = this.deps.script().finishedJobRetentionMs ?? 2000;
+    setTimeout(() => {
+      const at = this.list.indexOf(job);
+      if (at === -1) return;
+      this.list.splice(at, 1);
+      this.deps.onChange('state');
+    }, retention).unref();
+    this.pump();
+  }
+
+  /** Holds a job while the queue is paused; the job shows "paused" meanwhile. */
+  private async waitWhilePaused(job: InstallJob): Promise<void> {
+    if (job.abort.signal.aborted) throw new JobAborted();
+    if (!this.pausedFlag) return;
+    job.state = 'paused';
+    this.deps.onChange('state');
+    while (this.pausedFlag) {
+      await new Promise<void>((resolve) => {
+        this.resumeWaiters.push(resolve);
+        job.abort.signal.addEventListener('abort', () => resolve(), { once: true });
+      });
+      if (job.abort.signal.aborted) throw new JobAborted();
+    }
+    job.state = 'running';
+    this.deps.onChange('state');
+  }
+
+  private async run(job: InstallJob): Promise<void> {
+    const spec = job.spec;
+    const started = Date.now();
+    const timings: Record<string, number> = {};
+    const scratch = path.join(spec.tempPath, `${spec.slug}-${job.id}`);
+    this.deps.onChange('state');
+    try {
+      job.setStatus(Status.Starting, 'Starting');
+      this.deps.onChange('state');
+      await this.waitWhilePaused(job);
+
+      let files: ManifestFile[] = spec.manifest.files;
+      const scanStart = Date.now();
+      if (spec.isFullScan) files = await this.scanTarget(job, files);
+      timings['TargetScan'] = Date.now() - scanStart;
+
+      job.totalBytes = files.reduce((sum, f) => sum + (f.size ?? 0), 0);
+      if (spec.checkDiskSpace) await this.checkDiskSpace(spec.targetPath, job.totalBytes);
+
+      const downloadStart = Date.now();
+      await fs.mkdir(scratch, { recursive: true });
+      const failed = await this.downloadAll(job, files, scratch);
+      timings['DownloadTime'] = Date.now() - downloadStart;
+
+      const scripted = this.deps.script().slugs?.[spec.slug];
+      if (scripted?.failJob) throw new JobFailure(scripted.failJob);
+      if (failed.length > 0 && !spec.canFailAChunkDownload) throw new JobFailure('FilesFailedToDownload');
+
+      await this.waitWhilePaused(job);
+      job.finalising = true;
+      job.setStatus(Status.Configuring, 'Configuring');
+      this.deps.onChange('state');
+      const installStart = Date.now();
+      const installed = files.filter((f) => !failed.includes(f));
+      for (const file of installed) await this.moveIntoPlace(scratch, spec.targetPath, file.path);
+      await this.deps.receipts.add(spec.slug, spec.targetPath, installed.map((f) => f.path));
+      if (spec.migrateFrom !== null) await this.removeOldCopy(job, spec.migrateFrom);
+      timings['CleanupTime'] = Date.now() - installStart;
+
+      const details: Record<string, number> = { ...scripted?.errorDetails };
+      if (failed.length > 0) details['FilesFailedToDownload'] = failed.length;
+      job.errorDetails = Object.keys(details).length > 0 ? details : null;
+      timings['TotalTime'] = Date.now() - started;
+      job.analytics = this.analytics(job, timings, files.length, installed);
+      this.finish(job, 'completed');
+    } catch (error) {
+      if (error instanceof JobAborted || job.abort.signal.aborted) this.finish(job, 'cancelled');
+      else if (error instanceof JobFailure) this.finish(job, 'failed', error.code);
+      else {
+        this.deps.log(`Job ${spec.slug} error: ${error instanceof Error ? error.message : String(error)}`);
+        this.finish(job, 'failed', 'InstallFailed');
+      }
+    } finally {
+      await fs.rm(scratch, { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+
+  private analytics(job: InstallJob, timings: Record<string, number>, required: number, installed: ManifestFile[]): JobAnalytics {
+    const phase = (name: string): { elapsedMilliseconds: number } => ({ elapsedMilliseconds: timings[name] ?? 0 });
+    const names = ['TargetScan', 'DownloadTime', 'ExtractTime', 'ConvertTime', 'BackupFilesTime', 'CleanupTime', 'TotalTime'];
+    return {
+      timingAnalytics: Object.fromEntries(names.map((n) => [n, phase(n)])),
+      peakSpeed: Math.round(job.peakSpeed),
+      requiredFilesCount: required,
+      actionLocalCount: job.spec.manifest.files.length - required,
+      actionWebCount: required,
+      downloadBytes: job.downloadedBytes,
+      installBytes: installed.reduce((sum, f) => sum + (f.size ?? 0), 0),
+    };
+  }
+
+  /** Full scan: files already present with the right size (and hash, when given) are not fetched again. */
+  private async scanTarget(job: InstallJob, files: ManifestFile[]): Promise<ManifestFile[]> {
+    const needed: ManifestFile[] = [];
+    for (let i = 0; i < files.length; i += 1) {
+      await this.waitWhilePaused(job);
+      job.setStatus(Status.Scanning, 'Scanning files', [i, files.length]);
+      this.deps.onChange('progress');
+      const file = files[i];
+      if (!(await this.matches(resolveInside(job.spec.targetPath, file.path), file))) needed.push(file);
+    }
+    job.setStatus(Status.Scanning, 'Scanning files', [files.length, files.length]);
+    return needed;
+  }
+
+  private async matches(full: string, file: ManifestFile): Promise<boolean> {
+    try {
+      const stat = await fs.stat(full);
+      if (!stat.isFile() || file.size === undefined || stat.size !== file.size) return false;
+      if (file.sha256 === undefined) return true;
+      const hash = createHash('sha256').update(await fs.readFile(full)).digest('hex');
+      return hash === file.sha256;
+    } catch {
+      return false;
+    }
+  }
+
+  private async checkDiskSpace(target: string, needed: number): Promise<void> {
+    let probe = path.resolve(target);
+    for (;;) {
+      try {
+        const stats = await fs.statfs(probe);
+        if (stats.bavail * stats.bsize < needed) throw new JobFailure('InstallExceedsDiskLimit');
+        return;
+      } catch (error) {
+        if (error instanceof JobFailure) throw error;
+        const parent = path.dirname(probe);
+        if (parent === probe) return;
+        probe = parent;
+      }
+    }
+  }
+
+  private updateDownloadStatus(job: InstallJob): void {
+    const total = Math.max(job.totalBytes, job.downloadedBytes);
+    job.setStatus(Status.DownloadExtractConvert, 'Downloading and installing', [
+      formatBytes(job.downloadedBytes),
+      formatBytes(total),
+      formatBytes(Math.round(job.speed)),
+      job.filesDone,
+      job.filesToFetch,
+      0,
+      0,
+    ]);
+    job.progress = total > 0 ? (0.95 * job.downloadedBytes) / total : job.filesToFetch > 0 ? (0.95 * job.filesDone) / job.filesToFetch : 0.95;
+  }
+
+  /** Downloads into the scratch folder with a few files at a time; returns the files given up on. */
+  private async downloadAll(job: InstallJob, files: ManifestFile[], scratch: string): Promise<ManifestFile[]> {
+    job.filesToFetch = files.length;
+    this.updateDownloadStatus(job);
+    this.deps.onChange('state');
+    const width = job.spec.concurrency === 'ssd' ? 4 : 2;
+    const failed: ManifestFile[] = [];
+    const meter = { time: Date.now(), bytes: 0, started: Date.now(), pausedMs: 0 };
+    let next = 0;
+    const worker = async (): Promise<void> => {
+      while (next < files.length) {
+        const file = files[next++];
+        const ok = await this.downloadFile(job, file, resolveInside(scratch, file.path), meter);
+        if (!ok) failed.push(file);
+        job.filesDone += 1;
+        this.updateDownloadStatus(job);
+        this.deps.onChange('progress');
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(width, files.length) }, worker));
+    return failed;
+  }
+
+  private async downloadFile(
+    job: InstallJob,
+    file: ManifestFile,
+    dest: string,
+    meter: { time: number; bytes: number; started: number; pausedMs: number },
+  ): Promise<boolean> {
+    const signal = job.abort.signal;
+    let attempts = 0;
+    await fs.mkdir(path.dirname(dest), { recursive: true });
+    for (;;) {
+      await this.waitWhilePaused(job);
+      let received = 0;
+      try {
+        const res = await fetch(file.url, { signal });
+        if (!res.ok || !res.body) {
+          if (res.status >= 400 && res.status < 500) throw new PermanentDownloadError(`HTTP ${res.status}`);
+          throw new Error(`HTTP ${res.status}`);
+        }
+        const length = Number(res.headers.get('content-length'));
+        if (file.size === undefined && Number.isFinite(length) && length > 0 && attempts === 0) job.totalBytes += length;
+        const hash = createHash('sha256');
+        const out = await fs.open(dest, 'w');
+        try {
+          const reader = res.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            for (let at = 0; at < value.length; at += SLICE) {
+              const slice = value.subarray(at, Math.min(at + SLICE, value.length));
+              await this.waitWhilePaused(job);
+              await out.write(slice);
+              hash.update(slice);
+              received += slice.length;
+              job.downloadedBytes += slice.length;
+              await this.throttle(job, meter);
+            }
+          }
+        } finally {
+          await out.close();
+        }
+        if (file.size !== undefined && received !== file.size) throw new PermanentDownloadError('size mismatch');
+        if (file.sha256 !== undefined && hash.digest('hex') !== file.sha256) throw new PermanentDownloadError('hash mismatch');
+        if (job.statusType === Status.ConnectionInterrupted) this.updateDownloadStatus(job);
+        return true;
+      } catch (error) {
+        job.downloadedBytes -= received;
+        if (error instanceof JobAborted || signal.aborted) throw new JobAborted();
+        attempts += 1;
+        const reason = error instanceof Error ? error.message : String(error);
+        this.deps.log(`Download of ${file.path} failed (${reason}), attempt ${attempts}`);
+        const permanent = error instanceof PermanentDownloadError;
+        if ((permanent || attempts >= RETRY_LIMIT) && job.spec.canFailAChunkDownload) return false;
+        if (permanent) throw new JobFailure('FilesFailedToDownload');
+        job.setStatus(Status.ConnectionInterrupted, 'Connection interrupted, retrying');
+        this.deps.onChange('state');
+        await sleep(Math.min(1000, 200 * attempts), signal);
+        this.updateDownloadStatus(job);
+        this.deps.onChange('state');
+      }
+    }
+  }
+
+  /** Keeps the job's speed under the scripted limit and refreshes the speed shown. */
+  private async throttle(job: InstallJob, meter: { time: number; bytes: number; started: number; pausedMs: number }): Promise<void> {
+    const now = Date.now();
+    if (now - meter.time >= 500) {
+      job.speed = ((job.downloadedBytes - meter.bytes) * 1000) / (now - meter.time);
+      job.peakSpeed = Math.max(job.peakSpeed, job.speed);
+      meter.time = now;
+      meter.bytes = job.downloadedBytes;
+    }
+    this.updateDownloadStatus(job);
+    this.deps.onChange('progress');
+    const limit = this.deps.script().downloadBytesPerSecond ?? 0;
+    if (limit <= 0) return;
+    for (;;) {
+      const due = meter.started + meter.pausedMs + (job.downloadedBytes * 1000) / limit;
+      const wait = due - Date.now();
+      if (wait <= 0) return;
+      if (this.pausedFlag) {
+        const pausedAt = Date.now();
+        await this.waitWhilePaused(job);
+        meter.pausedMs += Date.now() - pausedAt;
+        continue;
+      }
+      await sleep(Math.min(wait, 50), job.abort.signal);
+    }
+  }
+
+  private async moveIntoPlace(scratch: string, target: string, rel: string): Promise<void> {
+    const from = resolveInside(scratch, rel);
+    const to = resolveInside(target, rel);
+    await fs.mkdir(path.dirname(to), { recursive: true });
+    try {
+      await fs.rename(from, to);
+    } catch {
+      await fs.copyFile(from, to);
+      await fs.rm(from, { force: true });
+    }
+  }
+
+  private async removeOldCopy(job: InstallJob, oldPath: string): Promise<void> {
+    job.setStatus(Status.Migrating, 'Removing the previous copy', [0, 1]);
+    this.deps.onChange('state');
+    try {
+      await removeByReceipt(this.deps.receipts, job.slug, oldPath);
+    } catch (error) {
+      this.deps.log(`Could not remove the previous copy of ${job.slug}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    job.setStatus(Status.Migrating, 'Removing the previous copy', [1, 1]);
+  }
+}
+
+export { JobFailure };
