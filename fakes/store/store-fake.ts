@@ -280,7 +280,7 @@ class StoreFakeServer implements StoreFake {
 
       if (rawPath.startsWith(API_PREFIX)) {
         if (malformed) throw new ReplyError(400, 'Malformed JSON body.');
-        const data = await this.api(method, rawPath.slice(API_PREFIX.length), body, claims, req);
+        const data = this.api(method, rawPath.slice(API_PREFIX.length), body, claims, entry.auth !== 'none');
         return sendJson(res, 200, { data });
       }
       if (rawPath.startsWith(FILES_PREFIX)) return await this.serveFile(req, res, rawPath.slice(FILES_PREFIX.length));
@@ -337,13 +337,7 @@ class StoreFakeServer implements StoreFake {
     });
   }
 
-  private async api(
-    method: string,
-    route: string,
-    body: unknown,
-    claims: TokenClaims | null,
-    req: http.IncomingMessage,
-  ): Promise<unknown> {
+  private api(method: string, route: string, body: unknown, claims: TokenClaims | null, sentAuth: boolean): unknown {
     const segments = route.split('/');
     const expect = (allowed: string): void => {
       if (method !== allowed) throw new ReplyError(405, 'Method not allowed.');
@@ -360,7 +354,7 @@ class StoreFakeServer implements StoreFake {
         return this.login(body);
       case 'auth/refresh': {
         expect('POST');
-        if (req.headers.authorization === undefined) throw unauthenticated();
+        if (!sentAuth) throw unauthenticated();
         if (!claims) throw new ReplyError(422, 'The session has expired. Please log in again.');
         return { token: this.tokens.issue(account.user.id), user: account.user };
       }
