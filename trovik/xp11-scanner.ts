@@ -6,7 +6,6 @@ import { swapUser } from './user-swap.js';
 import { Utilities } from './utilities.js';
 
 // Line breaks and other control characters would split or corrupt the listing file.
-// eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** X-Plane 11: installations named by the lines of its listing file. */
