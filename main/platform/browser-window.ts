@@ -1,0 +1,720 @@
+import { EventEmitter } from 'node:events';
+import { promises as fsp } from 'node:fs';
+import path from 'node:path';
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
+import { errorMessage, PlatformUnavailableError, silentLog, type PlatformLog } from './platform-log.js';
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface BrowserWindowOptions {
+  /** Window name; also names the window's own browser profile. */
+  name: string;
+  /** Folder under which the window's browser profile lies (`<userDataPath>/browser/<name>`). */
+  userDataPath: string;
+  width?: number;
+  height?: number;
+  /** Without x and y the window is centred on the screen. */
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  /** App-mode browser windows always carry the browser's own title bar; kept for the callers' intent. */
+  frame?: boolean;
+  /** False: the window starts hidden (minimised) until show(). Default true. */
+  show?: boolean;
+  title?: string;
+  backgroundColor?: string;
+  /** Browser executable; found with findBrowser() when not given. */
+  browserPath?: string | null;
+  /** Default: headless when the OS has no display. */
+  headless?: boolean;
+  /** Open the developer tools with the page. */
+  devtools?: boolean;
+  /** Port for outside DevTools clients; default from "--remote-debugging-port=N" on the host's command line, null for none. */
+  remoteDebuggingPort?: number | null;
+  log?: PlatformLog;
+  /** Time allowed for the browser to start and for a page load. */
+  timeoutMs?: number;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+}
+
+/** A key pressed in the page. */
+export interface KeyInput {
+  type: 'keyDown';
+  key: string;
+  code: string;
+  control: boolean;
+  meta: boolean;
+  alt: boolean;
+  shift: boolean;
+  repeat: boolean;
+}
+
+/** 'close' event: cancellable when the host asked for the close; not when the user closed the browser window. */
+export interface CloseEvent {
+  readonly cancellable: boolean;
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export interface NavigationEvent {
+  readonly defaultPrevented: boolean;
+  preventDefault(): void;
+}
+
+export interface WindowOpenDetails {
+  url: string;
+  frameName: string;
+  features: string;
+}
+
+export type WindowOpenDecision = { action: 'allow'; minWidth?: number; minHeight?: number } | { action: 'deny' };
+export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenDecision;
+
+/** A child window that the handler allowed (it lives in the parent's browser). */
+export interface ChildWindow {
+  readonly url: string;
+  readonly frameName: string;
+  close(): Promise<void>;
+}
+
+export interface BrowserWindowEvents {
+  'ready-to-show': [];
+  close: [event: CloseEvent];
+  closed: [];
+  focus: [];
+  blur: [];
+  show: [];
+  hide: [];
+  maximize: [];
+  unmaximize: [];
+  minimize: [];
+  restore: [];
+  resize: [];
+  move: [];
+  key: [input: KeyInput];
+}
+
+export interface WebContentsEvents {
+  'will-navigate': [event: NavigationEvent, url: string];
+  'dom-ready': [];
+  'did-create-window': [child: ChildWindow];
+}
+
+export type ChannelSender = (channel: string, args: unknown[]) => void;
+
+/** Registry of the windows that are not closed; the app follows it for 'window-all-closed'. */
+class OpenWindows {
+  private readonly windows = new Set<BrowserWindow>();
+  private readonly allClosedListeners: Array<() => void> = [];
+
+  add(win: BrowserWindow): void {
+    this.windows.add(win);
+  }
+
+  remove(win: BrowserWindow): void {
+    if (!this.windows.delete(win)) return;
+    if (this.windows.size === 0) for (const listener of this.allClosedListeners) listener();
+  }
+
+  list(): BrowserWindow[] {
+    return [...this.windows];
+  }
+
+  onAllClosed(listener: () => void): void {
+    this.allClosedListeners.push(listener);
+  }
+}
+
+export const openWindows = new OpenWindows();
+
+/** The page side of a window: host-to-page messages, navigation and new-window policy, developer tools. */
+export class WebContents extends EventEmitter<WebContentsEvents> {
+  private sender: ChannelSender | null = null;
+  /** @internal */ openHandler: WindowOpenHandler | null = null;
+
+  constructor(private readonly win: BrowserWindow) {
+    super();
+  }
+
+  /** Installs the delivery of host-to-page messages (the channel server). */
+  setSender(sender: ChannelSender | null): void {
+    this.sender = sender;
+  }
+
+  /** Sends a host channel message to this window's page; dropped when the window is gone or nothing delivers. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.win.isDestroyed() || !this.sender) return;
+    try {
+      this.sender(channel, args);
+    } catch {
+      // A page that is going away cannot receive; the message is dropped.
+    }
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
+    this.openHandler = handler;
+  }
+
+  getURL(): string {
+    return this.win.currentUrl();
+  }
+
+  isDestroyed(): boolean {
+    return this.win.isDestroyed();
+  }
+
+  reload(): Promise<void> {
+    return this.win.reload();
+  }
+
+  /** Developer tools open only with the page's browser start: pass `devtools: true`. */
+  openDevTools(): void {
+    this.win.requestDevTools();
+  }
+}
+
+const ALWAYS_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+const BINDING = '__nuvraWindowEvent';
+
+const PAGE_SCRIPT = `(() => {
+  const send = (type, data) => { try { window.${BINDING}(type, data === undefined ? null : data); } catch {} };
+  window.addEventListener('keydown', (e) => send('key', { key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey, repeat: e.repeat }), true);
+  window.addEventListener('focus', () => send('focus'));
+  window.addEventListener('blur', () => send('blur'));
+  window.addEventListener('resize', () => send('resize'));
+})();`;
+
+const POLL_MS = 1000;
+
+function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * One window: its own Chromium-family browser in app mode, driven over the DevTools protocol.
+ *
+ * Hidden means minimised (CDP windowState 'minimized'): a browser window cannot leave the taskbar,
+ * but it is out of the user's way and keeps running. A window created with `show: false` is
+ * minimised as soon as its browser is up. The user closing the browser window ends that browser;
+ * the window then reports a 'close' that cannot be cancelled, followed by 'closed'.
+ */
+export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
+  static getAllWindows(): BrowserWindow[] {
+    return openWindows.list();
+  }
+
+  readonly name: string;
+  readonly webContents: WebContents;
+  private readonly options: BrowserWindowOptions;
+  private readonly log: PlatformLog;
+  private readonly timeoutMs: number;
+  private readonly launched: Promise<void>;
+  private browser: Browser | null = null;
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private windowId = 0;
+  private mainFrameId = '';
+  private bounds: Rectangle;
+  private normalBounds: Rectangle;
+  private windowState: WindowState = 'normal';
+  private stateBeforeMinimize: WindowState = 'normal';
+  private hidden: boolean;
+  private focused = false;
+  private destroyed = false;
+  private closedEmitted = false;
+  private loadStarted = false;
+  private readyShown = false;
+  private allowedNavigation: string | null = null;
+  private readonly allowedNetworkIds = new Set<string>();
+  private readonly pendingOpens: WindowOpenDetails[] = [];
+  private refreshing: Promise<void> = Promise.resolve();
+  private poll: NodeJS.Timeout | null = null;
+  private devtoolsRequested: boolean;
+
+  constructor(options: BrowserWindowOptions) {
+    super();
+    this.options = options;
+    this.name = options.name;
+    this.log = options.log ?? silentLog;
+    this.timeoutMs = options.timeoutMs ?? 30_000;
+    this.hidden = options.show === false;
+    this.devtoolsRequested = !!options.devtools;
+    const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
+    const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width, height };
+    this.normalBounds = { ...this.bounds };
+    this.webContents = new WebContents(this);
+    openWindows.add(this);
+    this.launched = this.launch();
+    this.launched.catch((error: unknown) => {
+      this.log('ERROR', `Window "${this.name}" could not start its browser: ${errorMessage(error)}`);
+      void this.gone();
+    });
+  }
+
+  /** Resolves when the browser is up; rejects when it could not start. */
+  whenLaunched(): Promise<void> {
+    return this.launched;
+  }
+
+  private async launch(): Promise<void> {
+    const env = this.options.env ?? process.env;
+    const platform = this.options.platform ?? process.platform;
+    const executablePath = findBrowser({ preferred: this.options.browserPath, env, platform });
+    if (!executablePath) throw new PlatformUnavailableError('A Chromium-family browser (Chrome, Chromium or Edge)');
+    const headless = this.options.headless ?? !hasDisplay(platform, env);
+    if (headless) this.log('INFO', `No display found: window "${this.name}" runs its browser headless.`);
+    const profile = path.join(this.options.userDataPath, 'browser', this.name.replace(/[^A-Za-z0-9_-]/g, '_'));
+    await fsp.mkdir(profile, { recursive: true });
+    const port =
+      this.options.remoteDebuggingPort === undefined ? remoteDebuggingPortFromArgv(process.argv) : this.options.remoteDebuggingPort;
+    const blank = `<meta charset="utf-8"><title>${escapeHtml(this.options.title ?? '')}</title><body style="background:${escapeHtml(this.options.backgroundColor ?? '#ffffff')}"></body>`;
+    const args = [
+      `--app=data:text/html,${encodeURIComponent(blank)}`,
+      `--window-size=${this.bounds.width},${this.bounds.height}`,
+      ...ALWAYS_ARGS,
+    ];
+    if (this.options.x !== undefined && this.options.y !== undefined) args.push(`--window-position=${this.bounds.x},${this.bounds.y}`);
+    if (isRoot()) args.push('--no-sandbox');
+    if (this.devtoolsRequested) args.push('--auto-open-devtools-for-tabs');
+    if (port !== null) args.push(`--remote-debugging-port=${port}`);
+
+    const browser = await puppeteer.launch({
+      executablePath,
+      headless,
+      pipe: port === null,
+      args,
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      defaultViewport: null,
+      userDataDir: profile,
+      timeout: this.timeoutMs,
+      protocolTimeout: this.timeoutMs,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.browser = browser;
+    if (this.destroyed) {
+      await browser.close().catch(() => undefined);
+      return;
+    }
+    browser.on('disconnected', () => void this.gone());
+    const target = await browser.waitForTarget((t) => t.type() === 'page', { timeout: this.timeoutMs });
+    const page = await target.page();
+    if (!page) throw new Error('the browser opened no page');
+    this.page = page;
+    page.on('close', () => void this.gone());
+    page.on('domcontentloaded', () => {
+      this.webContents.emit('dom-ready');
+      if (this.loadStarted && !this.readyShown) {
+        this.readyShown = true;
+        this.emit('ready-to-show');
+      }
+    });
+    page.on('popup', (popup) => {
+      if (popup) void this.onPopup(popup);
+    });
+
+    const cdp = await page.createCDPSession();
+    this.cdp = cdp;
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    this.windowId = windowId;
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await cdp.send('Page.enable');
+    cdp.on('Page.windowOpen', (event) => {
+      this.pendingOpens.push({ url: event.url, frameName: event.windowName, features: event.windowFeatures.join(',') });
+    });
+    cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await page.exposeFunction(BINDING, (type: unknown, data: unknown) => this.onPageEvent(type, data));
+    await page.evaluateOnNewDocument(PAGE_SCRIPT);
+
+    if (this.options.x === undefined || this.options.y === undefined) await this.centre();
+    if (this.hidden) await this.applyState('minimized');
+    await this.refreshState();
+    this.poll = setInterval(() => void this.refreshState(), POLL_MS);
+    this.poll.unref();
+  }
+
+  private async centre(): Promise<void> {
+    if (!this.page) return;
+    // Evaluated in the page, which has a DOM; the host's TypeScript does not.
+    const screen = (await this.page.evaluate(
+      '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
+    )) as { left: number; top: number; width: number; height: number };
+    const x = Math.max(screen.left, screen.left + Math.round((screen.width - this.bounds.width) / 2));
+    const y = Math.max(screen.top, screen.top + Math.round((screen.height - this.bounds.height) / 2));
+    await this.cdpBounds({ left: x, top: y });
+  }
+
+  private onPageEvent(type: unknown, data: unknown): void {
+    if (this.destroyed) return;
+    switch (type) {
+      case 'key': {
+        const d = (data ?? {}) as Record<string, unknown>;
+        if (typeof d.key !== 'string') return;
+        this.emit('key', {
+          type: 'keyDown',
+          key: d.key,
+          code: typeof d.code === 'string' ? d.code : '',
+          control: d.control === true,
+          meta: d.meta === true,
+          alt: d.alt === true,
+          shift: d.shift === true,
+          repeat: d.repeat === true,
+        });
+        return;
+      }
+      case 'focus':
+        if (!this.focused) {
+          this.focused = true;
+          this.emit('focus');
+        }
+        return;
+      case 'blur':
+        if (this.focused) {
+          this.focused = false;
+          this.emit('blur');
+        }
+        return;
+      case 'resize':
+        void this.refreshState();
+        return;
+    }
+  }
+
+  private async onDocumentRequest(event: {
+    requestId: string;
+    request: { url: string };
+    frameId: string;
+    networkId?: string;
+  }): Promise<void> {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    const { url } = event.request;
+    let allow = true;
+    if (event.frameId === this.mainFrameId) {
+      const networkId = event.networkId ?? '';
+      if (this.allowedNavigation !== null && url === this.allowedNavigation) {
+        this.allowedNavigation = null;
+        if (networkId) this.allowedNetworkIds.add(networkId);
+      } else if (!networkId || !this.allowedNetworkIds.has(networkId)) {
+        let prevented = false;
+        const navigation: NavigationEvent = {
+          get defaultPrevented() {
+            return prevented;
+          },
+          preventDefault() {
+            prevented = true;
+          },
+        };
+        try {
+          this.webContents.emit('will-navigate', navigation, url);
+        } catch (error) {
+          this.log('ERROR', `Navigation policy of window "${this.name}" failed: ${errorMessage(error)}`);
+          prevented = true;
+        }
+        allow = !prevented;
+      }
+    }
+    try {
+      if (allow) await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+      else await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    } catch {
+      // The page went away meanwhile.
+    }
+  }
+
+  private async onPopup(popup: Page): Promise<void> {
+    const url = popup.url();
+    let index = this.pendingOpens.findIndex((open) => open.url === url);
+    if (index < 0 && this.pendingOpens.length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      index = this.pendingOpens.findIndex((open) => open.url === url);
+    }
+    if (index < 0 && this.pendingOpens.length > 0) index = 0;
+    const details = index >= 0 ? this.pendingOpens.splice(index, 1)[0] : { url, frameName: '', features: '' };
+    let decision: WindowOpenDecision = { action: 'allow' };
+    const handler = this.webContents.openHandler;
+    if (handler) {
+      try {
+        decision = handler(details);
+      } catch (error) {
+        this.log('ERROR', `New-window policy of window "${this.name}" failed: ${errorMessage(error)}`);
+        decision = { action: 'deny' };
+      }
+    }
+    if (decision.action === 'deny') {
+      await popup.close().catch(() => undefined);
+      return;
+    }
+    if (decision.minWidth || decision.minHeight) void this.enforcePopupMinimum(popup, decision.minWidth ?? 0, decision.minHeight ?? 0);
+    this.webContents.emit('did-create-window', {
+      url: details.url,
+      frameName: details.frameName,
+      close: () => popup.close().catch(() => undefined),
+    });
+  }
+
+  private async enforcePopupMinimum(popup: Page, minWidth: number, minHeight: number): Promise<void> {
+    try {
+      const session = await popup.createCDPSession();
+      const { windowId, bounds } = await session.send('Browser.getWindowForTarget');
+      const width = Math.max(bounds.width ?? 0, minWidth);
+      const height = Math.max(bounds.height ?? 0, minHeight);
+      if (width !== bounds.width || height !== bounds.height) await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
+      await session.detach();
+    } catch {
+      // The popup closed first.
+    }
+  }
+
+  /** Reads the browser window's bounds and state, emits what changed and enforces the minimum size. */
+  private refreshState(): Promise<void> {
+    this.refreshing = this.refreshing.then(async () => {
+      if (!this.cdp || this.destroyed) return;
+      let reply;
+      try {
+        reply = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+      } catch {
+        return;
+      }
+      const b = reply.bounds;
+      const state = (b.windowState ?? 'normal') as WindowState;
+      const next: Rectangle = { x: b.left ?? 0, y: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 };
+      const before = this.bounds;
+      const previousState = this.windowState;
+      this.bounds = next;
+      this.windowState = state;
+      if (state === 'normal') this.normalBounds = { ...next };
+      if (state !== previousState) {
+        if (state === 'maximized') this.emit('maximize');
+        if (previousState === 'maximized' && state !== 'minimized') this.emit('unmaximize');
+        if (state === 'minimized' && !this.hidden) this.emit('minimize');
+        if (previousState === 'minimized') this.emit('restore');
+      }
+      if (next.width !== before.width || next.height !== before.height) this.emit('resize');
+      if (next.x !== before.x || next.y !== before.y) this.emit('move');
+      const minWidth = this.options.minWidth ?? 0;
+      const minHeight = this.options.minHeight ?? 0;
+      if (state === 'normal' && (next.width < minWidth || next.height < minHeight)) {
+        await this.cdpBounds({ width: Math.max(next.width, minWidth), height: Math.max(next.height, minHeight) });
+        void this.refreshState();
+      }
+    });
+    return this.refreshing;
+  }
+
+  private async cdpBounds(bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: WindowState }): Promise<void> {
+    if (!this.cdp || this.destroyed) return;
+    try {
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    } catch (error) {
+      this.log('WARN', `Window "${this.name}": bounds change refused: ${errorMessage(error)}`);
+    }
+  }
+
+  private async setState(state: WindowState): Promise<void> {
+    await this.launchedQuietly();
+    await this.applyState(state);
+  }
+
+  private async applyState(state: WindowState): Promise<void> {
+    if (this.destroyed) return;
+    if (state === 'minimized' && this.windowState !== 'minimized') this.stateBeforeMinimize = this.windowState;
+    // Leaving minimised or maximised goes through 'normal' first; some window systems refuse the direct step.
+    if (this.windowState !== 'normal' && state !== 'normal') await this.cdpBounds({ windowState: 'normal' });
+    await this.cdpBounds({ windowState: state });
+    await this.refreshState();
+  }
+
+  private async launchedQuietly(): Promise<void> {
+    await this.launched.catch(() => undefined);
+  }
+
+  /** Loads an address into the window's page; resolves when its document has been parsed. */
+  async loadURL(url: string): Promise<void> {
+    await this.launched;
+    if (!this.page || this.destroyed) throw new Error(`Window "${this.name}" is closed`);
+    this.loadStarted = true;
+    this.allowedNavigation = url;
+    await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: this.timeoutMs });
+  }
+
+  /** @internal */
+  async reload(): Promise<void> {
+    await this.launched;
+    if (!this.page || this.destroyed) return;
+    this.allowedNavigation = this.page.url();
+    await this.page.reload({ waitUntil: 'domcontentloaded', timeout: this.timeoutMs });
+  }
+
+  /** @internal */
+  currentUrl(): string {
+    return this.page && !this.destroyed ? this.page.url() : '';
+  }
+
+  /** @internal */
+  requestDevTools(): void {
+    if (this.devtoolsRequested) return;
+    this.log('WARN', `Window "${this.name}": developer tools open only when the window is created with devtools: true.`);
+  }
+
+  /** The last known bounds (refreshed every second and after every change). */
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  /** The bounds the window has, or returns to, in the normal state. */
+  getNormalBounds(): Rectangle {
+    return { ...this.normalBounds };
+  }
+
+  async setBounds(bounds: Partial<Rectangle>): Promise<void> {
+    await this.launchedQuietly();
+    if (this.windowState !== 'normal') await this.cdpBounds({ windowState: 'normal' });
+    const width = bounds.width === undefined ? undefined : Math.max(bounds.width, this.options.minWidth ?? 0);
+    const height = bounds.height === undefined ? undefined : Math.max(bounds.height, this.options.minHeight ?? 0);
+    await this.cdpBounds({ left: bounds.x, top: bounds.y, width, height });
+    await this.refreshState();
+  }
+
+  setPosition(x: number, y: number): Promise<void> {
+    return this.setBounds({ x, y });
+  }
+
+  minimize(): Promise<void> {
+    return this.setState('minimized');
+  }
+
+  maximize(): Promise<void> {
+    this.hidden = false;
+    return this.setState('maximized');
+  }
+
+  unmaximize(): Promise<void> {
+    return this.setState('normal');
+  }
+
+  /** From minimised back to the state before it; from maximised to normal. */
+  restore(): Promise<void> {
+    this.hidden = false;
+    return this.setState(this.windowState === 'minimized' ? this.stateBeforeMinimize : 'normal');
+  }
+
+  isMaximized(): boolean {
+    return this.windowState === 'maximized';
+  }
+
+  isMinimized(): boolean {
+    return this.windowState === 'minimized' && !this.hidden;
+  }
+
+  isVisible(): boolean {
+    return !this.destroyed && !this.hidden;
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  async show(): Promise<void> {
+    await this.launchedQuietly();
+    if (this.destroyed) return;
+    const wasHidden = this.hidden;
+    this.hidden = false;
+    if (this.windowState === 'minimized') await this.setState(this.stateBeforeMinimize);
+    await this.page?.bringToFront().catch(() => undefined);
+    if (wasHidden) this.emit('show');
+  }
+
+  async hide(): Promise<void> {
+    await this.launchedQuietly();
+    if (this.destroyed || this.hidden) return;
+    this.hidden = true;
+    await this.setState('minimized');
+    this.emit('hide');
+  }
+
+  async focus(): Promise<void> {
+    await this.launchedQuietly();
+    if (this.destroyed) return;
+    if (this.windowState === 'minimized') await this.restore();
+    await this.page?.bringToFront().catch(() => undefined);
+  }
+
+  /** Asks to close: 'close' listeners may cancel; otherwise the browser is closed and 'closed' follows. */
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    let prevented = false;
+    this.emit('close', {
+      cancellable: true,
+      get defaultPrevented() {
+        return prevented;
+      },
+      preventDefault() {
+        prevented = true;
+      },
+    });
+    if (!prevented) await this.destroy();
+  }
+
+  /** Closes the window at once, without 'close'. */
+  async destroy(): Promise<void> {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    await this.shutdown();
+    this.emitClosed();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** The browser or its page went away without our asking: the user closed the window, or it crashed. */
+  private async gone(): Promise<void> {
+    if (this.destroyed) return;
+    this.emit('close', { cancellable: false, defaultPrevented: false, preventDefault: () => undefined });
+    this.destroyed = true;
+    await this.shutdown();
+    this.emitClosed();
+  }
+
+  private async shutdown(): Promise<void> {
+    if (this.poll) clearInterval(this.poll);
+    this.poll = null;
+    this.cdp = null;
+    const browser = this.browser;
+    if (browser?.connected) await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+  }
+
+  private emitClosed(): void {
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    this.webContents.setSender(null);
+    openWindows.remove(this);
+    this.emit('closed');
+  }
+}
