@@ -40,7 +40,7 @@ export async function countProducts(library: string): Promise<number> {
  * Looks for libraries in each root and its sub-folders down to `depth` levels. Libraries that are already
  * known (given as `<library>/<abbreviation>`) are left out; a found library is not searched further.
  */
-export async function scanForLibraries(roots: string[], knownEntries: string[], depth = 2, maxFolders = 5000): Promise<FoundLibraryEntry[]> {
+export async function scanForLibraries(roots: string[], knownEntries: string[], depth = 3, maxFolders = 5000): Promise<FoundLibraryEntry[]> {
   const known = knownEntries.map((entry) => path.dirname(path.resolve(entry)));
   const found: FoundLibraryEntry[] = [];
   const visited: string[] = [];
@@ -59,5 +59,5 @@ export async function scanForLibraries(roots: string[], knownEntries: string[], 
     for (const child of await subfolders(folder)) await visit(child, level + 1);
   };
   for (const root of roots) await visit(path.resolve(root), 0);
-  return found;
+  return found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
 }
