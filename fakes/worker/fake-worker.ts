@@ -38,7 +38,7 @@ export interface FakeWorker {
   /** The job list as the next push would carry it. */
   readonly jobs: JobRecord[];
   readonly paused: boolean;
-  /** Every request line received, in order. */
+  /** The requests received, in order (the latest 1000).*/
   readonly received: ReceivedRequest[];
   setScript(patch: FakeScript, reset?: boolean): void;
   close(): Promise<void>;
@@ -249,6 +249,7 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
     const id = message['id'] ?? null;
     const data = isRecord(message['data']) ? message['data'] : {};
     received.push({ name, id, data });
+    if (received.length > 1000) received.splice(0, received.length - 1000);
     const reply = (success: boolean, payload: Payload, as = replyName(name)): void => write(socket, { data: payload, id, name: as, success });
 
     if (name === CONTROL_MESSAGE_NAME) {
