@@ -232,6 +232,20 @@ describe('install jobs', () => {
     expect(done['errorDetails']).toEqual({ FilesFailedToDownload: 1 });
     expect(await fs.readFile(path.join(targetPath, 'a.bin'), 'utf8')).toBe('a');
   });
+  it('verifies an installed product by fetching only the files that differ', async () => {
+    const c = await start();
+    const { targetPath } = await install(c, 'verify-me', { 'a.bin': 'aaaa', 'b.bin': 'bbbb' });
+    await c.waitForJob('verify-me', (j) => j['state'] === 'completed');
+    await fs.writeFile(path.join(targetPath, 'b.bin'), 'broken');
+    await fs.writeFile(path.join(targetPath, 'version_verify-me.txt'), '0.9.0');
+    const before = files?.requested.length ?? 0;
+    const from = c.lines.length;
+    await install(c, 'verify-me', { 'a.bin': 'aaaa', 'b.bin': 'bbbb' }, { isFullScan: true, isUpdate: true });
+    const done = await c.waitForJob('verify-me', (j) => j['state'] === 'completed', 10_000, from);
+    expect(done['previousVersion']).toBe('0.9.0');
+    expect(files?.requested.slice(before)).toEqual(['/builds/verify-me/b.bin']);
+    expect(await fs.readFile(path.join(targetPath, 'b.bin'), 'utf8')).toBe('bbbb');
+  });
 });
 
 describe('scripting', () => {
