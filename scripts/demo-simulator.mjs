@@ -1,0 +1,43 @@
+// Creates a demo X-Plane 12 installation under the demo home, listed where X-Plane 12 lists itself,
+// so that simulator discovery with HOME pointed at the demo home finds it. Safe to run again.
+import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+const SCENERY_PACKS = 'I\n1000 Version\nSCENERY\n\n';
+
+function layout(demoHome, platform) {
+  if (platform === 'win32') {
+    return { listingDir: path.join(demoHome, 'AppData', 'Local'), executable: 'X-Plane.exe', bundle: false };
+  }
+  if (platform === 'darwin') {
+    return { listingDir: path.join(demoHome, 'Library', 'Preferences'), executable: 'X-Plane.app', bundle: true };
+  }
+  return { listingDir: path.join(demoHome, '.x-plane'), executable: 'X-Plane-x86_64', bundle: false };
+}
+
+/**
+ * @param {string} demoHome the demo profile's home folder
+ * @returns {Promise<{ rootPath: string, listingPath: string }>}
+ */
+export async function createDemoSimulator(demoHome, platform = process.platform) {
+  const { listingDir, executable, bundle } = layout(path.resolve(demoHome), platform);
+  const rootPath = path.join(path.resolve(demoHome), 'X-Plane 12');
+  const sceneryDir = path.join(rootPath, 'Custom Scenery');
+  await mkdir(sceneryDir, { recursive: true });
+  const sceneryPacks = path.join(sceneryDir, 'scenery_packs.ini');
+  if (!existsSync(sceneryPacks)) await writeFile(sceneryPacks, SCENERY_PACKS);
+  const exe = path.join(rootPath, executable);
+  if (bundle) await mkdir(path.join(exe, 'Contents', 'MacOS'), { recursive: true });
+  else if (!existsSync(exe)) await writeFile(exe, '');
+
+  await mkdir(listingDir, { recursive: true });
+  const listingPath = path.join(listingDir, 'x-plane_install_12.txt');
+  const eol = platform === 'win32' ? '\r\n' : '\n';
+  const text = existsSync(listingPath) ? await readFile(listingPath, 'utf8') : '';
+  if (!text.split(/\r?\n/).some((line) => line.trim() === rootPath)) {
+    const lead = text === '' || text.endsWith('\n') ? '' : eol;
+    await appendFile(listingPath, `${lead}${rootPath}${eol}`);
+  }
+  return { rootPath, listingPath };
+}
