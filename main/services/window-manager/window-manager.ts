@@ -1,0 +1,189 @@
+import { watch, type FSWatcher } from 'node:fs';
+import path from 'node:path';
+import { Subject } from 'rxjs';
+import type { HostTray, MenuItemModel } from '../../core/host-context.js';
+import { Service } from '../../core/service.js';
+import type { AppSettings } from '../../models/app-settings.js';
+import type { BrowserWindow, NavigationEvent, WindowOpenDecision, WindowOpenDetails } from '../../platform/browser-window.js';
+import { isCheckoutWindow, isOwnPage, opensInBrowser } from './link-policy.js';
+
+export const MAIN_MIN_WIDTH = 1200;
+export const MAIN_MIN_HEIGHT = 768;
+export const CHECKOUT_MIN_SIZE = 500;
+
+export interface NamedWindow {
+  name: string;
+  window: BrowserWindow;
+}
+
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  isMaximized: boolean;
+}
+
+function finiteNumber(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
+}
+
+const noTray: HostTray = { init: () => undefined, destroy: () => undefined, shouldQuit: false };
+
+/** Keeps the program's windows by name, opens the main window and applies its policies. */
+export class WindowManager extends Service {
+  readonly windowArray: NamedWindow[] = [];
+  main: BrowserWindow | undefined;
+  splash: { close(): void } | undefined;
+  tray: HostTray | undefined;
+  /** Every window registered, as it is registered (the shortcut manager follows their focus). */
+  readonly windowCreated = new Subject<NamedWindow>();
+  private devWatcher: FSWatcher | undefined;
+
+  createWindow(name: string, window: BrowserWindow): BrowserWindow {
+    const entry = { name, window };
+    this.windowArray.push(entry);
+    this.windowCreated.next(entry);
+    return window;
+  }
+
+  getWindow(name: string): BrowserWindow | undefined {
+    const entry = this.windowArray.find((candidate) => candidate.name === name);
+    return entry && !entry.window.isDestroyed() ? entry.window : undefined;
+  }
+
+  /** Position, normal size and maximised state of the main window, while it exists. */
+  mainWindowBounds(): WindowBounds | undefined {
+    const win = this.main;
+    if (!win || win.isDestroyed()) return undefined;
+    const bounds = win.getNormalBounds();
+    return { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height, isMaximized: win.isMaximized() };
+  }
+
+  createMainWindow(): BrowserWindow {
+    this.logger?.info('Creating main application window.');
+    const saved = this.settingsManager?.settings.window;
+    const x = finiteNumber(saved?.x);
+    const y = finiteNumber(saved?.y);
+    const win = this.createWindow(
+      'main',
+      this.host.createWindow({
+        name: 'main',
+        width: finiteNumber(saved?.width) ?? 1500,
+        height: finiteNumber(saved?.height) ?? 880,
+        ...(x !== undefined && y !== undefined ? { x, y } : {}),
+        minWidth: MAIN_MIN_WIDTH,
+        minHeight: MAIN_MIN_HEIGHT,
+        frame: false,
+        show: false,
+        title: 'Nuvra Tolvane',
+        backgroundColor: '#ffffff',
+        devtools: this.isDev,
+      }),
+    );
+    this.main = win;
+    win.webContents.setSender((channel, args) => this.host.channels.sendToWindow('main', channel, ...args));
+    win.once('ready-to-show', () => {
+      void win.show();
+      this.splash?.close();
+    });
+    if (saved?.isMaximized === true) void win.maximize();
+    void win.loadURL(this.host.pageUrl('main')).catch((error: unknown) => {
+      this.logger?.error('The main window could not load its page.', error);
+    });
+    if (this.isDev) this.reloadOnChanges(win);
+    this.tray = this.host.createTray?.(win) ?? { ...noTray };
+    this.settingsManager?.settingsChanged.subscribe((record) => this.applySettings(record));
+    this.installLinkPolicy(win);
+    if (this.host.platform === 'darwin') this.host.setApplicationMenu?.(this.applicationMenu());
+    win.once('closed', () => this.devWatcher?.close());
+    return win;
+  }
+
+  /** Tray and start at login follow every settings record. */
+  applySettings(record: AppSettings): void {
+    const general = record?.general;
+    if (general?.showInTray === true) this.tray?.init();
+    if (general?.startOnLaunch === true) this.autolaunchManager?.enable();
+    else this.autolaunchManager?.disable();
+  }
+
+  /** The page may only navigate within the program's own pages; web links open in the OS browser. */
+  installLinkPolicy(win: BrowserWindow): void {
+    win.webContents.on('will-navigate', (event: NavigationEvent, url: string) => {
+      if (isOwnPage(url, this.host.pageOrigin)) return;
+      event.preventDefault();
+      this.openInBrowser(url);
+    });
+    win.webContents.setWindowOpenHandler((details: WindowOpenDetails): WindowOpenDecision => {
+      if (isCheckoutWindow(details.url, details.frameName)) {
+        return { action: 'allow', minWidth: CHECKOUT_MIN_SIZE, minHeight: CHECKOUT_MIN_SIZE };
+      }
+      this.openInBrowser(details.url);
+      return { action: 'deny' };
+    });
+  }
+
+  /** macOS application menu: the application's own entries and the standard edit entries. */
+  applicationMenu(): MenuItemModel[] {
+    return [
+      {
+        label: 'Nuvra Tolvane',
+        type: 'submenu',
+        submenu: [
+          { role: 'about' },
+          { type: 'separator' },
+          { role: 'services' },
+          { type: 'separator' },
+          { role: 'hide' },
+          { role: 'hideOthers' },
+          { role: 'unhide' },
+          { type: 'separator' },
+          { label: 'Quit', accelerator: 'CmdOrCtrl+Q', click: () => this.quitFromMenu() },
+        ],
+      },
+      {
+        label: 'Edit',
+        type: 'submenu',
+        submenu: [
+          { role: 'undo' },
+          { role: 'redo' },
+          { type: 'separator' },
+          { role: 'cut' },
+          { role: 'copy' },
+          { role: 'paste' },
+          { role: 'pasteAndMatchStyle' },
+          { role: 'delete' },
+          { role: 'selectAll' },
+        ],
+      },
+    ];
+  }
+
+  quitFromMenu(): void {
+    if (this.tray) this.tray.shouldQuit = true;
+    const main = this.getWindow('main');
+    if (main) void main.close();
+    this.splash?.close();
+    this.host.quit();
+  }
+
+  private openInBrowser(url: string): void {
+    if (!opensInBrowser(url)) return;
+    this.host.shell.openExternal(url).catch((error: unknown) => this.logger?.warn(`Could not open ${url} in the browser.`, error));
+  }
+
+  /** Development run: the page reloads whenever the UI build changes. */
+  private reloadOnChanges(win: BrowserWindow): void {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      this.devWatcher = watch(path.join(this.basePath, 'dist'), { recursive: true }, () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => void win.webContents.reload().catch(() => undefined), 300);
+      });
+      this.devWatcher.on('error', () => undefined);
+    } catch (error) {
+      this.logger?.warn('Development run: the UI build folder cannot be watched.', error);
+    }
+  }
+}
