@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeOsPort } from './node-os-port.js';
 import type { ChildResult, OsPlatform } from './os-port.js';
@@ -196,5 +197,18 @@ describe.runIf(process.platform !== 'win32')('ProcessFinder against this machine
     await exited;
     expect(await finder.findProcess('name', marker)).toEqual([]);
     expect(await finder.findProcess('pid', pid)).toEqual([]);
+  });
+
+  it('finds the process listening on a local port, and nothing on a closed one', async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const finder = new ProcessFinder(createNodeOsPort());
+    try {
+      expect((await finder.findProcess('port', port)).map((p) => p.pid)).toEqual([process.pid]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+    expect(await finder.findProcess('port', port)).toEqual([]);
   });
 });
