@@ -1,0 +1,167 @@
+import { promises as fsp } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { App } from './app.js';
+import { BrowserWindow, type CloseEvent, type KeyInput, type WindowOpenDetails } from './browser-window.js';
+import { startPageServer } from './testing/pages.js';
+
+const CHROMIUM = '/usr/bin/chromium';
+let server: Awaited<ReturnType<typeof startPageServer>>;
+let userData = '';
+
+/** The window's page, for driving it the way a user would (clicks, keys). */
+function pageOf(win: BrowserWindow): Page {
+  return (win as unknown as { page: Page }).page;
+}
+
+function until(check: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  return (async () => {
+    while (!(await check())) {
+      if (Date.now() > end) throw new Error('condition not met in time');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+}
+
+beforeAll(async () => {
+  delete process.env.DISPLAY;
+  delete process.env.WAYLAND_DISPLAY;
+  server = await startPageServer();
+  userData = await fsp.mkdtemp(path.join(os.tmpdir(), 'window-'));
+});
+
+afterAll(async () => {
+  for (const win of BrowserWindow.getAllWindows()) await win.destroy();
+  await server.close();
+  await fsp.rm(userData, { recursive: true, force: true });
+});
+
+describe('BrowserWindow in real headless Chromium', () => {
+  it('opens hidden, shows on ready-to-show, keeps its minimum size and reports its states', { timeout: 20_000 }, async () => {
+    const log: string[] = [];
+    const win = new BrowserWindow({
+      name: 'main',
+      userDataPath: userData,
+      browserPath: CHROMIUM,
+      width: 1000,
+      height: 700,
+      x: 20,
+      y: 30,
+      minWidth: 900,
+      minHeight: 650,
+      show: false,
+      remoteDebuggingPort: null,
+      log: (level, message) => log.push(`${level} ${message}`),
+    });
+    const events: string[] = [];
+    for (const name of ['ready-to-show', 'maximize', 'unmaximize', 'show', 'hide'] as const) win.on(name, () => events.push(name));
+    const ready = new Promise<void>((resolve) => win.once('ready-to-show', resolve));
+
+    await win.loadURL(`${server.url}/`);
+    await ready;
+    expect(log).toEqual(['INFO No display found: window "main" runs its browser headless.']);
+    expect(win.isVisible()).toBe(false);
+    expect(win.webContents.getURL()).toBe(`${server.url}/`);
+    await expect(fsp.stat(path.join(userData, 'browser', 'main'))).resolves.toBeTruthy();
+
+    await win.show();
+    expect(win.isVisible()).toBe(true);
+    expect(win.getBounds()).toEqual({ x: 20, y: 30, width: 1000, height: 700 });
+
+    await win.setBounds({ width: 400, height: 300 });
+    expect(win.getBounds()).toMatchObject({ width: 900, height: 650 });
+
+    await win.maximize();
+    expect(win.isMaximized()).toBe(true);
+    expect(win.getNormalBounds()).toMatchObject({ width: 900, height: 650 });
+    await win.unmaximize();
+    expect(win.isMaximized()).toBe(false);
+    expect(win.getBounds()).toMatchObject({ width: 900, height: 650 });
+
+    await win.hide();
+    expect([win.isVisible(), win.isMinimized()]).toEqual([false, false]);
+    await win.show();
+    expect(win.isVisible()).toBe(true);
+    expect(events).toEqual(['ready-to-show', 'show', 'maximize', 'unmaximize', 'hide', 'show']);
+
+    const closing: CloseEvent[] = [];
+    win.once('close', (event) => {
+      closing.push(event);
+      event.preventDefault();
+    });
+    await win.close();
+    expect(closing[0].cancellable).toBe(true);
+    expect(win.isDestroyed()).toBe(false);
+
+    const closed = new Promise<void>((resolve) => win.once('closed', resolve));
+    await win.close();
+    await closed;
+    expect(win.isDestroyed()).toBe(true);
+    expect(BrowserWindow.getAllWindows()).not.toContain(win);
+  });
+
+  it('hands navigations, new windows and key presses to the host', { timeout: 20_000 }, async () => {
+    const win = new BrowserWindow({ name: 'policy', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null });
+    const navigations: string[] = [];
+    win.webContents.on('will-navigate', (event, url) => {
+      navigations.push(url);
+      event.preventDefault();
+    });
+    const opens: WindowOpenDetails[] = [];
+    win.webContents.setWindowOpenHandler((details) => {
+      opens.push(details);
+      return { action: 'deny' };
+    });
+    const keys: KeyInput[] = [];
+    win.on('key', (input) => keys.push(input));
+    const sent: Array<[string, unknown[]]> = [];
+    win.webContents.setSender((channel, args) => sent.push([channel, args]));
+
+    await win.loadURL(`${server.url}/`);
+    const page = pageOf(win);
+
+    await page.click('#out');
+    await until(() => navigations.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(navigations).toEqual([`${server.url}/other`]);
+    expect(page.url()).toBe(`${server.url}/`);
+
+    await page.click('#pop');
+    await until(() => opens.length === 1);
+    expect(opens[0]).toMatchObject({ url: `${server.url}/popup`, frameName: 'checkout_frame' });
+    const browser = page.browser();
+    await until(async () => (await browser.pages()).length === 1);
+
+    await page.keyboard.down('Control');
+    await page.keyboard.press('o');
+    await page.keyboard.up('Control');
+    await until(() => keys.some((key) => key.key === 'o'));
+    expect(keys.find((key) => key.key === 'o')).toMatchObject({ key: 'o', control: true, meta: false, alt: false, shift: false });
+
+    win.webContents.send('uri-navigate-request', 'nuvra://store');
+    expect(sent).toEqual([['uri-navigate-request', ['nuvra://store']]]);
+    await win.destroy();
+    win.webContents.send('update-check', {});
+    expect(sent).toHaveLength(1);
+  });
+
+  it('reports an uncancellable close, then closed and no windows left, when its browser goes away', { timeout: 20_000 }, async () => {
+    const app = new App({ exit: () => undefined });
+    const allClosed = new Promise<void>((resolve) => app.once('window-all-closed', resolve));
+    const win = new BrowserWindow({ name: 'gone', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null });
+    await win.loadURL(`${server.url}/other`);
+    const closeEvents: CloseEvent[] = [];
+    win.on('close', (event) => closeEvents.push(event));
+    const closed = new Promise<void>((resolve) => win.once('closed', resolve));
+
+    pageOf(win).browser().process()!.kill('SIGKILL');
+    await closed;
+    await allClosed;
+    expect(closeEvents.map((event) => event.cancellable)).toEqual([false]);
+    expect(win.isDestroyed()).toBe(true);
+    await expect(win.loadURL(`${server.url}/`)).rejects.toThrow(/closed/);
+  });
+});
