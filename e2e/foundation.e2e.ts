@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { startProgram, type RunningProgram } from './harness';
+import { startProgram, type RunningProgram } from './harness.js';
 
 let program: RunningProgram | undefined;
 
