@@ -81,6 +81,9 @@ export interface ProcessHooks {
   setExitCode(code: number): void;
 }
 
+/** A message of the desktop layer for the log (WARN, INFO or ERROR). */
+export type DesktopLogSink = (level: 'INFO' | 'WARN' | 'ERROR', message: string) => void;
+
 /** Everything the host's managers take from the process and the desktop layer. */
 export interface HostContext {
   /** The program and its arguments (desktop-layer switches removed), as a second start hands them over. */

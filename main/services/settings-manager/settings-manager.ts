@@ -146,7 +146,7 @@ export class SettingsManager extends Service {
     } catch {
       return;
     }
-    const token = content.trim().replaceAll('\0', '');
+    const token = content.replaceAll('\0', '').trim();
     let moved = true;
     if (token !== '') {
       this.authToken = token;
