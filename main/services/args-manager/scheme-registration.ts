@@ -7,7 +7,7 @@ export const SCHEME_DESKTOP_ENTRY = 'nuvra-tolvane.desktop';
 
 /** Quotes one Exec argument as desktop entries require (quoting, then the string-value escapes). */
 export function quoteExecArgument(arg: string): string {
-  const quoted = /[\s"'\\><~|&;$*?#()`%]/.test(arg) ? `"${arg.replace(/(["`$\\])/g, '\\$1')}"` : arg;
+  const quoted = /[\s"'\\><~|&;$*?#()`]/.test(arg) ? `"${arg.replace(/(["`$\\])/g, '\\$1')}"` : arg;
   return quoted.replace(/\\/g, '\\\\').replace(/%/g, '%%');
 }
 
@@ -48,7 +48,7 @@ export async function registerLinuxScheme(options: {
   const file = path.join(folder, SCHEME_DESKTOP_ENTRY);
   writeFileAtomicSync(file, schemeDesktopEntry(options.scheme, options.launchCommand, options.iconPath), 0o644);
   await new Promise<void>((resolve) => {
-    execFile('xdg-mime', ['default', SCHEME_DESKTOP_ENTRY, `x-scheme-handler/${options.scheme}`], { env: options.env, timeout: 10_000 }, () =>
+    execFile('xdg-mime', ['default', SCHEME_DESKTOP_ENTRY, `x-scheme-handler/${options.scheme}`], { env: { ...options.env, HOME: options.home }, timeout: 10_000 }, () =>
       resolve(),
     );
   });
