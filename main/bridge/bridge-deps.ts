@@ -1,0 +1,69 @@
+import type { AppConfig } from '../models/app-config.js';
+import type { WireFileFilter, WireRegistryValue, WireRegistryView } from './bridge-channels.js';
+
+export type RegistryHiveName = 'HKCU' | 'HKLM' | 'HKCR' | 'HKU' | 'HKCC';
+
+/** The desktop layer's registry, as far as the bridge uses it. */
+export interface BridgeRegistry {
+  /** The values of a key; null when the key does not exist; rejects off Windows. */
+  listValues(hive: RegistryHiveName, key: string, view?: WireRegistryView): Promise<WireRegistryValue[] | null>;
+  createKey(hive: RegistryHiveName, key: string, view?: WireRegistryView): Promise<void>;
+  setValue(hive: RegistryHiveName, key: string, name: string, value: string, view?: WireRegistryView): Promise<void>;
+}
+
+export interface BridgeLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+/** The window of a page, as far as the bridge drives it; members a window lacks are skipped. */
+export interface BridgeWindow {
+  show(): unknown;
+  minimize(): unknown;
+  maximize(): unknown;
+  unmaximize(): unknown;
+  isMaximized(): boolean;
+  close(): unknown;
+  isFullScreen?(): boolean;
+  setProgressBar?(fraction: number, options?: { mode: 'normal' | 'paused' }): unknown;
+  requestDevTools?(): void;
+  on?(event: 'resize', listener: () => void): unknown;
+  off?(event: 'resize', listener: () => void): unknown;
+}
+
+export interface BridgeDialog {
+  showOpenDialog(options: {
+    title?: string;
+    properties?: Array<'openFile' | 'openDirectory'>;
+    filters?: WireFileFilter[];
+  }): Promise<{ canceled: boolean; filePaths: string[] }>;
+}
+
+export interface BridgeShell {
+  openExternal(url: string): Promise<void>;
+  /** Resolves with "" or the failure's text. */
+  openPath(file: string): Promise<string>;
+  showItemInFolder(file: string): Promise<void>;
+}
+
+/** What the host entry gives the bridge. Only `appConfig` and `registry` are required. */
+export interface BridgeDeps {
+  appConfig: AppConfig;
+  registry: BridgeRegistry;
+  log?: BridgeLog;
+  userDataPath?: string;
+  tempPath?: string;
+  documentsPath?: string;
+  version?: string;
+  platform?: NodeJS.Platform;
+  env?: NodeJS.ProcessEnv;
+  /** The window a page belongs to, by window name; default: the window manager's windows. */
+  windows?: { get(name: string): BridgeWindow | undefined };
+  /** Default: the desktop layer's dialogs for this OS. */
+  dialog?: BridgeDialog;
+  /** Default: the desktop layer's shell. */
+  shell?: BridgeShell;
+  /** Default: the OS's machine identifier, hashed. */
+  machineId?: () => Promise<string | null>;
+}

@@ -1,0 +1,44 @@
+import type { ChannelServer } from '../platform/channel-server.js';
+import * as arg from './arguments.js';
+import { BRIDGE } from './bridge-channels.js';
+import type { BridgeDeps } from './bridge-deps.js';
+import { registerChildCalls } from './child-calls.js';
+import { registerDesktopCalls } from './desktop-calls.js';
+import { registerFsCalls } from './fs-calls.js';
+import { registerNetCalls } from './net-calls.js';
+import { fetchContent } from './web-content.js';
+
+export type { BridgeDeps, BridgeDialog, BridgeLog, BridgeRegistry, BridgeShell, BridgeWindow } from './bridge-deps.js';
+export { BRIDGE } from './bridge-channels.js';
+
+/** What the host keeps of the bridge: counts of live resources, for the log and tests. */
+export interface BridgeHandle {
+  openChildren(): number;
+  openSockets(): number;
+  openStreams(): number;
+}
+
+/**
+ * Installs the host end of `PlatformBridge` on the channel server: every bridge member is a set of
+ * channel calls run here under Node. Children, sockets and write streams belong to the page that
+ * opened them and end when it goes away.
+ */
+export function registerBridge(server: ChannelServer, deps: BridgeDeps): BridgeHandle {
+  const streams = registerFsCalls(server);
+  const children = registerChildCalls(server);
+  const sockets = registerNetCalls(server);
+  registerDesktopCalls(server, deps);
+  server.handle(
+    BRIDGE.webGet,
+    async (_page, url, strictSsl) => {
+      const blocks = await fetchContent(arg.text(url, 'url'), arg.bool(strictSsl, 'strictSsl', true));
+      return blocks.map((b) => arg.bytes(b));
+    },
+    { concurrent: true },
+  );
+  return {
+    openChildren: () => children.count(),
+    openSockets: () => sockets.count(),
+    openStreams: () => streams.count(),
+  };
+}

@@ -1,0 +1,31 @@
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+
+const TEXT = '_';
+
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  attributesGroupName: '$',
+  parseAttributeValue: false,
+  parseTagValue: false,
+  trimValues: true,
+  textNodeName: TEXT,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  processEntities: true,
+  isArray: (_name, _jpath, _isLeaf, isAttribute) => !isAttribute,
+});
+
+/**
+ * Parses XML into nested records: attributes as texts under "$", each child element's name mapped
+ * to the list of its records in document order, a text-only element given as its text.
+ */
+export function parseXml(text: string): Record<string, unknown> {
+  const valid = XMLValidator.validate(text);
+  if (valid !== true) throw new Error(`Invalid XML at line ${valid.err.line}: ${valid.err.msg}`);
+  const result = parser.parse(text) as Record<string, unknown[]>;
+  // The document element is one record, not a list of one.
+  const out: Record<string, unknown> = {};
+  for (const [name, list] of Object.entries(result)) out[name] = Array.isArray(list) && list.length === 1 ? list[0] : list;
+  return out;
+}
