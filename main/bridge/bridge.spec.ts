@@ -1,0 +1,319 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AppConfig } from '../models/app-config.js';
+import { ChannelServer } from '../platform/channel-server.js';
+import { BRIDGE, BRIDGE_ERRORS, type BridgeFacts, type WireBytes, type WireStat } from './bridge-channels.js';
+import { registerBridge, type BridgeHandle } from './index.js';
+import { loopbackAddress } from './net-calls.js';
+import { BridgeTestClient } from './testing/bridge-client.js';
+import { MemoryRegistry } from './testing/memory-registry.js';
+import { fetchContent } from './web-content.js';
+
+const appConfig: AppConfig = {
+  apiUrl: 'https://store.example/api/v4/',
+  storeDomain: 'store.example',
+  pushServerUrl: 'https://push.example',
+  updateFeedUrl: 'https://store.example/updates/',
+  analyticsTrackingId: 'T-1',
+  errorReportingApiKey: 'k',
+  supportUrl: 'https://store.example/support',
+  statusUrl: 'https://store.example/status',
+  userGuideUrl: 'https://store.example/guide',
+  downloadPageUrl: 'https://store.example/download',
+};
+
+const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };
+let tmp: string;
+let server: ChannelServer;
+let bridge: BridgeHandle;
+let client: BridgeTestClient;
+const registry = new MemoryRegistry();
+
+const b64 = (text: string): WireBytes => ({ base64: Buffer.from(text).toString('base64') });
+const fromB64 = (bytes: WireBytes): Buffer => Buffer.from(bytes.base64, 'base64');
+
+beforeAll(async () => {
+  tmp = await mkdtemp(path.join(os.tmpdir(), 'bridge-'));
+  server = await ChannelServer.start({ rootDir: tmp, log: silent });
+  bridge = registerBridge(server, {
+    appConfig,
+    registry,
+    userDataPath: path.join(tmp, 'data'),
+    tempPath: tmp,
+    documentsPath: path.join(tmp, 'Documents'),
+    version: '2.3.4',
+    machineId: async () => 'abc',
+    windows: { get: () => undefined },
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await client?.close();
+});
+
+async function page(): Promise<BridgeTestClient> {
+  client = await BridgeTestClient.open(server);
+  return client;
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await promise;
+    return 'resolved';
+  } catch (error) {
+    return (error as { code?: string }).code;
+  }
+}
+
+describe('facts and configuration', () => {
+  it('answers the build configuration and the facts of the run', async () => {
+    const c = await page();
+    expect(await c.request(BRIDGE.appConfig)).toEqual(appConfig);
+    const facts = await c.request<BridgeFacts>(BRIDGE.facts);
+    expect(facts).toMatchObject({ platform: process.platform, version: '2.3.4', userDataPath: path.join(tmp, 'data'), sep: path.sep });
+    expect(facts.env['PATH']).toBe(process.env['PATH']);
+    expect(await c.request(BRIDGE.machineId)).toBe('abc');
+  });
+});
+
+describe('fs', () => {
+  it('writes, reads, lists, renames and deletes in a temp folder', async () => {
+    const c = await page();
+    const dir = path.join(tmp, 'fs-case');
+    const file = path.join(dir, 'a.txt');
+    await c.request(BRIDGE.fsMkdir, dir);
+    await c.request(BRIDGE.fsWriteFile, file, 'héllo');
+    expect(await c.request(BRIDGE.fsExists, file)).toBe(true);
+    expect(await c.request(BRIDGE.fsReadFile, file, 'utf8')).toBe('héllo');
+    expect(fromB64(await c.request<WireBytes>(BRIDGE.fsReadFile, file)).toString('utf8')).toBe('héllo');
+    expect([...fromB64(await c.request<WireBytes>(BRIDGE.fsReadHead, file, 3))]).toEqual([0x68, 0xc3, 0xa9]);
+    await c.request(BRIDGE.fsWriteFile, path.join(dir, 'b.bin'), { base64: Buffer.from([0xff, 0xfe, 0]).toString('base64') });
+    expect((await readFile(path.join(dir, 'b.bin'))).equals(Buffer.from([0xff, 0xfe, 0]))).toBe(true);
+    expect((await c.request<string[]>(BRIDGE.fsReaddir, dir)).sort()).toEqual(['a.txt', 'b.bin']);
+    const stat = await c.request<WireStat>(BRIDGE.fsStat, dir);
+    expect(stat.isDirectory).toBe(true);
+    expect((await c.request<WireStat>(BRIDGE.fsStat, file)).size).toBe(6);
+    await c.request(BRIDGE.fsRename, file, path.join(dir, 'c.txt'));
+    expect(await c.request(BRIDGE.fsExists, file)).toBe(false);
+    await c.request(BRIDGE.fsUnlink, path.join(dir, 'c.txt'));
+    await c.request(BRIDGE.fsUnlink, path.join(dir, 'b.bin'));
+    await c.request(BRIDGE.fsRmdir, dir);
+    expect(await c.request(BRIDGE.fsExists, dir)).toBe(false);
+  });
+
+  it('fails with the Node error code', async () => {
+    const c = await page();
+    expect(await codeOf(c.request(BRIDGE.fsReadFile, path.join(tmp, 'missing'), 'utf8'))).toBe('ENOENT');
+    expect(await codeOf(c.request(BRIDGE.fsMkdir, path.join(tmp, 'no', 'such')))).toBe('ENOENT');
+    expect(await codeOf(c.request(BRIDGE.fsReadFile, 42))).toBe(BRIDGE_ERRORS.badArgument);
+  });
+
+  it('writes a stream of blocks in order; the file is whole when the end is answered', async () => {
+    const c = await page();
+    const file = path.join(tmp, 'stream.bin');
+    await c.request(BRIDGE.fsStreamOpen, 's1', file);
+    for (const part of ['one,', 'two,', 'three']) c.send(BRIDGE.fsStreamWrite, 's1', b64(part));
+    await c.request(BRIDGE.fsStreamEnd, 's1');
+    expect(await readFile(file, 'utf8')).toBe('one,two,three');
+    expect(bridge.openStreams()).toBe(0);
+  });
+});
+
+describe('childProcess', () => {
+  it('streams standard output and reports the exit code', async () => {
+    const c = await page();
+    const script = 'process.stdout.write(JSON.stringify(process.argv.slice(1))); process.exit(3)';
+    const tricky = '$(echo hacked); echo "x" | cat';
+    const { pid } = await c.request<{ pid: number | null }>(BRIDGE.childSpawn, 'c1', process.execPath, ['-e', script, tricky], { cwd: tmp });
+    expect(pid).toBeGreaterThan(0);
+    await c.until(() => c.eventsOf(BRIDGE.childClose, 'c1').length === 1);
+    const out = c.eventsOf(BRIDGE.childStdout, 'c1').map((e) => e[1]).join('');
+    expect(JSON.parse(out)).toEqual([tricky]);
+    expect(c.eventsOf(BRIDGE.childClose, 'c1')[0]).toEqual(['c1', 3, null]);
+  });
+
+  it('reports a program that cannot start as an error event', async () => {
+    const c = await page();
+    const { pid } = await c.request<{ pid: number | null }>(BRIDGE.childSpawn, 'c2', path.join(tmp, 'no-such-program'), []);
+    expect(pid).toBeNull();
+    await c.until(() => c.eventsOf(BRIDGE.childError, 'c2').length === 1);
+    expect(c.eventsOf(BRIDGE.childError, 'c2')[0][1]).toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('net', () => {
+  let echo: net.Server;
+  let echoPort: number;
+  const accepted: net.Socket[] = [];
+
+  beforeAll(async () => {
+    echo = net.createServer((socket) => {
+      accepted.push(socket);
+      socket.on('data', (d) => socket.write(`echo:${String(d)}`));
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', () => resolve()));
+    echoPort = (echo.address() as net.AddressInfo).port;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => echo.close(() => resolve()));
+  });
+
+  it('connects to a loopback server, exchanges text and closes', async () => {
+    const c = await page();
+    await c.request(BRIDGE.netConnect, 'n1', '127.0.0.1', echoPort);
+    c.send(BRIDGE.netWrite, 'n1', 'ping\n');
+    await c.until(() => c.eventsOf(BRIDGE.netData, 'n1').length > 0);
+    expect(c.eventsOf(BRIDGE.netConnected, 'n1')).toHaveLength(1);
+    expect(c.eventsOf(BRIDGE.netData, 'n1').map((e) => e[1]).join('')).toBe('echo:ping\n');
+    c.send(BRIDGE.netDestroy, 'n1');
+    await c.until(() => c.eventsOf(BRIDGE.netClosed, 'n1').length === 1);
+  });
+
+  it.each(['10.0.0.1', '192.168.1.20', 'example.com', '0.0.0.0', '::ffff:10.0.0.1', '169.254.1.1'])('refuses %s', async (host) => {
+    const c = await page();
+    expect(await codeOf(c.request(BRIDGE.netConnect, 'n2', host, echoPort))).toBe(BRIDGE_ERRORS.notLoopback);
+  });
+
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['127.1.2.3', '127.1.2.3'],
+    ['localhost', '127.0.0.1'],
+    ['LOCALHOST', '127.0.0.1'],
+    ['::1', '::1'],
+    ['[::1]', '::1'],
+    ['::ffff:127.0.0.1', '127.0.0.1'],
+    ['localhost.example.com', null],
+    ['128.0.0.1', null],
+  ])('loopbackAddress(%s) is %s', (host, expected) => {
+    expect(loopbackAddress(host)).toBe(expected);
+  });
+
+  it('ends every child and socket of a page when the page goes away', async () => {
+    const c = await page();
+    const { pid } = await c.request<{ pid: number }>(BRIDGE.childSpawn, 'long', process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
+    const before = accepted.length;
+    await c.request(BRIDGE.netConnect, 'sock', 'localhost', echoPort);
+    await c.until(() => c.eventsOf(BRIDGE.netConnected, 'sock').length === 1);
+    const serverSide = accepted[before];
+    const serverClosed = new Promise<void>((resolve) => serverSide.once('close', () => resolve()));
+    await c.request(BRIDGE.fsStreamOpen, 'w', path.join(tmp, 'left-open.bin'));
+    expect(bridge.openChildren()).toBe(1);
+    expect(bridge.openSockets()).toBe(1);
+    await c.close();
+    await serverClosed;
+    await expect.poll(() => isAlive(pid), { timeout: 5000 }).toBe(false);
+    await expect.poll(() => bridge.openChildren()).toBe(0);
+    expect(bridge.openSockets()).toBe(0);
+    expect(bridge.openStreams()).toBe(0);
+  });
+});
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('xml, semver and registry', () => {
+  it('parses XML into the record shape', async () => {
+    const c = await page();
+    const xml = '<?xml version="1.0"?><Panel version="2"><Option id="a"><Title>Hi</Title></Option><Option id="b"/></Panel>';
+    expect(await c.request(BRIDGE.xmlParse, xml)).toEqual({
+      Panel: { $: { version: '2' }, Option: [{ $: { id: 'a' }, Title: ['Hi'] }, { $: { id: 'b' } }] },
+    });
+    await expect(c.request(BRIDGE.xmlParse, '<a><b></a>')).rejects.toThrow(/Invalid XML/);
+  });
+
+  it('coerces, validates and compares versions', async () => {
+    const c = await page();
+    expect(await c.request(BRIDGE.semverCoerce, 'v1.2')).toBe('1.2.0');
+    expect(await c.request(BRIDGE.semverCoerce, 'none')).toBeNull();
+    expect(await c.request(BRIDGE.semverValid, '1.2.3')).toBe('1.2.3');
+    expect(await c.request(BRIDGE.semverValid, '1.2')).toBeNull();
+    expect(await c.request(BRIDGE.semverGte, '1.10.0', '1.9.0')).toBe(true);
+  });
+
+  it('lists, creates and writes registry keys through the registry given', async () => {
+    const c = await page();
+    const key = '\\SOFTWARE\\12bPilot\\SimObject Display Engine';
+    expect(await codeOf(c.request(BRIDGE.registryList, 'HKLM', key, '32'))).toBe(BRIDGE_ERRORS.noRegistryKey);
+    await c.request(BRIDGE.registrySetValue, 'HKLM', key, 'version', '2.4.1', '32');
+    expect(await c.request(BRIDGE.registryList, 'HKLM', key, '32')).toEqual([{ name: 'version', type: 'REG_SZ', value: '2.4.1' }]);
+    expect(await codeOf(c.request(BRIDGE.registryList, 'HKXX', key))).toBe(BRIDGE_ERRORS.badArgument);
+  });
+});
+
+describe('web fetch', () => {
+  let web: http.Server;
+  let base: string;
+
+  beforeAll(async () => {
+    web = http.createServer((req, res) => {
+      if (req.url === '/ok') {
+        res.write('part1-');
+        setTimeout(() => res.end('part2'), 10);
+      } else if (req.url === '/moved') {
+        res.writeHead(301, { Location: '/ok' }).end();
+      } else res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', () => resolve()));
+    base = `http://127.0.0.1:${(web.address() as net.AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((resolve) => web.close(() => resolve()));
+  });
+
+  it('answers the body blocks in order', async () => {
+    const c = await page();
+    const blocks = await c.request<WireBytes[]>(BRIDGE.webGet, `${base}/ok`, true);
+    expect(Buffer.concat(blocks.map(fromB64)).toString()).toBe('part1-part2');
+  });
+
+  it.each([
+    ['/missing', 404],
+    ['/moved', 301],
+  ])('fails on %s with its status code', async (route, status) => {
+    const c = await page();
+    await expect(c.request(BRIDGE.webGet, `${base}${route}`, true)).rejects.toThrow(`Failed to load page, status code: ${status}`);
+  });
+
+  it('turns the certificate check off for the one request only', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'bridge-tls-'));
+    try {
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1', '-keyout', path.join(dir, 'k.pem'), '-out', path.join(dir, 'c.pem')], { stdio: 'ignore' });
+    } catch {
+      return; // no openssl on this machine
+    }
+    const tls = https.createServer({ key: await readFile(path.join(dir, 'k.pem')), cert: await readFile(path.join(dir, 'c.pem')) }, (_req, res) => res.end('secret-manifest'));
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', () => resolve()));
+    const url = `https://127.0.0.1:${(tls.address() as net.AddressInfo).port}/`;
+    try {
+      await expect(fetchContent(url, true)).rejects.toThrow(/self.signed|certificate/i);
+      expect(Buffer.concat(await fetchContent(url, false)).toString()).toBe('secret-manifest');
+      // The lax request left nothing behind: the next strict one is checked again.
+      await expect(fetchContent(url, true)).rejects.toThrow(/self.signed|certificate/i);
+      expect(process.env['NODE_TLS_REJECT_UNAUTHORIZED']).toBeUndefined();
+      expect(https.globalAgent.options.rejectUnauthorized).not.toBe(false);
+    } finally {
+      await new Promise<void>((resolve) => tls.close(() => resolve()));
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
