@@ -153,7 +153,7 @@ export interface HostDouble {
   exitCodes: number[];
   quits: number;
   shortcuts: WindowShortcuts;
-  cleanup(): void;
+  cleanup(): Promise<void>;
 }
 
 /** A host context over a temporary folder, with doubles of every desktop facility. */
@@ -181,9 +181,11 @@ export function createHostDouble(overrides: Partial<HostContext> = {}): HostDoub
     exitCodes: [],
     quits: 0,
     shortcuts,
-    cleanup: () => {
+    cleanup: async () => {
+      // The scheme registration runs in the background; let it finish inside the folder.
+      await ServiceProvider.resolve<{ registration?: Promise<void> }>('argsManager')?.registration;
       ServiceProvider.reset();
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
     },
     context: undefined as unknown as HostContext,
   };
