@@ -1,10 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { AutostartPort, DesktopLogSink, HostContext, RegistryPort, ShellPort } from './core/host-context.js';
 import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, withoutDesktopSwitches } from './core/launch.js';
-import { isDevRun } from './core/service.js';
 import { ServiceProvider } from './core/service-provider.js';
+import { registerBridge } from './bridge/index.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING } from './models/channel-protocol.js';
 import { App } from './platform/app.js';
@@ -121,9 +120,20 @@ export async function initalize(): Promise<void> {
   }
   server.handle(CHANNEL_PING, () => true);
   server.onPageOpen((page) => log?.info(`Window page connected: ${page.windowName}`));
-  await registerBridgeIfPresent(server, { appConfig, registry, log, userDataPath, basePath, platform: process.platform, isDev: isDevRun(argv) });
-
   const windowManager = ServiceProvider.resolve<WindowManager>('windowManager')!;
+  registerBridge(server, {
+    appConfig,
+    registry,
+    log: log && { info: (m) => log.info(m), warn: (m) => log.warn(m), error: (m) => log.error(m) },
+    userDataPath,
+    tempPath: context.tempPath,
+    version: context.version,
+    platform: process.platform,
+    env: process.env,
+    windows: { get: (name) => windowManager.getWindow(name) },
+    dialog,
+    shell,
+  });
 
   // This build has no splash screen or launch-time update check: with or without
   // general.updateTolvaneOnLaunch the main window opens at once.
@@ -138,19 +148,6 @@ export async function initalize(): Promise<void> {
     if (address !== undefined) server.sendToWindow('main', 'uri-navigate-request', address);
   });
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void app.quit());
-}
-
-/** Installs the UI's bridge calls on the channel server, once the bridge module is part of the build. */
-async function registerBridgeIfPresent(server: ChannelServer, deps: Record<string, unknown>): Promise<void> {
-  const specifier = pathToFileURL(path.join(import.meta.dirname, 'bridge', 'index.js')).href;
-  let bridge: { registerBridge?: (server: ChannelServer, deps: Record<string, unknown>) => unknown };
-  try {
-    bridge = (await import(specifier)) as typeof bridge;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return;
-    throw error;
-  }
-  await bridge.registerBridge?.(server, deps);
 }
 
 void initalize();
