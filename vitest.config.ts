@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Node-side unit tests: host, discovery library, fakes. UI tests run through Angular's builder.
+// Node-side unit tests: host, discovery library, fakes, and UI logic tested over real files (*.node.spec.ts).
+// Other UI tests run through Angular's builder.
 // Tests that bind the fixed worker port live in files named *.serial.spec.ts and run one file at a time.
 export default defineConfig({
   test: {
@@ -12,7 +13,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['main/**/*.spec.ts', 'trovik/**/*.spec.ts', 'fakes/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+          include: ['main/**/*.spec.ts', 'trovik/**/*.spec.ts', 'fakes/**/*.spec.ts', 'scripts/**/*.spec.ts', 'ui/**/*.node.spec.ts'],
           exclude: ['**/*.serial.spec.ts', 'node_modules/**'],
         },
       },
@@ -20,8 +21,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'serial',
-          include: ['**/*.serial.spec.ts'],
-          exclude: ['node_modules/**', 'ui/**'],
+          include: ['{main,trovik,fakes,scripts,e2e,benchmarks}/**/*.serial.spec.ts', 'ui/**/*.node.serial.spec.ts'],
+          exclude: ['node_modules/**'],
           fileParallelism: false,
         },
       },

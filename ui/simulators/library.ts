@@ -1,0 +1,46 @@
+import type { OsPlatform, PathRules } from '../../trovik/os-port';
+
+/** The stored form of a library in the settings' `libraries` list. */
+export interface LibraryData {
+  name: string;
+  path: string;
+  enabled: boolean;
+  directorySizeInBytes?: number;
+}
+
+/** A folder outside every simulator into which products are installed, one sub-folder per simulator. */
+export class Library implements LibraryData {
+  name = '';
+  path = '';
+  enabled = true;
+  declare directorySizeInBytes?: number;
+
+  constructor(data: Partial<LibraryData> = {}) {
+    Object.assign(this, data);
+  }
+}
+
+/** The simulator sub-folders a library can hold. */
+export const LIBRARY_SIMULATOR_FOLDERS = ['afs2', 'p3dv4', 'p3dv5', 'xp11', 'xp12', 'msfs'] as const;
+
+/**
+ * The form in which two library paths are compared: normalised, without a trailing separator and,
+ * on Windows, in lower case, so that one folder never counts as two libraries.
+ */
+export function libraryPathKey(path: Pick<PathRules, 'normalize' | 'sep'>, platform: OsPlatform, text: string): string {
+  let key = path.normalize(text);
+  while (key.length > 1 && (key.endsWith(path.sep) || (platform === 'win32' && key.endsWith('/')))) {
+    if (platform === 'win32' && /^[A-Za-z]:[\\/]$/.test(key)) break;
+    key = key.slice(0, -1);
+  }
+  return platform === 'win32' ? key.toLowerCase() : key;
+}
+
+export function isSameLibraryPath(
+  path: Pick<PathRules, 'normalize' | 'sep'>,
+  platform: OsPlatform,
+  a: string,
+  b: string,
+): boolean {
+  return libraryPathKey(path, platform, a) === libraryPathKey(path, platform, b);
+}
