@@ -17,19 +17,20 @@ delete env.DISPLAY;
 delete env.WAYLAND_DISPLAY;
 
 async function programOnce(home) {
+  const log = path.join(home, '.config', 'Nuvra', 'Tolvane', 'tolvane.log');
+  // A fresh log per run, so that only this run's lines are read.
+  await rm(log, { force: true });
   const started = performance.now();
   const host = spawn(process.execPath, [path.join(root, 'build', 'main', 'index.js')], {
     cwd: root,
     env: { ...env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local/share') },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const log = path.join(home, '.config', 'Nuvra', 'Tolvane', 'tolvane.log');
   let elapsed = null;
   while (elapsed === null) {
     if (host.exitCode !== null) throw new Error('the program exited before its page connected');
     const text = await readFile(log, 'utf8').catch(() => '');
-    const block = text.slice(text.lastIndexOf('========'));
-    if (block.includes('Window page connected: main')) elapsed = performance.now() - started;
+    if (text.includes('Window page connected: main')) elapsed = performance.now() - started;
     else await new Promise((r) => setTimeout(r, 5));
     if (performance.now() - started > 60_000) throw new Error('the program did not connect within 60 s');
   }

@@ -103,8 +103,10 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(BrowserWindow.getAllWindows()).not.toContain(win);
   });
 
-  it('hands navigations, new windows and key presses to the host', { timeout: 20_000 }, async () => {
-    const win = new BrowserWindow({ name: 'policy', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null });
+  it('hands navigations, new windows and key presses of its start page to the host', { timeout: 20_000 }, async () => {
+    const homeLoads = server.requests.filter((r) => r === '/').length;
+    const win = new BrowserWindow({ name: 'policy', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/` });
+    const ready = new Promise<void>((resolve) => win.once('ready-to-show', resolve));
     const navigations: string[] = [];
     win.webContents.on('will-navigate', (event, url) => {
       navigations.push(url);
@@ -121,7 +123,9 @@ describe('BrowserWindow in real headless Chromium', () => {
     win.webContents.setSender((channel, args) => sent.push([channel, args]));
 
     await win.loadURL(`${server.url}/`);
+    await ready;
     const page = pageOf(win);
+    expect(server.requests.filter((r) => r === '/')).toHaveLength(homeLoads + 1);
 
     await page.click('#out');
     await until(() => navigations.length === 1);
@@ -157,7 +161,7 @@ describe('BrowserWindow in real headless Chromium', () => {
     win.on('close', (event) => closeEvents.push(event));
     const closed = new Promise<void>((resolve) => win.once('closed', resolve));
 
-    pageOf(win).browser().process()!.kill('SIGKILL');
+    process.kill(win.browserPid()!, 'SIGKILL');
     await closed;
     await allClosed;
     expect(closeEvents.map((event) => event.cancellable)).toEqual([false]);

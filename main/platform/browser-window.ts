@@ -1,7 +1,9 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core';
+import type { Readable, Writable } from 'node:stream';
+import type { Browser, CDPSession, ConnectionTransport, Page } from 'puppeteer-core';
 import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
 import { errorMessage, PlatformUnavailableError, silentLog, type PlatformLog } from './platform-log.js';
 
@@ -32,6 +34,11 @@ export interface BrowserWindowOptions {
   show?: boolean;
   title?: string;
   backgroundColor?: string;
+  /**
+   * Address the browser starts on. Loading it while the browser starts saves a navigation; a later
+   * loadURL() of the same address waits for that load instead of starting another.
+   */
+  url?: string;
   /** Browser executable; found with findBrowser() when not given. */
   browserPath?: string | null;
   /** Default: headless when the OS has no display. */
@@ -188,8 +195,61 @@ const ALWAYS_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+  '--no-default-browser-check',
   '--disable-quic',
+  // A hidden (minimised) window keeps its timers and its connection to the worker running.
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--password-store=basic',
+  '--use-mock-keychain',
 ];
+
+/** DevTools protocol over the browser's pipe (fd 3 in, fd 4 out): NUL-terminated JSON messages. */
+class PipeTransport implements ConnectionTransport {
+  onmessage?: (message: string) => void;
+  onclose?: () => void;
+  private pending: Buffer[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
+    fromBrowser.on('data', (chunk: Buffer) => this.receive(chunk));
+    fromBrowser.on('close', () => this.end());
+    fromBrowser.on('error', () => this.end());
+    toBrowser.on('error', () => this.end());
+  }
+
+  send(message: string): void {
+    if (this.closed) return;
+    this.toBrowser.write(message);
+    this.toBrowser.write('\0');
+  }
+
+  close(): void {
+    this.toBrowser.end();
+    this.end();
+  }
+
+  private receive(chunk: Buffer): void {
+    let start = 0;
+    for (let end = chunk.indexOf(0, start); end !== -1; end = chunk.indexOf(0, start)) {
+      const message = Buffer.concat([...this.pending, chunk.subarray(start, end)]).toString('utf8');
+      this.pending = [];
+      start = end + 1;
+      this.onmessage?.(message);
+    }
+    if (start < chunk.length) this.pending.push(chunk.subarray(start));
+  }
+
+  private end(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onclose?.();
+  }
+}
 
 const BINDING = '__nuvraWindowEvent';
 
@@ -231,6 +291,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private readonly timeoutMs: number;
   private readonly launched: Promise<void>;
   private browser: Browser | null = null;
+  private browserProcess: ChildProcess | null = null;
+  private initialLoad: Promise<void> | null = null;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
   private windowId = 0;
@@ -290,30 +352,35 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     const port =
       this.options.remoteDebuggingPort === undefined ? remoteDebuggingPortFromArgv(process.argv) : this.options.remoteDebuggingPort;
     const blank = `<meta charset="utf-8"><title>${escapeHtml(this.options.title ?? '')}</title><body style="background:${escapeHtml(this.options.backgroundColor ?? '#ffffff')}"></body>`;
+    const startUrl = this.options.url ?? `data:text/html,${encodeURIComponent(blank)}`;
     const args = [
-      `--app=data:text/html,${encodeURIComponent(blank)}`,
+      `--app=${startUrl}`,
       `--window-size=${this.bounds.width},${this.bounds.height}`,
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-pipe',
       ...ALWAYS_ARGS,
     ];
+    if (headless) args.push('--headless');
     if (this.options.x !== undefined && this.options.y !== undefined) args.push(`--window-position=${this.bounds.x},${this.bounds.y}`);
     if (isRoot()) args.push('--no-sandbox');
     if (this.devtoolsRequested) args.push('--auto-open-devtools-for-tabs');
     if (port !== null) args.push(`--remote-debugging-port=${port}`);
 
-    const browser = await puppeteer.launch({
-      executablePath,
-      headless,
-      pipe: port === null,
-      args,
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
-      defaultViewport: null,
-      userDataDir: profile,
-      timeout: this.timeoutMs,
-      protocolTimeout: this.timeoutMs,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+    if (this.options.url) {
+      this.loadStarted = true;
+      this.allowedNavigation = this.options.url;
+    }
+    // The browser starts while the DevTools client loads; both take a while.
+    const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env });
+    this.browserProcess = child;
+    const spawned = new Promise<void>((resolve, reject) => {
+      child.once('spawn', resolve);
+      child.once('error', reject);
     });
+    child.once('exit', () => void this.gone());
+    const [{ default: puppeteer }] = await Promise.all([import('puppeteer-core'), spawned]);
+    const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    const browser = await puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: this.timeoutMs });
     this.browser = browser;
     if (this.destroyed) {
       await browser.close().catch(() => undefined);
@@ -350,12 +417,28 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.exposeFunction(BINDING, (type: unknown, data: unknown) => this.onPageEvent(type, data));
     await page.evaluateOnNewDocument(PAGE_SCRIPT);
+    if (this.options.url) this.initialLoad = this.adoptStartPage(page);
 
     if (this.options.x === undefined || this.options.y === undefined) await this.centre();
     if (this.hidden) await this.applyState('minimized');
     await this.refreshState();
     this.poll = setInterval(() => void this.refreshState(), POLL_MS);
     this.poll.unref();
+  }
+
+  /** The start page may have loaded before the client attached: report it and give it the page script. */
+  private async adoptStartPage(page: Page): Promise<void> {
+    const state = await page.evaluate('document.readyState').catch(() => 'loading');
+    if (state === 'loading') {
+      await new Promise<void>((resolve) => page.once('domcontentloaded', () => resolve()));
+      return;
+    }
+    await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
+    if (!this.readyShown) {
+      this.readyShown = true;
+      this.webContents.emit('dom-ready');
+      this.emit('ready-to-show');
+    }
   }
 
   private async centre(): Promise<void> {
@@ -558,6 +641,13 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   async loadURL(url: string): Promise<void> {
     await this.launched;
     if (!this.page || this.destroyed) throw new Error(`Window "${this.name}" is closed`);
+    const initial = this.initialLoad;
+    if (initial && url === this.options.url) {
+      this.initialLoad = null;
+      await initial;
+      return;
+    }
+    this.initialLoad = null;
     this.loadStarted = true;
     this.allowedNavigation = url;
     await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: this.timeoutMs });
@@ -569,6 +659,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (!this.page || this.destroyed) return;
     this.allowedNavigation = this.page.url();
     await this.page.reload({ waitUntil: 'domcontentloaded', timeout: this.timeoutMs });
+  }
+
+  /** @internal Process id of the window's browser, while it runs. */
+  browserPid(): number | undefined {
+    return this.browserProcess?.pid;
   }
 
   /** @internal */
@@ -707,7 +802,19 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.poll = null;
     this.cdp = null;
     const browser = this.browser;
-    if (browser?.connected) await browser.close().catch(() => browser.process()?.kill('SIGKILL'));
+    const child = this.browserProcess;
+    const running = (): boolean => !!child && child.exitCode === null && child.signalCode === null;
+    if (child && running()) {
+      // Wait for the browser process to end (its profile is written by then); one that does not
+      // end within a few seconds is killed.
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      if (browser?.connected) void browser.close().catch(() => undefined);
+      else child.kill('SIGTERM');
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([exited, new Promise<void>((resolve) => (timer = setTimeout(resolve, 5_000)))]);
+      clearTimeout(timer);
+    }
+    if (running()) child?.kill('SIGKILL');
   }
 
   private emitClosed(): void {

@@ -79,6 +79,7 @@ export class WindowManager extends Service {
         title: 'Nuvra Tolvane',
         backgroundColor: '#ffffff',
         devtools: this.isDev,
+        url: this.host.pageUrl('main'),
       }),
     );
     this.main = win;
