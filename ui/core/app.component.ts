@@ -1,32 +1,24 @@
-import { Component } from '@angular/core';
+import { Component, HostListener } from '@angular/core';
+import { CoordinatorService } from './coordinator.service';
+import { ModalService } from './modal.service';
 
+/** The root view: the page area, then the modal host above it. */
 @Component({
   selector: 'app-root',
   standalone: false,
   template: `
-    <main class="start">
-      <h1>Nuvra Tolvane</h1>
-      <p class="status" data-test="host-status">Connected to the host</p>
-    </main>
+    <router-outlet />
+    <app-modals />
   `,
-  styles: [
-    `
-      .start {
-        display: flex;
-        flex-direction: column;
-        align-items: center;
-        justify-content: center;
-        height: 100vh;
-      }
-      h1 {
-        font-weight: 300;
-        letter-spacing: 0.04em;
-        margin: 0 0 8px;
-      }
-      .status {
-        color: var(--muted);
-      }
-    `,
-  ],
 })
-export class AppComponent {}
+export class AppComponent {
+  constructor(
+    readonly coordinator: CoordinatorService,
+    private readonly modalService: ModalService,
+  ) {}
+
+  @HostListener('document:keydown.escape')
+  onEscape(): void {
+    this.modalService.closeModal();
+  }
+}

@@ -17,7 +17,13 @@ export class HostCallError extends Error {
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
+  timer?: ReturnType<typeof setTimeout>;
 }
+
+/** Code of a request the host did not answer in time. */
+export const HOST_TIMEOUT = 'ETIMEDOUT';
+/** Code of a request lost with the connection. */
+export const HOST_GONE = 'ECONNRESET';
 
 export interface ChannelCredentials {
   secret: string;
@@ -36,6 +42,9 @@ export class ChannelClient {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Map<string, Set<ChannelListener>>();
   private readonly closeListeners = new Set<() => void>();
+  private readonly failureListeners = new Set<(error: HostCallError) => void>();
+  /** Time-out of `request`; a host that does not answer fails the call instead of hanging the page. */
+  requestTimeoutMs = 30_000;
 
   constructor(
     private readonly credentials: ChannelCredentials,
@@ -91,17 +100,41 @@ export class ChannelClient {
     await this.request(CHANNEL_PING);
   }
 
-  /** Sends a request and resolves with the host's answer. */
+  /** Sends a request and resolves with the host's answer; fails after `requestTimeoutMs`. */
   request<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
+    return this.requestWithin<T>(this.requestTimeoutMs, channel, ...args);
+  }
+
+  /** As `request`, with its own time-out; 0 waits as long as it takes (a dialog, a download). */
+  requestWithin<T = unknown>(timeoutMs: number, channel: string, ...args: unknown[]): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       if (!this.connected) {
-        reject(new HostCallError('The connection to the host is closed.'));
+        reject(new HostCallError('The connection to the host is closed.', HOST_GONE));
         return;
       }
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      const pending: Pending = { resolve: resolve as (v: unknown) => void, reject };
+      if (timeoutMs > 0) {
+        pending.timer = setTimeout(() => {
+          this.pending.delete(id);
+          const error = new HostCallError(`The host did not answer "${channel}" in time.`, HOST_TIMEOUT);
+          reject(error);
+          this.failed(error);
+        }, timeoutMs);
+      }
+      this.pending.set(id, pending);
       this.write({ kind: 'request', id, channel, args });
     });
+  }
+
+  /** Called when a request times out or the connection is lost. */
+  onFailure(listener: (error: HostCallError) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
+  }
+
+  private failed(error: HostCallError): void {
+    for (const listener of [...this.failureListeners]) listener(error);
   }
 
   /** Sends a one-way message; dropped while the connection is closed. */
@@ -139,6 +172,7 @@ export class ChannelClient {
       const waiting = this.pending.get(message.id);
       if (!waiting) return;
       this.pending.delete(message.id);
+      clearTimeout(waiting.timer);
       if (message.ok) waiting.resolve(message.value);
       else waiting.reject(toError(message.error));
       return;
@@ -153,9 +187,14 @@ export class ChannelClient {
   }
 
   private closed(): void {
-    for (const waiting of this.pending.values()) waiting.reject(new HostCallError('The connection to the host was lost.'));
+    const error = new HostCallError('The connection to the host was lost.', HOST_GONE);
+    for (const waiting of this.pending.values()) {
+      clearTimeout(waiting.timer);
+      waiting.reject(error);
+    }
     this.pending.clear();
     for (const listener of [...this.closeListeners]) listener();
+    this.failed(error);
   }
 }
 

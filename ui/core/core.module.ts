@@ -1,8 +1,77 @@
-import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { CommonModule } from '@angular/common';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { inject, NgModule, provideAppInitializer } from '@angular/core';
+import { provideTranslateService, TranslateModule, TranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { firstValueFrom } from 'rxjs';
+import { apiInterceptor } from './api.interceptor';
+import { APP_CONFIG } from './app-config';
+import { ArgsService } from './args.service';
+import { ErrorModalComponent } from './error-modal.component';
+import { DEFAULT_LANGUAGE } from './languages';
+import { ModalType } from './modal-type';
+import { ModalService, registerModalComponent } from './modal.service';
+import { ModalsComponent } from './modals.component';
 import { PlatformBridge } from './platform-bridge';
+import { SettingsService } from './settings.service';
 
-/** Single-instance services and their start-up work. */
+registerModalComponent(ModalType.Error, ErrorModalComponent);
+
+/** Shown in place of the app when the host cannot be reached at start. */
+function showStartFailure(error: unknown): void {
+  const box = document.createElement('div');
+  box.className = 'boot-status boot-failure';
+  box.setAttribute('role', 'alert');
+  box.textContent = `Nuvra Tolvane could not start: ${error instanceof Error ? error.message : String(error)}`;
+  document.body.replaceChildren(box);
+}
+
+/**
+ * Start-up work before the first view: connect to the host, fetch the facts of the run, the
+ * settings and token and the launch arguments, and pick the translation table.
+ */
+export async function startCore(): Promise<void> {
+  const bridge = inject(PlatformBridge);
+  const modals = inject(ModalService);
+  const settings = inject(SettingsService);
+  const args = inject(ArgsService);
+  const translate = inject(TranslateService);
+  try {
+    await bridge.init();
+    // A host that stops answering shows the error dialog instead of leaving the page waiting.
+    let shown = false;
+    bridge.hostFailure.subscribe((error) => {
+      if (shown) return;
+      shown = true;
+      void modals.errorModal(error.message).then(() => (shown = false));
+    });
+    await settings.reload();
+    await args.load();
+  } catch (error) {
+    showStartFailure(error);
+    throw error;
+  }
+  try {
+    await firstValueFrom(translate.use(settings.language));
+  } catch (error) {
+    settings.error(`Translation table ${settings.language} could not be loaded: ${String(error)}`);
+  }
+}
+
+/** Single-instance services, the API client, translations, the modal host and their start-up work. */
 @NgModule({
-  providers: [provideAppInitializer(() => inject(PlatformBridge).init())],
+  declarations: [ModalsComponent, ErrorModalComponent],
+  imports: [CommonModule, TranslateModule],
+  exports: [ModalsComponent, ErrorModalComponent, TranslateModule],
+  providers: [
+    provideHttpClient(withInterceptors([apiInterceptor])),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json', useHttpBackend: true }),
+      fallbackLang: DEFAULT_LANGUAGE,
+      lang: DEFAULT_LANGUAGE,
+    }),
+    { provide: APP_CONFIG, useFactory: () => inject(PlatformBridge).appConfig },
+    provideAppInitializer(startCore),
+  ],
 })
 export class CoreModule {}

@@ -1,0 +1,27 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+/** The error of an account request: a translation key and the value for its `{{value}}`. */
+export class ServiceError {
+  constructor(
+    readonly message: string,
+    readonly values: { value: unknown },
+  ) {}
+}
+
+/** The error record of an API failure reply, when the reply has one. */
+export interface ApiErrorRecord {
+  message: string;
+  data?: Record<string, unknown>;
+}
+
+export function apiErrorOf(failure: unknown): ApiErrorRecord | null {
+  const body = failure instanceof HttpErrorResponse ? (failure.error as unknown) : null;
+  const error = (body as { error?: unknown } | null)?.error;
+  if (typeof error === 'object' && error !== null && typeof (error as ApiErrorRecord).message === 'string') return error as ApiErrorRecord;
+  return null;
+}
+
+/** The server's `error.message`, else "No response". */
+export function serverMessage(failure: unknown): string {
+  return apiErrorOf(failure)?.message ?? 'No response';
+}
