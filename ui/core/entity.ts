@@ -20,7 +20,7 @@ export function camelKey(key: string): string {
  */
 export function transformKeys(data: unknown): EntityData {
   const out: EntityData = {};
-  if (!isPlainObject(data) && !(typeof data === 'object' && data !== null && !Array.isArray(data))) return out;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return out;
   for (const key of Object.keys(data as object)) {
     const name = camelKey(key);
     if (FORBIDDEN_KEYS.has(key) || FORBIDDEN_KEYS.has(name)) continue;
