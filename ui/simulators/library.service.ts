@@ -1,5 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import type { OsPort } from '../../trovik/os-port';
+import { BaseService } from '../core/base.service';
 import { Library, libraryPathKey, type LibraryData } from './library';
 import type { ServiceLog } from './scanners/scan-platform';
 
@@ -17,11 +18,13 @@ export interface LibraryServiceDeps {
   };
   /** Every simulator selection re-reads and re-checks the libraries. */
   onSimSelected?: Observable<unknown>;
-  logger: ServiceLog;
+  /** Where log lines go; the service's own tagged console lines when not given. */
+  logger?: ServiceLog;
 }
 
 /** Holds the user's libraries, checks their folders and announces every change of the list. */
-export class LibraryService {
+export class LibraryService extends BaseService {
+  static readonly serviceName = 'LibraryService';
   /** One list object shared with the settings record and the libraries page; changed in place. */
   libraries: Library[] = [];
   initialised = false;
@@ -29,6 +32,7 @@ export class LibraryService {
   private readonly subscriptions: Subscription[] = [];
 
   constructor(private readonly deps: LibraryServiceDeps) {
+    super('Library');
     this.subscriptions.push(
       this.librariesChanged.subscribe((list) => {
         this.libraries = list;
@@ -41,7 +45,7 @@ export class LibraryService {
 
   /** Rebuilds the list from the settings with new records and checks every folder. */
   async init(): Promise<void> {
-    const { logger } = this.deps;
+    const logger = this.deps.logger ?? this;
     const stored = this.deps.settings.settings.libraries;
     if (stored !== undefined && !Array.isArray(stored)) logger.error('The libraries setting is not a list; starting with none.');
     const list: Library[] = [];

@@ -1,4 +1,5 @@
 import type { OsPlatform, PathRules } from '../../trovik/os-port';
+import { Entity } from '../core/entity';
 
 /** The stored form of a library in the settings' `libraries` list. */
 export interface LibraryData {
@@ -9,14 +10,14 @@ export interface LibraryData {
 }
 
 /** A folder outside every simulator into which products are installed, one sub-folder per simulator. */
-export class Library implements LibraryData {
-  name = '';
-  path = '';
-  enabled = true;
+export class Library extends Entity implements LibraryData {
+  declare name: string;
+  declare path: string;
+  declare enabled: boolean;
   declare directorySizeInBytes?: number;
 
   constructor(data: Partial<LibraryData> = {}) {
-    Object.assign(this, data);
+    super(data);
   }
 }
 

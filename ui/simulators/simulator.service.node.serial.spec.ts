@@ -28,7 +28,7 @@ afterEach(async () => {
 });
 
 async function connect(script = {}) {
-  worker = await startFakeWorker({ script, stateDir: nodePath.join(tmp, 'state'), log: () => undefined });
+  worker = await startFakeWorker({ port: 0, script, stateDir: nodePath.join(tmp, 'state'), log: () => undefined });
   // One second of protocol time passes in 20 ms, so the 5 and 60 second limits are seen quickly.
   client = await TestPelloxClient.connect(worker.port, 20);
   const port = createNodeOsPort();

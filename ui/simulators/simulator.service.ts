@@ -1,4 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
+import { BaseService } from '../core/base.service';
 import type { OsPort } from '../../trovik/os-port';
 import { ProcessFinder, type ProcessRecord } from '../../trovik/process-finder';
 import { ScannerManager } from '../../trovik/scanner-manager';
@@ -55,7 +56,8 @@ export interface SimulatorServiceDeps {
   translate(key: string): Promise<string>;
   pellox: { request(message: Message, timeoutSeconds?: number): Promise<Response> };
   modal: { errorModal(text: string): Promise<unknown> };
-  logger: ServiceLog;
+  /** Where log lines go; the service's own tagged console lines when not given. */
+  logger?: ServiceLog;
   /** The process finder's name lookup; the real finder over `os` when not given. */
   processFinder?: Pick<ProcessFinder, 'findProcess'>;
 }
@@ -69,7 +71,8 @@ export const RUNNING_CHECK_TIMEOUT_MS = 10_000;
 export const SYNC_TIMEOUT_SECONDS = 60;
 
 /** Discovery, selection, running and integrity checks, library registration and worker sync. */
-export class SimulatorService {
+export class SimulatorService extends BaseService {
+  static readonly serviceName = 'SimulatorService';
   simulators?: Simulator[];
   currentSimulator?: Simulator;
   initialised = false;
@@ -83,13 +86,14 @@ export class SimulatorService {
   private runningTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: SimulatorServiceDeps) {
+    super('Simulator');
     this.scanner = new ScannerManager(deps.os);
     this.finder = deps.processFinder ?? new ProcessFinder(deps.os);
     this.subscription = deps.coordinator.onLogin.subscribe(() => void this.init());
   }
 
-  private get log(): ServiceLog {
-    return this.deps.logger;
+  private get out(): ServiceLog {
+    return this.deps.logger ?? this;
   }
 
   /** Discovery and selection at logon: the `sim` argument, else the saved choice, else the user's pick. */
@@ -101,7 +105,7 @@ export class SimulatorService {
       const wanted = this.launchSim();
       const fromArg = wanted ? this.simulators.find((s) => s.abbreviation === wanted) : undefined;
       if (fromArg) {
-        this.log.log('Loading simulator from arg value.');
+        this.out.log('Loading simulator from arg value.');
         this.setCurrentSimulator(fromArg);
         return;
       }
@@ -109,14 +113,14 @@ export class SimulatorService {
       if (saved && typeof saved === 'object') {
         const match = this.simulators.find((s) => s.rootPath === saved.rootPath && s.abbreviation === saved.abbreviation);
         if (match) {
-          this.log.log('Loading previous simulator from settings.');
+          this.out.log('Loading previous simulator from settings.');
           this.setCurrentSimulator(match);
           return;
         }
       }
       if (!this.currentSimulator) this.deps.navigate('/auth/login');
     } catch (error) {
-      this.log.error('Simulator start-up selection failed.', error);
+      this.out.error(`Simulator start-up selection failed. ${messageOf(error)}`);
       if (!this.currentSimulator) this.deps.navigate('/auth/login');
     } finally {
       this.initialised = true;
@@ -128,7 +132,7 @@ export class SimulatorService {
       const sim = this.deps.args.args?.sim;
       return typeof sim === 'string' ? sim : '';
     } catch (error) {
-      this.log.error('Could not read the launch arguments.', error);
+      this.out.error(`Could not read the launch arguments. ${messageOf(error)}`);
       return '';
     }
   }
@@ -155,8 +159,8 @@ export class SimulatorService {
     this.deps.settings.settings.currentSimulator = simulator;
     void Promise.resolve()
       .then(() => this.deps.settings.save())
-      .catch((error: unknown) => this.log.error('Failed to save the selected simulator.', error));
-    this.log.log(`Selected ${simulator.name} at path ${simulator.rootPath}`);
+      .catch((error: unknown) => this.out.error(`Failed to save the selected simulator. ${messageOf(error)}`));
+    this.out.log(`Selected ${simulator.name} at path ${simulator.rootPath}`);
     this.deps.coordinator.onSimSelected.next(simulator);
   }
 
@@ -170,32 +174,32 @@ export class SimulatorService {
   async checkSelectedSimRunning(): Promise<boolean> {
     if (!this.currentSimulator) return false;
     if (this.simIsRunning !== false) {
-      this.log.debug('Checking if the simulator is running...');
+      this.out.debug('Checking if the simulator is running...');
       this.simIsRunning = await this.checkSimRunning();
-      this.log.debug(this.simIsRunning ? 'Check found that sim is running.' : 'Check found that sim is not running.');
+      this.out.debug(this.simIsRunning ? 'Check found that sim is running.' : 'Check found that sim is not running.');
       return this.simIsRunning;
     }
     if (!this.timeoutRunning) {
       this.timeoutRunning = true;
       this.runningTimer = setTimeout(() => {
-        this.log.debug('Simulator process check cache value has been invalidated.');
+        this.out.debug('Simulator process check cache value has been invalidated.');
         this.simIsRunning = undefined;
         this.timeoutRunning = false;
         this.runningTimer = undefined;
       }, RUNNING_CACHE_MS);
     }
-    this.log.debug('Skipping simulator process check. Using cached value.');
+    this.out.debug('Skipping simulator process check. Using cached value.');
     return false;
   }
 
   /** One uncached check; never fails. */
   async checkSimRunning(): Promise<boolean> {
-    this.log.debug('Setting simulator process check cache value.');
+    this.out.debug('Setting simulator process check cache value.');
     try {
       return (await this.findSimProcess()).length > 0;
     } catch (error) {
-      this.log.error('Failed to perform process running check, falling back to false.');
-      this.log.error(error);
+      this.out.error('Failed to perform process running check, falling back to false.');
+      this.out.error(error);
       return false;
     }
   }
@@ -257,11 +261,11 @@ export class SimulatorService {
     const records: InstalledProductRecord[] = [];
     let failed = false;
     for (const scanner of scanners) {
-      this.log.log(`Scanning for ${simulator.name} products with ${scanner.scannerName}...`);
+      this.out.log(`Scanning for ${simulator.name} products with ${scanner.scannerName}...`);
       try {
         records.push(...(await scanner.scan(simulator)));
       } catch (error) {
-        this.log.error(`Scan error encountered for scanner ${scanner.scannerName}. ${messageOf(error)}`);
+        this.out.error(`Scan error encountered for scanner ${scanner.scannerName}. ${messageOf(error)}`);
         failed = true;
       }
     }
@@ -269,7 +273,7 @@ export class SimulatorService {
       try {
         await this.deps.modal.errorModal(await this.text('ERROR.SCAN_ERROR'));
       } catch (error) {
-        this.log.error(error);
+        this.out.error(error);
       }
     }
     return records;
@@ -282,7 +286,7 @@ export class SimulatorService {
       settings.insertion = [];
       void Promise.resolve()
         .then(() => this.deps.settings.save())
-        .catch((error: unknown) => this.log.error('Failed to save the insertion settings.', error));
+        .catch((error: unknown) => this.out.error(`Failed to save the insertion settings. ${messageOf(error)}`));
     }
     const root = this.currentSimulator?.rootPath;
     const entry = (settings.insertion as unknown[]).find(
@@ -323,16 +327,16 @@ export class SimulatorService {
     for (const simulator of this.p3dSimulators()) {
       const folder = path.join(library.path, simulator.abbreviation);
       if (!(await this.deps.os.fs.exists(folder))) {
-        this.log.log(`${library.path} doesn't have P3Dv4/v5 content, skipping.`);
+        this.out.log(`${library.path} doesn't have P3Dv4/v5 content, skipping.`);
         continue;
       }
       const refusal = configureArgumentRefusal(library.name, folder);
       if (refusal) {
         failure ??= new Error(await this.text('ERROR.P3D_LIBRARY_PATH_INVALID'));
-        this.log.error(`Not adding ${library.path} to ${simulator.rootPath}: ${refusal}`);
+        this.out.error(`Not adding ${library.path} to ${simulator.rootPath}: ${refusal}`);
         continue;
       }
-      this.log.log(`Adding ${library.path} to ${simulator.rootPath}`);
+      this.out.log(`Adding ${library.path} to ${simulator.rootPath}`);
       const argument = `-Configure: Category=Add-on Discovery Path, Operation=Add, Title=Nuvra ${library.name}, Path=${folder}`;
       if (!(await this.runPrepar3d(simulator, argument))) failure ??= new Error(await this.text('ERROR.P3D_LIBRARY_ADD_ERROR'));
     }
@@ -349,7 +353,7 @@ export class SimulatorService {
       const refusal = configureArgumentRefusal('', folder);
       if (refusal) {
         failure ??= new Error(await this.text('ERROR.P3D_LIBRARY_PATH_INVALID'));
-        this.log.error(`Not removing ${library.path} from ${simulator.rootPath}: ${refusal}`);
+        this.out.error(`Not removing ${library.path} from ${simulator.rootPath}: ${refusal}`);
         continue;
       }
       const argument = `-Configure: Category=Add-on Discovery Path, Operation=Remove, Path=${folder}`;
@@ -367,10 +371,10 @@ export class SimulatorService {
       for (const library of libraries) {
         try {
           await this.addLibrary(library);
-          this.log.log(`Added ${library.path} as a discovery path.`);
+          this.out.log(`Added ${library.path} as a discovery path.`);
         } catch (error) {
-          this.log.error(error);
-          this.log.error(`Failed to add ${library.path} as a discovery path.`);
+          this.out.error(error);
+          this.out.error(`Failed to add ${library.path} as a discovery path.`);
         }
       }
     }
@@ -393,15 +397,15 @@ export class SimulatorService {
         configuration: this.deps.settings.settings.configuration as WorkerConfiguration,
       }),
     );
-    this.log.log('Sending sync request');
+    this.out.log('Sending sync request');
     try {
       await this.deps.pellox.request(message, SYNC_TIMEOUT_SECONDS);
-      this.log.log('Sync completed successfully.');
+      this.out.log('Sync completed successfully.');
     } catch (error) {
-      this.log.error(error);
+      this.out.error(error);
       void this.text('ERROR.SIM_SYNC_ERROR')
         .then((text) => this.deps.modal.errorModal(text))
-        .catch((modalError: unknown) => this.log.error(modalError));
+        .catch((modalError: unknown) => this.out.error(modalError));
       throw error;
     }
   }
@@ -421,9 +425,9 @@ export class SimulatorService {
     try {
       const result = await this.deps.os.child.run(program, [argument]);
       if (result.exitCode === 0) return true;
-      this.log.error(`Prepar3D.exe at ${simulator.rootPath} exited with code ${String(result.exitCode)}.`);
+      this.out.error(`Prepar3D.exe at ${simulator.rootPath} exited with code ${String(result.exitCode)}.`);
     } catch (error) {
-      this.log.error(`Could not start Prepar3D.exe at ${simulator.rootPath}.`, error);
+      this.out.error(`Could not start Prepar3D.exe at ${simulator.rootPath}. ${messageOf(error)}`);
     }
     return false;
   }

@@ -3,9 +3,9 @@ import type { Simulator } from '../../../trovik/simulator';
 
 /** Log levels the scanners and services write with. */
 export interface ServiceLog {
-  log(message: unknown, ...extra: unknown[]): void;
-  debug(message: unknown, ...extra: unknown[]): void;
-  error(message: unknown, ...extra: unknown[]): void;
+  log(message: unknown): void;
+  debug(message: unknown): void;
+  error(message: unknown): void;
 }
 
 /** What the installed-product scanners need of the platform: files, paths, registry, path expansion. */
