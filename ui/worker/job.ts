@@ -1,6 +1,6 @@
 import type { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
-import { Entity } from './record-base';
+import { Entity, type EntityData } from '../core/entity';
 
 /** Texts of `Job.state` that the UI compares. */
 export const JobState = {
@@ -110,7 +110,7 @@ export class Job extends Entity {
     if (!this.previousVersion) this.previousVersion = '';
   }
 
-  override preUpdate(data: Record<string, unknown>): Record<string, unknown> {
+  override preUpdate(data: EntityData): EntityData {
     if ('status' in data) return { ...data, status: new StatusMessage(data['status'] ?? {}) };
     return data;
   }
