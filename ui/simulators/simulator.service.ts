@@ -39,7 +39,8 @@ export interface InsertionEntry {
 
 /** The settings keys this service reads and writes. */
 export interface SimulatorSettingsRecord {
-  currentSimulator?: Simulator | null;
+  /** A stored `Simulator` record; anything else counts as no saved choice. */
+  currentSimulator?: unknown;
   insertion?: unknown;
   configuration?: unknown;
 }
@@ -111,7 +112,8 @@ export class SimulatorService extends BaseService {
       }
       const saved = this.deps.settings.settings.currentSimulator;
       if (saved && typeof saved === 'object') {
-        const match = this.simulators.find((s) => s.rootPath === saved.rootPath && s.abbreviation === saved.abbreviation);
+        const { rootPath, abbreviation } = saved as Partial<Simulator>;
+        const match = this.simulators.find((s) => s.rootPath === rootPath && s.abbreviation === abbreviation);
         if (match) {
           this.out.log('Loading previous simulator from settings.');
           this.setCurrentSimulator(match);
