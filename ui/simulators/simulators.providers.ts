@@ -1,0 +1,111 @@
+import { inject, type Provider } from '@angular/core';
+import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import type { OsPort } from '../../trovik/os-port';
+import type { Simulator } from '../../trovik/simulator';
+import { ArgsService } from '../core/args.service';
+import { CoordinatorService } from '../core/coordinator.service';
+import { ModalService } from '../core/modal.service';
+import { PlatformBridge } from '../core/platform-bridge';
+import { SettingsService } from '../core/settings.service';
+import { PelloxService } from '../worker/pellox.service';
+import { createBridgeOsPort } from './bridge-os-port';
+import { LibraryService } from './library.service';
+import type { ScanPlatform, ServiceLog } from './scanners/scan-platform';
+import { SimulatorService } from './simulator.service';
+
+/** One OS port over the bridge for the whole UI; its facts are read when first used. */
+let sharedPort: OsPort | null = null;
+function bridgePort(bridge: PlatformBridge): OsPort {
+  sharedPort ??= lazyPort(bridge);
+  return sharedPort;
+}
+
+/** The port's fixed facts come from the bridge once it is connected, so build it on first use. */
+function lazyPort(bridge: PlatformBridge): OsPort {
+  let port: OsPort | null = null;
+  const real = (): OsPort => (port ??= createBridgeOsPort(bridge));
+  return {
+    get platform() {
+      return real().platform;
+    },
+    get fs() {
+      return real().fs;
+    },
+    get registry() {
+      return real().registry;
+    },
+    get child() {
+      return real().child;
+    },
+    get path() {
+      return real().path;
+    },
+    get env() {
+      return real().env;
+    },
+    get homeDir() {
+      return real().homeDir;
+    },
+    get execPath() {
+      return real().execPath;
+    },
+    get userName() {
+      return real().userName;
+    },
+  };
+}
+
+function libraryServiceFactory(): LibraryService {
+  const bridge = inject(PlatformBridge);
+  return new LibraryService({
+    os: bridgePort(bridge),
+    settings: inject(SettingsService),
+    onSimSelected: inject(CoordinatorService).onSimSelected,
+  });
+}
+
+function simulatorServiceFactory(): SimulatorService {
+  const settings = inject(SettingsService);
+  const coordinator = inject(CoordinatorService);
+  const bridge = inject(PlatformBridge);
+  const libraries = inject(LibraryService);
+  const args = inject(ArgsService);
+  const router = inject(Router);
+  const translate = inject(TranslateService);
+  const pellox = inject(PelloxService);
+  const modals = inject(ModalService);
+  const os = bridgePort(bridge);
+  let logger: ServiceLog = console;
+  const scanPlatform: ScanPlatform = {
+    os,
+    get userDataPath() {
+      return bridge.desktop.getPath('userData');
+    },
+    evalCustomPath: (path: string, simulator: Simulator) => bridge.evalCustomPath(path, simulator),
+    get logger() {
+      return logger;
+    },
+  };
+  const service = new SimulatorService({
+    os,
+    scanPlatform,
+    settings,
+    coordinator: { onLogin: coordinator.onLogin, onSimSelected: coordinator.onSimSelected },
+    libraries,
+    args,
+    navigate: (url) => router.navigateByUrl(url),
+    translate: async (key) => String(await firstValueFrom(translate.get(key))),
+    pellox,
+    modal: { errorModal: (text) => modals.errorModal(text) },
+  });
+  logger = service;
+  return service;
+}
+
+/** The single instances of the simulators subsystem, created by the app shell in its order. */
+export const SIMULATOR_PROVIDERS: Provider[] = [
+  { provide: LibraryService, useFactory: libraryServiceFactory },
+  { provide: SimulatorService, useFactory: simulatorServiceFactory },
+];
