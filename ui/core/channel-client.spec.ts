@@ -1,4 +1,4 @@
-import { ChannelClient } from './channel-client';
+import { ChannelClient, HOST_GONE, HOST_TIMEOUT, type HostCallError } from './channel-client';
 
 describe('ChannelClient.fromLocation', () => {
   beforeEach(() => sessionStorage.clear());
@@ -19,5 +19,44 @@ describe('ChannelClient.fromLocation', () => {
   it('fails requests at once while not connected', async () => {
     history.replaceState(null, '', `/index.html#k=${'cd'.repeat(32)}`);
     await expect(ChannelClient.fromLocation().request('load-settings')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('ChannelClient requests to a host that does not answer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A client on a socket that accepts frames and never replies. */
+  function silentHost(): { client: ChannelClient; sent: string[] } {
+    history.replaceState(null, '', `/index.html#k=${'ef'.repeat(32)}`);
+    const client = ChannelClient.fromLocation();
+    const sent: string[] = [];
+    Object.assign(client, { socket: { readyState: WebSocket.OPEN, send: (text: string) => sent.push(text) } });
+    return { client, sent };
+  }
+
+  it('fails a request after its time-out and reports it', async () => {
+    const { client, sent } = silentHost();
+    const failures: string[] = [];
+    client.onFailure((error) => failures.push(error.code ?? ''));
+    client.requestTimeoutMs = 5000;
+    const answer = client.request('load-settings').catch((error: HostCallError) => error);
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await answer).toMatchObject({ code: HOST_TIMEOUT });
+    expect(failures).toEqual([HOST_TIMEOUT]);
+  });
+
+  it('lets a call without a time-out wait, and fails it when the connection is lost', async () => {
+    const { client } = silentHost();
+    let settled = false;
+    const answer = client.requestWithin(0, 'bridge:desktop.open-dialog', {}).catch((error: HostCallError) => {
+      settled = true;
+      return error;
+    });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(settled).toBe(false);
+    (client as unknown as { closed(): void }).closed();
+    expect(await answer).toMatchObject({ code: HOST_GONE });
   });
 });
