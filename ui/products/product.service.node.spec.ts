@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { InstalledProductRecord } from '../simulators/installed-product-record';
 import { Library } from '../simulators/library';
-import { RecordingLog } from '../simulators/testing/scan-fixtures';
+import { RecordingLog } from '../simulators/testing/scan-fixtures.node';
 import { InstallType } from './install-type';
 import { Product } from './product';
 import { ProductService } from './product.service';

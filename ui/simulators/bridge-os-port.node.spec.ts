@@ -8,7 +8,7 @@ import { posixPath } from '../core/host-path';
 import { createBridgeOsPort, type OsPortBridge } from './bridge-os-port';
 import { ProcessFinder } from '../../trovik/process-finder';
 import { NuvraLegacyScanner } from './scanners/nuvra-legacy-scanner';
-import { product, RecordingLog, simulator } from './testing/scan-fixtures';
+import { product, RecordingLog, simulator } from './testing/scan-fixtures.node';
 
 let tmp: string;
 beforeEach(async () => {

@@ -12,7 +12,7 @@ import { Product } from '../products/product';
 import { ProductService } from '../products/product.service';
 import { LibraryService } from './library.service';
 import { SimulatorService, type SimulatorSettingsRecord } from './simulator.service';
-import { RecordingLog, scanPlatform } from './testing/scan-fixtures';
+import { RecordingLog, scanPlatform } from './testing/scan-fixtures.node';
 
 // The demo profile's X-Plane 12 and a product installed by hand in a demo library, run through the real
 // discovery, the selection paths, the library check and the installed-product merge.

@@ -4,7 +4,7 @@ import type { OsPlatform } from '../../trovik/os-port';
 import { createFixtureTree, type FixtureTree } from '../../trovik/testing/fixture-tree';
 import { isSameLibraryPath, Library } from './library';
 import { LibraryService, type LibrarySettingsRecord } from './library.service';
-import { RecordingLog } from './testing/scan-fixtures';
+import { RecordingLog } from './testing/scan-fixtures.node';
 
 const trees: FixtureTree[] = [];
 afterEach(async () => {

@@ -5,9 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeWorker, type FakeWorker } from '../../fakes/worker/fake-worker';
 import { createNodeOsPort } from '../../trovik/node-os-port';
 import { Library } from './library';
-import { simulator } from './testing/scan-fixtures';
-import { harness, TEXTS } from './testing/simulator-harness';
-import { TestPelloxClient } from './testing/test-pellox-client';
+import { simulator } from './testing/scan-fixtures.node';
+import { harness, TEXTS } from './testing/simulator-harness.node';
+import { TestPelloxClient } from './testing/test-pellox-client.node';
 
 let tmp: string;
 let worker: FakeWorker | undefined;

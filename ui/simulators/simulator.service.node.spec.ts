@@ -5,8 +5,8 @@ import type { Simulator } from '../../trovik/simulator';
 import { createFixtureTree, type FixtureTree } from '../../trovik/testing/fixture-tree';
 import { createXPlaneFolder, installRegistrySim, writeXPlaneListing } from '../../trovik/testing/sim-fixtures';
 import { Library } from './library';
-import { product, simulator } from './testing/scan-fixtures';
-import { harness, TEXTS } from './testing/simulator-harness';
+import { product, simulator } from './testing/scan-fixtures.node';
+import { harness, TEXTS } from './testing/simulator-harness.node';
 
 const trees: FixtureTree[] = [];
 async function machine(platform: 'win32' | 'linux' = 'win32'): Promise<FixtureTree> {

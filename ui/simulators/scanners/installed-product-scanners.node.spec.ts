@@ -5,7 +5,7 @@ import type { OsPlatform } from '../../../trovik/os-port';
 import { createFixtureTree, type FixtureTree } from '../../../trovik/testing/fixture-tree';
 import { InstallType } from '../../products/install-type';
 import { Library } from '../library';
-import { product, scanPlatform, simulator } from '../testing/scan-fixtures';
+import { product, scanPlatform, simulator } from '../testing/scan-fixtures.node';
 import { CustomScanner } from './custom-scanner';
 import { LibraryScanner } from './library-scanner';
 import { NuvraLegacyScanner } from './nuvra-legacy-scanner';

@@ -5,7 +5,7 @@ import type { FixtureTree } from '../../../trovik/testing/fixture-tree';
 import type { Message, Response } from '../../worker/worker-messages';
 import type { Library } from '../library';
 import { SimulatorService, type SimulatorServiceDeps, type SimulatorSettingsRecord } from '../simulator.service';
-import { RecordingLog, scanPlatform } from './scan-fixtures';
+import { RecordingLog, scanPlatform } from './scan-fixtures.node';
 
 /** English texts of the keys the service translates. */
 export const TEXTS: Record<string, string> = {
