@@ -159,9 +159,7 @@ export class SimulatorService extends BaseService {
   setCurrentSimulator(simulator: Simulator): void {
     this.currentSimulator = simulator;
     this.deps.settings.settings.currentSimulator = simulator;
-    void Promise.resolve()
-      .then(() => this.deps.settings.save())
-      .catch((error: unknown) => this.out.error(`Failed to save the selected simulator. ${messageOf(error)}`));
+    this.saveSettings('the selected simulator');
     this.out.log(`Selected ${simulator.name} at path ${simulator.rootPath}`);
     this.deps.coordinator.onSimSelected.next(simulator);
   }
@@ -286,9 +284,7 @@ export class SimulatorService extends BaseService {
     const settings = this.deps.settings.settings;
     if (!Array.isArray(settings.insertion)) {
       settings.insertion = [];
-      void Promise.resolve()
-        .then(() => this.deps.settings.save())
-        .catch((error: unknown) => this.out.error(`Failed to save the insertion settings. ${messageOf(error)}`));
+      this.saveSettings('the insertion settings');
     }
     const root = this.currentSimulator?.rootPath;
     const entry = (settings.insertion as unknown[]).find(
@@ -432,6 +428,16 @@ export class SimulatorService extends BaseService {
       this.out.error(`Could not start Prepar3D.exe at ${simulator.rootPath}. ${messageOf(error)}`);
     }
     return false;
+  }
+
+  /** Starts the settings save at once; a failure is only logged. */
+  private saveSettings(what: string): void {
+    const failed = (error: unknown): void => this.out.error(`Failed to save ${what}. ${messageOf(error)}`);
+    try {
+      Promise.resolve(this.deps.settings.save()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   private async text(key: string): Promise<string> {
