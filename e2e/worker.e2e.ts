@@ -1,0 +1,84 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type ConsoleMessage } from '@playwright/test';
+import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+
+// The real program starts the fake worker from beside its resources folder, connects, receives the
+// pushed job list, and starts the worker again after it is killed.
+
+const WORKER_PORT = 6729;
+const folder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
+const binary = path.join(repoRoot, folder, 'NuvraTolvaneWorker');
+
+function wired(): string | null {
+  const appModule = readFileSync(path.join(repoRoot, 'ui', 'core', 'app.module.ts'), 'utf8');
+  if (!appModule.includes('WorkerModule')) return 'the app shell does not create the worker link yet (AppModule lacks WorkerModule)';
+  const facts = readFileSync(path.join(repoRoot, 'main', 'bridge', 'bridge-channels.ts'), 'utf8');
+  if (!facts.includes('resourcesPath')) return 'the host does not tell the page its resources folder yet (BridgeFacts.resourcesPath)';
+  return null;
+}
+
+/** Pid of the process listening on the worker port, from the socket table. */
+function workerPid(): number | null {
+  try {
+    const out = execFileSync('ss', ['-Hltnp', `sport = :${WORKER_PORT}`], { encoding: 'utf8' });
+    const found = /pid=(\d+)/.exec(out);
+    return found ? Number(found[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+let program: RunningProgram | undefined;
+let stateDir: string | undefined;
+
+test.afterEach(async () => {
+  await program?.stop();
+  program = undefined;
+  if (stateDir) await rm(stateDir, { recursive: true, force: true });
+});
+
+test('the UI starts the worker, receives its job list and starts it again after it is killed', async () => {
+  const missing = wired();
+  test.skip(missing !== null, missing ?? '');
+  test.skip(process.platform === 'win32', 'the worker stand-in is installed as a shell script');
+
+  const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
+  expect(existsSync(entry)).toBe(true);
+  await mkdir(path.dirname(binary), { recursive: true });
+  await writeFile(binary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
+  await chmod(binary, 0o755);
+  stateDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-worker-'));
+
+  program = await startProgram({ env: { PELLOX_FAKE_STATE_DIR: stateDir } });
+  const { page } = program;
+  const lines: string[] = [];
+  const pushes: string[] = [];
+  page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+      if (text.includes('JobsStatusMessage')) pushes.push(text);
+    });
+  });
+  // Reloaded so that every line and frame of a fresh page is seen; the old page's worker ends with it.
+  await page.reload();
+  const count = (part: string): number => lines.filter((l) => l.includes(part)).length;
+
+  await expect.poll(() => count('Using Pellox binary from'), { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(lines.find((l) => l.includes('Using Pellox binary from'))).toContain(path.join(folder, 'NuvraTolvaneWorker'));
+  await expect.poll(() => count('Connected to Pellox.'), { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => pushes.length, { timeout: 10_000 }).toBeGreaterThan(0);
+  expect(pushes[0]).toContain('\\"jobs\\":[]');
+
+  const first = workerPid();
+  expect(first).not.toBeNull();
+  process.kill(first as number, 'SIGKILL');
+  await expect.poll(() => count('closed with code'), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => count('Connected to Pellox.'), { timeout: 20_000 }).toBe(2);
+  await expect.poll(() => pushes.length, { timeout: 10_000 }).toBeGreaterThan(1);
+  expect(workerPid()).not.toBe(first);
+});
