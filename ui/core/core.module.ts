@@ -1,6 +1,6 @@
 import { CommonModule } from '@angular/common';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { inject, NgModule, provideAppInitializer } from '@angular/core';
+import { inject, Injector, NgModule, provideAppInitializer } from '@angular/core';
 import { provideTranslateService, TranslateModule, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
@@ -31,11 +31,10 @@ function showStartFailure(error: unknown): void {
  * settings and token and the launch arguments, and pick the translation table.
  */
 export async function startCore(): Promise<void> {
+  const injector = inject(Injector);
   const bridge = inject(PlatformBridge);
   const modals = inject(ModalService);
-  const settings = inject(SettingsService);
-  const args = inject(ArgsService);
-  const translate = inject(TranslateService);
+  let settings: SettingsService;
   try {
     await bridge.init();
     // A host that stops answering shows the error dialog instead of leaving the page waiting.
@@ -45,14 +44,16 @@ export async function startCore(): Promise<void> {
       shown = true;
       void modals.errorModal(error.message).then(() => (shown = false));
     });
+    // Services that listen on host channels are created once the channel is open.
+    settings = injector.get(SettingsService);
     await settings.reload();
-    await args.load();
+    await injector.get(ArgsService).load();
   } catch (error) {
     showStartFailure(error);
     throw error;
   }
   try {
-    await firstValueFrom(translate.use(settings.language));
+    await firstValueFrom(injector.get(TranslateService).use(settings.language));
   } catch (error) {
     settings.error(`Translation table ${settings.language} could not be loaded: ${String(error)}`);
   }

@@ -1,0 +1,69 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { expect, test } from '@playwright/test';
+import { startProgram, type RunningProgram } from './harness.js';
+
+let program: RunningProgram | undefined;
+
+test.afterEach(async () => {
+  await program?.stop();
+  program = undefined;
+});
+
+/** Runs bridge calls from inside the program's page over a channel socket of its own. */
+async function callsFromPage(running: RunningProgram, calls: Array<[string, ...unknown[]]>): Promise<Array<{ ok: boolean; value?: unknown; code?: string }>> {
+  return running.page.evaluate(async (list) => {
+    // Runs in the page: its session storage keeps the channel credentials.
+    const pageGlobals = globalThis as unknown as { sessionStorage: { getItem(key: string): string | null }; location: { host: string } };
+    const kept = JSON.parse(pageGlobals.sessionStorage.getItem('tolvaneChannel') ?? '{}') as { secret: string; windowName: string };
+    const socket = new WebSocket(`ws://${pageGlobals.location.host}/channel?k=${kept.secret}&w=${kept.windowName}`);
+    await new Promise((resolve, reject) => {
+      socket.onopen = resolve;
+      socket.onerror = reject;
+    });
+    const results: Array<{ ok: boolean; value?: unknown; code?: string }> = [];
+    for (const [index, [channel, ...args]] of list.entries()) {
+      const reply = await new Promise<{ ok: boolean; value?: unknown; error?: { code?: string } }>((resolve) => {
+        socket.onmessage = (event) => {
+          const message = JSON.parse(String(event.data)) as { kind: string; id: number; ok: boolean; value?: unknown; error?: { code?: string } };
+          if (message.kind === 'reply' && message.id === index + 1) resolve(message);
+        };
+        socket.send(JSON.stringify({ kind: 'request', id: index + 1, channel, args }));
+      });
+      results.push({ ok: reply.ok, value: reply.value, code: reply.error?.code });
+    }
+    socket.close();
+    return results;
+  }, calls);
+}
+
+test('the page starts on the settings, arguments and facts it fetched from the host', async () => {
+  program = await startProgram();
+  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  // The settings service's first load makes the host write the settings file.
+  await expect.poll(() => existsSync(path.join(program!.userData, 'tolvane.json'))).toBe(true);
+  await expect(program.page.locator('app-modals')).toBeAttached();
+  await expect(program.page.locator('.modal-layer')).toHaveCount(0);
+});
+
+test('bridge calls run on the host: facts, files, and loopback-only sockets', async () => {
+  program = await startProgram();
+  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  const [facts, listing, refused] = await callsFromPage(program, [
+    ['bridge:facts'],
+    ['bridge:fs.readdir', program.userData],
+    ['bridge:net.connect', 'e2e1', '10.0.0.1', 6729],
+  ]);
+  expect(facts.ok).toBe(true);
+  expect(facts.value).toMatchObject({ platform: process.platform, userDataPath: program.userData, sep: path.sep });
+  expect(listing.value).toEqual(expect.arrayContaining(['tolvane.json']));
+  expect(refused).toMatchObject({ ok: false, code: 'ERR_BRIDGE_NOT_LOOPBACK' });
+});
+
+test('Escape with no dialog open changes nothing', async () => {
+  program = await startProgram();
+  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await program.page.keyboard.press('Escape');
+  await expect(program.page.locator('[data-test="host-status"]')).toBeVisible();
+  await expect(program.page.locator('.modal-layer')).toHaveCount(0);
+});
