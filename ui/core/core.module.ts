@@ -27,6 +27,19 @@ function showStartFailure(error: unknown): void {
 }
 
 /**
+ * A host that stops answering (or a lost connection) shows the error dialog instead of leaving the
+ * page waiting; one dialog at a time.
+ */
+export function showHostFailures(bridge: PlatformBridge, modals: ModalService): void {
+  let shown = false;
+  bridge.hostFailure.subscribe((error) => {
+    if (shown) return;
+    shown = true;
+    void modals.errorModal(error.message).then(() => (shown = false));
+  });
+}
+
+/**
  * Start-up work before the first view: connect to the host, fetch the facts of the run, the
  * settings and token and the launch arguments, and pick the translation table.
  */
@@ -37,13 +50,7 @@ export async function startCore(): Promise<void> {
   let settings: SettingsService;
   try {
     await bridge.init();
-    // A host that stops answering shows the error dialog instead of leaving the page waiting.
-    let shown = false;
-    bridge.hostFailure.subscribe((error) => {
-      if (shown) return;
-      shown = true;
-      void modals.errorModal(error.message).then(() => (shown = false));
-    });
+    showHostFailures(bridge, modals);
     // Services that listen on host channels are created once the channel is open.
     settings = injector.get(SettingsService);
     await settings.reload();
