@@ -111,8 +111,8 @@ export class IpcService extends BaseService {
     child.on('error', (error) => this.error(`[Pellox] ${error.message}`));
     child.on('close', (code, signal) => {
       if (this.child === child) this.childRunning = false;
-      this.log(this.pelloxTroubleshootingMessage(code, signal));
       if (this.disposed) return;
+      this.log(this.pelloxTroubleshootingMessage(code, signal));
       this.clock.clearTimeout(this.restartTimer);
       this.restartTimer = this.clock.setTimeout(() => {
         this.restartTimer = null;
