@@ -26,7 +26,7 @@ export interface BridgeHandle {
 export function registerBridge(server: ChannelServer, deps: BridgeDeps): BridgeHandle {
   const streams = registerFsCalls(server);
   const children = registerChildCalls(server);
-  const sockets = registerNetCalls(server);
+  const sockets = registerNetCalls(server, deps.log);
   registerDesktopCalls(server, deps);
   server.handle(
     BRIDGE.webGet,

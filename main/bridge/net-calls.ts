@@ -3,6 +3,7 @@ import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
 import * as arg from './arguments.js';
 import { BRIDGE, BRIDGE_ERRORS } from './bridge-channels.js';
+import type { BridgeLog } from './bridge-deps.js';
 import { PageResources, type PageResource } from './page-resources.js';
 
 /**
@@ -30,14 +31,17 @@ class OpenSocket implements PageResource {
 }
 
 /** TCP client sockets to loopback addresses only; data and state changes come back as events. */
-export function registerNetCalls(server: ChannelServer): PageResources<OpenSocket> {
+export function registerNetCalls(server: ChannelServer, log?: BridgeLog): PageResources<OpenSocket> {
   const sockets = new PageResources<OpenSocket>('socket');
 
   server.handle(BRIDGE.netConnect, (page: PageContext, name, host, port) => {
     const id = arg.handle(name);
     const target = loopbackAddress(arg.text(host, 'host'));
     const portNumber = arg.integer(port, 'port', 1, 65535);
-    if (!target) throw new ChannelError(`Connections are allowed to loopback addresses only, not ${String(host)}`, BRIDGE_ERRORS.notLoopback);
+    if (!target) {
+      log?.warn(`Bridge: refused a connection of page ${page.windowName} to ${String(host)}:${portNumber}`);
+      throw new ChannelError(`Connections are allowed to loopback addresses only, not ${String(host)}`, BRIDGE_ERRORS.notLoopback);
+    }
     const socket = net.createConnection({ host: target, port: portNumber });
     socket.setEncoding('utf8');
     sockets.add(page, id, new OpenSocket(socket));
