@@ -45,10 +45,10 @@ export class ServiceProvider {
 
   /** Creates the seven managers in boot order, each bound as soon as it exists, then resolves every reference. */
   static async boot(): Promise<void> {
-    const classes = await Promise.all(BOOT_ORDER.map((entry) => entry.load()));
-    for (let i = 0; i < BOOT_ORDER.length; i++) {
-      const ManagerClass = classes[i]!;
-      const manager = ServiceProvider.bind(BOOT_ORDER[i]!.name, new ManagerClass());
+    // One module at a time: the managers' modules import the base, which imports this registry.
+    for (const entry of BOOT_ORDER) {
+      const ManagerClass = await entry.load();
+      const manager = ServiceProvider.bind(entry.name, new ManagerClass());
       await manager.started();
     }
     for (const instance of ServiceProvider.services.values()) {
