@@ -18,7 +18,9 @@ test('the first start writes the settings and the log block, and the page stays 
 
   const settings = JSON.parse(readFileSync(path.join(userData, 'tolvane.json'), 'utf8')) as { general: { registeredUriSchemaHandlers: boolean }; window: object };
   expect(settings.general.registeredUriSchemaHandlers).toBe(true);
-  expect(settings.window).toEqual({ height: 880, width: 1500, x: null, y: null, isMaximized: false });
+  // The page's first settings load stores the window's real position; the size is the default one.
+  expect(Object.keys(settings.window)).toEqual(['height', 'width', 'x', 'y', 'isMaximized']);
+  expect(settings.window).toMatchObject({ height: 880, width: 1500, isMaximized: false });
   const log = readFileSync(path.join(userData, 'tolvane.log'), 'utf8');
   expect(log.startsWith('========\n')).toBe(true);
   expect(log).toContain('[INFO] [Main] - Creating main application window.');

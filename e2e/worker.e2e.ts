@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,14 +12,6 @@ import { repoRoot, startProgram, type RunningProgram } from './harness.js';
 const WORKER_PORT = 6729;
 const folder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
 const binary = path.join(repoRoot, folder, 'NuvraTolvaneWorker');
-
-function wired(): string | null {
-  const appModule = readFileSync(path.join(repoRoot, 'ui', 'core', 'app.module.ts'), 'utf8');
-  if (!appModule.includes('WorkerModule')) return 'the app shell does not create the worker link yet (AppModule lacks WorkerModule)';
-  const facts = readFileSync(path.join(repoRoot, 'main', 'bridge', 'bridge-channels.ts'), 'utf8');
-  if (!facts.includes('resourcesPath')) return 'the host does not tell the page its resources folder yet (BridgeFacts.resourcesPath)';
-  return null;
-}
 
 /** Pid of the process listening on the worker port, from the socket table. */
 function workerPid(): number | null {
@@ -34,21 +26,24 @@ function workerPid(): number | null {
 
 let program: RunningProgram | undefined;
 let stateDir: string | undefined;
+let installed = false;
 
 test.afterEach(async () => {
   await program?.stop();
   program = undefined;
   if (stateDir) await rm(stateDir, { recursive: true, force: true });
+  // The stand-in is removed again, so that later runs of the program start no worker unasked.
+  if (installed) await rm(binary, { force: true });
+  installed = false;
 });
 
 test('the UI starts the worker, receives its job list and starts it again after it is killed', async () => {
-  const missing = wired();
-  test.skip(missing !== null, missing ?? '');
   test.skip(process.platform === 'win32', 'the worker stand-in is installed as a shell script');
 
   const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
   expect(existsSync(entry)).toBe(true);
   await mkdir(path.dirname(binary), { recursive: true });
+  installed = !existsSync(binary);
   await writeFile(binary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
   await chmod(binary, 0o755);
   stateDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-worker-'));

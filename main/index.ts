@@ -127,6 +127,7 @@ export async function initalize(): Promise<void> {
     log: log && { info: (m) => log.info(m), warn: (m) => log.warn(m), error: (m) => log.error(m) },
     userDataPath,
     tempPath: context.tempPath,
+    resourcesPath: path.join(basePath, 'resources'),
     version: context.version,
     platform: process.platform,
     env: process.env,

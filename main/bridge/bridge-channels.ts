@@ -71,6 +71,8 @@ export interface BridgeFacts {
   userDataPath: string;
   tempPath: string;
   documentsPath: string;
+  /** The application's resources folder; the worker's folder lies beside it. */
+  resourcesPath: string;
   env: Record<string, string>;
 }
 

@@ -55,6 +55,8 @@ export interface BridgeDeps {
   userDataPath?: string;
   tempPath?: string;
   documentsPath?: string;
+  /** Default: `resources` in the application folder. */
+  resourcesPath?: string;
   version?: string;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;

@@ -67,6 +67,7 @@ export function collectFacts(deps: BridgeDeps): BridgeFacts {
     userDataPath: deps.userDataPath ?? contextValue((c) => c.userDataPath) ?? home,
     tempPath: deps.tempPath ?? contextValue((c) => c.tempPath) ?? os.tmpdir(),
     documentsPath: deps.documentsPath ?? documentsFolder(home, env, platform),
+    resourcesPath: deps.resourcesPath ?? path.join(contextValue((c) => c.basePath) ?? process.cwd(), 'resources'),
     env: stringEnv(env),
   };
 }

@@ -3,12 +3,16 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouterModule } from '@angular/router';
 import { AppComponent } from './app.component';
 import { APP_ROUTES } from './app-routes';
+import { PRODUCT_PROVIDERS } from '../products/products.providers';
+import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
+import { WorkerModule } from '../worker/worker.module';
 import { CoreModule } from './core.module';
 import { StartPageComponent } from './start-page.component';
 
 @NgModule({
   declarations: [AppComponent, StartPageComponent],
-  imports: [BrowserModule, CoreModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
+  imports: [BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
+  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS],
   bootstrap: [AppComponent],
 })
 export class AppModule {}

@@ -21,7 +21,7 @@ afterEach(async () => {
 /** The bridge members the port uses, carried out by Node as the host would. */
 function nodeBridge(registryCalls: unknown[][] = []): OsPortBridge {
   const bridge = {
-    facts: { platform: 'linux', release: '6', hostname: 'h', homedir: tmp, sep: '/', version: '1', userDataPath: tmp, tempPath: tmp, documentsPath: tmp, env: { USER: 'pilot' } },
+    facts: { platform: 'linux', release: '6', hostname: 'h', homedir: tmp, sep: '/', version: '1', userDataPath: tmp, tempPath: tmp, documentsPath: tmp, resourcesPath: tmp, env: { USER: 'pilot' } },
     path: posixPath,
     fs: {
       exists: (p: string) => fsp.access(p).then(() => true, () => false),

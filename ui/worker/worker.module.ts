@@ -13,7 +13,7 @@ export function workerLinkPort(): WorkerLinkPort {
   const injector = inject(Injector);
   return {
     bridge,
-    resourcesPath: () => (bridge.facts as { resourcesPath?: string }).resourcesPath ?? '',
+    resourcesPath: () => bridge.facts.resourcesPath,
     pelloxAttach: () => args.args.pelloxAttach === true,
     get userGuideUrl() {
       return injector.get(APP_CONFIG).userGuideUrl;

@@ -28,6 +28,7 @@ export function windowsFacts(env: Record<string, string> = {}): BridgeFacts {
     userDataPath: 'C:\\Users\\pilot\\AppData\\Roaming\\Nuvra\\Tolvane',
     tempPath: 'C:\\Temp',
     documentsPath: 'C:\\Users\\pilot\\Documents',
+    resourcesPath: 'C:\\Program Files\\Nuvra Tolvane\\resources',
     env,
   };
 }
