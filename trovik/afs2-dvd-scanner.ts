@@ -1,24 +1,9 @@
-import type { RegistryHive, RegistryView } from './os-port.js';
-import { RegistryScanner } from './registry-scanner.js';
-import { AfsSimulator, type Simulator, type SimulatorConfiguration } from './simulator.js';
+import type { RegistryView } from './os-port.js';
+import { Afs2Scanner } from './afs2-scanner.js';
 
-export class Afs2DvdScanner extends RegistryScanner {
-  protected readonly hive: RegistryHive = 'HKLM';
-  protected readonly keyName = '\\SOFTWARE\\IPACS\\Aerofly FS 2 Flight Simulator\\Settings';
-  protected readonly arch: RegistryView = 'x64';
-  protected readonly valueName = 'Path';
-  protected readonly executablePath = 'bin64\\aerofly_fs_2.exe';
-
-  baseSimulatorDetails(): Simulator {
-    const simulator = new AfsSimulator();
-    simulator.name = 'Aerofly FS 2';
-    simulator.abbreviation = 'afs2';
-    simulator.abbreviationDownload = 'afs2';
-    simulator.executable = 'aerofly_fs_2.exe';
-    return simulator;
-  }
-
-  getConfigurationPaths(_simulator: Simulator): Promise<SimulatorConfiguration> {
-    return Promise.resolve({});
-  }
+/** Aerofly FS 2 from disc: the same program under its own registry key. */
+export class Afs2DvdScanner extends Afs2Scanner {
+  protected override readonly keyName: string = '\\SOFTWARE\\IPACS\\Aerofly FS 2 Flight Simulator\\Settings';
+  protected override readonly arch: RegistryView = 'x64';
+  protected override readonly valueName: string = 'Path';
 }

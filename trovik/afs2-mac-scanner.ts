@@ -1,6 +1,7 @@
+import { aeroflySimulator } from './afs2-scanner.js';
 import { refuseSetPath } from './refusing-set-path.js';
 import { Scanner } from './scanner.js';
-import { AfsSimulator, type Simulator, type SimulatorConfiguration } from './simulator.js';
+import type { Simulator, SimulatorConfiguration } from './simulator.js';
 
 /** Aerofly FS 2 on macOS: its add-ons folder, in the app's sandbox container or in Application Support. */
 export class Afs2MacScanner extends Scanner {
@@ -9,12 +10,7 @@ export class Afs2MacScanner extends Scanner {
   }
 
   baseSimulatorDetails(): Simulator {
-    const simulator = new AfsSimulator();
-    simulator.name = 'Aerofly FS 2';
-    simulator.abbreviation = 'afs2';
-    simulator.abbreviationDownload = 'afs2';
-    simulator.executable = 'Aerofly FS 2';
-    return simulator;
+    return aeroflySimulator('Aerofly FS 2');
   }
 
   getConfigurationPaths(_simulator: Simulator): Promise<SimulatorConfiguration> {
