@@ -24,15 +24,7 @@ export class Afs2MacScanner extends Scanner {
         'Application Support', 'Aerofly FS 2', 'addons'),
       path.join(homeDir, 'Library', 'Application Support', 'Aerofly FS 2', 'addons'),
     ];
-    const records: Simulator[] = [];
-    for (const folder of folders) {
-      if (!(await this.os.fs.exists(folder))) continue;
-      const simulator = this.baseSimulatorDetails();
-      simulator.rootPath = folder;
-      simulator.configuration = await this.getConfigurationPaths(simulator);
-      records.push(simulator);
-    }
-    return records;
+    return this.recordsAt(await this.existingPaths(folders));
   }
 
   setPath(_newPath: string): Promise<void> {

@@ -26,15 +26,8 @@ export class DcsScanner extends Scanner {
       path.join(homeDir, 'Documents', 'My Games', 'DCS'),
       path.join(homeDir, 'Documents', 'My Games', 'DCS.openbeta'),
     ];
-    const records: Simulator[] = [];
-    for (const folder of folders) {
-      if (!(await this.os.fs.exists(folder))) continue;
-      const simulator = new DcsSimulator();
-      simulator.rootPath = folder;
-      simulator.configuration = await this.getConfigurationPaths(simulator);
-      records.push(simulator);
-    }
-    return records;
+    // The found records carry no executable.
+    return this.recordsAt(await this.existingPaths(folders), () => new DcsSimulator());
   }
 
   setPath(_newPath: string): Promise<void> {

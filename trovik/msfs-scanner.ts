@@ -116,20 +116,11 @@ export class MsfsScanner extends Scanner {
       const folder = this.os.path.normalize(value);
       if (!folders.includes(folder)) folders.push(folder);
     }
-    const existing: string[] = [];
-    for (const folder of folders) if (await this.os.fs.exists(folder)) existing.push(folder);
+    const existing = await this.existingPaths(folders);
     if (existing.length === 0) {
       trovikLog(`InstalledPackagesPaths don't exist. Looked for: [${folders.join(', ')}].`);
     }
-
-    const records: Simulator[] = [];
-    for (const folder of existing) {
-      const simulator = this.baseSimulatorDetails();
-      simulator.rootPath = folder;
-      simulator.configuration = await this.getConfigurationPaths(simulator);
-      records.push(simulator);
-    }
-    return records;
+    return this.recordsAt(existing);
   }
 
   setPath(_newPath: string): Promise<void> {

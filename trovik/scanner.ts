@@ -15,6 +15,25 @@ export abstract class Scanner {
     return checked;
   }
 
+  /** The paths that exist on disk, in their order. */
+  protected async existingPaths(paths: string[]): Promise<string[]> {
+    const found: string[] = [];
+    for (const path of paths) if (await this.os.fs.exists(path)) found.push(path);
+    return found;
+  }
+
+  /** One record per folder, made by `create`, rooted there and with its configuration paths. */
+  protected async recordsAt(folders: string[], create = (): Simulator => this.baseSimulatorDetails()): Promise<Simulator[]> {
+    const records: Simulator[] = [];
+    for (const folder of folders) {
+      const simulator = create();
+      simulator.rootPath = folder;
+      simulator.configuration = await this.getConfigurationPaths(simulator);
+      records.push(simulator);
+    }
+    return records;
+  }
+
   /** True when the scanner works on the current OS. */
   abstract canRun(): boolean;
   abstract find(): Promise<Simulator[]>;

@@ -42,13 +42,13 @@ export class Xp11Scanner extends Scanner {
     } catch {
       // Without a user to swap to, only the own file is read.
     }
-    return this.existing(paths);
+    return this.existingPaths(paths);
   }
 
   /** The listing files that exist. */
   async getFileListingPaths(): Promise<string[]> {
     if (this.os.platform === 'win32') return this.getWindowsListingPaths();
-    return this.existing([this.os.path.join(this.getDefinitionPath(), this.installFileName)]);
+    return this.existingPaths([this.os.path.join(this.getDefinitionPath(), this.installFileName)]);
   }
 
   /** The folder of the listing file the simulator itself writes. */
@@ -122,11 +122,5 @@ export class Xp11Scanner extends Scanner {
     }
     const lead = text === '' || text.endsWith('\n') ? '' : eol;
     await this.os.fs.appendFile(file, lead + newPath + eol);
-  }
-
-  private async existing(paths: string[]): Promise<string[]> {
-    const found: string[] = [];
-    for (const path of paths) if (await this.os.fs.exists(path)) found.push(path);
-    return found;
   }
 }
