@@ -49,9 +49,25 @@ export class MsfsScanner extends Scanner {
     }
   }
 
-  async getWindowsListingPaths(): Promise<string[]> {
+  private async takeSwapped(path: string, taken: string[]): Promise<void> {
+    const swapped = swapUser(this.os, path);
+    trovikLog(`Searching swapped user UserCfg.opt at path: ${swapped}`);
+    await this.take(swapped, taken);
+  }
+
+  /** The files `search` takes; an error ends the search and keeps what it took so far. */
+  private async collect(search: (taken: string[]) => Promise<void>): Promise<string[]> {
     const taken: string[] = [];
     try {
+      await search(taken);
+    } catch (error) {
+      trovikLog(`MSFS Scan error: ${String(error)}`);
+    }
+    return taken;
+  }
+
+  getWindowsListingPaths(): Promise<string[]> {
+    return this.collect(async (taken) => {
       const local = envValue(this.os, 'LOCALAPPDATA');
       if (!local) throw new Error('LOCALAPPDATA is not set');
       for (const relative of STORE_PACKAGES) {
@@ -61,31 +77,20 @@ export class MsfsScanner extends Scanner {
         trovikLog(
           `MSFS Scanner: LocalUser from process path: "${localUserName(this.os)}". Effective User: "${this.os.userName}". Swapping user for search.`,
         );
-        const swapped = swapUser(this.os, path);
-        trovikLog(`Searching swapped user UserCfg.opt at path: ${swapped}`);
-        await this.take(swapped, taken);
+        await this.takeSwapped(path, taken);
       }
-    } catch (error) {
-      trovikLog(`MSFS Scan error: ${String(error)}`);
-    }
-    return taken;
+    });
   }
 
-  async getSteamListingPaths(): Promise<string[]> {
-    const taken: string[] = [];
-    try {
+  getSteamListingPaths(): Promise<string[]> {
+    return this.collect(async (taken) => {
       const appData = envValue(this.os, 'APPDATA');
       if (!appData) throw new Error('APPDATA is not set');
       const path = this.os.path.join(appData, 'Microsoft Flight Simulator', 'UserCfg.opt');
       trovikLog(`Searching for MSFS Steam UserCfg.opt at path: ${path}`);
       await this.take(path, taken);
-      const swapped = swapUser(this.os, path);
-      trovikLog(`Searching swapped user UserCfg.opt at path: ${swapped}`);
-      await this.take(swapped, taken);
-    } catch (error) {
-      trovikLog(`MSFS Scan error: ${String(error)}`);
-    }
-    return taken;
+      await this.takeSwapped(path, taken);
+    });
   }
 
   /** Every existing "UserCfg.opt", each file once even when the user swap changes nothing. */
