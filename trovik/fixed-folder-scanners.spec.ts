@@ -2,26 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Afs2MacScanner } from './afs2-mac-scanner.js';
 import { DcsScanner } from './dcs-scanner.js';
 import { FgScanner, flightGearPathFromIni } from './fg-scanner.js';
-import type { OsPlatform } from './os-port.js';
-import { createFixtureTree, type FixtureTree } from './testing/fixture-tree.js';
+import type { FixtureTree } from './testing/fixture-tree.js';
+import { captureConsole, fixtureTrees } from './testing/test-setup.js';
 
-const trees: FixtureTree[] = [];
+const { machine, cleanupTrees } = fixtureTrees();
 let logs: string[];
 
-async function machine(platform: OsPlatform): Promise<FixtureTree> {
-  const tree = await createFixtureTree(platform);
-  trees.push(tree);
-  return tree;
-}
-
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+  logs = captureConsole('log');
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await Promise.all(trees.splice(0).map((tree) => tree.cleanup()));
+  await cleanupTrees();
 });
 
 describe('DcsScanner', () => {

@@ -3,6 +3,7 @@ import { installedPackagesPath, MsfsScanner } from './msfs-scanner.js';
 import type { OsPort } from './os-port.js';
 import { createFixtureTree, type FixtureTree } from './testing/fixture-tree.js';
 import { MSFS_STEAM_CFG, MSFS_STORE_CFG, userCfgText } from './testing/sim-fixtures.js';
+import { captureConsole } from './testing/test-setup.js';
 
 let tree: FixtureTree;
 let logs: string[];
@@ -13,8 +14,7 @@ beforeEach(async () => {
   tree = await createFixtureTree('win32');
   storeCfg = `${tree.env['LOCALAPPDATA']}\\${MSFS_STORE_CFG}`;
   steamCfg = `${tree.env['APPDATA']}\\${MSFS_STEAM_CFG}`;
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+  logs = captureConsole('log');
 });
 
 afterEach(async () => {

@@ -12,6 +12,7 @@ import { P3dv5Scanner } from './p3dv5-scanner.js';
 import type { RegistryScanner } from './registry-scanner.js';
 import { createFixtureTree, type FixtureTree } from './testing/fixture-tree.js';
 import { installRegistrySim, REGISTRY_LOCATIONS, type RegistrySimKey } from './testing/sim-fixtures.js';
+import { captureConsole } from './testing/test-setup.js';
 import { Utilities } from './utilities.js';
 
 type Case = [RegistrySimKey, new (os: OsPort) => RegistryScanner, Record<string, unknown>];
@@ -35,9 +36,7 @@ let logs: string[];
 
 beforeEach(async () => {
   tree = await createFixtureTree('win32');
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
-  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+  logs = captureConsole('log', 'error');
   Utilities.coexist = undefined;
 });
 

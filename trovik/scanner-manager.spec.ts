@@ -9,6 +9,7 @@ import {
   userCfgText,
   writeXPlaneListing,
 } from './testing/sim-fixtures.js';
+import { captureConsole } from './testing/test-setup.js';
 import { Utilities } from './utilities.js';
 import { Xp11Scanner } from './xp11-scanner.js';
 
@@ -17,8 +18,7 @@ let logs: string[];
 
 beforeEach(async () => {
   tree = await createFixtureTree('win32');
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+  logs = captureConsole('log');
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
   Utilities.coexist = undefined;
 });

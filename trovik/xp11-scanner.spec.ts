@@ -1,19 +1,13 @@
 import { promises as fsp } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OsPlatform } from './os-port.js';
-import { createFixtureTree, type FixtureTree } from './testing/fixture-tree.js';
+import type { FixtureTree } from './testing/fixture-tree.js';
 import { createXPlaneFolder, writeXPlaneListing, xplaneListingPath } from './testing/sim-fixtures.js';
+import { captureConsole, fixtureTrees } from './testing/test-setup.js';
 import { Xp11Scanner } from './xp11-scanner.js';
 import { Xp12Scanner } from './xp12-scanner.js';
 
-const trees: FixtureTree[] = [];
+const { machine, cleanupTrees } = fixtureTrees();
 let logs: string[];
-
-async function machine(platform: OsPlatform): Promise<FixtureTree> {
-  const tree = await createFixtureTree(platform);
-  trees.push(tree);
-  return tree;
-}
 
 /** A folder in the tree's own path form, with letters that need care. */
 function simFolder(tree: FixtureTree, name: string): string {
@@ -21,14 +15,13 @@ function simFolder(tree: FixtureTree, name: string): string {
 }
 
 beforeEach(() => {
-  logs = [];
-  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
+  logs = captureConsole('log');
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  await Promise.all(trees.splice(0).map((tree) => tree.cleanup()));
+  await cleanupTrees();
 });
 
 const PLATFORMS = ['linux', 'darwin', 'win32'] as const;
