@@ -1,0 +1,17 @@
+// Free of Node imports, so that the page shares the type.
+/** Fixed values supplied with the build (config/app-config.json). */
+export interface AppConfig {
+  /** API base, ending in "/api/v4/". */
+  apiUrl: string;
+  /** The store's own host (with port when it has one); the token interceptor's second allowed host. */
+  storeDomain: string;
+  pushServerUrl: string;
+  updateFeedUrl: string;
+  analyticsTrackingId: string;
+  errorReportingApiKey: string;
+  supportUrl: string;
+  statusUrl: string;
+  userGuideUrl: string;
+  /** The program's download page, named by the worker's troubleshooting text. */
+  downloadPageUrl: string;
+}
