@@ -5,10 +5,8 @@
 import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { importBundled } from './lib/bundle.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
 const WARMUP = 2;
 const GOAL = 2;
@@ -21,24 +19,14 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
   // The scanner is UI code in TypeScript: bundle it with its imports for Node.
-  const bundle = path.join(tmp, 'scanner.mjs');
-  await build({
-    stdin: {
-      contents: [
-        `export { NuvraLegacyScanner } from './ui/simulators/scanners/nuvra-legacy-scanner';`,
-        `export { Product } from './ui/products/product';`,
-        `export { createNodeOsPort, nodeFileSystem } from './trovik/node-os-port';`,
-      ].join('\n'),
-      resolveDir: root,
-      loader: 'ts',
-    },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    outfile: bundle,
-    logLevel: 'error',
-  });
-  const { NuvraLegacyScanner, Product, createNodeOsPort, nodeFileSystem } = await import(pathToFileURL(bundle).href);
+  const { NuvraLegacyScanner, Product, createNodeOsPort, nodeFileSystem } = await importBundled(
+    [
+      `export { NuvraLegacyScanner } from './ui/simulators/scanners/nuvra-legacy-scanner';`,
+      `export { Product } from './ui/products/product';`,
+      `export { createNodeOsPort, nodeFileSystem } from './trovik/node-os-port';`,
+    ].join('\n'),
+    path.join(tmp, 'scanner.mjs'),
+  );
 
   // Fixture: entries "Pack 0000" to "Pack 4999", each with one scenery file; every 2.5th entry also
   // holds the version file of its product.

@@ -5,31 +5,19 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
+import { importBundled } from './lib/bundle.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 9;
 const GOAL = 1.5;
 const LINES = 10_000;
 const PIECE = 64 * 1024;
 
 const tmp = await mkdtemp(path.join(os.tmpdir(), 'worker-link-bench-'));
-const bundle = path.join(tmp, 'link.mjs');
-await build({
-  stdin: {
-    contents: "export { IpcService } from './ui/worker/ipc.service.ts'; export { LineFramer } from './ui/worker/line-framer.ts';",
-    resolveDir: root,
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  outfile: bundle,
-  logLevel: 'error',
-  tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
-});
-const { IpcService, LineFramer } = await import(pathToFileURL(bundle).href);
+const { IpcService, LineFramer } = await importBundled(
+  "export { IpcService } from './ui/worker/ipc.service.ts'; export { LineFramer } from './ui/worker/line-framer.ts';",
+  path.join(tmp, 'link.mjs'),
+  { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
+);
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
