@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { freePort } from '../main/platform/testing/free-port.js';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 
@@ -24,17 +24,6 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Reuse a sandbox home (for a second run); a new one otherwise. */
   home?: string;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function attach(port: number, deadline: number): Promise<Browser> {

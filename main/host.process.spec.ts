@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSettingsDefaults } from './models/app-settings.js';
+import { freePort } from './platform/testing/free-port.js';
 
 // Starts the built host as a real process in a sandbox home, headless, twice.
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,17 +31,6 @@ function sandbox(): Sandbox {
   delete env['WAYLAND_DISPLAY'];
   delete env['DBUS_SESSION_BUS_ADDRESS'];
   return { home, userData: path.join(home, '.config', 'Nuvra', 'Tolvane'), env };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 30_000): Promise<T> {
