@@ -1,3 +1,5 @@
+import { addKeyedListener } from './keyed-listeners';
+
 type Listener = (...args: unknown[]) => void;
 
 /** A small event emitter for the page side of host streams. */
@@ -5,12 +7,7 @@ export class Emitter<Events extends Record<string, unknown[]>> {
   private readonly listeners = new Map<keyof Events, Set<Listener>>();
 
   on<K extends keyof Events>(event: K, listener: (...args: Events[K]) => void): this {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener as unknown as Listener);
+    addKeyedListener(this.listeners, event, listener as unknown as Listener);
     return this;
   }
 

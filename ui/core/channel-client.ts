@@ -1,5 +1,6 @@
 import type { ChannelErrorBody, HostToPage, PageToHost } from '../../main/models/channel-protocol';
 import { CHANNEL_PING, CHANNEL_SECRET_PARAM, CHANNEL_SOCKET_PATH } from '../../main/models/channel-protocol';
+import { addKeyedListener } from './keyed-listeners';
 
 const STORAGE_KEY = 'tolvaneChannel';
 
@@ -143,13 +144,7 @@ export class ChannelClient {
   }
 
   on(channel: string, listener: ChannelListener): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return addKeyedListener(this.listeners, channel, listener);
   }
 
   onClose(listener: () => void): () => void {

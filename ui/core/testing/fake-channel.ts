@@ -1,5 +1,6 @@
 import { BRIDGE, type BridgeFacts, type WireBytes } from '../../../main/bridge/bridge-channels';
 import type { AppConfig } from '../app-config';
+import { addKeyedListener } from '../keyed-listeners';
 import type { BridgeChannel } from '../platform-bridge';
 
 type Handler = (...args: unknown[]) => unknown;
@@ -131,13 +132,7 @@ export class FakeChannel implements BridgeChannel {
   }
 
   on(channel: string, listener: (...args: unknown[]) => void): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(channel, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return addKeyedListener(this.listeners, channel, listener);
   }
 
   /** A host-to-page message. */
