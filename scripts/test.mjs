@@ -44,7 +44,12 @@ delete env.DISPLAY;
 delete env.WAYLAND_DISPLAY;
 
 await step('lint', async () => ({ code: await tool('eslint', ['.', '--max-warnings=0']) }));
-await step('type-check', async () => ({ code: await tool('tsc', ['-p', 'tsconfig.json']) }));
+await step('type-check', async () => {
+  // Host, discovery, fakes, end-to-end and benchmarks; then the UI's tests that run under Node.
+  const host = await tool('tsc', ['-p', 'tsconfig.json']);
+  const uiNode = await tool('tsc', ['-p', 'tsconfig.ui-node.json']);
+  return { code: host || uiNode };
+});
 await step('unit tests (host, discovery, fakes)', async () => {
   const r = await toolCaptured('vitest', ['run'], { env });
   return { code: r.code, counts: counts(r.output) };
