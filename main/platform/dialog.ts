@@ -1,5 +1,5 @@
 import { silentLog, type PlatformLog } from './platform-log.js';
-import { runProgram, whichProgram, type ProgramRunner } from './run-program.js';
+import { runProgram, whichProgram, type ProgramResult, type ProgramRunner } from './run-program.js';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'error' | 'question' | 'warning';
@@ -79,8 +79,8 @@ export class UnavailableDialog implements Dialog {
   }
 }
 
-/** Dialogs through zenity (GNOME) with argument arrays; markup in texts is shown as it stands. */
-export class ZenityDialog implements Dialog {
+/** A dialog program run with argument arrays; an error box is a message box of type "error". */
+abstract class ProgramDialog implements Dialog {
   readonly available = true;
 
   constructor(
@@ -89,6 +89,40 @@ export class ZenityDialog implements Dialog {
     private readonly log: PlatformLog = silentLog,
   ) {}
 
+  abstract showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult>;
+  abstract showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+
+  showErrorBox(title: string, content: string): void {
+    void this.showMessageBox({ type: 'error', title, message: content });
+  }
+
+  /** Shows a message box; `response` reads the pressed button from the program's result. */
+  protected async messageBox(
+    options: MessageBoxOptions,
+    args: string[],
+    response: (result: ProgramResult) => number,
+  ): Promise<MessageBoxResult> {
+    try {
+      return { response: response(await this.run(this.program, args)), shown: true };
+    } catch (error) {
+      this.log('ERROR', `Dialog failed: ${(error as Error).message}`);
+      return { response: cancelOf(options), shown: false };
+    }
+  }
+
+  /** Shows a file picker; `picked` reads the answer from the program's result. */
+  protected async openDialog(args: string[], picked: (result: ProgramResult) => Omit<OpenDialogResult, 'shown'>): Promise<OpenDialogResult> {
+    try {
+      return { ...picked(await this.run(this.program, args)), shown: true };
+    } catch (error) {
+      this.log('ERROR', `File picker failed: ${(error as Error).message}`);
+      return { canceled: true, filePaths: [], shown: false };
+    }
+  }
+}
+
+/** Dialogs through zenity (GNOME) with argument arrays; markup in texts is shown as it stands. */
+export class ZenityDialog extends ProgramDialog {
   async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
     const buttons = buttonsOf(options);
     const kind = buttons.length > 1 ? 'question' : options.type === 'error' ? 'error' : options.type === 'warning' ? 'warning' : 'info';
@@ -97,20 +131,12 @@ export class ZenityDialog implements Dialog {
       args.push(`--cancel-label=${buttons[buttons.length - 1]}`);
       for (const extra of buttons.slice(1, -1)) args.push(`--extra-button=${extra}`);
     }
-    try {
-      const result = await this.run(this.program, args);
-      if (result.code === 0) return { response: 0, shown: true };
+    return this.messageBox(options, args, (result) => {
+      if (result.code === 0) return 0;
       const extra = result.stdout.trim();
       const index = extra ? buttons.indexOf(extra) : -1;
-      return { response: index > 0 ? index : cancelOf(options), shown: true };
-    } catch (error) {
-      this.log('ERROR', `Dialog failed: ${(error as Error).message}`);
-      return { response: cancelOf(options), shown: false };
-    }
-  }
-
-  showErrorBox(title: string, content: string): void {
-    void this.showMessageBox({ type: 'error', title, message: content });
+      return index > 0 ? index : cancelOf(options);
+    });
   }
 
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
@@ -120,45 +146,22 @@ export class ZenityDialog implements Dialog {
     if (props.includes('multiSelections')) args.push('--multiple', '--separator=\n');
     if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
     for (const filter of options.filters ?? []) args.push(`--file-filter=${filter.name} | ${filter.extensions.map((ext) => `*.${ext}`).join(' ')}`);
-    try {
-      const result = await this.run(this.program, args);
+    return this.openDialog(args, (result) => {
       const filePaths = result.stdout.split('\n').map((line) => line.replace(/\r$/, '')).filter(Boolean);
-      return { canceled: result.code !== 0 || filePaths.length === 0, filePaths: result.code === 0 ? filePaths : [], shown: true };
-    } catch (error) {
-      this.log('ERROR', `File picker failed: ${(error as Error).message}`);
-      return { canceled: true, filePaths: [], shown: false };
-    }
+      return { canceled: result.code !== 0 || filePaths.length === 0, filePaths: result.code === 0 ? filePaths : [] };
+    });
   }
 }
 
 /** Dialogs through kdialog (KDE) with argument arrays. */
-export class KdialogDialog implements Dialog {
-  readonly available = true;
-
-  constructor(
-    private readonly program: string,
-    private readonly run: ProgramRunner = runProgram,
-    private readonly log: PlatformLog = silentLog,
-  ) {}
-
+export class KdialogDialog extends ProgramDialog {
   async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
     const buttons = buttonsOf(options);
     const args = ['--title', options.title ?? ''];
     if (buttons.length === 1) args.push(options.type === 'error' ? '--error' : options.type === 'warning' ? '--sorry' : '--msgbox', textOf(options));
     else if (buttons.length === 2) args.push('--yesno', textOf(options), '--yes-label', buttons[0], '--no-label', buttons[1]);
     else args.push('--yesnocancel', textOf(options), '--yes-label', buttons[0], '--no-label', buttons[1], '--cancel-label', buttons[2]);
-    try {
-      const { code } = await this.run(this.program, args);
-      const response = code === 0 ? 0 : code === 1 && buttons.length > 1 ? 1 : cancelOf(options);
-      return { response, shown: true };
-    } catch (error) {
-      this.log('ERROR', `Dialog failed: ${(error as Error).message}`);
-      return { response: cancelOf(options), shown: false };
-    }
-  }
-
-  showErrorBox(title: string, content: string): void {
-    void this.showMessageBox({ type: 'error', title, message: content });
+    return this.messageBox(options, args, ({ code }) => (code === 0 ? 0 : code === 1 && buttons.length > 1 ? 1 : cancelOf(options)));
   }
 
   async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
@@ -172,14 +175,10 @@ export class KdialogDialog implements Dialog {
       const filters = (options.filters ?? []).map((f) => `${f.extensions.map((ext) => `*.${ext}`).join(' ')}|${f.name}`);
       if (filters.length > 0) args.push(filters.join('\n'));
     }
-    try {
-      const result = await this.run(this.program, args);
+    return this.openDialog(args, (result) => {
       const filePaths = result.code === 0 ? result.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : [];
-      return { canceled: filePaths.length === 0, filePaths, shown: true };
-    } catch (error) {
-      this.log('ERROR', `File picker failed: ${(error as Error).message}`);
-      return { canceled: true, filePaths: [], shown: false };
-    }
+      return { canceled: filePaths.length === 0, filePaths };
+    });
   }
 }
 
