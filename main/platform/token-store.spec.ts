@@ -2,24 +2,17 @@ import { promises as fsp } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { failingCredentials } from './testing/failing-credentials.js';
 import { TokenStore, type CredentialBackend } from './token-store.js';
 
 const TOKEN = 'tok-9f8e7d6c5b4a';
 let dir = '';
 let file = '';
 
-/** A credential store that never answers, as on a Linux machine without a secret service. */
-const noStore: CredentialBackend = {
-  get: () => {
-    throw new Error("Couldn't access platform storage: AccessDenied\n\nCaused by: ...");
-  },
-  set: () => {
-    throw new Error("Couldn't access platform storage: AccessDenied");
-  },
-  delete: () => {
-    throw new Error("Couldn't access platform storage: AccessDenied");
-  },
-};
+const noStore = failingCredentials(
+  "Couldn't access platform storage: AccessDenied",
+  "Couldn't access platform storage: AccessDenied\n\nCaused by: ...",
+);
 
 function memoryStore(): CredentialBackend & { map: Map<string, string> } {
   const map = new Map<string, string>();

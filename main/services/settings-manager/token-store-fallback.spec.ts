@@ -3,7 +3,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TokenStorePort } from '../../core/host-context.js';
 import { createHostDouble, createManager, type HostDouble } from '../../core/testing/host-double.js';
-import { TokenStore, type CredentialBackend } from '../../platform/token-store.js';
+import { failingCredentials } from '../../platform/testing/failing-credentials.js';
+import { TokenStore } from '../../platform/token-store.js';
 import { LogManager } from '../log-manager/log-manager.js';
 import { SettingsManager } from './settings-manager.js';
 
@@ -11,17 +12,7 @@ let host: HostDouble;
 
 afterEach(() => host?.cleanup());
 
-const silentStore: CredentialBackend = {
-  get: () => {
-    throw new Error('no secret service');
-  },
-  set: () => {
-    throw new Error('no secret service');
-  },
-  delete: () => {
-    throw new Error('no secret service');
-  },
-};
+const silentStore = failingCredentials('no secret service');
 
 describe('SettingsManager over the desktop token store without a credential store', () => {
   it('keeps the token in a file of mode 0600 from its creation, with one warning in the log', async () => {
