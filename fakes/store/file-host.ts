@@ -1,19 +1,28 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, promises as fsp } from 'node:fs';
+import { Readable } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { contentTypeFor } from '../../main/platform/content-types.js';
 
 export type FileLookup =
   | { kind: 'file'; path: string; size: number }
+  | { kind: 'bytes'; path: string; size: number; bytes: Buffer }
   | { kind: 'refused' }
   | { kind: 'missing' };
 
-/** Serves the regular files of one folder; nothing outside it, symbolic links included. */
+/**
+ * Serves the regular files of one folder, nothing outside it (symbolic links included), and files
+ * held in memory for paths the folder does not have.
+ */
 export class FileHost {
   private rootReal: Promise<string> | null;
 
-  constructor(root: string | undefined) {
+  /** `builtIn` keys are decoded "/"-separated paths below the files prefix. */
+  constructor(
+    root: string | undefined,
+    private readonly builtIn: ReadonlyMap<string, Buffer> = new Map(),
+  ) {
     this.rootReal = root === undefined ? null : fsp.realpath(path.resolve(root));
   }
 
@@ -35,6 +44,14 @@ export class FileHost {
       if (process.platform === 'win32' && segment.includes(':')) return { kind: 'refused' };
       segments.push(segment);
     }
+    const onDisk = await this.lookupOnDisk(segments);
+    if (onDisk.kind !== 'missing') return onDisk;
+    const key = segments.join('/');
+    const bytes = this.builtIn.get(key);
+    return bytes === undefined ? onDisk : { kind: 'bytes', path: key, size: bytes.length, bytes };
+  }
+
+  private async lookupOnDisk(segments: string[]): Promise<FileLookup> {
     if (this.rootReal === null) return { kind: 'missing' };
     let root: string;
     try {
@@ -55,15 +72,23 @@ export class FileHost {
   /** Base64 SHA-512 and size of a hosted file, or null when it is not there. */
   async digest(relativePath: string): Promise<{ sha512: string; size: number } | null> {
     const found = await this.lookup(relativePath.split('/').map(encodeURIComponent).join('/'));
-    if (found.kind !== 'file') return null;
+    if (found.kind !== 'file' && found.kind !== 'bytes') return null;
     const hash = createHash('sha512');
-    for await (const chunk of createReadStream(found.path)) hash.update(chunk as Buffer);
+    for await (const chunk of contentOf(found)) hash.update(chunk as Buffer);
     return { sha512: hash.digest('base64'), size: found.size };
   }
 }
 
+type HostedFile = Extract<FileLookup, { kind: 'file' | 'bytes' }>;
+
+/** The bytes of a found file from `start` to `end` inclusive (the whole file by default). */
+function contentOf(file: HostedFile, start = 0, end = file.size - 1): Readable {
+  if (file.kind === 'bytes') return Readable.from([file.bytes.subarray(start, end + 1)]);
+  return createReadStream(file.path, { start, end });
+}
+
 /** Writes a found file, honouring one "bytes=" range so that an interrupted download can resume. */
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: { path: string; size: number }): void {
+export function sendFile(req: IncomingMessage, res: ServerResponse, file: HostedFile): void {
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypeFor(file.path),
     'Accept-Ranges': 'bytes',
@@ -94,7 +119,7 @@ export function sendFile(req: IncomingMessage, res: ServerResponse, file: { path
     res.end();
     return;
   }
-  createReadStream(file.path, { start, end })
+  contentOf(file, start, end)
     .on('error', () => res.destroy())
     .pipe(res);
 }

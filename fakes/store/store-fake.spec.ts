@@ -323,6 +323,94 @@ describe('store fake', () => {
     });
   });
 
+  describe('demo builds', () => {
+    interface ManifestEntry {
+      path: string;
+      url: string;
+      size: number;
+      sha256: string;
+    }
+
+    it.each(Object.keys(loadDemoFixtures().downloads))('hosts a build of %s whose files match its manifest', async (slug) => {
+      // Products the account may not download still have their build hosted.
+      const details = loadDemoFixtures().downloads[slug] as Record<string, string>;
+      const manifestUrl = details.manifest_url.replace('{{store}}', store.url);
+      const baseUrl = details.base_url.replace('{{store}}', store.url);
+      const manifest = (await (await fetch(manifestUrl)).json()) as { version: string; files: ManifestEntry[] };
+      expect(manifest.version).toBe(details.version);
+      expect(manifest.files.map((f) => f.path)).toEqual(
+        expect.arrayContaining([`scenery/${slug}.bgl`, 'readme.txt', 'Documentation/Übersicht.txt', 'objects/textures/ground texture.dds']),
+      );
+      for (const file of manifest.files) {
+        const res = await fetch(new URL(file.url, baseUrl));
+        expect(res.status).toBe(200);
+        const bytes = Buffer.from(await res.arrayBuffer());
+        expect([bytes.length, createHash('sha256').update(bytes).digest('hex')]).toEqual([file.size, file.sha256]);
+      }
+    });
+
+    it('generates the same bytes on every start', async () => {
+      const other = await startStoreFake();
+      try {
+        const address = '/files/builds/ensb-svalbard/1.2.0/scenery/ensb-svalbard.bgl';
+        const [a, b] = await Promise.all([fetch(store.url + address), fetch(other.url + address)]);
+        expect(Buffer.from(await a.arrayBuffer()).equals(Buffer.from(await b.arrayBuffer()))).toBe(true);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('serves a generated file by range', async () => {
+      const whole = await rawGet(store, '/files/builds/ensb-svalbard/1.2.0/readme.txt');
+      const part = await rawGet(store, '/files/builds/ensb-svalbard/1.2.0/readme.txt', { Range: 'bytes=5-' });
+      expect([part.status, part.body]).toEqual([206, whole.body.slice(5)]);
+      expect(part.headers['content-range']).toBe(`bytes 5-${whole.body.length - 1}/${whole.body.length}`);
+    });
+
+    it('prefers a file of the files folder over the generated one', async () => {
+      const folder = path.join(tmp, 'override');
+      await fsp.mkdir(path.join(folder, 'builds', 'lib-nuvra-core', '3.4.2'), { recursive: true });
+      await fsp.writeFile(path.join(folder, 'builds', 'lib-nuvra-core', '3.4.2', 'readme.txt'), 'from the files folder');
+      const other = await startStoreFake({ filesDir: folder });
+      try {
+        expect(await (await fetch(`${other.url}/files/builds/lib-nuvra-core/3.4.2/readme.txt`)).text()).toBe('from the files folder');
+        const generated = await fetch(`${other.url}/files/builds/lib-nuvra-core/3.4.2/lib-nuvra-core.m.t4`);
+        expect(((await generated.json()) as { version: string }).version).toBe('3.4.2');
+      } finally {
+        await other.close();
+      }
+    });
+
+    it.each([
+      '/files/builds/ensb-svalbard/1.2.0/../1.2.0/readme.txt',
+      '/files/builds/ensb-svalbard/1.2.0/Documentation%2f%C3%9Cbersicht.txt',
+      '/files/builds/ensb-svalbard//1.2.0/readme.txt',
+    ])('refuses %s even where a generated file would match', async (rawPath) => {
+      expect((await rawGet(store, rawPath)).status).toBe(400);
+    });
+
+    it('answers paths that name no generated file with 404', async () => {
+      expect((await rawGet(store, '/files/builds/ensb-svalbard/1.2.0/Readme.txt')).status).toBe(404);
+      expect((await rawGet(store, '/files/builds/ensb-svalbard/1.2.0')).status).toBe(404);
+    });
+
+    it('builds the downloads of fixtures given at start, and only those under the hosted files', async () => {
+      const fixtures = loadDemoFixtures();
+      fixtures.downloads = {
+        custom: { version: '0.1.0', manifest_url: '{{store}}/files/x/custom.m.t4', base_url: '{{store}}/files/x/' },
+        elsewhere: { version: '0.1.0', manifest_url: 'https://cdn.example/e.m.t4', base_url: 'https://cdn.example/' },
+      };
+      const other = await startStoreFake({ fixtures });
+      try {
+        expect((await fetch(`${other.url}/files/x/custom.m.t4`)).status).toBe(200);
+        expect((await fetch(`${other.url}/files/x/readme.txt`)).status).toBe(200);
+        expect((await fetch(`${other.url}/files/builds/ensb-svalbard/1.2.0/ensb-svalbard.m.t4`)).status).toBe(404);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
   describe('release feed', () => {
     it('announces the version with the SHA-512 of the hosted file and notes the bearer header', async () => {
       const token = store.issueToken();

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { generateDemoBuilds } from './demo-builds.js';
 import { FileHost, sendFile } from './file-host.js';
 import {
   loadDemoFixtures,
@@ -22,7 +23,10 @@ const REDACTED_KEYS = new Set(['password', 'password_confirmation', 'current_pas
 export interface StoreFakeOptions {
   /** Port on 127.0.0.1; a free one when absent or 0. */
   port?: number;
-  /** Folder served under /files/ (builds, manifests, releases, images). */
+  /**
+   * Folder served under /files/ (builds, manifests, releases, images). Besides it, every download
+   * whose addresses lie under /files/ gets a small generated build; files of the folder win.
+   */
   filesDir?: string;
   /** Sections replacing those of the demo fixtures. */
   fixtures?: Partial<StoreFixtures>;
@@ -168,7 +172,7 @@ class StoreFakeServer implements StoreFake {
 
   constructor(options: StoreFakeOptions) {
     this.fixtures = { ...loadDemoFixtures(), ...structuredClone(options.fixtures ?? {}) };
-    this.files = new FileHost(options.filesDir);
+    this.files = new FileHost(options.filesDir, generateDemoBuilds(this.fixtures.downloads));
     this.push_ = new PushChannel(this.server, this.tokens, isLoopbackOrigin);
   }
 
