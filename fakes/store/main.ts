@@ -1,3 +1,5 @@
+// Store stand-in: `--port <n>` (default 4780; 0 picks a free one) and `--files <folder>`, served under /files/
+// ahead of the generated demo builds, which are always hosted.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { startStoreFake } from './store-fake.js';
