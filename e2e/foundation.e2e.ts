@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { startProgram, type RunningProgram } from './harness.js';
 
@@ -12,6 +13,19 @@ test('the program opens its window and the page reaches the host', async () => {
   program = await startProgram();
   const { page } = program;
   await expect(page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
-  // The secret left the address once the page had it.
+  // The secret left the address once the page had it, and no command line of this machine shows it.
   expect(page.url()).not.toMatch(/[#&]k=/);
+  if (process.platform === 'linux') {
+    const commandLines = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .map((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        } catch {
+          return '';
+        }
+      });
+    expect(commandLines.some((line) => line.includes('--app=http://127.0.0.1:'))).toBe(true);
+    expect(commandLines.filter((line) => /[#&]k=[0-9a-f]{64}/.test(line))).toEqual([]);
+  }
 });

@@ -46,5 +46,11 @@ export type HostToPage = ChannelReplyOk | ChannelReplyError | ChannelEvent;
 export const CHANNEL_SECRET_PARAM = 'k';
 /** Path of the WebSocket endpoint on the channel server. */
 export const CHANNEL_SOCKET_PATH = '/channel';
+/**
+ * A window started on an address with a fragment gets the fragment from the host after it loaded,
+ * not through the browser's command line: as this global of the page, announced by this event.
+ */
+export const HOST_FRAGMENT_GLOBAL = '__tolvaneHostFragment';
+export const HOST_FRAGMENT_EVENT = 'tolvane-host-fragment';
 /** Round-trip channel the page uses to prove the connection before it starts. */
 export const CHANNEL_PING = 'channel-ping';

@@ -152,6 +152,16 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('keeps the start address\'s fragment off the browser\'s command line and hands it to the page', { timeout: 20_000 }, async () => {
+    const win = new BrowserWindow({ name: 'fragment', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/#k=secret-value&w=main` });
+    await win.loadURL(`${server.url}/#k=secret-value&w=main`);
+    const commandLine = await fsp.readFile(`/proc/${win.browserPid()}/cmdline`, 'utf8');
+    expect(commandLine).toContain(`--app=${server.url}/`);
+    expect(commandLine).not.toContain('secret-value');
+    expect(await pageOf(win).evaluate('window.__tolvaneHostFragment')).toBe('k=secret-value&w=main');
+    await win.destroy();
+  });
+
   it('reports an uncancellable close, then closed and no windows left, when its browser goes away', { timeout: 20_000 }, async () => {
     const app = new App({ exit: () => undefined });
     const allClosed = new Promise<void>((resolve) => app.once('window-all-closed', resolve));

@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, ConnectionTransport, Page } from 'puppeteer-core';
+import { HOST_FRAGMENT_EVENT, HOST_FRAGMENT_GLOBAL } from '../models/channel-protocol.js';
 import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
 import { errorMessage, PlatformUnavailableError, silentLog, type PlatformLog } from './platform-log.js';
 
@@ -254,6 +255,8 @@ class PipeTransport implements ConnectionTransport {
 const BINDING = '__nuvraWindowEvent';
 
 const PAGE_SCRIPT = `(() => {
+  if (window.__nuvraPageScript) return;
+  window.__nuvraPageScript = true;
   const send = (type, data) => { try { window.${BINDING}(type, data === undefined ? null : data); } catch {} };
   window.addEventListener('keydown', (e) => send('key', { key: e.key, code: e.code, control: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey, repeat: e.repeat }), true);
   window.addEventListener('focus', () => send('focus'));
@@ -262,6 +265,24 @@ const PAGE_SCRIPT = `(() => {
 })();`;
 
 const POLL_MS = 1000;
+
+/**
+ * Hands the start address's fragment to the page of that origin's top frame: as the global
+ * HOST_FRAGMENT_GLOBAL, announced by the event HOST_FRAGMENT_EVENT.
+ */
+function fragmentHandOver(origin: string, fragment: string): string {
+  return `(() => {
+  if (window.top !== window || location.origin !== ${JSON.stringify(origin)}) return;
+  window[${JSON.stringify(HOST_FRAGMENT_GLOBAL)}] = ${JSON.stringify(fragment)};
+  window.dispatchEvent(new Event(${JSON.stringify(HOST_FRAGMENT_EVENT)}));
+})();`;
+}
+
+/** An address without its fragment, and the fragment (without "#"). */
+function splitFragment(url: string): { address: string; fragment: string } {
+  const at = url.indexOf('#');
+  return at === -1 ? { address: url, fragment: '' } : { address: url.slice(0, at), fragment: url.slice(at + 1) };
+}
 
 function isRoot(): boolean {
   return process.getuid?.() === 0;
@@ -352,7 +373,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     const port =
       this.options.remoteDebuggingPort === undefined ? remoteDebuggingPortFromArgv(process.argv) : this.options.remoteDebuggingPort;
     const blank = `<meta charset="utf-8"><title>${escapeHtml(this.options.title ?? '')}</title><body style="background:${escapeHtml(this.options.backgroundColor ?? '#ffffff')}"></body>`;
-    const startUrl = this.options.url ?? `data:text/html,${encodeURIComponent(blank)}`;
+    // The command line is readable by every user of the machine: the start address's fragment
+    // (which may carry a secret) is handed to the page over the DevTools connection instead.
+    const start = this.options.url ? splitFragment(this.options.url) : null;
+    const startUrl = start?.address ?? `data:text/html,${encodeURIComponent(blank)}`;
     const args = [
       `--app=${startUrl}`,
       `--window-size=${this.bounds.width},${this.bounds.height}`,
@@ -366,9 +390,9 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (this.devtoolsRequested) args.push('--auto-open-devtools-for-tabs');
     if (port !== null) args.push(`--remote-debugging-port=${port}`);
 
-    if (this.options.url) {
+    if (start) {
       this.loadStarted = true;
-      this.allowedNavigation = this.options.url;
+      this.allowedNavigation = start.address;
     }
     // The browser starts while the DevTools client loads; both take a while.
     const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env });
@@ -417,7 +441,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.exposeFunction(BINDING, (type: unknown, data: unknown) => this.onPageEvent(type, data));
     await page.evaluateOnNewDocument(PAGE_SCRIPT);
-    if (this.options.url) this.initialLoad = this.adoptStartPage(page);
+    if (start) {
+      const handOver = start.fragment ? fragmentHandOver(new URL(start.address).origin, start.fragment) : null;
+      if (handOver) await page.evaluateOnNewDocument(handOver);
+      this.initialLoad = this.adoptStartPage(page, handOver);
+    }
 
     if (this.options.x === undefined || this.options.y === undefined) await this.centre();
     if (this.hidden) await this.applyState('minimized');
@@ -426,14 +454,15 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.poll.unref();
   }
 
-  /** The start page may have loaded before the client attached: report it and give it the page script. */
-  private async adoptStartPage(page: Page): Promise<void> {
+  /**
+   * The start page's document may exist from before the client attached, so the scripts for new
+   * documents may have missed it: give it the page script and the fragment, and report it ready.
+   */
+  private async adoptStartPage(page: Page, handOver: string | null): Promise<void> {
     const state = await page.evaluate('document.readyState').catch(() => 'loading');
-    if (state === 'loading') {
-      await new Promise<void>((resolve) => page.once('domcontentloaded', () => resolve()));
-      return;
-    }
+    if (state === 'loading') await new Promise<void>((resolve) => page.once('domcontentloaded', () => resolve()));
     await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
+    if (handOver) await page.evaluate(handOver).catch(() => undefined);
     if (!this.readyShown) {
       this.readyShown = true;
       this.webContents.emit('dom-ready');

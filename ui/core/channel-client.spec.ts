@@ -60,3 +60,30 @@ describe('ChannelClient requests to a host that does not answer', () => {
     expect(await answer).toMatchObject({ code: HOST_GONE });
   });
 });
+
+describe('ChannelClient.fromPage', () => {
+  beforeEach(() => {
+    sessionStorage.clear();
+    history.replaceState(null, '', '/index.html#/');
+    delete (window as unknown as Record<string, unknown>)['__tolvaneHostFragment'];
+  });
+
+  it('takes the fragment the host handed over before the page asked', async () => {
+    (window as unknown as Record<string, unknown>)['__tolvaneHostFragment'] = `k=${'12'.repeat(32)}&w=main`;
+    const client = await ChannelClient.fromPage(window, 50);
+    expect(client.windowName).toBe('main');
+    expect((window as unknown as Record<string, unknown>)['__tolvaneHostFragment']).toBeUndefined();
+    expect(location.hash).toBe('#/');
+  });
+
+  it('waits for a hand-over that comes later', async () => {
+    const pending = ChannelClient.fromPage(window, 5_000);
+    (window as unknown as Record<string, unknown>)['__tolvaneHostFragment'] = `k=${'34'.repeat(32)}&w=splash`;
+    window.dispatchEvent(new Event('tolvane-host-fragment'));
+    expect((await pending).windowName).toBe('splash');
+  });
+
+  it('gives up when the host hands nothing over', async () => {
+    await expect(ChannelClient.fromPage(window, 20)).rejects.toThrow(/must be opened by the Nuvra Tolvane host/);
+  });
+});

@@ -1,5 +1,11 @@
 import type { ChannelErrorBody, HostToPage, PageToHost } from '../../main/models/channel-protocol';
-import { CHANNEL_PING, CHANNEL_SECRET_PARAM, CHANNEL_SOCKET_PATH } from '../../main/models/channel-protocol';
+import {
+  CHANNEL_PING,
+  CHANNEL_SECRET_PARAM,
+  CHANNEL_SOCKET_PATH,
+  HOST_FRAGMENT_EVENT,
+  HOST_FRAGMENT_GLOBAL,
+} from '../../main/models/channel-protocol';
 import { addKeyedListener } from './keyed-listeners';
 
 const STORAGE_KEY = 'tolvaneChannel';
@@ -57,19 +63,36 @@ export class ChannelClient {
    * for reloads of the same tab) and puts the route part back.
    */
   static fromLocation(loc: Location = window.location, storage: Storage = window.sessionStorage): ChannelClient {
-    const params = new URLSearchParams(loc.hash.replace(/^#/, ''));
-    const secret = params.get(CHANNEL_SECRET_PARAM);
-    let credentials: ChannelCredentials | null = null;
-    if (secret) {
-      credentials = { secret, windowName: params.get('w') ?? 'main' };
-      storage.setItem(STORAGE_KEY, JSON.stringify(credentials));
-      history.replaceState(history.state, '', `${loc.pathname}${loc.search}#/`);
-    } else {
-      const kept = storage.getItem(STORAGE_KEY);
-      if (kept) credentials = JSON.parse(kept) as ChannelCredentials;
-    }
-    if (!credentials) throw new Error('This page must be opened by the Nuvra Tolvane host.');
+    const credentials = credentialsFrom(loc, storage, null);
+    if (!credentials) throw new Error(NOT_OPENED_BY_HOST);
     return new ChannelClient(credentials, loc.host);
+  }
+
+  /**
+   * As `fromLocation`; a window that the host started on its page receives the fragment from the
+   * host once the page has loaded, so this waits for it.
+   */
+  static async fromPage(win: Window = window, waitMs = 15_000): Promise<ChannelClient> {
+    const handedOver = (): unknown => (win as unknown as Record<string, unknown>)[HOST_FRAGMENT_GLOBAL];
+    const look = (): ChannelCredentials | null => credentialsFrom(win.location, win.sessionStorage, handedOver());
+    const credentials =
+      look() ??
+      (await new Promise<ChannelCredentials | null>((resolve) => {
+        const done = (found: ChannelCredentials | null): void => {
+          clearTimeout(timer);
+          win.removeEventListener(HOST_FRAGMENT_EVENT, onHandOver);
+          resolve(found);
+        };
+        const onHandOver = (): void => {
+          const found = look();
+          if (found) done(found);
+        };
+        const timer = setTimeout(() => done(null), waitMs);
+        win.addEventListener(HOST_FRAGMENT_EVENT, onHandOver);
+      }));
+    delete (win as unknown as Record<string, unknown>)[HOST_FRAGMENT_GLOBAL];
+    if (!credentials) throw new Error(NOT_OPENED_BY_HOST);
+    return new ChannelClient(credentials, win.location.host);
   }
 
   get windowName(): string {
@@ -191,6 +214,31 @@ export class ChannelClient {
     for (const listener of [...this.closeListeners]) listener();
     this.failed(error);
   }
+}
+
+const NOT_OPENED_BY_HOST = 'This page must be opened by the Nuvra Tolvane host.';
+
+/** Parses "k=<secret>&w=<window>" (with or without "#"). */
+function parseFragment(text: string): ChannelCredentials | null {
+  const params = new URLSearchParams(text.replace(/^#/, ''));
+  const secret = params.get(CHANNEL_SECRET_PARAM);
+  return secret ? { secret, windowName: params.get('w') ?? 'main' } : null;
+}
+
+/**
+ * The credentials from the address fragment, else from the host's hand-over, else those kept for
+ * reloads of this tab. New ones are kept, and a fragment that carried them is put back to the route.
+ */
+function credentialsFrom(loc: Location, storage: Storage, handedOver: unknown): ChannelCredentials | null {
+  const inAddress = parseFragment(loc.hash);
+  const fresh = inAddress ?? (typeof handedOver === 'string' ? parseFragment(handedOver) : null);
+  if (fresh) {
+    storage.setItem(STORAGE_KEY, JSON.stringify(fresh));
+    if (inAddress) history.replaceState(history.state, '', `${loc.pathname}${loc.search}#/`);
+    return fresh;
+  }
+  const kept = storage.getItem(STORAGE_KEY);
+  return kept ? (JSON.parse(kept) as ChannelCredentials) : null;
 }
 
 function toError(body: ChannelErrorBody): HostCallError {

@@ -113,7 +113,8 @@ export class PlatformBridge {
   cachedMachineId: string | null = null;
 
   /** Connects to the host and fetches the facts of the run; rejects when the host cannot be reached. */
-  async init(client: BridgeChannel = ChannelClient.fromLocation()): Promise<void> {
+  async init(given?: BridgeChannel): Promise<void> {
+    const client = given ?? (await ChannelClient.fromPage());
     if (client.connect && !client.connected) await client.connect();
     this.client = client;
     client.onFailure?.((error) => this.hostFailure.next(error));
