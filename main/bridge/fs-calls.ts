@@ -1,4 +1,4 @@
-import { createWriteStream, promises as fsp, type WriteStream } from 'node:fs';
+import { createWriteStream, existsSync, promises as fsp, type WriteStream } from 'node:fs';
 import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
 import * as arg from './arguments.js';
@@ -31,10 +31,10 @@ class OpenStream implements PageResource {
 export function registerFsCalls(server: ChannelServer): PageResources<OpenStream> {
   const streams = new PageResources<OpenStream>('write stream');
 
-  server.handle(BRIDGE.fsExists, async (_page, file) => {
+  // A single stat: answered at once rather than through the thread pool.
+  server.handle(BRIDGE.fsExists, (_page, file) => {
     try {
-      await fsp.access(arg.pathText(file));
-      return true;
+      return existsSync(arg.pathText(file));
     } catch {
       return false;
     }
