@@ -232,6 +232,26 @@ describe('install jobs', () => {
     expect(done['errorDetails']).toEqual({ FilesFailedToDownload: 1 });
     expect(await fs.readFile(path.join(targetPath, 'a.bin'), 'utf8')).toBe('a');
   });
+  it('stops the other downloads of a job that failed on one file', async () => {
+    const c = await start({ downloadBytesPerSecond: 100_000 });
+    const b = await build('fails-early', { 'big.bin': big(60_000, 'a'), 'c.bin': 'c' }, [
+      { path: 'gone.bin' },
+      { path: 'big.bin', size: 60_000 },
+      { path: 'c.bin', size: 1 },
+    ]);
+    const tempPath = path.join(tmp, 't');
+    const payload = installPayload({ slug: 'fails-early', ...b, targetPath: path.join(tmp, 'dest'), tempPath, concurrency: 'hdd', canFailAChunkDownload: false });
+    await c.request('AddInstallJobRequestMessage', payload);
+    const failed = await c.waitForJob('fails-early', (j) => j['state'] === 'failed');
+    expect(failed['errorMessage']).toBe('FilesFailedToDownload');
+    const requestedAtFailure = files?.requested.length ?? 0;
+    // Long enough for the big file to finish at the scripted speed, or for a retry loop to show.
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(files?.requested.slice(requestedAtFailure)).toEqual([]);
+    expect(files?.requested).not.toContain('/builds/fails-early/c.bin');
+    expect(await fs.readdir(tempPath)).toEqual([]);
+  });
+
   it('verifies an installed product by fetching only the files that differ', async () => {
     const c = await start();
     const { targetPath } = await install(c, 'verify-me', { 'a.bin': 'aaaa', 'b.bin': 'bbbb' });

@@ -380,18 +380,28 @@ export class JobQueue {
     const width = job.spec.concurrency === 'ssd' ? 4 : 2;
     const failed: ManifestFile[] = [];
     const meter = { time: Date.now(), bytes: 0, started: Date.now(), pausedMs: 0 };
+    // The first error stops the other downloads; the job ends only once all of them have stopped.
+    const batch = new AbortController();
+    const signal = AbortSignal.any([job.abort.signal, batch.signal]);
+    let firstError: { error: unknown } | undefined;
     let next = 0;
     const worker = async (): Promise<void> => {
-      while (next < files.length) {
-        const file = files[next++];
-        const ok = await this.downloadFile(job, file, resolveInside(scratch, file.path), meter);
-        if (!ok) failed.push(file);
-        job.filesDone += 1;
-        this.updateDownloadStatus(job);
-        this.deps.onChange('progress');
+      try {
+        while (next < files.length && !signal.aborted) {
+          const file = files[next++];
+          const ok = await this.downloadFile(job, file, resolveInside(scratch, file.path), meter, signal);
+          if (!ok) failed.push(file);
+          job.filesDone += 1;
+          this.updateDownloadStatus(job);
+          this.deps.onChange('progress');
+        }
+      } catch (error) {
+        firstError ??= { error };
+        batch.abort();
       }
     };
     await Promise.all(Array.from({ length: Math.min(width, files.length) }, worker));
+    if (firstError) throw firstError.error;
     return failed;
   }
 
@@ -400,8 +410,8 @@ export class JobQueue {
     file: ManifestFile,
     dest: string,
     meter: { time: number; bytes: number; started: number; pausedMs: number },
+    signal: AbortSignal,
   ): Promise<boolean> {
-    const signal = job.abort.signal;
     let attempts = 0;
     await fs.mkdir(path.dirname(dest), { recursive: true });
     for (;;) {
@@ -429,7 +439,7 @@ export class JobQueue {
               hash.update(slice);
               received += slice.length;
               job.downloadedBytes += slice.length;
-              await this.throttle(job, meter);
+              await this.throttle(job, meter, signal);
             }
           }
         } finally {
@@ -458,7 +468,11 @@ export class JobQueue {
   }
 
   /** Keeps the job's speed under the scripted limit and refreshes the speed shown. */
-  private async throttle(job: InstallJob, meter: { time: number; bytes: number; started: number; pausedMs: number }): Promise<void> {
+  private async throttle(
+    job: InstallJob,
+    meter: { time: number; bytes: number; started: number; pausedMs: number },
+    signal: AbortSignal,
+  ): Promise<void> {
     const now = Date.now();
     if (now - meter.time >= 500) {
       job.speed = ((job.downloadedBytes - meter.bytes) * 1000) / (now - meter.time);
@@ -480,7 +494,7 @@ export class JobQueue {
         meter.pausedMs += Date.now() - pausedAt;
         continue;
       }
-      await sleep(Math.min(wait, 50), job.abort.signal);
+      await sleep(Math.min(wait, 50), signal);
     }
   }
 
