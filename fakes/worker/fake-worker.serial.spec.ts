@@ -252,6 +252,16 @@ describe('install jobs', () => {
     expect(await fs.readdir(tempPath)).toEqual([]);
   });
 
+  it('keeps the installed files when a move names the destination as its old folder', async () => {
+    const c = await start();
+    const { targetPath } = await install(c, 'same-place', { 'a.bin': 'aaaa' });
+    await c.waitForJob('same-place', (j) => j['state'] === 'completed');
+    const from = c.lines.length;
+    await install(c, 'same-place', { 'a.bin': 'aaaa' }, { isFullScan: true, migrateFrom: targetPath });
+    await c.waitForJob('same-place', (j) => j['state'] === 'completed', 10_000, from);
+    expect(await fs.readFile(path.join(targetPath, 'a.bin'), 'utf8')).toBe('aaaa');
+  });
+
   it('verifies an installed product by fetching only the files that differ', async () => {
     const c = await start();
     const { targetPath } = await install(c, 'verify-me', { 'a.bin': 'aaaa', 'b.bin': 'bbbb' });

@@ -1,6 +1,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { samePath } from './disk-tasks.js';
 import type { FakeScript } from './fake-script.js';
 import { resolveInside, type InstallManifest, type ManifestFile } from './install-manifest.js';
 import type { InstallReceipts } from './install-receipts.js';
@@ -281,7 +282,8 @@ export class JobQueue {
       const installed = files.filter((f) => !failed.includes(f));
       for (const file of installed) await this.moveIntoPlace(scratch, spec.targetPath, file.path);
       await this.deps.receipts.add(spec.slug, spec.targetPath, installed.map((f) => f.path));
-      if (spec.migrateFrom !== null) await this.removeOldCopy(job, spec.migrateFrom);
+      // A move into the folder it came from has no old copy: removing it would take the new files.
+      if (spec.migrateFrom !== null && !samePath(spec.migrateFrom, spec.targetPath)) await this.removeOldCopy(job, spec.migrateFrom);
       timings['CleanupTime'] = Date.now() - installStart;
 
       const details: Record<string, number> = { ...scripted?.errorDetails };
