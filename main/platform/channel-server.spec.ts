@@ -154,6 +154,33 @@ describe('channel connection', () => {
     expect(added).not.toContain(secretOf(server));
   });
 
+  it('survives a refused client that resets its connection before the refusal is written', async () => {
+    const failures: unknown[] = [];
+    const onUncaught = (error: unknown): void => void failures.push(error);
+    process.on('uncaughtException', onUncaught);
+    try {
+      for (let i = 0; i < 10; i++) {
+        await new Promise<void>((resolve) => {
+          const s = net.connect(server.port, '127.0.0.1', () => {
+            s.write(
+              `GET /channel?k=00 HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nOrigin: ${server.origin}\r\n` +
+                'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+            );
+            s.resetAndDestroy();
+            setTimeout(resolve, 20);
+          });
+          s.on('error', () => resolve());
+        });
+      }
+    } finally {
+      process.off('uncaughtException', onUncaught);
+    }
+    expect(failures).toEqual([]);
+    const client = await Client.open(server);
+    expect(await client.request('echo', 'still here')).toMatchObject({ ok: true });
+    client.ws.close();
+  });
+
   it('listens on loopback only', async () => {
     const outside = Object.values(os.networkInterfaces())
       .flat()

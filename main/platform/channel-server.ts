@@ -168,6 +168,9 @@ export class ChannelServer {
   }
 
   private upgrade(req: http.IncomingMessage, socket: Socket, head: Buffer): void {
+    // The HTTP server hands over an upgrading socket without its error listener; a client that
+    // resets it would otherwise raise an uncaught error.
+    socket.on('error', () => socket.destroy());
     let url: URL;
     try {
       url = new URL(req.url ?? '/', this.origin);
