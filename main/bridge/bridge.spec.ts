@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
@@ -201,6 +202,35 @@ describe('net', () => {
     expect(loopbackAddress(host)).toBe(expected);
   });
 
+  it('refuses a handle in use before opening a second child, socket or stream', async () => {
+    const c = await page();
+    const pids = path.join(tmp, 'dup-pids.txt');
+    const script = `require('fs').appendFileSync(${JSON.stringify(pids)}, process.pid + '\\n'); setInterval(() => {}, 1000)`;
+    const started = (): number[] =>
+      readFileSyncOrEmpty(pids)
+        .split('\n')
+        .filter(Boolean)
+        .map(Number);
+    const acceptedBefore = accepted.length;
+    try {
+      await c.request(BRIDGE.childSpawn, 'dup', process.execPath, ['-e', script]);
+      await expect.poll(started).toHaveLength(1);
+      expect(await codeOf(c.request(BRIDGE.childSpawn, 'dup', process.execPath, ['-e', script]))).toBe(BRIDGE_ERRORS.badArgument);
+      await c.request(BRIDGE.netConnect, 'dup', '127.0.0.1', echoPort);
+      expect(await codeOf(c.request(BRIDGE.netConnect, 'dup', '127.0.0.1', echoPort))).toBe(BRIDGE_ERRORS.badArgument);
+      await c.request(BRIDGE.fsStreamOpen, 'dup', path.join(tmp, 'dup-a.bin'));
+      expect(await codeOf(c.request(BRIDGE.fsStreamOpen, 'dup', path.join(tmp, 'dup-b.bin')))).toBe(BRIDGE_ERRORS.badArgument);
+      expect(await c.request(BRIDGE.fsExists, path.join(tmp, 'dup-b.bin'))).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(started()).toHaveLength(1);
+      expect(accepted.length - acceptedBefore).toBe(1);
+      await c.close();
+      await expect.poll(() => started().some(isAlive), { timeout: 5000 }).toBe(false);
+    } finally {
+      for (const pid of started()) if (isAlive(pid)) process.kill(pid, 'SIGKILL');
+    }
+  });
+
   it('ends every child and socket of a page when the page goes away', async () => {
     const c = await page();
     const { pid } = await c.request<{ pid: number }>(BRIDGE.childSpawn, 'long', process.execPath, ['-e', 'setInterval(() => {}, 1000)']);
@@ -220,6 +250,14 @@ describe('net', () => {
     expect(bridge.openStreams()).toBe(0);
   });
 });
+
+function readFileSyncOrEmpty(file: string): string {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return '';
+  }
+}
 
 function isAlive(pid: number): boolean {
   try {

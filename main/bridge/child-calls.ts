@@ -36,6 +36,7 @@ export function registerChildCalls(server: ChannelServer): PageResources<Running
     const program = arg.pathText(file, 'file');
     const list = arg.textList(args ?? [], 'args');
     const cwd = arg.optionalText((options as { cwd?: unknown } | undefined)?.cwd, 'cwd');
+    children.ensureFree(page, id);
     const child = spawn(program, list, { cwd, shell: false, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] });
     const running = new RunningChild(child);
     children.add(page, id, running);

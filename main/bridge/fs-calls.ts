@@ -85,7 +85,9 @@ export function registerFsCalls(server: ChannelServer): PageResources<OpenStream
 
   server.handle(BRIDGE.fsStreamOpen, async (page, name, file) => {
     const id = arg.handle(name);
-    const stream = createWriteStream(arg.pathText(file));
+    const target = arg.pathText(file);
+    streams.ensureFree(page, id);
+    const stream = createWriteStream(target);
     await new Promise<void>((resolve, reject) => {
       stream.once('open', () => resolve());
       stream.once('error', reject);

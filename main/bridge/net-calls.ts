@@ -42,6 +42,7 @@ export function registerNetCalls(server: ChannelServer, log?: BridgeLog): PageRe
       log?.warn(`Bridge: refused a connection of page ${page.windowName} to ${String(host)}:${portNumber}`);
       throw new ChannelError(`Connections are allowed to loopback addresses only, not ${String(host)}`, BRIDGE_ERRORS.notLoopback);
     }
+    sockets.ensureFree(page, id);
     const socket = net.createConnection({ host: target, port: portNumber });
     socket.setEncoding('utf8');
     sockets.add(page, id, new OpenSocket(socket));

@@ -16,6 +16,11 @@ export class PageResources<T extends PageResource> {
 
   constructor(private readonly kind: string) {}
 
+  /** Refuses a name the page uses already; called before the resource is opened. */
+  ensureFree(page: PageContext, name: string): void {
+    if (this.byPage.get(page.id)?.has(name)) throw new ChannelError(`${this.kind} ${name} exists already`, BRIDGE_ERRORS.badArgument);
+  }
+
   add(page: PageContext, name: string, resource: T): void {
     let map = this.byPage.get(page.id);
     if (!map) {
