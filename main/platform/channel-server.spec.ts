@@ -1,4 +1,5 @@
 import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { existsSync, readdirSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -316,7 +317,26 @@ describe('channel file serving', () => {
     expect(res.body).not.toContain('outside');
   });
 
+  it.skipIf(!existsSync('/proc/self/fd'))('closes the file of a response whose client went away', async () => {
+    await writeFile(path.join(root, 'big.bin'), Buffer.alloc(8 * 1024 * 1024, 1));
+    const openFiles = (): number => readdirSync('/proc/self/fd').length;
+    const before = openFiles();
+    for (let i = 0; i < 5; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect(server.port, '127.0.0.1', () => {
+          socket.write(`GET /big.bin HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`);
+        });
+        socket.once('data', () => {
+          socket.destroy();
+          resolve();
+        });
+      });
+    }
+    await expect.poll(openFiles).toBeLessThanOrEqual(before);
+  });
+
   it('refuses a foreign Host header', async () => {
     expect((await get('/', 'evil.example')).status).toBe(403);
   });
 });
+

@@ -3,6 +3,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
   CHANNEL_SECRET_PARAM,
@@ -256,9 +257,8 @@ export class ChannelServer {
       'Cache-Control': 'no-cache',
     });
     if (req.method === 'HEAD') return void res.end();
-    createReadStream(file.path)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    // pipeline closes the file when the client goes away before the end, which pipe() does not.
+    pipeline(createReadStream(file.path), res, () => undefined);
   }
 
   /** Maps an address to a regular file inside the root, or null. */
