@@ -76,4 +76,9 @@ test('the UI starts the worker, receives its job list and starts it again after 
   await expect.poll(() => count('Connected to Pellox.'), { timeout: 20_000 }).toBe(2);
   await expect.poll(() => pushes.length, { timeout: 10_000 }).toBeGreaterThan(1);
   expect(workerPid()).not.toBe(first);
+
+  // Quitting the program ends the worker it started.
+  await program.stop();
+  program = undefined;
+  await expect.poll(() => workerPid(), { timeout: 5_000 }).toBeNull();
 });

@@ -140,6 +140,8 @@ export async function initalize(): Promise<void> {
   // general.updateTolvaneOnLaunch the main window opens at once.
   app.on('ready', () => windowManager.createMainWindow());
   app.on('window-all-closed', () => void app.quit());
+  // Ending the pages' connections ends what they started through the bridge (the worker among them).
+  app.on('will-quit', () => void server.close());
   app.on('activate', () => void windowManager.getWindow('main')?.show());
   app.on('second-instance', (handedOver) => {
     const main = windowManager.getWindow('main');
