@@ -85,8 +85,8 @@ async function startProgram(home) {
 /** In the page: `calls` sequential fs.exists requests over a second channel socket; total ms. */
 async function bridgeRun({ calls, channel, file }) {
   const { secret, windowName } = JSON.parse(sessionStorage.getItem('tolvaneChannel'));
-  const query = new URLSearchParams({ k: secret, w: windowName });
-  const socket = new WebSocket(`ws://${location.host}/channel?${query.toString()}`);
+  const query = new URLSearchParams({ w: windowName });
+  const socket = new WebSocket(`ws://${location.host}/channel?${query.toString()}`, ['tolvane-channel', `tolvane-secret.${secret}`]);
   await new Promise((resolve, reject) => {
     socket.onopen = resolve;
     socket.onerror = () => reject(new Error('channel socket refused'));

@@ -16,7 +16,7 @@ async function callsFromPage(running: RunningProgram, calls: Array<[string, ...u
     // Runs in the page: its session storage keeps the channel credentials.
     const pageGlobals = globalThis as unknown as { sessionStorage: { getItem(key: string): string | null }; location: { host: string } };
     const kept = JSON.parse(pageGlobals.sessionStorage.getItem('tolvaneChannel') ?? '{}') as { secret: string; windowName: string };
-    const socket = new WebSocket(`ws://${pageGlobals.location.host}/channel?k=${kept.secret}&w=${kept.windowName}`);
+    const socket = new WebSocket(`ws://${pageGlobals.location.host}/channel?w=${kept.windowName}`, ['tolvane-channel', `tolvane-secret.${kept.secret}`]);
     await new Promise((resolve, reject) => {
       socket.onopen = resolve;
       socket.onerror = reject;

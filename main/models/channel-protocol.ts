@@ -42,8 +42,19 @@ export interface ChannelEvent {
 export type PageToHost = ChannelRequest | ChannelMessage;
 export type HostToPage = ChannelReplyOk | ChannelReplyError | ChannelEvent;
 
-/** Name of the query parameter of the WebSocket address that carries the run's secret. */
+/** Name of the parameter of the page address's fragment that carries the run's secret. */
 export const CHANNEL_SECRET_PARAM = 'k';
+/**
+ * The page offers two WebSocket subprotocols: this one, which the host selects, and the secret
+ * behind CHANNEL_SECRET_PROTOCOL_PREFIX, so that the secret travels in a header, never in an address.
+ */
+export const CHANNEL_PROTOCOL = 'tolvane-channel';
+export const CHANNEL_SECRET_PROTOCOL_PREFIX = 'tolvane-secret.';
+
+/** The subprotocols a page offers to the channel. */
+export function channelProtocols(secret: string): string[] {
+  return [CHANNEL_PROTOCOL, `${CHANNEL_SECRET_PROTOCOL_PREFIX}${secret}`];
+}
 /** Path of the WebSocket endpoint on the channel server. */
 export const CHANNEL_SOCKET_PATH = '/channel';
 /**

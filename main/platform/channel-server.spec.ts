@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ChannelServer, parseMessage, type ChannelLogger, type PageContext } from './channel-server.js';
-import type { HostToPage } from '../models/channel-protocol.js';
+import { channelProtocols, type HostToPage } from '../models/channel-protocol.js';
 
 class MemoryLog implements ChannelLogger {
   lines: string[] = [];
@@ -32,16 +32,21 @@ function secretOf(s: ChannelServer): string {
   return new URLSearchParams(new URL(s.pageUrl('main')).hash.slice(1)).get('k') ?? '';
 }
 
-function socketUrl(s: ChannelServer, secret: string | null, windowName = 'main'): string {
+interface Target {
+  url: string;
+  protocols: string[];
+}
+
+/** The channel address of a page, offering the secret as the page does (null: offer none). */
+function socketUrl(s: ChannelServer, secret: string | null, windowName = 'main'): Target {
   const q = new URLSearchParams({ w: windowName });
-  if (secret !== null) q.set('k', secret);
-  return `ws://127.0.0.1:${s.port}/channel?${q.toString()}`;
+  return { url: `ws://127.0.0.1:${s.port}/channel?${q.toString()}`, protocols: secret === null ? [] : channelProtocols(secret) };
 }
 
 /** Opens a WebSocket; resolves with the socket or with the HTTP status of the refusal. */
-function connect(url: string, headers: Record<string, string>): Promise<WebSocket | number> {
+function connect(target: Target, headers: Record<string, string>): Promise<WebSocket | number> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { headers });
+    const ws = new WebSocket(target.url, target.protocols, { headers });
     ws.once('open', () => resolve(ws));
     ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.once('error', reject);
@@ -143,9 +148,15 @@ describe('channel connection', () => {
     ],
     [
       'another endpoint',
-      () => `ws://127.0.0.1:${server.port}/other?k=${secretOf(server)}`,
+      () => ({ url: `ws://127.0.0.1:${server.port}/other`, protocols: channelProtocols(secretOf(server)) }),
       () => ({ Origin: server.origin }),
       403,
+    ],
+    [
+      'the secret in the address instead of a subprotocol',
+      () => ({ url: `ws://127.0.0.1:${server.port}/channel?k=${secretOf(server)}&w=main`, protocols: [] }),
+      () => ({ Origin: server.origin }),
+      401,
     ],
   ])('refuses %s', async (_name, url, headers, status) => {
     const before = log.lines.length;

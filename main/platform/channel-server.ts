@@ -6,7 +6,9 @@ import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import {
+  CHANNEL_PROTOCOL,
   CHANNEL_SECRET_PARAM,
+  CHANNEL_SECRET_PROTOCOL_PREFIX,
   CHANNEL_SOCKET_PATH,
   type ChannelErrorBody,
   type HostToPage,
@@ -86,7 +88,11 @@ export class ChannelServer {
     private readonly server: http.Server,
   ) {
     this.secret = randomBytes(32);
-    this.wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME });
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME,
+      handleProtocols: (offered) => (offered.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
+    });
   }
 
   static async start(options: ChannelServerOptions): Promise<ChannelServer> {
@@ -191,7 +197,7 @@ export class ChannelServer {
       this.refuse(socket, 403, 'foreign origin', req);
       return;
     }
-    if (!this.secretMatches(url.searchParams.get(CHANNEL_SECRET_PARAM))) {
+    if (!this.secretMatches(offeredSecret(req.headers['sec-websocket-protocol']))) {
       this.refuse(socket, 401, 'missing or wrong secret', req);
       return;
     }
@@ -389,6 +395,13 @@ function rawText(data: RawData): string {
 function rawLength(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
   return (data as ArrayBuffer).byteLength;
+}
+
+/** The secret among the subprotocols a page offered, or null. */
+function offeredSecret(header: string | undefined): string | null {
+  const offered = (header ?? '').split(',').map((p) => p.trim());
+  const secret = offered.find((p) => p.startsWith(CHANNEL_SECRET_PROTOCOL_PREFIX));
+  return secret ? secret.slice(CHANNEL_SECRET_PROTOCOL_PREFIX.length) : null;
 }
 
 /** Validates the envelope of a page message; anything else is null. */

@@ -3,6 +3,7 @@ import {
   CHANNEL_PING,
   CHANNEL_SECRET_PARAM,
   CHANNEL_SOCKET_PATH,
+  channelProtocols,
   HOST_FRAGMENT_EVENT,
   HOST_FRAGMENT_GLOBAL,
 } from '../../main/models/channel-protocol';
@@ -105,8 +106,8 @@ export class ChannelClient {
 
   /** Opens the socket and proves it with one round-trip. */
   async connect(timeoutMs = 10_000): Promise<void> {
-    const query = new URLSearchParams({ [CHANNEL_SECRET_PARAM]: this.credentials.secret, w: this.credentials.windowName });
-    const socket = new WebSocket(`ws://${this.host}${CHANNEL_SOCKET_PATH}?${query.toString()}`);
+    const query = new URLSearchParams({ w: this.credentials.windowName });
+    const socket = new WebSocket(`ws://${this.host}${CHANNEL_SOCKET_PATH}?${query.toString()}`, channelProtocols(this.credentials.secret));
     this.socket = socket;
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('The host did not answer.')), timeoutMs);
