@@ -87,3 +87,42 @@ describe('ChannelClient.fromPage', () => {
     await expect(ChannelClient.fromPage(window, 20)).rejects.toThrow(/must be opened by the Nuvra Tolvane host/);
   });
 });
+
+describe('ChannelClient.connect to a host that never opens the socket', () => {
+  const RealWebSocket = globalThis.WebSocket;
+  const opened: Array<{ closed: boolean; protocols: unknown }> = [];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    class SilentSocket {
+      static readonly OPEN = 1;
+      readonly OPEN = 1;
+      readyState = 0;
+      onopen: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      readonly record: { closed: boolean; protocols: unknown };
+      constructor(_url: string, protocols: unknown) {
+        this.record = { closed: false, protocols };
+        opened.push(this.record);
+      }
+      close(): void {
+        this.record.closed = true;
+      }
+    }
+    globalThis.WebSocket = SilentSocket as unknown as typeof WebSocket;
+  });
+
+  afterEach(() => {
+    globalThis.WebSocket = RealWebSocket;
+    vi.useRealTimers();
+    opened.length = 0;
+  });
+
+  it('gives the attempt up after its time-out and closes it, offering the secret only as a subprotocol', async () => {
+    history.replaceState(null, '', `/index.html#k=${'ab'.repeat(32)}`);
+    const attempt = ChannelClient.fromLocation().connect(1_000).catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await attempt).toBe('The host did not answer.');
+    expect(opened).toEqual([{ closed: true, protocols: ['tolvane-channel', `tolvane-secret.${'ab'.repeat(32)}`] }]);
+  });
+});

@@ -110,7 +110,12 @@ export class ChannelClient {
     const socket = new WebSocket(`ws://${this.host}${CHANNEL_SOCKET_PATH}?${query.toString()}`, channelProtocols(this.credentials.secret));
     this.socket = socket;
     await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('The host did not answer.')), timeoutMs);
+      const timer = setTimeout(() => {
+        // A connection that never opened is given up, not left half-open.
+        socket.onopen = socket.onerror = null;
+        socket.close();
+        reject(new Error('The host did not answer.'));
+      }, timeoutMs);
       socket.onopen = () => {
         clearTimeout(timer);
         resolve();
