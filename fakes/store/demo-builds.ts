@@ -12,26 +12,26 @@ export interface BuildFile {
 }
 
 /**
- * Deterministic bytes of any length: SHA-256 in counter mode over a seed, so every run serves the
+ * Deterministic bytes of any length: SHA-256 in counter mode over a name, so every run serves the
  * same build and the bytes cover the whole range (NUL, CR, LF, 0xFF) a binary copy must keep.
  */
-function seededBytes(seed: string, length: number): Buffer {
+function derivedBytes(basis: string, length: number): Buffer {
   const blocks: Buffer[] = [];
   for (let counter = 0; blocks.length * 32 < length; counter++) {
-    blocks.push(createHash('sha256').update(`${seed}\0${counter}`).digest());
+    blocks.push(createHash('sha256').update(`${basis}\0${counter}`).digest());
   }
   return Buffer.concat(blocks).subarray(0, length);
 }
 
 /** The files of the demo build of one product. */
 export function buildFiles(slug: string, name: string, version: string): BuildFile[] {
-  const seed = `${slug}@${version}`;
-  const scenery = Buffer.concat([Buffer.from('BGL\x01', 'latin1'), seededBytes(`${seed}/scenery`, 40 * 1024 - 4)]);
+  const basis = `${slug}@${version}`;
+  const scenery = Buffer.concat([Buffer.from('BGL\x01', 'latin1'), derivedBytes(`${basis}/scenery`, 40 * 1024 - 4)]);
   return [
     { path: `scenery/${slug}.bgl`, bytes: scenery },
     { path: 'readme.txt', bytes: Buffer.from(`${name} ${version}\r\n\r\nDemo build of the store stand-in.\r\n`, 'utf8') },
     { path: 'Documentation/Übersicht.txt', bytes: Buffer.from(`${name}: Überblick über den Inhalt.\nVersion ${version}\n`, 'utf8') },
-    { path: 'objects/textures/ground texture.dds', bytes: seededBytes(`${seed}/texture`, 8 * 1024) },
+    { path: 'objects/textures/ground texture.dds', bytes: derivedBytes(`${basis}/texture`, 8 * 1024) },
   ];
 }
 

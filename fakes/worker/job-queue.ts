@@ -9,7 +9,7 @@ import { END_STATES, formatBytes, InstallType, Status, type JobAnalytics, type J
 import { removeByReceipt } from './uninstall.js';
 
 /** Everything a job needs, checked when the install request came in. */
-export interface InstallJobSpec {
+export interface InstallOrder {
   slug: string;
   targetPath: string;
   tempPath: string;
@@ -85,10 +85,10 @@ export class InstallJob {
   filesDone = 0;
   filesToFetch = 0;
 
-  constructor(readonly spec: InstallJobSpec) {}
+  constructor(readonly order: InstallOrder) {}
 
   get slug(): string {
-    return this.spec.slug;
+    return this.order.slug;
   }
 
   get finished(): boolean {
@@ -103,15 +103,15 @@ export class InstallJob {
 
   toRecord(index: number): JobRecord {
     return {
-      slug: this.spec.slug,
+      slug: this.order.slug,
       state: this.state,
       progress: Math.round(this.progress * 10000) / 10000,
       status: { statusType: this.statusType, statusValues: [...this.statusValues], englishLog: this.englishLog },
       index,
       silent: false,
-      previousVersion: this.spec.previousVersion,
-      path: this.spec.targetPath,
-      installType: this.spec.installType,
+      previousVersion: this.order.previousVersion,
+      path: this.order.targetPath,
+      installType: this.order.installType,
       errorMessage: this.errorMessage,
       errorDetails: this.errorDetails,
       analytics: this.analytics,
@@ -144,11 +144,11 @@ export class JobQueue {
     return this.list.find((j) => j.slug === slug && !j.finished);
   }
 
-  add(spec: InstallJobSpec): InstallJob {
-    this.list = this.list.filter((j) => !(j.slug === spec.slug && j.finished));
-    const job = new InstallJob(spec);
+  add(order: InstallOrder): InstallJob {
+    this.list = this.list.filter((j) => !(j.slug === order.slug && j.finished));
+    const job = new InstallJob(order);
     this.list.push(job);
-    this.deps.log(`Queued ${spec.slug} into ${spec.targetPath}`);
+    this.deps.log(`Queued ${order.slug} into ${order.targetPath}`);
     this.deps.onChange('state');
     this.pump();
     return job;
@@ -247,32 +247,32 @@ export class JobQueue {
   }
 
   private async run(job: InstallJob): Promise<void> {
-    const spec = job.spec;
+    const order = job.order;
     const started = Date.now();
     const timings: Record<string, number> = {};
-    const scratch = path.join(spec.tempPath, `${spec.slug}-${job.id}`);
+    const scratch = path.join(order.tempPath, `${order.slug}-${job.id}`);
     this.deps.onChange('state');
     try {
       job.setStatus(Status.Starting, 'Starting');
       this.deps.onChange('state');
       await this.waitWhilePaused(job);
 
-      let files: ManifestFile[] = spec.manifest.files;
+      let files: ManifestFile[] = order.manifest.files;
       const scanStart = Date.now();
-      if (spec.isFullScan) files = await this.scanTarget(job, files);
+      if (order.isFullScan) files = await this.scanTarget(job, files);
       timings['TargetScan'] = Date.now() - scanStart;
 
       job.totalBytes = files.reduce((sum, f) => sum + (f.size ?? 0), 0);
-      if (spec.checkDiskSpace) await this.checkDiskSpace(spec.targetPath, job.totalBytes);
+      if (order.checkDiskSpace) await this.checkDiskSpace(order.targetPath, job.totalBytes);
 
       const downloadStart = Date.now();
       await fs.mkdir(scratch, { recursive: true });
       const failed = await this.downloadAll(job, files, scratch);
       timings['DownloadTime'] = Date.now() - downloadStart;
 
-      const scripted = this.deps.script().slugs?.[spec.slug];
+      const scripted = this.deps.script().slugs?.[order.slug];
       if (scripted?.failJob) throw new JobFailure(scripted.failJob);
-      if (failed.length > 0 && !spec.canFailAChunkDownload) throw new JobFailure('FilesFailedToDownload');
+      if (failed.length > 0 && !order.canFailAChunkDownload) throw new JobFailure('FilesFailedToDownload');
 
       await this.waitWhilePaused(job);
       job.finalising = true;
@@ -280,10 +280,10 @@ export class JobQueue {
       this.deps.onChange('state');
       const installStart = Date.now();
       const installed = files.filter((f) => !failed.includes(f));
-      for (const file of installed) await this.moveIntoPlace(scratch, spec.targetPath, file.path);
-      await this.deps.receipts.add(spec.slug, spec.targetPath, installed.map((f) => f.path));
+      for (const file of installed) await this.moveIntoPlace(scratch, order.targetPath, file.path);
+      await this.deps.receipts.add(order.slug, order.targetPath, installed.map((f) => f.path));
       // A move into the folder it came from has no old copy: removing it would take the new files.
-      if (spec.migrateFrom !== null && !samePath(spec.migrateFrom, spec.targetPath)) await this.removeOldCopy(job, spec.migrateFrom);
+      if (order.migrateFrom !== null && !samePath(order.migrateFrom, order.targetPath)) await this.removeOldCopy(job, order.migrateFrom);
       timings['CleanupTime'] = Date.now() - installStart;
 
       const details: Record<string, number> = { ...scripted?.errorDetails };
@@ -296,7 +296,7 @@ export class JobQueue {
       if (error instanceof JobAborted || job.abort.signal.aborted) this.finish(job, 'cancelled');
       else if (error instanceof JobFailure) this.finish(job, 'failed', error.code);
       else {
-        this.deps.log(`Job ${spec.slug} error: ${error instanceof Error ? error.message : String(error)}`);
+        this.deps.log(`Job ${order.slug} error: ${error instanceof Error ? error.message : String(error)}`);
         this.finish(job, 'failed', 'InstallFailed');
       }
     } finally {
@@ -311,7 +311,7 @@ export class JobQueue {
       timingAnalytics: Object.fromEntries(names.map((n) => [n, phase(n)])),
       peakSpeed: Math.round(job.peakSpeed),
       requiredFilesCount: required,
-      actionLocalCount: job.spec.manifest.files.length - required,
+      actionLocalCount: job.order.manifest.files.length - required,
       actionWebCount: required,
       downloadBytes: job.downloadedBytes,
       installBytes: installed.reduce((sum, f) => sum + (f.size ?? 0), 0),
@@ -326,7 +326,7 @@ export class JobQueue {
       job.setStatus(Status.Scanning, 'Scanning files', [i, files.length]);
       this.deps.onChange('progress');
       const file = files[i];
-      if (!(await this.matches(resolveInside(job.spec.targetPath, file.path), file))) needed.push(file);
+      if (!(await this.matches(resolveInside(job.order.targetPath, file.path), file))) needed.push(file);
     }
     job.setStatus(Status.Scanning, 'Scanning files', [files.length, files.length]);
     return needed;
@@ -379,7 +379,7 @@ export class JobQueue {
     job.filesToFetch = files.length;
     this.updateDownloadStatus(job);
     this.deps.onChange('state');
-    const width = job.spec.concurrency === 'ssd' ? 4 : 2;
+    const width = job.order.concurrency === 'ssd' ? 4 : 2;
     const failed: ManifestFile[] = [];
     const meter = { time: Date.now(), bytes: 0, started: Date.now(), pausedMs: 0 };
     // The first error stops the other downloads; the job ends only once all of them have stopped.
@@ -458,7 +458,7 @@ export class JobQueue {
         const reason = error instanceof Error ? error.message : String(error);
         this.deps.log(`Download of ${file.path} failed (${reason}), attempt ${attempts}`);
         const permanent = error instanceof PermanentDownloadError;
-        if ((permanent || attempts >= RETRY_LIMIT) && job.spec.canFailAChunkDownload) return false;
+        if ((permanent || attempts >= RETRY_LIMIT) && job.order.canFailAChunkDownload) return false;
         if (permanent) throw new JobFailure('FilesFailedToDownload');
         job.setStatus(Status.ConnectionInterrupted, 'Connection interrupted, retrying');
         this.deps.onChange('state');

@@ -10,7 +10,7 @@ export class RegistryDouble implements Registry {
   }
 
   /** Puts a key with REG_SZ values in place (and its parents). */
-  seed(hive: RegistryHive, key: string, values: Record<string, string>, view?: RegistryView): this {
+  preset(hive: RegistryHive, key: string, values: Record<string, string>, view?: RegistryView): this {
     this.ensure(hive, key, view);
     const map = this.keys.get(this.id(hive, key, view))!;
     for (const [name, value] of Object.entries(values)) map.set(name.toLowerCase(), { name, type: 'REG_SZ', value });
@@ -40,7 +40,7 @@ export class RegistryDouble implements Registry {
   }
 
   async setValue(hive: RegistryHive, key: string, name: string, value: string, view?: RegistryView): Promise<void> {
-    this.seed(hive, key, { [name]: value }, view);
+    this.preset(hive, key, { [name]: value }, view);
   }
 
   async deleteValue(hive: RegistryHive, key: string, name: string, view?: RegistryView): Promise<boolean> {

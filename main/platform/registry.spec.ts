@@ -72,7 +72,7 @@ describe('reg.exe registry', () => {
 
 describe('RegistryDouble', () => {
   it('keeps keys per view, creates parents and matches names without letter case', async () => {
-    const registry = new RegistryDouble().seed('HKLM', 'SOFTWARE\\Lockheed Martin\\Prepar3D v5', { SetupPath: 'D:\\P3D' }, '64');
+    const registry = new RegistryDouble().preset('HKLM', 'SOFTWARE\\Lockheed Martin\\Prepar3D v5', { SetupPath: 'D:\\P3D' }, '64');
     expect(await registry.listValues('HKLM', 'software\\lockheed martin\\prepar3d v5', '64')).toEqual([
       { name: 'SetupPath', type: 'REG_SZ', value: 'D:\\P3D' },
     ]);
