@@ -444,7 +444,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (start) {
       const handOver = start.fragment ? fragmentHandOver(new URL(start.address).origin, start.fragment) : null;
       if (handOver) await page.evaluateOnNewDocument(handOver);
-      this.initialLoad = this.adoptStartPage(page, handOver);
+      this.initialLoad = this.adoptStartPage(page, new URL(start.address).href, handOver);
     }
 
     if (this.options.x === undefined || this.options.y === undefined) await this.centre();
@@ -458,9 +458,17 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
    * The start page's document may exist from before the client attached, so the scripts for new
    * documents may have missed it: give it the page script and the fragment, and report it ready.
    */
-  private async adoptStartPage(page: Page, handOver: string | null): Promise<void> {
-    const state = await page.evaluate('document.readyState').catch(() => 'loading');
-    if (state === 'loading') await new Promise<void>((resolve) => page.once('domcontentloaded', () => resolve()));
+  private async adoptStartPage(page: Page, address: string, handOver: string | null): Promise<void> {
+    // Until the start document has replaced the browser's initial blank one, an evaluation may run
+    // in the blank one: wait until it runs in a parsed document at the start address.
+    const check = `location.origin + location.pathname + location.search === ${JSON.stringify(address)} ? document.readyState : 'elsewhere'`;
+    const deadline = Date.now() + this.timeoutMs;
+    for (;;) {
+      const state = await page.evaluate(check).catch(() => 'elsewhere');
+      if (state === 'interactive' || state === 'complete') break;
+      if (this.destroyed || Date.now() > deadline) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
     if (handOver) await page.evaluate(handOver).catch(() => undefined);
     if (!this.readyShown) {
