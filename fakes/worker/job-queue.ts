@@ -49,6 +49,31 @@ export interface JobQueueDeps {
 const SLICE = 16 * 1024;
 const RETRY_LIMIT = 3;
 
+/**
+ * Settles with the work, or rejects with JobAborted as soon as the signal aborts: a fetch or body
+ * read that was under way when its signal aborted does not always settle by itself.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) {
+    work.catch(() => undefined);
+    return Promise.reject(new JobAborted());
+  }
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = (): void => reject(new JobAborted());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(new JobAborted());
@@ -383,8 +408,12 @@ export class JobQueue {
     const failed: ManifestFile[] = [];
     const meter = { time: Date.now(), bytes: 0, started: Date.now(), pausedMs: 0 };
     // The first error stops the other downloads; the job ends only once all of them have stopped.
+    // The job's own abort reaches the batch through a listener held for the batch's lifetime.
     const batch = new AbortController();
-    const signal = AbortSignal.any([job.abort.signal, batch.signal]);
+    const signal = batch.signal;
+    const onJobAbort = (): void => batch.abort();
+    job.abort.signal.addEventListener('abort', onJobAbort, { once: true });
+    if (job.abort.signal.aborted) batch.abort();
     let firstError: { error: unknown } | undefined;
     let next = 0;
     const worker = async (): Promise<void> => {
@@ -402,7 +431,11 @@ export class JobQueue {
         batch.abort();
       }
     };
-    await Promise.all(Array.from({ length: Math.min(width, files.length) }, worker));
+    try {
+      await Promise.all(Array.from({ length: Math.min(width, files.length) }, worker));
+    } finally {
+      job.abort.signal.removeEventListener('abort', onJobAbort);
+    }
     if (firstError) throw firstError.error;
     return failed;
   }
@@ -420,7 +453,7 @@ export class JobQueue {
       await this.waitWhilePaused(job);
       let received = 0;
       try {
-        const res = await fetch(file.url, { signal });
+        const res = await untilAborted(fetch(file.url, { signal }), signal);
         if (!res.ok || !res.body) {
           if (res.status >= 400 && res.status < 500) throw new PermanentDownloadError(`HTTP ${res.status}`);
           throw new Error(`HTTP ${res.status}`);
@@ -432,7 +465,7 @@ export class JobQueue {
         try {
           const reader = res.body.getReader();
           for (;;) {
-            const { done, value } = await reader.read();
+            const { done, value } = await untilAborted(reader.read(), signal);
             if (done) break;
             for (let at = 0; at < value.length; at += SLICE) {
               const slice = value.subarray(at, Math.min(at + SLICE, value.length));
