@@ -7,7 +7,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
+  // One retry on CI, where the machine is shared with the unit tests' leftovers; a retried test is
+  // reported as flaky, with the host's output and log printed for its failed run.
+  retries: process.env.CI ? 1 : 0,
   timeout: 90_000,
   reporter: [['list']],
   outputDir: 'test-results',

@@ -1,8 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, test, type Browser, type Page } from '@playwright/test';
 import { freePort } from '../main/platform/testing/free-port.js';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -48,6 +49,24 @@ async function firstAppPage(browser: Browser, deadline: number): Promise<Page> {
   }
 }
 
+/** When the running test has failed, prints what the host said and its log, to tell why. */
+function reportOnFailure(output: string, exitNote: string, logFile: string): void {
+  let info: ReturnType<typeof test.info>;
+  try {
+    info = test.info();
+  } catch {
+    return;
+  }
+  if (info.status === info.expectedStatus) return;
+  let log = '';
+  try {
+    log = readFileSync(logFile, 'utf8');
+  } catch {
+    log = '(no log file)';
+  }
+  console.error(`--- ${exitNote || 'host still running'}\n--- host output:\n${output}\n--- tolvane.log:\n${log.slice(-20_000)}`);
+}
+
 /** Starts the built program (host, its headless window) in a sandbox home and attaches to its page. */
 export async function startProgram(options: StartOptions = {}): Promise<RunningProgram> {
   const home = options.home ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-')));
@@ -73,7 +92,10 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     host.kill('SIGKILL');
     throw new Error(`${err instanceof Error ? err.message : String(err)}\nhost output:\n${output}`);
   }
+  let exitNote = '';
+  host.once('exit', (code, signal) => (exitNote = `host exited with code ${String(code)}, signal ${String(signal)}`));
   const stop = async (): Promise<void> => {
+    reportOnFailure(output, exitNote, path.join(home, '.config', 'Nuvra', 'Tolvane', 'tolvane.log'));
     await browser.close().catch(() => undefined);
     if (host.exitCode === null && host.signalCode === null) {
       const exited = new Promise((r) => host.once('exit', r));
