@@ -8,11 +8,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { WebSocketServer } from 'ws';
+import { BRIDGE } from '../build/main/bridge/bridge-channels.js';
+import { CHANNEL_PROTOCOL, CHANNEL_SECRET_PROTOCOL_PREFIX } from '../build/main/models/channel-protocol.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CALLS = 1000;
 const RUNS = 5;
-const FS_EXISTS = 'bridge:fs.exists';
+const FS_EXISTS = BRIDGE.fsExists;
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -83,10 +85,10 @@ async function startProgram(home) {
 }
 
 /** In the page: `calls` sequential fs.exists requests over a second channel socket; total ms. */
-async function bridgeRun({ calls, channel, file }) {
+async function bridgeRun({ calls, channel, file, protocol, secretPrefix }) {
   const { secret, windowName } = JSON.parse(sessionStorage.getItem('tolvaneChannel'));
   const query = new URLSearchParams({ w: windowName });
-  const socket = new WebSocket(`ws://${location.host}/channel?${query.toString()}`, ['tolvane-channel', `tolvane-secret.${secret}`]);
+  const socket = new WebSocket(`ws://${location.host}/channel?${query.toString()}`, [protocol, `${secretPrefix}${secret}`]);
   await new Promise((resolve, reject) => {
     socket.onopen = resolve;
     socket.onerror = () => reject(new Error('channel socket refused'));
@@ -151,7 +153,7 @@ try {
   await page.reload();
   await status.filter({ hasText: 'Connected to the host' }).waitFor({ timeout: 20_000 });
 
-  const job = { calls: CALLS, channel: FS_EXISTS, file: home, echoUrl };
+  const job = { calls: CALLS, channel: FS_EXISTS, file: home, echoUrl, protocol: CHANNEL_PROTOCOL, secretPrefix: CHANNEL_SECRET_PROTOCOL_PREFIX };
   await page.evaluate(bridgeRun, job);
   await page.evaluate(echoRun, job);
   const bridge = [];

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { CHANNEL_PROTOCOL, CHANNEL_SECRET_PROTOCOL_PREFIX } from '../main/models/channel-protocol.js';
 import { startProgram, type RunningProgram } from './harness.js';
 
 let program: RunningProgram | undefined;
@@ -12,11 +13,12 @@ test.afterEach(async () => {
 
 /** Runs bridge calls from inside the program's page over a channel socket of its own. */
 async function callsFromPage(running: RunningProgram, calls: Array<[string, ...unknown[]]>): Promise<Array<{ ok: boolean; value?: unknown; code?: string }>> {
-  return running.page.evaluate(async (list) => {
+  const protocols = { protocol: CHANNEL_PROTOCOL, secretPrefix: CHANNEL_SECRET_PROTOCOL_PREFIX };
+  return running.page.evaluate(async ({ list, protocol, secretPrefix }) => {
     // Runs in the page: its session storage keeps the channel credentials.
     const pageGlobals = globalThis as unknown as { sessionStorage: { getItem(key: string): string | null }; location: { host: string } };
     const kept = JSON.parse(pageGlobals.sessionStorage.getItem('tolvaneChannel') ?? '{}') as { secret: string; windowName: string };
-    const socket = new WebSocket(`ws://${pageGlobals.location.host}/channel?w=${kept.windowName}`, ['tolvane-channel', `tolvane-secret.${kept.secret}`]);
+    const socket = new WebSocket(`ws://${pageGlobals.location.host}/channel?w=${kept.windowName}`, [protocol, `${secretPrefix}${kept.secret}`]);
     await new Promise((resolve, reject) => {
       socket.onopen = resolve;
       socket.onerror = reject;
@@ -34,7 +36,7 @@ async function callsFromPage(running: RunningProgram, calls: Array<[string, ...u
     }
     socket.close();
     return results;
-  }, calls);
+  }, { list: calls, ...protocols });
 }
 
 test('the page starts on the settings, arguments and facts it fetched from the host', async () => {
