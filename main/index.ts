@@ -5,7 +5,7 @@ import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, wi
 import { ServiceProvider } from './core/service-provider.js';
 import { registerBridge } from './bridge/index.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
-import { CHANNEL_PING } from './models/channel-protocol.js';
+import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
 import { App } from './platform/app.js';
 import { Autostart } from './platform/autostart.js';
 import { BrowserWindow } from './platform/browser-window.js';
@@ -61,7 +61,7 @@ export async function initalize(): Promise<void> {
     },
   });
   const pageUrl = server.pageUrl('main');
-  const channelSecret = new URLSearchParams(pageUrl.slice(pageUrl.indexOf('#') + 1)).get('k') ?? '';
+  const channelSecret = secretOfPageUrl(pageUrl);
 
   const launchCommand = app.getLaunchCommand();
   const tokenStore = new TokenStore({ fallbackFile: path.join(userDataPath, 'tolvane-tokens.json'), log: desktopLog });

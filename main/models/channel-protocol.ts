@@ -44,6 +44,12 @@ export type HostToPage = ChannelReplyOk | ChannelReplyError | ChannelEvent;
 
 /** Name of the parameter of the page address's fragment that carries the run's secret. */
 export const CHANNEL_SECRET_PARAM = 'k';
+/** The secret carried by the fragment of a page address the host made; '' when there is none. */
+export function secretOfPageUrl(url: string): string {
+  const at = url.indexOf('#');
+  return at === -1 ? '' : (new URLSearchParams(url.slice(at + 1)).get(CHANNEL_SECRET_PARAM) ?? '');
+}
+
 /**
  * The page offers two WebSocket subprotocols: this one, which the host selects, and the secret
  * behind CHANNEL_SECRET_PROTOCOL_PREFIX, so that the secret travels in a header, never in an address.

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ChannelServer, parseMessage, type ChannelLogger, type PageContext } from './channel-server.js';
-import { channelProtocols, type HostToPage } from '../models/channel-protocol.js';
+import { channelProtocols, secretOfPageUrl, type HostToPage } from '../models/channel-protocol.js';
 
 class MemoryLog implements ChannelLogger {
   lines: string[] = [];
@@ -29,7 +29,7 @@ const log = new MemoryLog();
 const order: string[] = [];
 
 function secretOf(s: ChannelServer): string {
-  return new URLSearchParams(new URL(s.pageUrl('main')).hash.slice(1)).get('k') ?? '';
+  return secretOfPageUrl(s.pageUrl('main'));
 }
 
 interface Target {

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { ChannelServer } from '../../platform/channel-server.js';
-import { channelProtocols, type HostToPage } from '../../models/channel-protocol.js';
+import { channelProtocols, secretOfPageUrl, type HostToPage } from '../../models/channel-protocol.js';
 
 export interface HostEvent {
   channel: string;
@@ -30,7 +30,7 @@ export class BridgeTestClient {
   }
 
   static async open(server: ChannelServer, windowName = 'main'): Promise<BridgeTestClient> {
-    const secret = new URLSearchParams(new URL(server.pageUrl(windowName)).hash.slice(1)).get('k') ?? '';
+    const secret = secretOfPageUrl(server.pageUrl(windowName));
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/channel?w=${windowName}`, channelProtocols(secret), { headers: { Origin: server.origin } });
     await new Promise<void>((resolve, reject) => {
       ws.once('open', () => resolve());
