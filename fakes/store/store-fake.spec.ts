@@ -3,7 +3,9 @@ import { promises as fsp } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { io, type Socket } from 'socket.io-client';
+import io from 'socket.io-client';
+
+type Socket = SocketIOClient.Socket;
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadDemoFixtures } from './fixtures.js';
 import { startStoreFake, type StoreFake } from './store-fake.js';
