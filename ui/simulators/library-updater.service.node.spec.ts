@@ -124,6 +124,12 @@ describe('LibraryUpdaterService.saveLibrary of a new library', () => {
     expect(h.libs.libraries).toHaveLength(1);
   });
 
+  it('stores the name without surrounding blanks and the path in normal form', async () => {
+    const { h, at } = await setup('linux');
+    await h.updater.saveLibrary(new Library({ name: '  Library 3 ', path: `${at('Other', '..', 'Lib3')}//` }));
+    expect(listed(h)).toEqual([['Library 3', at('Lib3')]]);
+  });
+
   it('logs what makes a folder not empty', async () => {
     const { tree, h, at } = await setup('linux');
     await tree.file(at('Full', 'readme.txt'));
