@@ -24,17 +24,23 @@ export class Library extends Entity implements LibraryData {
 /** The simulator sub-folders a library can hold. */
 export const LIBRARY_SIMULATOR_FOLDERS = ['afs2', 'p3dv4', 'p3dv5', 'xp11', 'xp12', 'msfs'] as const;
 
+/** A library path in the form it is stored: normalised, without a trailing separator (a drive or root keeps its own). */
+export function cleanLibraryPath(path: Pick<PathRules, 'normalize' | 'sep'>, platform: OsPlatform, text: string): string {
+  let clean = path.normalize(text);
+  while (clean.length > 1 && (clean.endsWith(path.sep) || (platform === 'win32' && clean.endsWith('/')))) {
+    if (platform === 'win32' && /^[A-Za-z]:[\\/]$/.test(clean)) break;
+    clean = clean.slice(0, -1);
+  }
+  return clean;
+}
+
 /**
  * The form in which two library paths are compared: normalised, without a trailing separator and,
  * on Windows, in lower case, so that one folder never counts as two libraries.
  */
 export function libraryPathKey(path: Pick<PathRules, 'normalize' | 'sep'>, platform: OsPlatform, text: string): string {
-  let key = path.normalize(text);
-  while (key.length > 1 && (key.endsWith(path.sep) || (platform === 'win32' && key.endsWith('/')))) {
-    if (platform === 'win32' && /^[A-Za-z]:[\\/]$/.test(key)) break;
-    key = key.slice(0, -1);
-  }
-  return platform === 'win32' ? key.toLowerCase() : key;
+  const clean = cleanLibraryPath(path, platform, text);
+  return platform === 'win32' ? clean.toLowerCase() : clean;
 }
 
 export function isSameLibraryPath(

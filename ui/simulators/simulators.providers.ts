@@ -1,7 +1,7 @@
-import { inject, type Provider } from '@angular/core';
+import { inject, InjectionToken, type Provider } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, throwError } from 'rxjs';
 import type { OsPort } from '../../trovik/os-port';
 import type { Simulator } from '../../trovik/simulator';
 import { ArgsService } from '../core/args.service';
@@ -9,8 +9,10 @@ import { CoordinatorService } from '../core/coordinator.service';
 import { ModalService } from '../core/modal.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
+import { ProductService } from '../products/product.service';
 import { PelloxService } from '../worker/pellox.service';
 import { createBridgeOsPort } from './bridge-os-port';
+import { LibraryUpdaterService, type LibraryDispatcher, type LibraryFolderPort } from './library-updater.service';
 import { LibraryService } from './library.service';
 import type { ScanPlatform, ServiceLog } from './scanners/scan-platform';
 import { SimulatorService } from './simulator.service';
@@ -104,8 +106,48 @@ function simulatorServiceFactory(): SimulatorService {
   return service;
 }
 
+/** The worker dispatcher's folder-size request, as the library updater uses it. */
+export const LIBRARY_DISPATCHER = new InjectionToken<LibraryDispatcher>('LibraryDispatcher');
+
+/** Stands in until the worker dispatcher is provided for `LIBRARY_DISPATCHER`: sizes stay unmeasured. */
+const noDispatcher: LibraryDispatcher = { getDirectorySize: () => throwError(() => new Error('Timed out')) };
+
+/** Library folders on the host, through the bridge. */
+function bridgeFolders(bridge: PlatformBridge): LibraryFolderPort {
+  return {
+    get platform() {
+      return bridge.facts.platform as OsPort['platform'];
+    },
+    get path() {
+      return bridge.path;
+    },
+    fs: {
+      exists: (path) => bridge.fs.exists(path),
+      stat: async (path) => ({ isDirectory: (await bridge.fs.stat(path)).isDirectory() }),
+      readdir: (path) => bridge.fs.readdir(path),
+      mkdir: (path) => bridge.fs.mkdir(path),
+    },
+    openFolder: (path) => bridge.shell.openPath(path),
+  };
+}
+
+function libraryUpdaterServiceFactory(): LibraryUpdaterService {
+  const translate = inject(TranslateService);
+  return new LibraryUpdaterService({
+    folders: bridgeFolders(inject(PlatformBridge)),
+    libraries: inject(LibraryService),
+    settings: inject(SettingsService),
+    simulators: inject(SimulatorService),
+    products: inject(ProductService),
+    dispatcher: inject(LIBRARY_DISPATCHER),
+    translate: async (key) => String(await firstValueFrom(translate.get(key))),
+  });
+}
+
 /** The single instances of the simulators subsystem, created by the app shell in its order. */
 export const SIMULATOR_PROVIDERS: Provider[] = [
   { provide: LibraryService, useFactory: libraryServiceFactory },
   { provide: SimulatorService, useFactory: simulatorServiceFactory },
+  { provide: LIBRARY_DISPATCHER, useValue: noDispatcher },
+  { provide: LibraryUpdaterService, useFactory: libraryUpdaterServiceFactory },
 ];
