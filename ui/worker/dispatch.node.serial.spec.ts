@@ -235,8 +235,9 @@ describe('installing through the dispatcher and the queue', () => {
     const count = published.length;
     await h.queue.cancelJob(job);
     expect(job.state).toBe(JobState.Failed);
-    // Set on the record without publishing the list again (only the "cancelling" list was published).
-    expect(published.length - count).toBeLessThanOrEqual(2);
+    // Set on the record only: no list with the failed state was published (pushes carry the worker's own).
+    expect(published.slice(count)).not.toContain(JobState.Failed);
+    expect(published.slice(count)).toContain(JobState.Cancelling);
     expect(h.modals).toHaveLength(1);
   });
 
