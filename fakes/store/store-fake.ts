@@ -10,6 +10,7 @@ import {
   type WireRecord,
 } from './fixtures.js';
 import { PushChannel, type PushEvent } from './push-channel.js';
+import { COLLECT_PATH, ReportLog } from './reports.js';
 import { TokenIssuer, type TokenClaims } from './token-issuer.js';
 
 export const API_PREFIX = '/api/v4/';
@@ -80,6 +81,8 @@ export interface StoreFake {
   push(event: PushEvent | string, payload?: unknown): number;
   /** A live session token of the demo account; a negative lifetime gives an expired one. */
   issueToken(options?: { expiresInSeconds?: number }): string;
+  /** The reports and page-view hits received. */
+  readonly received: ReportLog;
   close(): Promise<void>;
 }
 
@@ -157,6 +160,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
 
 class StoreFakeServer implements StoreFake {
   readonly requests: LoggedRequest[] = [];
+  readonly received = new ReportLog();
   url = '';
   apiUrl = '';
   port = 0;
@@ -282,6 +286,10 @@ class StoreFakeServer implements StoreFake {
         if (scripted.status !== undefined || scripted.body !== undefined) return this.sendScripted(res, scripted);
       }
 
+      if (rawPath === COLLECT_PATH && method === 'POST') {
+        if (!this.received.hit(raw.toString('utf8'))) throw new ReplyError(400, 'Not a hit.');
+        return void res.writeHead(204).end();
+      }
       if (rawPath.startsWith(API_PREFIX)) {
         if (malformed) throw new ReplyError(400, 'Malformed JSON body.');
         const data = this.api(method, rawPath.slice(API_PREFIX.length), body, claims, entry.auth !== 'none');
@@ -351,6 +359,10 @@ class StoreFakeServer implements StoreFake {
       return claims;
     };
     const { account } = this.fixtures;
+    if (this.received.isReportRoute(route)) {
+      expect('POST');
+      return this.received.report(route, body, claims !== null);
+    }
 
     switch (route) {
       case 'auth/login':

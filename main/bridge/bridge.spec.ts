@@ -22,6 +22,7 @@ const appConfig: AppConfig = {
   pushServerUrl: 'https://push.example',
   updateFeedUrl: 'https://store.example/updates/',
   analyticsTrackingId: 'T-1',
+  analyticsUrl: 'http://127.0.0.1:9/collect',
   errorReportingApiKey: 'k',
   supportUrl: 'https://store.example/support',
   statusUrl: 'https://store.example/status',

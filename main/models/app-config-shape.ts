@@ -8,6 +8,8 @@ export interface AppConfig {
   pushServerUrl: string;
   updateFeedUrl: string;
   analyticsTrackingId: string;
+  /** Where the page sends its page-view hits (the hosted analytics service's collection address). */
+  analyticsUrl: string;
   errorReportingApiKey: string;
   supportUrl: string;
   statusUrl: string;

@@ -10,6 +10,7 @@ const KEYS: Array<keyof AppConfig> = [
   'pushServerUrl',
   'updateFeedUrl',
   'analyticsTrackingId',
+  'analyticsUrl',
   'errorReportingApiKey',
   'supportUrl',
   'statusUrl',

@@ -7,6 +7,7 @@ import type { Browser, CDPSession, ConnectionTransport, Page } from 'puppeteer-c
 import { HOST_FRAGMENT_EVENT, HOST_FRAGMENT_GLOBAL } from '../models/channel-protocol.js';
 import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
 import { errorMessage, PlatformUnavailableError, silentLog, type PlatformLog } from './platform-log.js';
+import { sharedWindowProgress, type ProgressMode, type WindowProgress } from './window-progress.js';
 
 export interface Rectangle {
   x: number;
@@ -53,6 +54,8 @@ export interface BrowserWindowOptions {
   timeoutMs?: number;
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
+  /** Taskbar progress; default: the desktop layer's shared recorder. */
+  progress?: WindowProgress;
 }
 
 /** A key pressed in the page. */
@@ -754,6 +757,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   restore(): Promise<void> {
     this.hidden = false;
     return this.setState(this.windowState === 'minimized' ? this.stateBeforeMinimize : 'normal');
+  }
+
+  /** Taskbar progress from 0 to 1; -1 (or anything that is not a number from 0) removes the bar. */
+  setProgressBar(fraction: number, options: { mode?: ProgressMode } = {}): Promise<void> {
+    return (this.options.progress ?? sharedWindowProgress(this.log)).set(this.name, fraction, options.mode);
   }
 
   isMaximized(): boolean {

@@ -13,3 +13,4 @@ export * from './registry.js';
 export * from './registry-double.js';
 export * from './autostart.js';
 export * from './token-store.js';
+export * from './window-progress.js';

@@ -205,6 +205,7 @@ export function createHostDouble(overrides: Partial<HostContext> = {}): HostDoub
       pushServerUrl: 'http://127.0.0.1:1',
       updateFeedUrl: 'http://127.0.0.1:1/updates/',
       analyticsTrackingId: 'x',
+      analyticsUrl: 'x',
       errorReportingApiKey: 'x',
       supportUrl: 'https://support.example/forum',
       statusUrl: 'x',

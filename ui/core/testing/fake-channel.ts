@@ -11,6 +11,7 @@ export const TEST_CONFIG: AppConfig = {
   pushServerUrl: 'https://push.example.com',
   updateFeedUrl: 'https://store.example.com/updates/',
   analyticsTrackingId: 'T-1',
+  analyticsUrl: 'http://127.0.0.1:9/collect',
   errorReportingApiKey: 'key',
   supportUrl: 'https://store.example.com/support',
   statusUrl: 'https://store.example.com/status',
