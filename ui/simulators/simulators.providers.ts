@@ -1,7 +1,7 @@
 import { inject, InjectionToken, type Provider } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, throwError } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import type { OsPort } from '../../trovik/os-port';
 import type { Simulator } from '../../trovik/simulator';
 import { ArgsService } from '../core/args.service';
@@ -10,6 +10,7 @@ import { ModalService } from '../core/modal.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
 import { ProductService } from '../products/product.service';
+import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
 import { createBridgeOsPort } from './bridge-os-port';
 import { LibraryUpdaterService, type LibraryDispatcher, type LibraryFolderPort } from './library-updater.service';
@@ -109,9 +110,6 @@ function simulatorServiceFactory(): SimulatorService {
 /** The worker dispatcher's folder-size request, as the library updater uses it. */
 export const LIBRARY_DISPATCHER = new InjectionToken<LibraryDispatcher>('LibraryDispatcher');
 
-/** Stands in until the worker dispatcher is provided for `LIBRARY_DISPATCHER`: sizes stay unmeasured. */
-const noDispatcher: LibraryDispatcher = { getDirectorySize: () => throwError(() => new Error('Timed out')) };
-
 /** Library folders on the host, through the bridge. */
 function bridgeFolders(bridge: PlatformBridge): LibraryFolderPort {
   return {
@@ -148,6 +146,6 @@ function libraryUpdaterServiceFactory(): LibraryUpdaterService {
 export const SIMULATOR_PROVIDERS: Provider[] = [
   { provide: LibraryService, useFactory: libraryServiceFactory },
   { provide: SimulatorService, useFactory: simulatorServiceFactory },
-  { provide: LIBRARY_DISPATCHER, useValue: noDispatcher },
+  { provide: LIBRARY_DISPATCHER, useExisting: PelloxDispatcherService },
   { provide: LibraryUpdaterService, useFactory: libraryUpdaterServiceFactory },
 ];
