@@ -147,7 +147,7 @@ export class SelfUpdate extends EventEmitter<SelfUpdateEvents> {
       if (mayCarryBearer(address, this.options.apiUrl)) Object.assign(headers, this.requestHeaders);
       else if (this.requestHeaders['Authorization']) this.log('WARN', 'Update feed lies outside the API origin: checked without the bearer header.');
       if (!isSafeAddress(new URL(address))) throw new Error('The update feed address is not HTTPS.');
-      const response = await fetch(address, { headers, signal: AbortSignal.timeout(this.options.checkTimeoutMs ?? 30_000), redirect: 'error' });
+      const response = await fetch(address, { headers, signal: AbortSignal.timeout(this.options.checkTimeoutMs ?? 30_000), redirect: 'manual' });
       if (response.status !== 200) throw new Error(`The update feed answered with status ${response.status}.`);
       const info = parseFeed(await response.text(), address);
       const isUpdateAvailable = semver.gt(info.version, this.options.currentVersion);

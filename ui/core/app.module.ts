@@ -5,6 +5,7 @@ import { AppComponent } from './app.component';
 import { APP_ROUTES } from './app-routes';
 import { PRODUCT_PROVIDERS } from '../products/products.providers';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
+import { UPDATER_PROVIDERS } from '../updater/updater.providers';
 import { WorkerModule } from '../worker/worker.module';
 import { CoreModule } from './core.module';
 import { StartPageComponent } from './start-page.component';
@@ -12,7 +13,7 @@ import { StartPageComponent } from './start-page.component';
 @NgModule({
   declarations: [AppComponent, StartPageComponent],
   imports: [BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
-  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS],
+  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS, ...UPDATER_PROVIDERS],
   bootstrap: [AppComponent],
 })
 export class AppModule {}

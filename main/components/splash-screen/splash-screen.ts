@@ -148,7 +148,7 @@ export class SplashScreen extends EventEmitter<SplashScreenEvents> {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
       signal: AbortSignal.timeout(REFRESH_TIMEOUT_MS),
-      redirect: 'error',
+      redirect: 'manual',
     });
     const body = await response.text();
     if (response.status !== 200) {
