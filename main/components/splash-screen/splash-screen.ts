@@ -36,6 +36,8 @@ export class SplashScreen extends EventEmitter<SplashScreenEvents> {
   readonly shouldCheckForUpdates: boolean;
   readonly isDev: boolean;
   window: BrowserWindow | undefined;
+  /** Time limit of the launch-time check. */
+  updateCheckTimeoutMs = UPDATE_CHECK_TIMEOUT_MS;
   private subscription: Subscription | undefined;
   private readonly host: HostContext;
 
@@ -119,7 +121,8 @@ export class SplashScreen extends EventEmitter<SplashScreenEvents> {
     }
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new Error(`Update check Timed out in ${UPDATE_CHECK_TIMEOUT_MS}ms.`)), UPDATE_CHECK_TIMEOUT_MS);
+      const limit = this.updateCheckTimeoutMs;
+      timer = setTimeout(() => reject(new Error(`Update check Timed out in ${limit}ms.`)), limit);
     });
     this.logger?.info('[Main::Splash] Checking for updates...');
     this.logger?.info('[Main::Splash] Racing update check with timeout...');
