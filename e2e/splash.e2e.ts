@@ -10,7 +10,8 @@ let server: ChannelServer;
 let browser: Browser;
 
 test.beforeAll(async () => {
-  server = await ChannelServer.start({ rootDir: path.join(repoRoot, 'dist') });
+  const quiet = (): void => undefined;
+  server = await ChannelServer.start({ rootDir: path.join(repoRoot, 'dist'), log: { info: quiet, warn: quiet, error: quiet } });
   server.handle('bridge:facts', () => ({ version: '1.4.2' }));
   browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
 });
@@ -40,7 +41,7 @@ test('the splash page shows the version and every status line it is sent', async
   ] as const) {
     server.sendToWindow('splash', 'update-state', line);
     await expect(page.getByRole('status')).toHaveText(line);
-    await page.evaluate(() => document.fonts.ready);
+    await page.evaluate('document.fonts.ready.then(() => true)');
     await page.screenshot({ path: path.join(repoRoot, 'e2e', 'screenshots', `${shot}.png`) });
   }
   const box = await page.getByRole('img', { name: 'Nuvra Logo' }).boundingBox();
