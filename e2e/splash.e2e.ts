@@ -13,6 +13,8 @@ test.beforeAll(async () => {
   const quiet = (): void => undefined;
   server = await ChannelServer.start({ rootDir: path.join(repoRoot, 'dist'), log: { info: quiet, warn: quiet, error: quiet } });
   server.handle('bridge:facts', () => ({ version: '1.4.2' }));
+  // The line sent before the page connected.
+  server.handle('update-state', () => 'Connecting...');
   browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
 });
 
@@ -28,8 +30,8 @@ test('the splash page shows the version and every status line it is sent', async
   await expect(page).toHaveTitle('Nuvra Tolvane');
   await expect(page.getByRole('heading', { name: 'Tolvane' })).toBeVisible();
   await expect(page.getByAltText('Nuvra Logo')).toBeVisible();
-  await expect(page.getByRole('status')).toHaveText('Initialising...');
   await opened;
+  await expect(page.getByRole('status')).toHaveText('Connecting...');
   await expect(page.locator('#version')).toHaveText('v1.4.2');
   // The secret leaves the address once read.
   expect(page.url()).not.toContain('k=');

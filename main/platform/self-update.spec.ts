@@ -294,3 +294,26 @@ describe('Linux install', () => {
     expect(readdirSync(root)).toEqual(['tolvane-1.0.0']);
   });
 });
+
+describe('installer run (Windows and macOS)', () => {
+  it('starts the installer the feed named on its own and quits', async () => {
+    const { runInstaller } = await import('./self-update.js');
+    const dir = mkdtempSync(path.join(tmp, 'setup-'));
+    const marker = path.join(dir, 'ran');
+    const setup = path.join(dir, 'Tolvane Setup 1.1.0.exe');
+    writeFileSync(setup, `#!/bin/sh\necho installed > "${marker}"\n`, { mode: 0o755 });
+    let quits = 0;
+    await runInstaller({ platform: 'win32', quit: () => void quits++ })(setup, { version: '1.1.0', files: [] });
+    expect(quits).toBe(1);
+    const deadline = Date.now() + 5_000;
+    while (!existsSync(marker) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(readFileSync(marker, 'utf8')).toBe('installed\n');
+  });
+
+  it('reports an installer that cannot start and does not quit', async () => {
+    const { runInstaller } = await import('./self-update.js');
+    let quits = 0;
+    await expect(runInstaller({ platform: 'win32', quit: () => void quits++ })(path.join(tmp, 'missing.exe'), { version: '1.1.0', files: [] })).rejects.toThrow();
+    expect(quits).toBe(0);
+  });
+});

@@ -281,7 +281,9 @@ export class SelfUpdate extends EventEmitter<SelfUpdateEvents> {
 
 function checkFailure(error: unknown): string {
   if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) return 'the update feed did not answer in time.';
-  return errorMessage(error);
+  const cause = error instanceof Error ? (error.cause as { code?: unknown; message?: unknown } | undefined) : undefined;
+  const detail = typeof cause?.code === 'string' ? cause.code : typeof cause?.message === 'string' ? cause.message : '';
+  return detail ? `${errorMessage(error)} (${detail})` : errorMessage(error);
 }
 
 function safeFileName(url: string): string {

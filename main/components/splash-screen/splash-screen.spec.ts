@@ -105,6 +105,8 @@ describe('SplashScreen', () => {
     expect(run.window.options).toMatchObject({ name: 'splash', width: 700, height: 500, frame: false, remoteDebuggingPort: null });
     expect(String(run.window.options['url'])).toMatch(/\/splash\/index\.html#dist&k=/);
     expect(run.states()).toEqual(['Initialising...', 'Checking for updates...', 'Launching...']);
+    // A page that connects late asks for the line it missed.
+    expect(await host.channels.request('update-state')).toBe('Launching...');
     expect(host.windows.map((w) => w.options['name'])).toEqual(['splash', 'main']);
     expect(run.log()).toContain('[Main::Splash] No updates available.');
     // The main window's page ready closes the splash window.

@@ -40,6 +40,8 @@ export class SplashScreen extends EventEmitter<SplashScreenEvents> {
   updateCheckTimeoutMs = UPDATE_CHECK_TIMEOUT_MS;
   private subscription: Subscription | undefined;
   private readonly host: HostContext;
+  /** The last status line, for a page that connects after it was sent. */
+  private lastState = 'Initialising...';
 
   constructor() {
     super();
@@ -47,6 +49,7 @@ export class SplashScreen extends EventEmitter<SplashScreenEvents> {
     this.isDev = isDevRun(this.host.argv);
     this.shouldCheckForUpdates = this.settingsManager?.settings.general.updateTolvaneOnLaunch === true;
     this.subscription = this.updateManager?.autoUpdaterEvents.subscribe((event) => this.onUpdaterEvent(event));
+    this.host.channels.handle('update-state', () => this.lastState);
   }
 
   private get settingsManager(): SettingsManager | undefined {
@@ -64,6 +67,7 @@ export class SplashScreen extends EventEmitter<SplashScreenEvents> {
 
   /** The status line; sent to the splash page, dropped when it cannot be delivered. */
   set state(text: string) {
+    this.lastState = text;
     try {
       if (!this.isDestroyed()) this.host.channels.sendToWindow('splash', 'update-state', text);
     } catch {

@@ -62,12 +62,8 @@ export class UpdateManager extends Service {
   /** Completes when the feed has been read; fails when the check fails. */
   async checkForUpdates(): Promise<UpdateInfo> {
     this.setAuthHeader();
-    try {
-      return (await this.updater.checkForUpdates()).updateInfo;
-    } catch (error) {
-      this.logger?.error('[Main::Update] Update check failed.', error);
-      throw error;
-    }
+    // A failure is logged as the facility's "error" event.
+    return (await this.updater.checkForUpdates()).updateInfo;
   }
 
   /** Downloads the release of the last check, without the bearer header. */

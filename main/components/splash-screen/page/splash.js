@@ -27,7 +27,11 @@ async function connect() {
     'tolvane-channel',
     `tolvane-secret.${found.secret}`,
   ]);
-  socket.onopen = () => socket.send(JSON.stringify({ kind: 'request', id: 1, channel: 'bridge:facts', args: [] }));
+  socket.onopen = () => {
+    socket.send(JSON.stringify({ kind: 'request', id: 1, channel: 'bridge:facts', args: [] }));
+    // Lines sent before this page connected: the host answers with the current one.
+    socket.send(JSON.stringify({ kind: 'request', id: 2, channel: 'update-state', args: [] }));
+  };
   socket.onmessage = (event) => {
     let message;
     try {
@@ -37,6 +41,8 @@ async function connect() {
     }
     if (message.kind === 'event' && message.channel === 'update-state' && typeof message.args[0] === 'string') {
       statusLine.textContent = message.args[0];
+    } else if (message.kind === 'reply' && message.id === 2 && message.ok && typeof message.value === 'string') {
+      statusLine.textContent = message.value;
     } else if (message.kind === 'reply' && message.id === 1 && message.ok && typeof message.value?.version === 'string') {
       versionLine.textContent = `v${message.value.version}`;
     }
