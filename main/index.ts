@@ -136,9 +136,7 @@ export async function initalize(): Promise<void> {
     shell,
   });
 
-  // This build has no splash screen or launch-time update check: with or without
-  // general.updateTolvaneOnLaunch the main window opens at once.
-  app.on('ready', () => windowManager.createMainWindow());
+  app.on('ready', () => windowManager.openOnReady());
   app.on('window-all-closed', () => void app.quit());
   // Ending the pages' connections ends what they started through the bridge (the worker among them).
   app.on('will-quit', () => void server.close());

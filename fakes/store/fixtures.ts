@@ -27,6 +27,8 @@ export interface ReleaseFileFixture {
   /** Base64 SHA-512 to announce; computed from the hosted file when absent. */
   sha512?: string;
   size?: number;
+  /** The OS whose feed lists the file; every feed when absent. */
+  os?: 'linux' | 'win' | 'mac';
 }
 
 export interface ReleaseFixture {

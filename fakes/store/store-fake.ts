@@ -9,6 +9,7 @@ import {
   type StoreFixtures,
   type WireRecord,
 } from './fixtures.js';
+import { isReleaseFeedPath, releaseFeed } from './release-feed.js';
 import { PushChannel, type PushEvent } from './push-channel.js';
 import { COLLECT_PATH, ReportLog } from './reports.js';
 import { TokenIssuer, type TokenClaims } from './token-issuer.js';
@@ -296,8 +297,8 @@ class StoreFakeServer implements StoreFake {
         return sendJson(res, 200, { data });
       }
       if (rawPath.startsWith(FILES_PREFIX)) return await this.serveFile(req, res, rawPath.slice(FILES_PREFIX.length));
-      if (rawPath === RELEASE_FEED_PATH && (method === 'GET' || method === 'HEAD')) {
-        return sendJson(res, 200, await this.releaseFeed());
+      if (isReleaseFeedPath(rawPath) && (method === 'GET' || method === 'HEAD')) {
+        return sendJson(res, 200, await releaseFeed(rawPath, this.fixtures.release, this.files, `${this.url}${FILES_PREFIX}`));
       }
       throw new ReplyError(404, 'Not found.');
     } catch (error) {
@@ -438,20 +439,6 @@ class StoreFakeServer implements StoreFake {
     if (found.kind === 'refused') throw new ReplyError(400, 'Invalid file path.');
     if (found.kind === 'missing') throw new ReplyError(404, 'File not found.');
     sendFile(req, res, found);
-  }
-
-  private async releaseFeed(): Promise<unknown> {
-    const { release } = this.fixtures;
-    const files = [];
-    for (const file of release.files) {
-      const hosted = file.sha512 !== undefined && file.size !== undefined ? null : await this.files.digest(file.path);
-      const sha512 = file.sha512 ?? hosted?.sha512;
-      const size = file.size ?? hosted?.size;
-      if (sha512 === undefined) continue;
-      const address = file.path.split('/').map(encodeURIComponent).join('/');
-      files.push({ url: `${this.url}${FILES_PREFIX}${address}`, sha512, size });
-    }
-    return { version: release.version, releaseDate: release.releaseDate, releaseNotes: release.releaseNotes ?? '', files };
   }
 }
 

@@ -1,6 +1,8 @@
 import type { AppConfig } from '../models/app-config.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../platform/browser-window.js';
 import type { GlobalShortcut } from '../platform/global-shortcut.js';
+import type { SelfUpdate } from '../platform/self-update.js';
+import type { Tray as TrayIcon } from '../platform/tray.js';
 
 export type MaybePromise<T> = T | Promise<T>;
 
@@ -118,6 +120,10 @@ export interface HostContext {
   attachShortcuts(window: BrowserWindow): void;
   /** Creates the tray object of the main window; it shows nothing until `init`. */
   createTray?(window: BrowserWindow): HostTray;
+  /** The tray icon of the desktop layer (reports unavailable where there is none); tests give a double. */
+  createTrayIcon?(iconPath: string): TrayIcon;
+  /** The self-update facility; built from the build configuration when absent (tests give one). */
+  createSelfUpdate?(): SelfUpdate;
   /** Sets the application menu (macOS); absent where the desktop layer has none. */
   setApplicationMenu?(menu: MenuItemModel[]): void;
   /** Quits the program (closing every window). */

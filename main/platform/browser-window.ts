@@ -484,9 +484,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private async centre(): Promise<void> {
     if (!this.page) return;
     // Evaluated in the page, which has a DOM; the host's TypeScript does not.
-    const screen = (await this.page.evaluate(
-      '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })',
-    )) as { left: number; top: number; width: number; height: number };
+    // A start page that navigates meanwhile destroys the context: the window then stays where it opened.
+    const screen = (await this.page
+      .evaluate('({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.availWidth, height: screen.availHeight })')
+      .catch(() => null)) as { left: number; top: number; width: number; height: number } | null;
+    if (!screen) return;
     const x = Math.max(screen.left, screen.left + Math.round((screen.width - this.bounds.width) / 2));
     const y = Math.max(screen.top, screen.top + Math.round((screen.height - this.bounds.height) / 2));
     await this.cdpBounds({ left: x, top: y });

@@ -6,6 +6,7 @@ import { APP_ROUTES } from './app-routes';
 import { PRODUCT_PROVIDERS } from '../products/products.providers';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
 import { DISPATCH_PROVIDERS } from '../worker/dispatch.providers';
+import { UPDATER_PROVIDERS } from '../updater/updater.providers';
 import { WorkerModule } from '../worker/worker.module';
 import { CoreModule } from './core.module';
 import { StartPageComponent } from './start-page.component';
@@ -13,7 +14,7 @@ import { StartPageComponent } from './start-page.component';
 @NgModule({
   declarations: [AppComponent, StartPageComponent],
   imports: [BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
-  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS, ...DISPATCH_PROVIDERS],
+  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS, ...DISPATCH_PROVIDERS, ...UPDATER_PROVIDERS],
   bootstrap: [AppComponent],
 })
 export class AppModule {}

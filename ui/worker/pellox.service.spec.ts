@@ -125,6 +125,21 @@ describe('PelloxService', () => {
     expect(pellox.responseBuffer).toEqual([]);
   });
 
+  it('counts the requests that still wait for their reply or time-out', async () => {
+    const { clock, pellox, reply } = setUp();
+    const answered = Message.of(ListQueueRequestMessage.create());
+    const silent = Message.of(ListQueueRequestMessage.create());
+    const outcomes = [watch(pellox.request(answered)), watch(pellox.request(silent))];
+    expect(pellox.outstandingRequests).toBe(2);
+    reply(answered.id, true, { jobs: [], paused: false });
+    clock.advance(100);
+    expect(pellox.outstandingRequests).toBe(1);
+    clock.advance(5_100);
+    await turn();
+    expect(pellox.outstandingRequests).toBe(0);
+    expect(outcomes.map((o) => o.current().state)).toEqual(['resolved', 'rejected']);
+  });
+
   it('publishes each push with the paused flag already set', () => {
     const { pellox, ipc } = setUp();
     const seen: [number, boolean | undefined][] = [];

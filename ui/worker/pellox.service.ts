@@ -102,6 +102,11 @@ export class PelloxService extends BaseService {
     });
   }
 
+  /** Requests sent and still waiting for their reply or time-out. */
+  get outstandingRequests(): number {
+    return this.polls.size;
+  }
+
   /** Writes the envelope without waiting; dropped while the link is down. */
   send(message: Message): void {
     if (this.ipc.isConnected) this.ipc.send(messageToLine(message));

@@ -114,9 +114,24 @@ export class WindowDouble extends EventEmitter {
     this.maximized = true;
     this.bounds = { x: 0, y: 0, width: 1920, height: 1080 };
   }
+  /** Asks to close: a 'close' listener may cancel, as with the desktop layer's windows. */
   async close(): Promise<void> {
+    if (this.destroyed) return;
+    let prevented = false;
+    this.emit('close', {
+      cancellable: true,
+      get defaultPrevented() {
+        return prevented;
+      },
+      preventDefault: () => void (prevented = true),
+    });
+    if (prevented) return;
     this.destroyed = true;
     this.emit('closed');
+  }
+  async setPosition(x: number, y: number): Promise<void> {
+    this.bounds = { ...this.bounds, x, y };
+    this.normal = { ...this.normal, x, y };
   }
   isDestroyed(): boolean {
     return this.destroyed;

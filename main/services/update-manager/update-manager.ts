@@ -1,31 +1,127 @@
+import path from 'node:path';
 import { Subject } from 'rxjs';
 import { Service } from '../../core/service.js';
+import { linuxInstaller, runInstaller, SelfUpdate, type SelfUpdateEvents, type UpdateInfo } from '../../platform/self-update.js';
 
 export interface AutoUpdaterEvent {
   event: string;
   args?: unknown;
 }
 
+/** Payload of "update-check". */
+export interface UpdateCheckMessage {
+  status: 'update-available' | 'update-not-available';
+  args: UpdateInfo;
+}
+
+const REPUBLISHED: ReadonlyArray<keyof SelfUpdateEvents> = [
+  'checking-for-update',
+  'update-available',
+  'update-not-available',
+  'download-progress',
+  'update-downloaded',
+  'update-cancelled',
+  'error',
+];
+
 /**
- * The host's side of the self-update. This build has no update facility yet: nothing checks a
- * feed, so the update channels are not installed and no outcome is ever reported.
+ * The host's side of the self-update: bearer header on feed checks, no automatic download, the
+ * facility's events republished, outcomes reported to the main window, install on download.
  */
 export class UpdateManager extends Service {
   readonly autoUpdaterEvents = new Subject<AutoUpdaterEvent>();
   readonly autoDownload = false;
   /** Set once an install has been asked for; the main window then closes instead of hiding. */
   downloadAndInstallRequest = false;
-  /** Request headers of feed checks. */
-  requestHeaders: Record<string, string> = {};
+  readonly updater: SelfUpdate;
 
   constructor() {
     super();
+    this.updater = this.host.createSelfUpdate?.() ?? this.createFacility();
+    this.updater.autoDownload = false;
     this.setAuthHeader();
+    this.listen();
+    this.host.channels.on('check-for-updates', () => {
+      this.setAuthHeader();
+      this.updater.checkForUpdates().catch(() => undefined);
+    });
+    this.host.channels.on('download-update', () => void this.downloadUpdate());
   }
 
-  /** With a stored session token, feed checks carry exactly one header: the bearer token. */
+  /** Feed checks carry exactly one header, the bearer token, when a session token is stored. */
   setAuthHeader(): void {
     const token = this.settingsManager?.authToken;
-    if (token) this.requestHeaders = { Authorization: `Bearer ${token}` };
+    if (token) this.updater.requestHeaders = { Authorization: `Bearer ${token}` };
+  }
+
+  /** Headers of feed checks (the facility's). */
+  get requestHeaders(): Record<string, string> {
+    return this.updater.requestHeaders;
+  }
+
+  /** Completes when the feed has been read; fails when the check fails. */
+  async checkForUpdates(): Promise<UpdateInfo> {
+    this.setAuthHeader();
+    // A failure is logged as the facility's "error" event.
+    return (await this.updater.checkForUpdates()).updateInfo;
+  }
+
+  /** Downloads the release of the last check, without the bearer header. */
+  async downloadUpdate(): Promise<void> {
+    this.updater.requestHeaders = {};
+    this.logger?.info('[Main::Update] Downloading update.');
+    // A failure arrives as the "error" event.
+    await this.updater.downloadUpdate().catch(() => undefined);
+  }
+
+  /** Installs the downloaded release: the program quits and the new version starts. */
+  quitAndInstall(): void {
+    this.setAuthHeader();
+    this.downloadAndInstallRequest = true;
+    void this.updater.quitAndInstall();
+  }
+
+  private listen(): void {
+    for (const event of REPUBLISHED) {
+      this.updater.on(event, (...args: unknown[]) => {
+        if (event === 'error') this.logger?.error(`[Main::Update] ${args[0] instanceof Error ? args[0].message : String(args[0])}`);
+        this.autoUpdaterEvents.next(args.length > 0 ? { event, args: args[0] } : { event });
+        if (event === 'update-available' || event === 'update-not-available') {
+          const message: UpdateCheckMessage = { status: event, args: args[0] as UpdateInfo };
+          if (this.windowManager?.getWindow('main')) this.host.channels.sendToWindow('main', 'update-check', message);
+        }
+        if (event === 'update-downloaded') this.quitAndInstall();
+      });
+    }
+  }
+
+  private createFacility(): SelfUpdate {
+    const host = this.host;
+    const log = (level: 'INFO' | 'WARN' | 'ERROR', message: string): void => {
+      if (level === 'ERROR') this.logger?.error(`[Main::Update] ${message}`);
+      else if (level === 'WARN') this.logger?.warn(`[Main::Update] ${message}`);
+      else this.logger?.info(`[Main::Update] ${message}`);
+    };
+    const entryScript = host.launchCommand[1] ?? path.join(host.basePath, 'build', 'main', 'index.js');
+    const installer =
+      host.platform === 'linux'
+        ? linuxInstaller({
+            appPath: host.basePath,
+            entryScript,
+            execPath: host.launchCommand[0] ?? process.execPath,
+            args: process.argv.slice(2),
+            quit: () => host.quit(),
+            log,
+          })
+        : runInstaller({ platform: host.platform, quit: () => host.quit(), log });
+    return new SelfUpdate({
+      feedUrl: host.appConfig.updateFeedUrl,
+      apiUrl: host.appConfig.apiUrl,
+      currentVersion: host.version,
+      tempPath: host.tempPath,
+      platform: host.platform,
+      installer,
+      log,
+    });
   }
 }

@@ -5,6 +5,8 @@ import type { HostTray, MenuItemModel } from '../../core/host-context.js';
 import { Service } from '../../core/service.js';
 import type { AppSettings } from '../../models/app-settings.js';
 import type { BrowserWindow, NavigationEvent, WindowOpenDecision, WindowOpenDetails } from '../../platform/browser-window.js';
+import { SplashScreen } from '../../components/splash-screen/splash-screen.js';
+import { Tray } from '../../components/tray/tray.js';
 import { isCheckoutWindow, isOwnPage, opensInBrowser } from './link-policy.js';
 
 export const MAIN_MIN_WIDTH = 1200;
@@ -28,13 +30,11 @@ function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
 }
 
-const noTray: HostTray = { init: () => undefined, destroy: () => undefined, shouldQuit: false };
-
 /** Keeps the program's windows by name, opens the main window and applies its policies. */
 export class WindowManager extends Service {
   readonly windowArray: NamedWindow[] = [];
   main: BrowserWindow | undefined;
-  splash: { close(): void } | undefined;
+  splash: SplashScreen | undefined;
   tray: HostTray | undefined;
   /** Every window registered, as it is registered (the shortcut manager follows their focus). */
   readonly windowCreated = new Subject<NamedWindow>();
@@ -58,6 +58,24 @@ export class WindowManager extends Service {
     if (!win || win.isDestroyed()) return undefined;
     const bounds = win.getNormalBounds();
     return { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height, isMaximized: win.isMaximized() };
+  }
+
+  /** At the platform's ready event: the splash screen first with the launch update on, else the main window. */
+  openOnReady(): void {
+    if (this.settingsManager?.settings.general.updateTolvaneOnLaunch === true) this.createSplashScreen();
+    else this.createMainWindow();
+  }
+
+  createSplashScreen(): SplashScreen {
+    this.logger?.info('Booting splashscreen.');
+    const splash = new SplashScreen();
+    this.splash = splash;
+    splash.once('ready', () => {
+      this.logger?.info('Application ready to start.');
+      this.createMainWindow();
+    });
+    splash.launch();
+    return splash;
   }
 
   createMainWindow(): BrowserWindow {
@@ -93,7 +111,7 @@ export class WindowManager extends Service {
       this.logger?.error('The main window could not load its page.', error);
     });
     if (this.isDev) this.reloadOnChanges(win);
-    this.tray = this.host.createTray?.(win) ?? { ...noTray };
+    this.tray = this.host.createTray?.(win) ?? new Tray(win);
     this.settingsManager?.settingsChanged.subscribe((record) => this.applySettings(record));
     this.installLinkPolicy(win);
     if (this.host.platform === 'darwin') this.host.setApplicationMenu?.(this.applicationMenu());

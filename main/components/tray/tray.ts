@@ -1,0 +1,96 @@
+import { existsSync } from 'node:fs';
+import type { HostContext, HostTray } from '../../core/host-context.js';
+import { isDevRun } from '../../core/service.js';
+import { ServiceProvider } from '../../core/service-provider.js';
+import type { BrowserWindow, CloseEvent } from '../../platform/browser-window.js';
+import { createTray as createPlatformTray, type Tray as TrayIcon } from '../../platform/tray.js';
+import type { LogManager } from '../../services/log-manager/log-manager.js';
+import type { SettingsManager } from '../../services/settings-manager/settings-manager.js';
+import type { UpdateManager } from '../../services/update-manager/update-manager.js';
+import { windowIconPath } from '../splash-screen/splash-screen.js';
+
+/**
+ * The main window's tray icon and menu. Once set up, closing the main window hides it (the UI's
+ * timers keep working), unless a quit or an update install was asked for. Where the OS offers no
+ * tray, closing closes: a hidden window could not be brought back.
+ */
+export class Tray implements HostTray {
+  tray: TrayIcon | undefined;
+  shouldQuit = false;
+  readonly iconPath: string;
+  private readonly host: HostContext;
+
+  constructor(readonly win: BrowserWindow) {
+    this.host = ServiceProvider.context();
+    this.iconPath = windowIconPath(this.host.basePath, isDevRun(this.host.argv));
+  }
+
+  private get settingsManager(): SettingsManager | undefined {
+    return ServiceProvider.resolve<SettingsManager>('settingsManager');
+  }
+  private get logger(): LogManager | undefined {
+    return ServiceProvider.resolve<LogManager>('logManager');
+  }
+  private get updateManager(): UpdateManager | undefined {
+    return ServiceProvider.resolve<UpdateManager>('updateManager');
+  }
+
+  /** Whether closing hides the window: a tray icon is there to bring it back. */
+  get hidesOnClose(): boolean {
+    return this.tray?.available === true;
+  }
+
+  init(): void {
+    if (this.tray) return;
+    if (!existsSync(this.iconPath)) this.logger?.warn(`Tray icon ${this.iconPath} is missing; the tray shows the system's default icon.`);
+    let icon: TrayIcon;
+    try {
+      icon = (this.host.createTrayIcon ?? ((file: string) => createPlatformTray(file, (_level, message) => this.logger?.info(message))))(this.iconPath);
+    } catch (error) {
+      this.logger?.error('Tray icon could not be created.', error);
+      icon = createPlatformTray(this.iconPath);
+    }
+    this.tray = icon;
+    if (!icon.available) this.logger?.info('Tray unavailable: closing the main window quits instead of hiding it.');
+    icon.setToolTip('Nuvra Tolvane');
+    icon.on('click', () => void this.win.show());
+    this.host.channels.on('force-quit', () => this.quit());
+    this.win.on('close', (event) => this.onClose(event));
+    this.win.once('closed', () => this.destroy());
+    icon.setContextMenu([
+      { label: 'Show Tolvane', click: () => void this.win.show() },
+      { label: 'Reset Window Position', click: () => void this.win.setPosition(0, 0) },
+      { type: 'separator' },
+      { label: 'Quit', click: () => this.quit() },
+    ]);
+  }
+
+  destroy(): void {
+    if (this.tray && !this.tray.isDestroyed()) this.tray.destroy();
+  }
+
+  /** "Quit" and "force-quit": the window closes for real and the program quits. */
+  quit(): void {
+    this.shouldQuit = true;
+    void this.win.close().finally(() => {
+      this.destroy();
+      this.host.quit();
+    });
+  }
+
+  private onClose(event: CloseEvent): void {
+    this.settingsManager?.saveSettings();
+    const settings = this.settingsManager?.settings;
+    if (settings?.general.showInTray !== true) this.shouldQuit = true;
+    if (this.shouldQuit || !this.hidesOnClose) return;
+    if (this.updateManager?.downloadAndInstallRequest) return;
+    if (!event.cancellable) return;
+    event.preventDefault();
+    void this.win.hide();
+    if (settings && settings.general.trayHintSent !== true) {
+      this.host.channels.sendToWindow('main', 'show-tray-hint');
+      settings.general.trayHintSent = true;
+      this.settingsManager?.saveSettings();
+    }
+  }
+}
