@@ -7,12 +7,13 @@ import { PRODUCT_PROVIDERS } from '../products/products.providers';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
 import { WorkerModule } from '../worker/worker.module';
 import { CoreModule } from './core.module';
+import { SOCKET_PROVIDERS } from './socket.providers';
 import { StartPageComponent } from './start-page.component';
 
 @NgModule({
   declarations: [AppComponent, StartPageComponent],
   imports: [BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
-  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS],
+  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS, ...SOCKET_PROVIDERS],
   bootstrap: [AppComponent],
 })
 export class AppModule {}
