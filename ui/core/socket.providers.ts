@@ -3,13 +3,13 @@ import { Router } from '@angular/router';
 import { CoordinatorService } from './coordinator.service';
 import { PlatformBridge } from './platform-bridge';
 import { SettingsService } from './settings.service';
-import { SocketService, type PushSession } from './socket.service';
+import { SocketService, type PushSession, type SocketServiceDeps } from './socket.service';
 
 /**
  * The session as the push channel reads it. Until the session service is wired in its place, the
  * token is the stored one and no user is known (account updates are then ignored).
  */
-function storedTokenSession(settings: SettingsService): PushSession {
+export function storedTokenSession(settings: Pick<SettingsService, 'authToken'>): PushSession {
   return {
     get token() {
       return settings.authToken;
@@ -19,20 +19,38 @@ function storedTokenSession(settings: SettingsService): PushSession {
   };
 }
 
-function socketServiceFactory(): SocketService {
-  const bridge = inject(PlatformBridge);
-  const router = inject(Router);
-  const settings = inject(SettingsService);
-  const service = new SocketService({
-    coordinator: inject(CoordinatorService),
-    session: storedTokenSession(settings),
-    settings,
+/** The push channel's view of the program: notices, the window and the OS browser through the bridge. */
+export function socketServiceDeps(parts: {
+  bridge: Pick<PlatformBridge, 'appConfig' | 'desktop' | 'shell'>;
+  router: Pick<Router, 'navigateByUrl' | 'parseUrl'>;
+  coordinator: SocketServiceDeps['coordinator'];
+  settings: SocketServiceDeps['settings'];
+  session: PushSession;
+}): SocketServiceDeps {
+  const { bridge, router } = parts;
+  return {
+    coordinator: parts.coordinator,
+    session: parts.session,
+    settings: parts.settings,
     serverUrl: () => bridge.appConfig.pushServerUrl,
     notify: (notice, onClick) => bridge.desktop.notify(notice, onClick),
     showWindow: () => bridge.desktop.window.show(),
     openRoute: (route) => router.navigateByUrl(router.parseUrl(route)),
     openExternal: (url) => bridge.shell.openExternal(url),
-  });
+  };
+}
+
+function socketServiceFactory(): SocketService {
+  const settings = inject(SettingsService);
+  const service = new SocketService(
+    socketServiceDeps({
+      bridge: inject(PlatformBridge),
+      router: inject(Router),
+      coordinator: inject(CoordinatorService),
+      settings,
+      session: storedTokenSession(settings),
+    }),
+  );
   window.addEventListener('pagehide', () => service.destroy());
   return service;
 }
