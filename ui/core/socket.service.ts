@@ -1,8 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
-import io from 'socket.io-client';
 import type { AppSettings } from '../../main/models/app-settings';
 import { BaseService } from './base.service';
 import { routeFromAddress } from './coordinator.service';
+import { openPushConnection } from './push-connection';
 import { PushEvents } from './push-events';
 
 const SCHEME = 'nuvra://';
@@ -57,11 +57,6 @@ export interface SocketServiceDeps {
 
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-function defaultConnect(url: string): PushSocket {
-  // A fresh manager per login: the client would otherwise reuse the manager of the previous one.
-  return io(url, { forceNew: true }) as unknown as PushSocket;
 }
 
 /**
@@ -123,7 +118,7 @@ export class SocketService extends BaseService {
     this.close();
     let socket: PushSocket;
     try {
-      socket = (this.deps.connect ?? defaultConnect)(this.deps.serverUrl());
+      socket = (this.deps.connect ?? openPushConnection)(this.deps.serverUrl());
     } catch (error) {
       this.error(`Could not open the push connection: ${String(error)}`);
       return;
