@@ -1,11 +1,9 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { AppSettings } from '../../main/models/app-settings';
 import { BaseService } from './base.service';
-import { routeFromAddress } from './coordinator.service';
+import { routeFromAddress, SCHEME } from './route-address';
 import { openPushConnection } from './push-connection';
 import { PushEvents } from './push-events';
-
-const SCHEME = 'nuvra://';
 
 /** Notification categories and the settings that switch them. */
 export const NOTIFICATION_CATEGORIES: Readonly<Record<string, keyof AppSettings['notification']>> = {
