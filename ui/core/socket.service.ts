@@ -102,7 +102,7 @@ export class SocketService extends BaseService {
       this.warn(`Ignored a push event without a name: ${String(event)}`);
       return;
     }
-    if (this.events.emit(event, payload ?? null) === 0) this.debug(`No listener for push event "${event}".`);
+    if (this.events.emit(event, payload ?? null) === 0) this.debug(`No listener for push event "${event.slice(0, 100)}".`);
   }
 
   /** Ends the subscriptions and the connection; for the end of the page. */
