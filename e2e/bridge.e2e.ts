@@ -1,6 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
+import { NOTICE_RECORD_ENV } from '../main/platform/notifier.js';
 import { CHANNEL_PROTOCOL, CHANNEL_SECRET_PROTOCOL_PREFIX } from '../main/models/channel-protocol.js';
 import { startProgram, type RunningProgram } from './harness.js';
 
@@ -68,4 +71,23 @@ test('Escape with no dialog open changes nothing', async () => {
   await program.page.keyboard.press('Escape');
   await expect(program.page.locator('[data-test="host-status"]')).toBeVisible();
   await expect(program.page.locator('.modal-layer')).toHaveCount(0);
+});
+
+test('a notice from the page reaches the desktop layer, here its recording double', async () => {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-notices-'));
+  const record = path.join(folder, 'notices.jsonl');
+  try {
+    program = await startProgram({ env: { [NOTICE_RECORD_ENV]: record } });
+    await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+    const [shown, refused] = await callsFromPage(program, [
+      ['bridge:desktop.notify', 'notice1-e2e', 'Svalbard released', 'Now in the store <b>today</b>'],
+      ['bridge:desktop.notify', 'bad handle!', 'T', 'B'],
+    ]);
+    expect(shown).toMatchObject({ ok: true, value: true });
+    expect(refused).toMatchObject({ ok: false, code: 'ERR_BRIDGE_ARGUMENT' });
+    const lines = readFileSync(record, 'utf8').trimEnd().split('\n').map((line) => JSON.parse(line) as unknown);
+    expect(lines).toEqual([{ title: 'Svalbard released', body: 'Now in the store <b>today</b>' }]);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 });

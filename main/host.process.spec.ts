@@ -111,7 +111,7 @@ describe('host process', () => {
   afterAll(async () => {
     await browser?.disconnect().catch(() => undefined);
     if (first) await stop(first.child, first.exited);
-    rmSync(box.home, { recursive: true, force: true });
+    rmSync(box.home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }, 30_000);
 
   it('leaves every default in table order, the log block and the scheme entry', () => {
@@ -189,7 +189,7 @@ describe('host process, development run', () => {
       expect(existsSync(path.join(box.userData, 'tolvane.json'))).toBe(false);
     } finally {
       await stop(run.child, run.exited);
-      rmSync(box.home, { recursive: true, force: true });
+      rmSync(box.home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     }
   }, 60_000);
 });

@@ -49,6 +49,21 @@ export class PushChannel {
     return room?.size ?? 0;
   }
 
+  /** Cuts every client's transport, as a lost network does; the clients then connect again. */
+  dropConnections(): number {
+    let dropped = 0;
+    for (const socket of this.io.sockets.sockets.values()) {
+      socket.conn.close();
+      dropped++;
+    }
+    return dropped;
+  }
+
+  /** Clients connected now, authenticated or not. */
+  connectionCount(): number {
+    return this.io.sockets.sockets.size;
+  }
+
   async close(): Promise<void> {
     this.io.disconnectSockets(true);
     // Server.close also closes the HTTP server, which the store fake does itself.

@@ -80,6 +80,10 @@ export interface StoreFake {
   clearScripts(): void;
   /** Sends a push event to every authenticated socket; answers how many it reached. */
   push(event: PushEvent | string, payload?: unknown): number;
+  /** Cuts the push clients' transports (they connect again); answers how many were cut. */
+  dropPushConnections(): number;
+  /** Push clients connected now, authenticated or not. */
+  pushConnectionCount(): number;
   /** A live session token of the demo account; a negative lifetime gives an expired one. */
   issueToken(options?: { expiresInSeconds?: number }): string;
   /** The reports and page-view hits received. */
@@ -222,6 +226,14 @@ class StoreFakeServer implements StoreFake {
 
   push(event: PushEvent | string, payload: unknown = null): number {
     return this.push_.push(event, payload);
+  }
+
+  dropPushConnections(): number {
+    return this.push_.dropConnections();
+  }
+
+  pushConnectionCount(): number {
+    return this.push_.connectionCount();
   }
 
   issueToken(options: { expiresInSeconds?: number } = {}): string {

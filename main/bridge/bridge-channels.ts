@@ -56,6 +56,8 @@ export const BRIDGE = {
   openDialog: 'bridge:desktop.open-dialog',
   openProgram: 'bridge:desktop.open-program',
   machineId: 'bridge:desktop.machine-id',
+  notify: 'bridge:desktop.notify',
+  noticeClicked: 'bridge:desktop.notice-clicked',
 
   webGet: 'bridge:web.get',
 } as const;

@@ -40,6 +40,12 @@ export interface BridgeDialog {
   }): Promise<{ canceled: boolean; filePaths: string[] }>;
 }
 
+/** The desktop layer's notices, as far as the bridge uses them. */
+export interface BridgeNotifier {
+  /** True when the notice was handed to the OS; `onClick` runs when the user clicks it. */
+  show(options: { title: string; body: string }, onClick?: () => void): Promise<boolean>;
+}
+
 export interface BridgeShell {
   openExternal(url: string): Promise<void>;
   /** Resolves with "" or the failure's text. */
@@ -66,6 +72,8 @@ export interface BridgeDeps {
   dialog?: BridgeDialog;
   /** Default: the desktop layer's shell. */
   shell?: BridgeShell;
+  /** Default: the desktop layer's notices for this OS and run. */
+  notifier?: BridgeNotifier;
   /** Default: the OS's machine identifier, hashed. */
   machineId?: () => Promise<string | null>;
 }

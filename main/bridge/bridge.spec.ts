@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../models/app-config.js';
 import { ChannelServer } from '../platform/channel-server.js';
+import { NotifierDouble } from '../platform/notifier.js';
 import { BRIDGE, BRIDGE_ERRORS, type BridgeFacts, type WireBytes, type WireStat } from './bridge-channels.js';
 import { registerBridge, type BridgeHandle } from './index.js';
 import { loopbackAddress } from './net-calls.js';
@@ -36,6 +37,7 @@ let server: ChannelServer;
 let bridge: BridgeHandle;
 let client: BridgeTestClient;
 const registry = new MemoryRegistry();
+const notifier = new NotifierDouble();
 
 const b64 = (text: string): WireBytes => ({ base64: Buffer.from(text).toString('base64') });
 const fromB64 = (bytes: WireBytes): Buffer => Buffer.from(bytes.base64, 'base64');
@@ -52,6 +54,7 @@ beforeAll(async () => {
     version: '2.3.4',
     machineId: async () => 'abc',
     windows: { get: () => undefined },
+    notifier,
   });
 });
 
@@ -295,6 +298,34 @@ describe('xml, semver and registry', () => {
     await c.request(BRIDGE.registrySetValue, 'HKLM', key, 'version', '2.4.1', '32');
     expect(await c.request(BRIDGE.registryList, 'HKLM', key, '32')).toEqual([{ name: 'version', type: 'REG_SZ', value: '2.4.1' }]);
     expect(await codeOf(c.request(BRIDGE.registryList, 'HKXX', key))).toBe(BRIDGE_ERRORS.badArgument);
+  });
+});
+
+describe('notifications', () => {
+  it('shows a notice and tells the page that showed it when it is clicked', async () => {
+    const c = await page();
+    const other = await BridgeTestClient.open(server);
+    try {
+      expect(await c.request(BRIDGE.notify, 'notice1-ab', 'New release', 'Svalbard is out')).toBe(true);
+      expect(notifier.shown.at(-1)).toEqual({ title: 'New release', body: 'Svalbard is out' });
+      expect(notifier.click()).toBe(true);
+      await c.until(() => c.eventsOf(BRIDGE.noticeClicked).length > 0);
+      expect(c.eventsOf(BRIDGE.noticeClicked)).toEqual([['notice1-ab']]);
+      expect(other.eventsOf(BRIDGE.noticeClicked)).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('cuts long texts and refuses a malformed notice', async () => {
+    const c = await page();
+    await c.request(BRIDGE.notify, 'n2', 'T'.repeat(1000), 'B'.repeat(10_000));
+    expect([notifier.shown.at(-1)?.title.length, notifier.shown.at(-1)?.body.length]).toEqual([256, 4096]);
+    const shown = notifier.shown.length;
+    for (const args of [['bad id!', 't', 'b'], ['n3', null, 'b'], ['n4', 't', { html: true }]]) {
+      expect(await codeOf(c.request(BRIDGE.notify, ...args))).toBe(BRIDGE_ERRORS.badArgument);
+    }
+    expect(notifier.shown.length).toBe(shown);
   });
 });
 

@@ -8,7 +8,7 @@ import { ChannelError } from '../platform/channel-server.js';
 import { runProgram } from '../platform/run-program.js';
 import * as arg from './arguments.js';
 import { BRIDGE, BRIDGE_ERRORS, type BridgeFacts, type WindowOperation, type WireOpenDialog, type WireRegistryView } from './bridge-channels.js';
-import type { BridgeDeps, BridgeDialog, BridgeShell, BridgeWindow, RegistryHiveName } from './bridge-deps.js';
+import type { BridgeDeps, BridgeDialog, BridgeNotifier, BridgeShell, BridgeWindow, RegistryHiveName } from './bridge-deps.js';
 import { readMachineId } from './machine-id.js';
 import { parseXml } from './xml-parse.js';
 
@@ -77,6 +77,20 @@ async function loadDefaultDialog(): Promise<BridgeDialog> {
   return createDialog();
 }
 
+const NOTICE_APP_NAME = 'Nuvra Tolvane';
+/** Longest title and body handed to the OS; longer texts are cut. */
+const NOTICE_TITLE_MAX = 256;
+const NOTICE_BODY_MAX = 4096;
+
+async function loadDefaultNotifier(deps: BridgeDeps): Promise<BridgeNotifier> {
+  const { createNotifier } = await import('../platform/notifier.js');
+  const log = deps.log;
+  return createNotifier(NOTICE_APP_NAME, log && ((level, message) => (level === 'ERROR' ? log.error(message) : level === 'WARN' ? log.warn(message) : log.info(message))), {
+    platform: deps.platform,
+    env: deps.env,
+  });
+}
+
 async function loadDefaultShell(): Promise<BridgeShell> {
   const { Shell } = await import('../platform/shell.js');
   return new Shell();
@@ -89,6 +103,7 @@ export function registerDesktopCalls(server: ChannelServer, deps: BridgeDeps): v
   const windows = deps.windows ?? defaultWindows();
   let dialog: Promise<BridgeDialog> | undefined = deps.dialog ? Promise.resolve(deps.dialog) : undefined;
   let shell: Promise<BridgeShell> | undefined = deps.shell ? Promise.resolve(deps.shell) : undefined;
+  let notifier: Promise<BridgeNotifier> | undefined = deps.notifier ? Promise.resolve(deps.notifier) : undefined;
   const machineId = deps.machineId ?? (() => readMachineId(platform));
   const watched = new WeakSet<PageContext>();
 
@@ -199,6 +214,20 @@ export function registerDesktopCalls(server: ChannelServer, deps: BridgeDeps): v
     });
     return true;
   });
+
+  // A notice the page numbered; a click on it comes back to that page as "notice-clicked" with the number.
+  server.handle(
+    BRIDGE.notify,
+    async (page, id, title, body) => {
+      const notice = arg.handle(id);
+      const options = { title: arg.text(title, 'title').slice(0, NOTICE_TITLE_MAX), body: arg.text(body, 'body').slice(0, NOTICE_BODY_MAX) };
+      notifier ??= loadDefaultNotifier(deps);
+      return (await notifier).show(options, () => {
+        if (!page.closed) page.send(BRIDGE.noticeClicked, notice);
+      });
+    },
+    { concurrent: true },
+  );
 
   server.handle(BRIDGE.machineId, () => machineId(), { concurrent: true });
 

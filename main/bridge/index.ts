@@ -8,7 +8,7 @@ import { registerFsCalls } from './fs-calls.js';
 import { registerNetCalls } from './net-calls.js';
 import { fetchContent } from './web-content.js';
 
-export type { BridgeDeps, BridgeDialog, BridgeLog, BridgeRegistry, BridgeShell, BridgeWindow } from './bridge-deps.js';
+export type { BridgeDeps, BridgeDialog, BridgeLog, BridgeNotifier, BridgeRegistry, BridgeShell, BridgeWindow } from './bridge-deps.js';
 export { BRIDGE } from './bridge-channels.js';
 
 /** What the host keeps of the bridge: counts of live resources, for the log and tests. */

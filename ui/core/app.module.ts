@@ -9,12 +9,13 @@ import { DISPATCH_PROVIDERS } from '../worker/dispatch.providers';
 import { UPDATER_PROVIDERS } from '../updater/updater.providers';
 import { WorkerModule } from '../worker/worker.module';
 import { CoreModule } from './core.module';
+import { SOCKET_PROVIDERS } from './socket.providers';
 import { StartPageComponent } from './start-page.component';
 
 @NgModule({
   declarations: [AppComponent, StartPageComponent],
   imports: [BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
-  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS, ...DISPATCH_PROVIDERS, ...UPDATER_PROVIDERS],
+  providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS, ...DISPATCH_PROVIDERS, ...UPDATER_PROVIDERS, ...SOCKET_PROVIDERS],
   bootstrap: [AppComponent],
 })
 export class AppModule {}

@@ -5,19 +5,9 @@ import { TolvaneAppState } from './app-state';
 import { ArgsService } from './args.service';
 import { BaseService } from './base.service';
 import { PlatformBridge } from './platform-bridge';
+import { routeFromAddress } from './route-address';
 
-const SCHEME = 'nuvra://';
-
-/**
- * An address handed to the program as a route inside it: the first "nuvra://" removed, a leading
- * "#" dropped, always rooted at "/". It is only ever given to the router, never to the location.
- */
-export function routeFromAddress(address: string): string {
-  const at = address.indexOf(SCHEME);
-  let route = at >= 0 ? address.slice(0, at) + address.slice(at + SCHEME.length) : address;
-  route = route.trim().replace(/^#/, '');
-  return `/${route.replace(/^[/\\]+/, '')}`;
-}
+export { routeFromAddress } from './route-address';
 
 /** Holds the UI's coarse state and carries the events by which the services start one another. */
 @Injectable({ providedIn: 'root' })

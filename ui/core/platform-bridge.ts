@@ -59,6 +59,7 @@ export interface ContextMenuEntry {
 }
 
 const A2A_CACHE_MS = 10_000;
+const NOTICE_CLICKS_KEPT = 50;
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -95,6 +96,8 @@ export class PlatformBridge {
   private readonly sockets = new Map<string, BridgeSocket>();
   private readonly resizeListeners = new Set<() => void>();
   private readonly devToolsListeners = new Set<() => void>();
+  /** Click handlers of the notices shown, oldest first; only the latest `NOTICE_CLICKS_KEPT` are kept. */
+  private readonly noticeClicks = new Map<string, () => void>();
   private a2aSearch: Promise<string> | null = null;
   private a2aTimers: Array<ReturnType<typeof setTimeout>> = [];
   private menuElement: HTMLElement | null = null;
@@ -155,6 +158,11 @@ export class PlatformBridge {
     const c = this.channel;
     const child = (handle: unknown): BridgeChildProcess | undefined => this.children.get(String(handle));
     const socket = (handle: unknown): BridgeSocket | undefined => this.sockets.get(String(handle));
+    c.on(BRIDGE.noticeClicked, (id) => {
+      const onClick = this.noticeClicks.get(String(id));
+      this.noticeClicks.delete(String(id));
+      onClick?.();
+    });
     c.on(BRIDGE.childStdout, (h, text) => child(h)?.stdout.emit('data', String(text)));
     c.on(BRIDGE.childStderr, (h, text) => child(h)?.stderr.emit('data', String(text)));
     c.on(BRIDGE.childError, (h, error) => child(h)?.emit('error', toError(error as HostErrorInfo)));
@@ -350,6 +358,24 @@ export class PlatformBridge {
       this.channel.requestWithin<string | null>(0, BRIDGE.openDialog, options),
     openProgram: async (file: string, cwd?: string): Promise<void> => {
       await this.call(BRIDGE.openProgram, file, cwd);
+    },
+    /**
+     * Shows an OS notification; true when the host handed it to the OS, false where it has none.
+     * `onClick` runs when the user clicks the notice (where the OS reports clicks).
+     */
+    notify: (notice: { title: string; body: string }, onClick?: () => void): Promise<boolean> => {
+      const id = this.newHandle('notice');
+      if (onClick) {
+        this.noticeClicks.set(id, onClick);
+        while (this.noticeClicks.size > NOTICE_CLICKS_KEPT) this.noticeClicks.delete(this.noticeClicks.keys().next().value as string);
+      }
+      return this.call<boolean>(BRIDGE.notify, id, notice.title, notice.body).then(
+        (shown) => shown === true,
+        (error: unknown) => {
+          this.noticeClicks.delete(id);
+          throw error;
+        },
+      );
     },
   };
 

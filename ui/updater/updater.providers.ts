@@ -14,11 +14,6 @@ export const UPDATER_WORK = new InjectionToken<UpdaterWork>('UpdaterWork', {
   factory: () => ({ downloadQueue: inject(DownloadQueueService), pellox: inject(PelloxService) }),
 });
 
-function showNotice(title: string, body: string): void {
-  if (typeof Notification === 'undefined') return;
-  new Notification(title, { body });
-}
-
 function updaterServiceFactory(): UpdaterService {
   const bridge = inject(PlatformBridge);
   const translate = inject(TranslateService);
@@ -29,11 +24,7 @@ function updaterServiceFactory(): UpdaterService {
     pellox: work.pellox,
     texts: translate.stream([NOTICE_TITLE, NOTICE_BODY]),
     notify: (title, body) => {
-      try {
-        showNotice(title, body);
-      } catch {
-        // no notifications in this window
-      }
+      bridge.desktop.notify({ title, body }).catch((error: unknown) => console.error('Update notice failed', error));
     },
   });
 }

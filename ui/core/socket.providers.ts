@@ -1,0 +1,69 @@
+import { APP_BOOTSTRAP_LISTENER, inject, Injector, type Provider } from '@angular/core';
+import { Router } from '@angular/router';
+import { CoordinatorService } from './coordinator.service';
+import { PlatformBridge } from './platform-bridge';
+import { SettingsService } from './settings.service';
+import { SocketService, type PushSession, type SocketServiceDeps } from './socket.service';
+
+/**
+ * The session as the push channel reads it. Until the session service is wired in its place, the
+ * token is the stored one and no user is known (account updates are then ignored).
+ */
+export function storedTokenSession(settings: Pick<SettingsService, 'authToken'>): PushSession {
+  return {
+    get token() {
+      return settings.authToken;
+    },
+    user: null,
+    cache: () => undefined,
+  };
+}
+
+/** The push channel's view of the program: notices, the window and the OS browser through the bridge. */
+export function socketServiceDeps(parts: {
+  bridge: Pick<PlatformBridge, 'appConfig' | 'desktop' | 'shell'>;
+  router: Pick<Router, 'navigateByUrl' | 'parseUrl'>;
+  coordinator: SocketServiceDeps['coordinator'];
+  settings: SocketServiceDeps['settings'];
+  session: PushSession;
+}): SocketServiceDeps {
+  const { bridge, router } = parts;
+  return {
+    coordinator: parts.coordinator,
+    session: parts.session,
+    settings: parts.settings,
+    serverUrl: () => bridge.appConfig.pushServerUrl,
+    notify: (notice, onClick) => bridge.desktop.notify(notice, onClick),
+    showWindow: () => bridge.desktop.window.show(),
+    openRoute: (route) => router.navigateByUrl(router.parseUrl(route)),
+    openExternal: (url) => bridge.shell.openExternal(url),
+  };
+}
+
+function socketServiceFactory(): SocketService {
+  const settings = inject(SettingsService);
+  const service = new SocketService(
+    socketServiceDeps({
+      bridge: inject(PlatformBridge),
+      router: inject(Router),
+      coordinator: inject(CoordinatorService),
+      settings,
+      session: storedTokenSession(settings),
+    }),
+  );
+  window.addEventListener('pagehide', () => service.destroy());
+  return service;
+}
+
+/** The push channel, created once the app has started so that it hears the first login. */
+export const SOCKET_PROVIDERS: Provider[] = [
+  { provide: SocketService, useFactory: socketServiceFactory },
+  {
+    provide: APP_BOOTSTRAP_LISTENER,
+    multi: true,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return () => void injector.get(SocketService);
+    },
+  },
+];
