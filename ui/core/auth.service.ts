@@ -258,8 +258,9 @@ export class AuthService extends BaseService {
     this.user = new User(record);
   }
 
-  /** Stops the refresh timer (the service otherwise lives as long as the UI). */
+  /** Stops the refresh timer and drops replies still to come (the service otherwise lives as long as the UI). */
   stop(): void {
+    this.session++;
     this.clock.clearInterval(this.timer);
   }
 }
