@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { CHANNEL_PROTOCOL, CHANNEL_SECRET_PROTOCOL_PREFIX } from '../main/models/channel-protocol.js';
-import { startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, routedPage, startProgram, type RunningProgram } from './harness.js';
 
 let program: RunningProgram | undefined;
 
@@ -41,7 +41,7 @@ async function callsFromPage(running: RunningProgram, calls: Array<[string, ...u
 
 test('the page starts on the settings, arguments and facts it fetched from the host', async () => {
   program = await startProgram();
-  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(program.page);
   // The settings service's first load makes the host write the settings file.
   await expect.poll(() => existsSync(path.join(program!.userData, 'tolvane.json'))).toBe(true);
   await expect(program.page.locator('app-modals')).toBeAttached();
@@ -50,7 +50,7 @@ test('the page starts on the settings, arguments and facts it fetched from the h
 
 test('bridge calls run on the host: facts, files, and loopback-only sockets', async () => {
   program = await startProgram();
-  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(program.page);
   const [facts, listing, refused] = await callsFromPage(program, [
     ['bridge:facts'],
     ['bridge:fs.readdir', program.userData],
@@ -64,8 +64,8 @@ test('bridge calls run on the host: facts, files, and loopback-only sockets', as
 
 test('Escape with no dialog open changes nothing', async () => {
   program = await startProgram();
-  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(program.page);
   await program.page.keyboard.press('Escape');
-  await expect(program.page.locator('[data-test="host-status"]')).toBeVisible();
+  await expect(routedPage(program.page)).toBeVisible();
   await expect(program.page.locator('.modal-layer')).toHaveCount(0);
 });

@@ -7,10 +7,9 @@ import { PRODUCT_PROVIDERS } from '../products/products.providers';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
 import { WorkerModule } from '../worker/worker.module';
 import { CoreModule } from './core.module';
-import { StartPageComponent } from './start-page.component';
 
 @NgModule({
-  declarations: [AppComponent, StartPageComponent],
+  declarations: [AppComponent],
   imports: [BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
   providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS],
   bootstrap: [AppComponent],
