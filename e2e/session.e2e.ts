@@ -36,6 +36,9 @@ async function profile(storeUrl: string, token: string): Promise<{ home: string;
   return { home: dir, args: [`--app-config=${file}`] };
 }
 
+/** The page's session-storage copy of the token (evaluated in the page, which has a DOM). */
+const storedCopy = (page: Page): Promise<string | null> => page.evaluate<string | null>('sessionStorage.getItem("authToken")');
+
 const refreshes = (): string[] => (store?.requests ?? []).filter((r) => r.path === '/api/v4/auth/refresh').map((r) => r.auth);
 
 function consoleLines(page: Page): string[] {
@@ -67,7 +70,7 @@ test('a stored token the store accepts signs in and is renewed at the store afte
   await expect.poll(refreshes, { timeout: 20_000 }).toEqual(['valid', 'valid']);
   await expect.poll(() => lines.filter((l) => l.includes('Session refresh successful!')).length, { timeout: 10_000 }).toBe(1);
   expect(lines.some((l) => l.includes('Coordinator: onLogin fired.'))).toBe(true);
-  const token = await page.evaluate(() => sessionStorage.getItem('authToken'));
+  const token = await storedCopy(page);
   expect(token).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
   expect(token).not.toBe(first);
 
@@ -90,7 +93,7 @@ test('a stored token the store refuses leads to the login route and is deleted',
   await expect.poll(refreshes, { timeout: 20_000 }).toEqual(['invalid']);
   await expect(page.locator('[data-section="SECTIONS.LOGIN"]')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => new URL(page.url()).hash).toBe('#/auth/login');
-  expect(await page.evaluate(() => sessionStorage.getItem('authToken'))).toBeNull();
+  expect(await storedCopy(page)).toBeNull();
   await screenshots(page, 'session-login-route');
 
   // The next start has no token to refresh.
@@ -112,6 +115,6 @@ test('a start with the store stopped enters offline mode', async () => {
   await expect(page.locator('[data-section="SECTIONS.OFFLINE"]')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => new URL(page.url()).hash).toBe('#/offline');
   // The token is kept for when the store is back.
-  expect(await page.evaluate(() => sessionStorage.getItem('authToken'))).toBe(token);
+  expect(await storedCopy(page)).toBe(token);
   await screenshots(page, 'session-offline');
 });

@@ -28,7 +28,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         display: none;
       }
       .section-page:not(:has(.section-page)) {
-        min-height: 100%;
+        min-height: 100vh;
         display: flex;
         align-items: center;
         justify-content: center;
