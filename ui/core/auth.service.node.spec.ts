@@ -64,6 +64,7 @@ const nodeFiles: CacheFiles = {
   writeFile: (file, data) => fs.writeFile(file, data, 'utf8'),
   mkdir: (dir) => fs.mkdir(dir),
   rename: (from, to) => fs.rename(from, to),
+  unlink: (file) => fs.unlink(file),
 };
 
 async function session(options: { token?: string | null; cache?: string; files?: Partial<CacheFiles> } = {}): Promise<Session> {
@@ -394,5 +395,6 @@ describe('AuthService: user cache', () => {
     s.service.user = { name: 'After' } as never;
     await expect(s.service.cache()).resolves.toBeUndefined();
     expect(await cacheOf(s)).toEqual({ user: { name: 'Before' } });
+    expect(await fs.readdir(s.cacheDir)).toEqual([AUTH_CACHE_FILE]);
   });
 });

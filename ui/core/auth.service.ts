@@ -30,6 +30,7 @@ export interface CacheFiles {
   writeFile(file: string, data: string, encoding: 'utf8'): Promise<void>;
   mkdir(dir: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  unlink(file: string): Promise<void>;
 }
 
 /** Everything `AuthService` is built from. */
@@ -59,6 +60,7 @@ function authServiceFactory(): AuthService {
       writeFile: (file, data) => bridge.fs.writeFile(file, data, 'utf8'),
       mkdir: (dir) => bridge.fs.mkdir(dir),
       rename: (from, to) => bridge.fs.rename(from, to),
+      unlink: (file) => bridge.fs.unlink(file),
     },
     cachePath: () => bridge.cachePath,
     joinPath: (...parts) => bridge.path.join(...parts),
@@ -237,6 +239,7 @@ export class AuthService extends BaseService {
         await this.deps.files.rename(temp, file);
       } catch (error) {
         this.warn(`User cache not written: ${String(error)}`);
+        await this.deps.files.unlink(temp).catch(() => undefined);
       }
     });
     this.cacheWrites = write;
