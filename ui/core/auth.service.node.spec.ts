@@ -67,7 +67,8 @@ const nodeFiles: CacheFiles = {
   unlink: (file) => fs.unlink(file),
 };
 
-async function session(options: { token?: string | null; cache?: string; files?: Partial<CacheFiles> } = {}): Promise<Session> {
+async function session(options: { token?: string | null; cache?: string; files?: Partial<CacheFiles>; on?: StoreFake } = {}): Promise<Session> {
+  const api = options.on ?? store;
   const root = await mkdtemp(path.join(os.tmpdir(), 'tolvane-auth-'));
   dirs.push(root);
   const cacheDir = path.join(root, 'Persistence');
@@ -92,7 +93,7 @@ async function session(options: { token?: string | null; cache?: string; files?:
       provideHttpClient(withFetch(), withInterceptors([apiInterceptor])),
       { provide: INJECTOR_SCOPE, useValue: 'root' },
       provideZonelessChangeDetection(),
-      { provide: APP_CONFIG, useValue: { ...TEST_CONFIG, apiUrl: store.apiUrl, storeDomain: new URL(store.url).host } },
+      { provide: APP_CONFIG, useValue: { ...TEST_CONFIG, apiUrl: api.apiUrl, storeDomain: new URL(api.url).host } },
       { provide: TOKEN_STORAGE, useValue: { getItem: (key: string) => storage.get(key) ?? null } },
     ],
     null as unknown as EnvironmentInjector,
@@ -113,7 +114,7 @@ async function session(options: { token?: string | null; cache?: string; files?:
   const clock = new ManualClock(Date.now());
   const service = new AuthService({
     http: injector.get(HttpClient),
-    apiUrl: () => store.apiUrl,
+    apiUrl: () => api.apiUrl,
     settings,
     coordinator: coordinator as unknown as ConstructorParameters<typeof AuthService>[0]['coordinator'],
     files: { ...nodeFiles, ...options.files },
@@ -295,15 +296,17 @@ describe('AuthService: login, register, forgot', () => {
     expect(s.service.authenticated).toBe(true);
   });
 
-  it('hands the two-factor request to the caller', async () => {
+  it('hands the two-factor request to the caller, and signs in with the right code', async () => {
     const tfa = await startStoreFake({ fixtures: { account: { password: 'pw-123456', two_factor: { enabled: true, code: '135791' }, owned: [], user: { id: 1001, email: 'demo@nuvra.test', name: 'Demo' } } } });
     try {
-      const s = await session();
-      const url = `${tfa.apiUrl}auth/login`;
-      const http = injector.get(HttpClient);
-      const failure: unknown = await firstValueFrom(http.post(url, { email: 'demo@nuvra.test', password: 'pw-123456' })).catch((e: unknown) => e);
-      expect(apiErrorOf(failure)?.message).toBe('two_factor_required');
-      expect(s.service).toBeDefined();
+      const s = await session({ on: tfa });
+      const failure = (code?: string): Promise<unknown> => firstValueFrom(s.service.login('demo@nuvra.test', 'pw-123456', code)).then(() => null, (e: unknown) => e);
+      expect(apiErrorOf(await failure())?.message).toBe('two_factor_required');
+      expect(apiErrorOf(await failure('000000'))?.message).toBe('The two-factor code is invalid.');
+      const reply = await firstValueFrom(s.service.login('demo@nuvra.test', 'pw-123456', '135791'));
+      await s.service.handleLogon(reply.data);
+      expect(s.events).toEqual(['onLogin']);
+      expect(s.service.user?.name).toBe('Demo');
     } finally {
       await tfa.close();
     }
