@@ -53,7 +53,8 @@ afterEach(async () => {
   for (const s of sessions) s.service.stop();
   sessions = [];
   injector?.destroy();
-  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+  // A cache write started by the last logon may still be landing.
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   dirs = [];
   vi.restoreAllMocks();
 });
