@@ -145,13 +145,14 @@ let program = null;
 try {
   program = await startProgram(home);
   const { page } = program;
-  const status = page.locator('[data-test="host-status"]');
-  await status.filter({ hasText: 'Connected to the host' }).waitFor({ timeout: 20_000 });
+  // The routed page appears once the UI has reached the host and started.
+  const status = page.locator('app-root router-outlet + *').first();
+  await status.waitFor({ timeout: 20_000 });
   // The page's policy admits only its own origin; the echo server needs it lifted, for this run only.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setBypassCSP', { enabled: true });
   await page.reload();
-  await status.filter({ hasText: 'Connected to the host' }).waitFor({ timeout: 20_000 });
+  await status.waitFor({ timeout: 20_000 });
 
   const job = { calls: CALLS, channel: FS_EXISTS, file: home, echoUrl, protocol: CHANNEL_PROTOCOL, secretPrefix: CHANNEL_SECRET_PROTOCOL_PREFIX };
   await page.evaluate(bridgeRun, job);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { NOTICE_RECORD_ENV } from '../main/platform/notifier.js';
 import { CHANNEL_PROTOCOL, CHANNEL_SECRET_PROTOCOL_PREFIX } from '../main/models/channel-protocol.js';
-import { startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, routedPage, startProgram, type RunningProgram } from './harness.js';
 
 let program: RunningProgram | undefined;
 
@@ -44,7 +44,7 @@ async function callsFromPage(running: RunningProgram, calls: Array<[string, ...u
 
 test('the page starts on the settings, arguments and facts it fetched from the host', async () => {
   program = await startProgram();
-  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(program.page);
   // The settings service's first load makes the host write the settings file.
   await expect.poll(() => existsSync(path.join(program!.userData, 'tolvane.json'))).toBe(true);
   await expect(program.page.locator('app-modals')).toBeAttached();
@@ -53,7 +53,7 @@ test('the page starts on the settings, arguments and facts it fetched from the h
 
 test('bridge calls run on the host: facts, files, and loopback-only sockets', async () => {
   program = await startProgram();
-  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(program.page);
   const [facts, listing, refused] = await callsFromPage(program, [
     ['bridge:facts'],
     ['bridge:fs.readdir', program.userData],
@@ -67,9 +67,9 @@ test('bridge calls run on the host: facts, files, and loopback-only sockets', as
 
 test('Escape with no dialog open changes nothing', async () => {
   program = await startProgram();
-  await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(program.page);
   await program.page.keyboard.press('Escape');
-  await expect(program.page.locator('[data-test="host-status"]')).toBeVisible();
+  await expect(routedPage(program.page)).toBeVisible();
   await expect(program.page.locator('.modal-layer')).toHaveCount(0);
 });
 
@@ -78,7 +78,7 @@ test('a notice from the page reaches the desktop layer, here its recording doubl
   const record = path.join(folder, 'notices.jsonl');
   try {
     program = await startProgram({ env: { [NOTICE_RECORD_ENV]: record } });
-    await expect(program.page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+    await expectUiStarted(program.page);
     const [shown, refused] = await callsFromPage(program, [
       ['bridge:desktop.notify', 'notice1-e2e', 'Svalbard released', 'Now in the store <b>today</b>'],
       ['bridge:desktop.notify', 'bad handle!', 'T', 'B'],

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, startProgram, type RunningProgram } from './harness.js';
 
 let program: RunningProgram | undefined;
 
@@ -12,7 +12,7 @@ test.afterEach(async () => {
 test('the program opens its window and the page reaches the host', async () => {
   program = await startProgram();
   const { page } = program;
-  await expect(page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(page);
   // The secret left the address once the page had it, and no command line of this machine shows it.
   expect(page.url()).not.toMatch(/[#&]k=/);
   if (process.platform === 'linux') {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, test, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { freePort } from '../main/platform/testing/free-port.js';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
@@ -107,4 +107,14 @@ export async function startProgram(options: StartOptions = {}): Promise<RunningP
     if (!options.home) await rm(home, { recursive: true, force: true });
   };
   return { home, userData: path.join(home, '.config', 'Nuvra', 'Tolvane'), host, browser, page, output: () => output, stop };
+}
+
+/** The page the router shows (whatever the route), present once the UI has started on the host. */
+export function routedPage(page: Page): Locator {
+  return page.locator('app-root router-outlet + *').first();
+}
+
+/** Waits until the UI has reached the host, started and routed its first page. */
+export async function expectUiStarted(page: Page): Promise<void> {
+  await expect(routedPage(page)).toBeVisible({ timeout: 20_000 });
 }

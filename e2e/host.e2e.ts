@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, repoRoot, startProgram, type RunningProgram } from './harness.js';
 
 let program: RunningProgram | undefined;
 
@@ -14,7 +14,7 @@ test.afterEach(async () => {
 test('the first start writes the settings and the log block, and the page stays on its own pages', async () => {
   program = await startProgram();
   const { page, userData } = program;
-  await expect(page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(page);
 
   const settings = JSON.parse(readFileSync(path.join(userData, 'tolvane.json'), 'utf8')) as { general: { registeredUriSchemaHandlers: boolean }; window: object };
   expect(settings.general.registeredUriSchemaHandlers).toBe(true);
@@ -30,13 +30,13 @@ test('the first start writes the settings and the log block, and the page stays 
   await page.evaluate('window.location.href = "file:///etc/hostname"');
   await page.waitForTimeout(500);
   expect(page.url()).toBe(before);
-  await expect(page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(page);
 });
 
 test('a second start hands its address to the running page', async () => {
   program = await startProgram();
   const { page, home } = program;
-  await expect(page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(page);
   const cdp = await page.context().newCDPSession(page);
   const frames: string[] = [];
   cdp.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => frames.push(event.response.payloadData));

@@ -5,7 +5,7 @@ import { expect, test, type ConsoleMessage } from '@playwright/test';
 import { build } from 'esbuild';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { NOTICE_RECORD_ENV } from '../main/platform/notifier.js';
-import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, repoRoot, startProgram, type RunningProgram } from './harness.js';
 
 // The push channel inside the real program's page (its content policy, its origin, its channel to
 // the host) against the store fake's Socket.IO server; notices land in the desktop layer's
@@ -57,7 +57,7 @@ test('a push notification from the store fake is shown through the desktop layer
   const { page } = program;
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
-  await expect(page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
+  await expectUiStarted(page);
 
   await page.evaluate(await pushPageScript());
   await page.evaluate(

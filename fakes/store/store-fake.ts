@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { AccountRefusal, AccountRoutes } from './account-routes.js';
 import { generateDemoBuilds } from './demo-builds.js';
 import { FileHost, sendFile } from './file-host.js';
 import {
@@ -177,6 +178,7 @@ class StoreFakeServer implements StoreFake {
   private readonly scripts: ActiveScript[] = [];
   private readonly timers = new Set<NodeJS.Timeout>();
   private fixtures: StoreFixtures;
+  private readonly account = new AccountRoutes(() => this.fixtures);
   private closing: Promise<void> | null = null;
 
   constructor(options: StoreFakeOptions) {
@@ -305,6 +307,8 @@ class StoreFakeServer implements StoreFake {
       }
       if (rawPath.startsWith(API_PREFIX)) {
         if (malformed) throw new ReplyError(400, 'Malformed JSON body.');
+        const accountReply = this.account.handle(method, rawPath.slice(API_PREFIX.length), body);
+        if (accountReply) return sendJson(res, 200, accountReply);
         const data = this.api(method, rawPath.slice(API_PREFIX.length), body, claims, entry.auth !== 'none');
         return sendJson(res, 200, { data });
       }
@@ -314,7 +318,7 @@ class StoreFakeServer implements StoreFake {
       }
       throw new ReplyError(404, 'Not found.');
     } catch (error) {
-      if (error instanceof ReplyError) return sendError(res, error.status, error.message, error.data);
+      if (error instanceof ReplyError || error instanceof AccountRefusal) return sendError(res, error.status, error.message, error.data);
       sendError(res, 500, 'Server error.');
     }
   }

@@ -1,8 +1,74 @@
-import type { Routes } from '@angular/router';
-import { StartPageComponent } from './start-page.component';
+import type { Route, Routes } from '@angular/router';
+import { AuthGuard } from './auth.guard';
+import { CoordinatorLoadingGuard } from './coordinator-loading.guard';
+import { SectionPageComponent } from './section-page.component';
 
-/** Routes of the program; an unknown route goes to the start page. */
+const GATED = [AuthGuard, CoordinatorLoadingGuard];
+const LOADING = [CoordinatorLoadingGuard];
+const PARTNER = { categoryType: 'partner' };
+
+/** A route whose page is still the placeholder that names its section. */
+function section(path: string, name: string, extra: Partial<Route> = {}): Route {
+  return { path, component: SectionPageComponent, ...extra, data: { section: `SECTIONS.${name}`, ...extra.data } };
+}
+
+/** The product routes below a listing: a product slug opens the product page, anything else the blank pane. */
+function productChildren(blank: string): Routes {
+  return [section(':product', 'PRODUCT'), section('**', blank)];
+}
+
+/**
+ * Every route of the program, tried in order, with the gates of each level. Pages of sections not
+ * built yet are the section placeholder.
+ */
 export const APP_ROUTES: Routes = [
-  { path: '', pathMatch: 'full', component: StartPageComponent },
-  { path: '**', redirectTo: '' },
+  section('category', 'STORE', {
+    canActivate: GATED,
+    children: [section(':category', 'CATEGORY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }), section('**', 'HOME')],
+  }),
+  {
+    path: 'partner',
+    canActivate: GATED,
+    children: [
+      section('all', 'CATEGORY', { canActivate: GATED, data: PARTNER, children: productChildren('PARTNERS') }),
+      section(':category', 'CATEGORY', { canActivate: GATED, data: PARTNER, children: productChildren('PARTNER') }),
+      { path: '', pathMatch: 'full', redirectTo: '/partner/all' },
+    ],
+  },
+  section('library', 'LIBRARY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
+  { path: 'product', canActivate: GATED, children: productChildren('BLANK_PRODUCT') },
+  section('auth', 'AUTH', {
+    children: [
+      section('login', 'LOGIN', { canActivate: LOADING }),
+      section('signup', 'SIGNUP', { canActivate: LOADING }),
+      section('forgot', 'FORGOT', { canActivate: LOADING }),
+      section('registry', 'REGISTRY', { canActivate: GATED }),
+      // The frame alone has no page: it leads to the store home like a route that matches nothing.
+      { path: '', pathMatch: 'full', redirectTo: '/category' },
+    ],
+  }),
+  section('map', 'MAP', { canActivate: GATED }),
+  section('map/:slug', 'MAP', { canActivate: GATED }),
+  section('debug', 'DEBUG', { canActivate: GATED }),
+  section('offline', 'OFFLINE'),
+  section('settings', 'SETTINGS', {
+    canActivate: GATED,
+    children: [
+      section('account', 'ACCOUNT'),
+      section('autoupdates', 'AUTO_UPDATES'),
+      section('changelog', 'CHANGELOG'),
+      section('downloads', 'DOWNLOADS'),
+      section('general', 'GENERAL'),
+      section('help', 'HELP'),
+      section('insertion', 'INSERTION'),
+      section('configuration', 'CONFIGURATION'),
+      section('libraries', 'LIBRARIES'),
+      section('notifications', 'NOTIFICATIONS'),
+      section('payments', 'PAYMENTS'),
+      { path: '**', redirectTo: 'general' },
+    ],
+  }),
+  { path: 'store', pathMatch: 'full', redirectTo: 'category' },
+  { path: '', pathMatch: 'full', redirectTo: 'category' },
+  { path: '**', redirectTo: 'category' },
 ];

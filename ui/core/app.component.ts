@@ -1,4 +1,5 @@
 import { Component, HostListener } from '@angular/core';
+import { AuthService } from './auth.service';
 import { CoordinatorService } from './coordinator.service';
 import { ModalService } from './modal.service';
 
@@ -15,6 +16,8 @@ export class AppComponent {
   constructor(
     readonly coordinator: CoordinatorService,
     private readonly modalService: ModalService,
+    // Created with the shell: a stored session is refreshed at start.
+    readonly auth: AuthService,
   ) {}
 
   @HostListener('document:keydown.escape')

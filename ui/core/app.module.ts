@@ -10,10 +10,9 @@ import { UPDATER_PROVIDERS } from '../updater/updater.providers';
 import { WorkerModule } from '../worker/worker.module';
 import { CoreModule } from './core.module';
 import { SOCKET_PROVIDERS } from './socket.providers';
-import { StartPageComponent } from './start-page.component';
 
 @NgModule({
-  declarations: [AppComponent, StartPageComponent],
+  declarations: [AppComponent],
   imports: [BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
   providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS, ...DISPATCH_PROVIDERS, ...UPDATER_PROVIDERS, ...SOCKET_PROVIDERS],
   bootstrap: [AppComponent],

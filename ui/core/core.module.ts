@@ -14,6 +14,7 @@ import { ModalService, registerModalComponent } from './modal.service';
 import { ModalsComponent } from './modals.component';
 import { PlatformBridge } from './platform-bridge';
 import { SettingsService } from './settings.service';
+import { WidgetsModule } from './widgets.module';
 
 registerModalComponent(ModalType.Error, ErrorModalComponent);
 
@@ -69,8 +70,8 @@ export async function startCore(): Promise<void> {
 /** Single-instance services, the API client, translations, the modal host and their start-up work. */
 @NgModule({
   declarations: [ModalsComponent, ErrorModalComponent],
-  imports: [CommonModule, TranslateModule],
-  exports: [ModalsComponent, ErrorModalComponent, TranslateModule],
+  imports: [CommonModule, TranslateModule, WidgetsModule],
+  exports: [ModalsComponent, ErrorModalComponent, TranslateModule, WidgetsModule],
   providers: [
     provideHttpClient(withInterceptors([apiInterceptor])),
     provideTranslateService({

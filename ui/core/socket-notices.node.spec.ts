@@ -13,7 +13,7 @@ import { ChannelServer } from '../../main/platform/channel-server.js';
 import { NotifierDouble } from '../../main/platform/notifier.js';
 import { addKeyedListener } from './keyed-listeners';
 import { PlatformBridge, type BridgeChannel } from './platform-bridge';
-import { socketServiceDeps, storedTokenSession } from './socket.providers';
+import { socketServiceDeps } from './socket.providers';
 import { SocketService } from './socket.service';
 import { TEST_CONFIG } from './testing/fake-channel';
 
@@ -99,7 +99,7 @@ describe('a push notification in the program', () => {
         router: { parseUrl: (url: string) => url, navigateByUrl: async (url: unknown) => routes.push(String(url)) > 0 } as never,
         coordinator: { onLogin, onLogout: new Subject<void>() },
         settings: { settings: { notification: { notifyNewReleases: true, notifyProductUpdates: true, notifySalePromotions: false, notifyMiscImportant: true } } },
-        session: storedTokenSession(settings),
+        session: { token: settings.authToken, user: null, cache: () => undefined },
       }),
     );
     try {

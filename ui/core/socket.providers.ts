@@ -4,20 +4,7 @@ import { CoordinatorService } from './coordinator.service';
 import { PlatformBridge } from './platform-bridge';
 import { SettingsService } from './settings.service';
 import { SocketService, type PushSession, type SocketServiceDeps } from './socket.service';
-
-/**
- * The session as the push channel reads it. Until the session service is wired in its place, the
- * token is the stored one and no user is known (account updates are then ignored).
- */
-export function storedTokenSession(settings: Pick<SettingsService, 'authToken'>): PushSession {
-  return {
-    get token() {
-      return settings.authToken;
-    },
-    user: null,
-    cache: () => undefined,
-  };
-}
+import { AuthService } from './auth.service';
 
 /** The push channel's view of the program: notices, the window and the OS browser through the bridge. */
 export function socketServiceDeps(parts: {
@@ -48,7 +35,7 @@ function socketServiceFactory(): SocketService {
       router: inject(Router),
       coordinator: inject(CoordinatorService),
       settings,
-      session: storedTokenSession(settings),
+      session: inject(AuthService),
     }),
   );
   window.addEventListener('pagehide', () => service.destroy());

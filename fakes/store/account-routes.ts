@@ -1,0 +1,73 @@
+import type { StoreFixtures } from './fixtures.js';
+
+/** A refusal of an account request, answered in the API's error form. */
+export class AccountRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly data: Record<string, string[]> = {},
+  ) {
+    super(message);
+  }
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 8;
+
+function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+function text(body: unknown, name: string): string {
+  const value = field(body, name);
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function refuseInvalid(errors: Record<string, string[]>): void {
+  if (Object.keys(errors).length > 0) throw new AccountRefusal(422, 'The given data was invalid.', errors);
+}
+
+/**
+ * Sign-up and password-reset requests. Accounts made here live for the server's run; a reset
+ * request is answered alike for known and unknown addresses, so it tells nobody who has an account.
+ */
+export class AccountRoutes {
+  private readonly registered = new Set<string>();
+
+  constructor(private readonly fixtures: () => StoreFixtures) {}
+
+  /** The reply payload, or undefined when the route is not an account route. */
+  handle(method: string, route: string, body: unknown): { data: unknown } | undefined {
+    if (route !== 'auth/register' && route !== 'auth/forgot') return undefined;
+    if (method !== 'POST') throw new AccountRefusal(405, 'Method not allowed.');
+    return { data: route === 'auth/register' ? this.register(body) : this.forgot(body) };
+  }
+
+  private register(body: unknown): { message: string } {
+    const errors: Record<string, string[]> = {};
+    const name = text(body, 'name');
+    const email = text(body, 'email').toLowerCase();
+    const password = field(body, 'password');
+    const country = field(body, 'country');
+    if (name === '') errors['name'] = ['The name field is required.'];
+    if (email === '') errors['email'] = ['The email field is required.'];
+    else if (!EMAIL.test(email)) errors['email'] = ['The email must be a valid email address.'];
+    else if (email === this.fixtures().account.user.email.toLowerCase() || this.registered.has(email)) {
+      errors['email'] = ['The email has already been taken.'];
+    }
+    if (typeof password !== 'string' || password === '') errors['password'] = ['The password field is required.'];
+    else if (password.length < MIN_PASSWORD) errors['password'] = [`The password must be at least ${MIN_PASSWORD} characters.`];
+    else if (field(body, 'password_confirmation') !== password) errors['password'] = ['The password confirmation does not match.'];
+    if (country === undefined || country === null || country === '') errors['country'] = ['The country field is required.'];
+    refuseInvalid(errors);
+    this.registered.add(email);
+    return { message: 'Account created. Please check your email to verify your account.' };
+  }
+
+  private forgot(body: unknown): { message: string } {
+    const email = text(body, 'email');
+    if (email === '') refuseInvalid({ email: ['The email field is required.'] });
+    if (!EMAIL.test(email)) refuseInvalid({ email: ['The email must be a valid email address.'] });
+    return { message: 'If an account exists for this address, we have emailed a password reset link.' };
+  }
+}

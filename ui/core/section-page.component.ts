@@ -1,0 +1,59 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, RouterOutlet } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/**
+ * Stands in for a section whose page is not built yet: shows the section's name, and below it the
+ * page of a child route. A section with a child route shown leaves the heading to the child.
+ */
+@Component({
+  selector: 'app-section-page',
+  imports: [RouterOutlet, TranslatePipe],
+  template: `
+    <section class="section-page" [attr.data-section]="section">
+      <div class="placeholder" data-test="section-page">
+        <h1>{{ section | translate }}</h1>
+        <p>{{ 'SECTIONS.NOT_YET_AVAILABLE' | translate }}</p>
+      </div>
+      <router-outlet />
+    </section>
+  `,
+  styles: [
+    `
+      :host {
+        display: block;
+      }
+      /* A section showing a child route leaves the heading to the child. */
+      .section-page:has(.section-page) > .placeholder {
+        display: none;
+      }
+      .section-page:not(:has(.section-page)) {
+        min-height: 100vh;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        padding: var(--nv-space-6, 32px);
+        box-sizing: border-box;
+      }
+      .placeholder {
+        text-align: center;
+        max-width: 36em;
+      }
+      h1 {
+        font-family: var(--nv-font-sans, Inter, sans-serif);
+        font-size: var(--nv-text-2xl, 28px);
+        font-weight: var(--nv-weight-semibold, 600);
+        color: var(--nv-text-1, #f2f4f8);
+        margin: 0 0 var(--nv-space-2, 8px);
+      }
+      p {
+        font-size: var(--nv-text-m, 15px);
+        color: var(--nv-text-2, #a7adba);
+        margin: 0;
+      }
+    `,
+  ],
+})
+export class SectionPageComponent {
+  readonly section: string = String(inject(ActivatedRoute).snapshot.data['section'] ?? '');
+}
