@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
 import { generateDemoBuilds } from './demo-builds.js';
 import { FileHost, sendFile } from './file-host.js';
 import {
@@ -394,6 +395,13 @@ class StoreFakeServer implements StoreFake {
       const details = this.fixtures.downloads[slug];
       if (!details) throw new ReplyError(404, 'No build is available for this product.');
       return details;
+    }
+    try {
+      const answer = catalogueRoute({ method, segments, signedIn: claims !== null, fixtures: this.fixtures, served: (p) => this.forSession(p, claims) });
+      if (!notHandled(answer)) return answer;
+    } catch (error) {
+      if (error instanceof CatalogueRefusal) throw new ReplyError(error.status, error.message);
+      throw error;
     }
     throw new ReplyError(404, 'Not found.');
   }
