@@ -11,6 +11,7 @@ import { createNodeOsPort } from '../../trovik/node-os-port';
 import type { Simulator } from '../../trovik/simulator';
 import { Library } from '../simulators/library';
 import { LibraryScanner } from '../simulators/scanners/library-scanner';
+import { NuvraLegacyScanner } from '../simulators/scanners/nuvra-legacy-scanner';
 import { RecordingLog } from '../simulators/testing/scan-fixtures.node';
 import { Job } from '../worker/job';
 import { InstallType } from './install-type';
@@ -343,5 +344,46 @@ describe('ProductService.uninstall through the fake worker', () => {
     kept.installedState = { ...kept.installedState, path: library };
     await expect(s.products.uninstall(kept)).rejects.toMatchObject({ success: false });
     expect(kept.installed).toBe(true);
+  });
+});
+
+describe('ProductService on the demo store and the demo X-Plane 12', () => {
+  it('loads the demo catalogue and marks the hand-installed product installed with its version', async () => {
+    store = await startStoreFake();
+    client = storeClient(store.apiUrl, store.issueToken());
+    const home = nodePath.join(tmp, 'home');
+    const script = nodePath.join(import.meta.dirname, '..', '..', 'scripts', 'demo-simulator.mjs');
+    const { createDemoSimulator, HAND_INSTALLED } = (await import(script)) as {
+      createDemoSimulator(home: string): Promise<{ rootPath: string }>;
+      HAND_INSTALLED: { slug: string; version: string };
+    };
+    const { rootPath } = await createDemoSimulator(home);
+    const os = { ...createNodeOsPort(), platform: 'linux' as const };
+    const simulator = { name: 'X-Plane 12', abbreviation: 'xp12', base: 'xp', rootPath } as Simulator;
+    const logger = new RecordingLog();
+    const products = new ProductService({
+      simulators: {
+        findInstalledProducts: (list) => new NuvraLegacyScanner(list, { os, userDataPath: tmp, evalCustomPath: (p: string) => Promise.resolve(p), logger }).scan(simulator),
+        currentSimulator: simulator,
+      },
+      logger,
+      store: { http: client.http, apiUrl: store.apiUrl },
+      os: { simple: 'linux', platform: 'linux' },
+      cache: nodeCache(nodePath.join(tmp, 'userdata', 'Persistence')),
+      preloadImage: () => undefined,
+    });
+    await products.init(simulator);
+    expect(products.initialised).toBe(true);
+    expect(products.products.length).toBeGreaterThanOrEqual(40);
+    const installed = products.products.filter((p) => p.installed);
+    expect(installed.map((p) => p.slug)).toEqual([HAND_INSTALLED.slug]);
+    expect(installed[0]).toMatchObject({ owned: true, installedState: { version: `${HAND_INSTALLED.version}\n`, outdated: true, type: InstallType.Simulator, path: rootPath } });
+    expect(products.categories.filter((c) => c.isPartner).map((c) => c.slug).sort()).toEqual(['aerowerk', 'fjordline', 'northern-lights', 'pacific-tiles']);
+    // The Skyforge glider is made for Windows only, so on Linux its partner has no category.
+    expect(slugs(products.allProducts)).toContain('skyforge-mk2-glider');
+    // Superseded products: owned while the successor is not, it stays; owned with its successor, or
+    // not owned, it goes.
+    expect(slugs(products.products)).toContain('quiet-traffic-classic');
+    expect(slugs(products.products)).not.toContain('ensb-svalbard-xp11');
   });
 });
