@@ -387,3 +387,27 @@ describe('ProductService on the demo store and the demo X-Plane 12', () => {
     expect(slugs(products.products)).not.toContain('ensb-svalbard-xp11');
   });
 });
+
+describe('ProductService on a large generated catalogue', () => {
+  it('loads 5,000 products over HTTP and marks the 2,000 installed ones, the older third outdated', async () => {
+    const { generateLargeCatalogue } = await import('../../fakes/store/large-catalogue.js');
+    const large = generateLargeCatalogue({ products: 5000, installed: 2000 });
+    store = await startStoreFake({ fixtures: { categories: large.categories, products: large.products } });
+    client = storeClient(store.apiUrl, store.issueToken());
+    const products = new ProductService({
+      simulators: { findInstalledProducts: () => Promise.resolve(large.installed) },
+      logger: new RecordingLog(),
+      store: { http: client.http, apiUrl: store.apiUrl },
+      os: { simple: 'linux', platform: 'linux' },
+      cache: nodeCache(nodePath.join(tmp, 'userdata', 'Persistence')),
+      preloadImage: () => undefined,
+    });
+    await products.init(XP12);
+    expect(products.allProducts).toHaveLength(5000);
+    const installed = products.products.filter((p) => p.installed);
+    expect(installed).toHaveLength(2000);
+    expect(installed.filter((p) => p.installedState?.outdated).length).toBe(Math.ceil(2000 / 3));
+    expect(products.products.every((p) => p.simulators?.includes('xp12'))).toBe(true);
+    expect(products.categories.reduce((n, c) => n + (c.isPartner ? 0 : c.products.length), 0)).toBe(products.products.length);
+  });
+});

@@ -251,7 +251,8 @@ export class ProductService extends BaseService {
     const productData = this.listOf(productsReply, 'products');
     this.allProducts = productData.map((p) => new Product(p));
     this.products = this.forThisComputer(this.allProducts, true);
-    void this.cache(categoryData, productData);
+    // Written once the load has handed the thread back, so the serialisation never delays the store.
+    setTimeout(() => void this.cache(categoryData, productData), 0);
     this.setupPelloxJobListener();
     await this.discoverInstalledProducts(load);
     if (load !== this.loadNumber) return;

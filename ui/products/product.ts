@@ -31,6 +31,9 @@ export const ESTIMATED_INSTALL_SIZE = 4240722201;
 const NO_LIBRARY_SLUGS = new Set(['global-sorvel', 'lib-ruw-xp11']);
 const LOCAL_KEYS = ['installed', 'installing', 'installedState'];
 
+/** True while `update` runs: only then do the data's bundles become records (a new record has none). */
+let updating = false;
+
 /** What the compatibility check and the support address read of a simulator. */
 export interface SimulatorFacts {
   abbreviation?: string;
@@ -101,7 +104,14 @@ export class Product extends Entity {
   bundles: Bundle[] = [];
 
   constructor(data: unknown = {}) {
-    super(data);
+    // A record built inside an update (a bundle's products) is still a new record.
+    const inUpdate = updating;
+    updating = false;
+    try {
+      super(data);
+    } finally {
+      updating = inUpdate;
+    }
     this.slug ??= '';
     this.primaryText ??= '';
     this.secondaryText ??= '';
@@ -110,7 +120,13 @@ export class Product extends Entity {
 
   /** Updates the record from store data in place; the local flags stay as they are. */
   override update(data: unknown): this {
-    const converted = this.preUpdate(this.transformKeys(data));
+    let converted: EntityData;
+    updating = true;
+    try {
+      converted = this.preUpdate(this.transformKeys(data));
+    } finally {
+      updating = false;
+    }
     for (const key of LOCAL_KEYS) delete converted[key];
     this.assignValues(converted);
     return this;
@@ -148,7 +164,10 @@ export class Product extends Entity {
         sizesEstimated: true,
       } satisfies ProductMeta;
     }
-    if (out['bundles'] !== undefined) {
+    if (!updating) {
+      // Built anew: the record starts without bundles whatever the data holds.
+      delete out['bundles'];
+    } else if (out['bundles'] !== undefined) {
       out['bundles'] = Array.isArray(out['bundles']) ? (out['bundles'] as unknown[]).map((b) => new Bundle(b)) : [];
     }
     return out;
