@@ -132,8 +132,9 @@ export class Product extends Entity {
     return this;
   }
 
+  /** Works on the converted data in place: it is a fresh object made for this record. */
   override preUpdate(data: EntityData): EntityData {
-    const out: EntityData = { ...data };
+    const out = data;
     out['antirequisites'] = productList(data['antirequisites']);
     out['prerequisites'] = productList(data['prerequisites']);
     out['features'] = lineList(data['features']);
