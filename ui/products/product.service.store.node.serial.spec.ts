@@ -361,18 +361,23 @@ describe('ProductService on the demo store and the demo X-Plane 12', () => {
     const os = { ...createNodeOsPort(), platform: 'linux' as const };
     const simulator = { name: 'X-Plane 12', abbreviation: 'xp12', base: 'xp', rootPath } as Simulator;
     const logger = new RecordingLog();
-    const products = new ProductService({
-      simulators: {
-        findInstalledProducts: (list) => new NuvraLegacyScanner(list, { os, userDataPath: tmp, evalCustomPath: (p: string) => Promise.resolve(p), logger }).scan(simulator),
-        currentSimulator: simulator,
-      },
-      logger,
-      store: { http: client.http, apiUrl: store.apiUrl },
-      os: { simple: 'linux', platform: 'linux' },
-      cache: nodeCache(nodePath.join(tmp, 'userdata', 'Persistence')),
-      preloadImage: () => undefined,
-    });
+    const cache = nodeCache(nodePath.join(tmp, 'userdata', 'Persistence'));
+    const start = (offline: boolean) =>
+      new ProductService({
+        simulators: {
+          findInstalledProducts: (list) => new NuvraLegacyScanner(list, { os, userDataPath: tmp, evalCustomPath: (p: string) => Promise.resolve(p), logger }).scan(simulator),
+          currentSimulator: simulator,
+        },
+        logger,
+        store: { http: client.http, apiUrl: store.apiUrl },
+        coordinator: { isOffline: offline },
+        os: { simple: 'linux', platform: 'linux' },
+        cache,
+        preloadImage: () => undefined,
+      });
+    const products = start(false);
     await products.init(simulator);
+    await vi.waitFor(() => expect(cache.writes).toBe(1));
     expect(products.initialised).toBe(true);
     expect(products.products.length).toBeGreaterThanOrEqual(40);
     const installed = products.products.filter((p) => p.installed);
@@ -385,6 +390,17 @@ describe('ProductService on the demo store and the demo X-Plane 12', () => {
     // not owned, it goes.
     expect(slugs(products.products)).toContain('quiet-traffic-classic');
     expect(slugs(products.products)).not.toContain('ensb-svalbard-xp11');
+
+    // A restart with the store stopped: the categories fail, the same catalogue comes from the cache,
+    // and so it does for an offline start.
+    await store.close();
+    for (const offline of [false, true]) {
+      const again = start(offline);
+      await again.init(simulator);
+      expect(slugs(again.products)).toEqual(slugs(products.products));
+      expect(again.categories.map((c) => c.slug)).toEqual(products.categories.map((c) => c.slug));
+      expect(again.products.find((p) => p.installed)).toMatchObject({ slug: HAND_INSTALLED.slug, installedState: { version: `${HAND_INSTALLED.version}\n` } });
+    }
   });
 });
 
