@@ -1,4 +1,4 @@
-import type { ProductFixture, StoreFixtures } from './fixtures.js';
+import type { StoreFixtures } from './fixtures.js';
 
 /** A refusal of a catalogue route: status and message, answered in the store's error form. */
 export class CatalogueRefusal extends Error {
@@ -16,8 +16,6 @@ export interface CatalogueRequest {
   segments: string[];
   signedIn: boolean;
   fixtures: StoreFixtures;
-  /** The product as the signed-in account sees it (with `owned`). */
-  served(product: ProductFixture): ProductFixture;
 }
 
 const NOT_HANDLED = Symbol('not handled');
@@ -32,10 +30,7 @@ function decoded(segment: string): string {
   }
 }
 
-/**
- * The catalogue's further routes: `products/<slug>/uninstall` (what the worker needs to remove a
- * product), `home/<abbreviation>`, `map/<abbreviation>` and `map/product/<slug>`.
- */
+/** The catalogue's further routes: `products/<slug>/uninstall`, what the worker needs to remove a product. */
 export function catalogueRoute(request: CatalogueRequest): CatalogueAnswer {
   const { method, segments, fixtures } = request;
   if (segments[0] === 'products' && segments.length === 3 && segments[2] === 'uninstall') {
@@ -50,27 +45,6 @@ export function catalogueRoute(request: CatalogueRequest): CatalogueAnswer {
       version_file_name: tolvane['version_file_name'] ?? null,
       legacy_product_uninstall_data: {},
     };
-  }
-  if (segments[0] === 'home' && segments.length === 2) {
-    if (method !== 'GET') throw new CatalogueRefusal(405, 'Method not allowed.');
-    const abbreviation = decoded(segments[1]);
-    const products = fixtures.products.filter((p) => Array.isArray(p['simulators']) && (p['simulators'] as unknown[]).includes(abbreviation));
-    return { simulator: abbreviation, blocks: [{ type: 'carousel', products: products.slice(0, 8).map((p) => request.served(p)) }] };
-  }
-  if (segments[0] === 'map' && (segments.length === 2 || (segments.length === 3 && segments[1] === 'product'))) {
-    if (method !== 'GET') throw new CatalogueRefusal(405, 'Method not allowed.');
-    const key = decoded(segments[segments.length - 1]);
-    const chosen =
-      segments.length === 3
-        ? fixtures.products.filter((p) => p.slug === key)
-        : fixtures.products.filter((p) => Array.isArray(p['simulators']) && (p['simulators'] as unknown[]).includes(key));
-    if (segments.length === 3 && chosen.length === 0) throw new CatalogueRefusal(404, 'Product not found.');
-    return chosen.flatMap((p) => {
-      const location = p['location'] as { lat?: number; lng?: number } | undefined;
-      return location && typeof location.lat === 'number' && typeof location.lng === 'number'
-        ? [{ slug: p.slug, type: 'Point', coordinates: [location.lng, location.lat] }]
-        : [];
-    });
   }
   return NOT_HANDLED;
 }

@@ -123,3 +123,31 @@ describe('the demo pictures', () => {
     expect([400, 404]).toContain(response.status);
   });
 });
+
+describe('the catalogue routes', () => {
+  const get = async (route: string, token?: string) => {
+    const response = await fetch(store.apiUrl + route, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+    return { status: response.status, body: (await response.json()) as { data?: unknown; error?: { message: string } } };
+  };
+
+  it.each([
+    ['uninstall data of a known product', 'products/kbzn-bozeman/uninstall', true, 200],
+    ['uninstall data without a session', 'products/kbzn-bozeman/uninstall', false, 401],
+    ['uninstall data of an unknown product', 'products/no-such-product/uninstall', true, 404],
+  ])('answers %s', async (_name, route, signedIn, status) => {
+    const reply = await get(route, signedIn ? store.issueToken() : undefined);
+    expect(reply.status).toBe(status);
+    if (status !== 200) expect(typeof reply.body.error?.message).toBe('string');
+  });
+
+  it('gives the worker\'s uninstall data, and places every scenery of X-Plane 12 on the map', async () => {
+    expect((await get('products/kbzn-bozeman/uninstall', store.issueToken())).body.data).toEqual({
+      slug: 'kbzn-bozeman',
+      version_file_name: 'Nuvra - KBZN Bozeman Yellowstone',
+      legacy_product_uninstall_data: {},
+    });
+    const placed = products.filter((p) => sims(p).includes('xp12') && ['AIRPORT', 'REGION', 'CITYSCAPE'].includes(p['product_type'] as string));
+    expect(placed.filter((p) => p['location'] === undefined).map((p) => p.slug)).toEqual([]);
+    expect(bySlug.get('kbzn-bozeman')?.['location']).toEqual({ lat: 45.777, lng: -111.153 });
+  });
+});

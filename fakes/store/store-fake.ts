@@ -398,7 +398,7 @@ class StoreFakeServer implements StoreFake {
       return details;
     }
     try {
-      const answer = catalogueRoute({ method, segments, signedIn: claims !== null, fixtures: this.fixtures, served: (p) => this.forSession(p, claims) });
+      const answer = catalogueRoute({ method, segments, signedIn: claims !== null, fixtures: this.fixtures });
       if (!notHandled(answer)) return answer;
     } catch (error) {
       if (error instanceof CatalogueRefusal) throw new ReplyError(error.status, error.message);
