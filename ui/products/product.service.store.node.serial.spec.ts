@@ -383,8 +383,10 @@ describe('ProductService on the demo store and the demo X-Plane 12', () => {
     const installed = products.products.filter((p) => p.installed);
     expect(installed.map((p) => p.slug)).toEqual([HAND_INSTALLED.slug]);
     expect(installed[0]).toMatchObject({ owned: true, installedState: { version: `${HAND_INSTALLED.version}\n`, outdated: true, type: InstallType.Simulator, path: rootPath } });
-    expect(products.categories.filter((c) => c.isPartner).map((c) => c.slug).sort()).toEqual(['aerowerk', 'fjordline', 'northern-lights', 'pacific-tiles']);
-    // The Skyforge glider is made for Windows only, so on Linux its partner has no category.
+    const partners = products.categories.filter((c) => c.isPartner);
+    expect(partners.map((c) => c.slug).sort()).toEqual(['aerowerk', 'fjordline', 'northern-lights', 'pacific-tiles', 'skyforge']);
+    // The Skyforge glider is made for Windows only: on Linux its partner's category holds the tug alone.
+    expect(slugs(partners.find((c) => c.slug === 'skyforge')?.products ?? [])).toEqual(['skyforge-mk3-tug']);
     expect(slugs(products.allProducts)).toContain('skyforge-mk2-glider');
     // Superseded products: owned while the successor is not, it stays; owned with its successor, or
     // not owned, it goes.
