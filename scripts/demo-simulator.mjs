@@ -4,7 +4,10 @@ import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-const SCENERY_PACKS = 'I\n1000 Version\nSCENERY\n\n';
+/** The demo store's product that the demo profile has installed by hand, and its installed version. */
+export const HAND_INSTALLED = { slug: 'kbzn-bozeman', entry: 'KBZN Bozeman Yellowstone', version: '1.4.2' };
+
+const SCENERY_PACKS = `I\n1000 Version\nSCENERY\n\nSCENERY_PACK Custom Scenery/${HAND_INSTALLED.entry}/\n`;
 
 function layout(demoHome, platform) {
   if (platform === 'win32') {
@@ -27,6 +30,13 @@ export async function createDemoSimulator(demoHome, platform = process.platform)
   await mkdir(sceneryDir, { recursive: true });
   const sceneryPacks = path.join(sceneryDir, 'scenery_packs.ini');
   if (!existsSync(sceneryPacks)) await writeFile(sceneryPacks, SCENERY_PACKS);
+  const entry = path.join(sceneryDir, HAND_INSTALLED.entry);
+  await mkdir(path.join(entry, 'Earth nav data'), { recursive: true });
+  const versionFile = path.join(entry, `version_${HAND_INSTALLED.slug}.txt`);
+  if (!existsSync(versionFile)) {
+    await writeFile(versionFile, `${HAND_INSTALLED.version}\n`);
+    await writeFile(path.join(entry, 'Earth nav data', 'apt.dat'), 'I\n1100 Version\n\n1 4473 1 0 KBZN Bozeman Yellowstone Intl\n\n99\n');
+  }
   const exe = path.join(rootPath, executable);
   if (bundle) await mkdir(path.join(exe, 'Contents', 'MacOS'), { recursive: true });
   else if (!existsSync(exe)) await writeFile(exe, '');

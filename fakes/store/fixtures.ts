@@ -1,3 +1,4 @@
+import { DEMO_OWNED, demoCatalogue } from './demo-catalogue.js';
 import account from './fixtures/account.json' with { type: 'json' };
 import categories from './fixtures/categories.json' with { type: 'json' };
 import downloads from './fixtures/downloads.json' with { type: 'json' };
@@ -55,8 +56,13 @@ export interface StoreFixtures {
 export function loadDemoFixtures(): StoreFixtures {
   // The types inferred for JSON modules mark keys missing from some entries as `undefined`, which
   // no JSON value holds; the files themselves are plain JSON of the shapes above.
-  const demo = { account, categories, products, downloads, release } as unknown as StoreFixtures;
-  return structuredClone(demo);
+  const demo = structuredClone({ account, categories, products, downloads, release } as unknown as StoreFixtures);
+  const generated = demoCatalogue();
+  demo.categories.push(...generated.categories);
+  demo.products.push(...generated.products);
+  Object.assign(demo.downloads, generated.downloads);
+  demo.account.owned.push(...DEMO_OWNED.filter((slug) => !demo.account.owned.includes(slug)));
+  return demo;
 }
 
 /** Replaces "{{store}}" in every text of a JSON value. */

@@ -172,7 +172,7 @@ describe('store fake', () => {
       const reply = await call(store, 'GET', 'products');
       const products = reply.body.data as Record<string, unknown>[];
       expect(products.length).toBeGreaterThanOrEqual(3);
-      expect(new Set(products.flatMap((p) => p.simulators as string[]))).toEqual(new Set(['p3dv5', 'msfs', 'xp12']));
+      expect(new Set(products.flatMap((p) => p.simulators as string[]))).toEqual(new Set(['p3dv5', 'msfs', 'xp12', 'xp11']));
       for (const product of products) {
         expect(Object.keys(product)).toEqual(expect.arrayContaining(['slug', 'primary_text', 'category_slug', 'operating_systems', 'latest_build', 'tolvane']));
         expect(product.image_header).toMatch(new RegExp(`^${store.url}/`));

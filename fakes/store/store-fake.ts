@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountRefusal, AccountRoutes } from './account-routes.js';
+import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
 import { generateDemoBuilds } from './demo-builds.js';
+import { demoPicture, MEDIA_PREFIX, SVG_TYPE } from './demo-media.js';
 import { FileHost, sendFile } from './file-host.js';
 import {
   loadDemoFixtures,
@@ -424,6 +426,13 @@ class StoreFakeServer implements StoreFake {
       if (!details) throw new ReplyError(404, 'No build is available for this product.');
       return details;
     }
+    try {
+      const answer = catalogueRoute({ method, segments, signedIn: claims !== null, fixtures: this.fixtures });
+      if (!notHandled(answer)) return answer;
+    } catch (error) {
+      if (error instanceof CatalogueRefusal) throw new ReplyError(error.status, error.message);
+      throw error;
+    }
     throw new ReplyError(404, 'Not found.');
   }
 
@@ -453,7 +462,14 @@ class StoreFakeServer implements StoreFake {
     if (req.method !== 'GET' && req.method !== 'HEAD') throw new ReplyError(405, 'Method not allowed.');
     const found = await this.files.lookup(encodedPath);
     if (found.kind === 'refused') throw new ReplyError(400, 'Invalid file path.');
-    if (found.kind === 'missing') throw new ReplyError(404, 'File not found.');
+    if (found.kind === 'missing') {
+      const picture = encodedPath.startsWith(MEDIA_PREFIX) ? demoPicture(encodedPath.slice(MEDIA_PREFIX.length), this.fixtures.products) : null;
+      if (picture === null) throw new ReplyError(404, 'File not found.');
+      const bytes = Buffer.from(picture, 'utf8');
+      res.writeHead(200, { 'Content-Type': SVG_TYPE, 'Content-Length': bytes.length, 'Cache-Control': 'max-age=3600' });
+      res.end(req.method === 'HEAD' ? undefined : bytes);
+      return;
+    }
     sendFile(req, res, found);
   }
 }

@@ -191,6 +191,9 @@ describe('installing demo builds from the store fake', () => {
     ['lib-nuvra-core', 'library'],
     ['fjord-sightseeing', 'library'],
     ['ensb-svalbard', 'simulator'],
+    ['kbzn-bozeman', 'simulator'],
+    ['aerowerk-do28', 'library'],
+    ['alpine-airstrips', 'library'],
   ] as const)('installs %s into a %s folder and uninstalls it again', async (slug, kind) => {
     const { details, manifestPath, files } = await prepare(slug);
     const product = (await api<Catalogue[]>('GET', 'products')).find((p) => p.slug === slug) as Catalogue;

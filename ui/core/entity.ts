@@ -9,9 +9,19 @@ function isPlainObject(value: unknown): value is EntityData {
   return proto === Object.prototype || proto === null;
 }
 
+/** Converted keys by wire key: replies repeat the same few hundred keys in every record. */
+const camelCache = new Map<string, string>();
+const CAMEL_CACHE_LIMIT = 10_000;
+
 /** one_click_status → oneClickStatus: an underscore before a lower-case letter goes and raises it. */
 export function camelKey(key: string): string {
-  return key.replace(/_([a-z])/g, (_m, letter: string) => letter.toUpperCase());
+  if (!key.includes('_')) return key;
+  let name = camelCache.get(key);
+  if (name === undefined) {
+    name = key.replace(/_([a-z])/g, (_m, letter: string) => letter.toUpperCase());
+    if (camelCache.size < CAMEL_CACHE_LIMIT) camelCache.set(key, name);
+  }
+  return name;
 }
 
 /**
@@ -58,9 +68,16 @@ export class Entity {
    * would shadow a method of the record, are skipped.
    */
   assignValues(data: EntityData): void {
+    const record = this as unknown as EntityData;
     for (const key of Object.keys(data)) {
       if (FORBIDDEN_KEYS.has(key)) continue;
-      if (!Object.prototype.hasOwnProperty.call(this, key) && typeof (this as unknown as EntityData)[key] === 'function') {
+      const current = record[key];
+      if (current === undefined && !(key in record)) {
+        // Nothing of that name anywhere on the chain: a plain assignment makes the same own field, quicker.
+        record[key] = data[key];
+        continue;
+      }
+      if (typeof current === 'function' && !Object.prototype.hasOwnProperty.call(this, key)) {
         console.log(`[Tolvane::Entity] - Skipped key "${key}" of ${this.constructor.name}: it would hide a method.`);
         continue;
       }

@@ -57,4 +57,18 @@ describe('ProductService.discoverInstalledProducts', () => {
     expect(products.products[0].installed).toBe(false);
     expect(logger.errors()).toContain('Installed-product scan failed. boom');
   });
+
+  it('leaves the lists of a newer load alone when an older discovery finishes late', async () => {
+    let finish: (records: InstalledProductRecord[]) => void = () => undefined;
+    const findInstalledProducts = vi.fn(() => new Promise<InstalledProductRecord[]>((resolve) => (finish = resolve)));
+    const products = new ProductService({ simulators: { findInstalledProducts }, logger: new RecordingLog() });
+    products.products = [new Product({ slug: 'old' })];
+    const late = products.discoverInstalledProducts();
+    const newer = [new Product({ slug: 'new' })];
+    products.products = newer;
+    finish([{ type: InstallType.Simulator, path: '/p', slug: 'old', versionFileName: 'X', versionName: '1' }]);
+    await late;
+    expect(products.products).toBe(newer);
+    expect(products.initialised).toBe(false);
+  });
 });
