@@ -1,5 +1,8 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createDialog, UnavailableDialog, ZenityDialog } from './dialog.js';
+import { AnswerFileDialog, createDialog, UnavailableDialog, ZenityDialog } from './dialog.js';
 import type { ProgramRunner } from './run-program.js';
 
 describe('dialogs', () => {
@@ -20,6 +23,31 @@ describe('dialogs', () => {
       'WARN No dialog program on this system; file picker not shown:',
       'ERROR No dialog program on this system; error not shown: An unhandled exception occured in Nuvra Tolvane. boom',
     ]);
+  });
+
+  it('answer file pickers from the answer file, line by line, when TOLVANE_DIALOG_ANSWERS names one', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-dialog-'));
+    try {
+      const file = path.join(dir, 'answers.txt');
+      await writeFile(file, '/srv/first\n\n/srv/third\n');
+      const dialog = await createDialog({ platform: 'linux', env: { PATH: '/usr/bin:/bin', TOLVANE_DIALOG_ANSWERS: file } });
+      expect(dialog).toBeInstanceOf(AnswerFileDialog);
+      const picks = [];
+      for (let i = 0; i < 4; i++) picks.push(await dialog.showOpenDialog({ properties: ['openDirectory'] }));
+      expect(picks).toEqual([
+        { canceled: false, filePaths: ['/srv/first'], shown: true },
+        { canceled: true, filePaths: [], shown: true },
+        { canceled: false, filePaths: ['/srv/third'], shown: true },
+        { canceled: true, filePaths: [], shown: true },
+      ]);
+      expect(await readFile(file, 'utf8')).toBe('');
+      // Message boxes still go to the system's dialogs, here none.
+      expect((await dialog.showMessageBox({ message: 'Hi' })).shown).toBe(false);
+      await rm(file);
+      expect((await dialog.showOpenDialog({})).canceled).toBe(true);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('run zenity with argument arrays, markup off, and map its answers to button indexes', async () => {

@@ -1,3 +1,4 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import { silentLog, type PlatformLog } from './platform-log.js';
 import { runProgram, whichProgram, type ProgramResult, type ProgramRunner } from './run-program.js';
 
@@ -206,6 +207,42 @@ export class DialogDouble implements Dialog {
   }
 }
 
+/**
+ * File pickers answered from a text file, one chosen path a line, each picker taking the first
+ * line; an empty line, or no line left, is a cancelled picker. Message boxes go to `inner`. Lets a
+ * test of the whole program answer the pickers (`TOLVANE_DIALOG_ANSWERS`).
+ */
+export class AnswerFileDialog implements Dialog {
+  readonly available = true;
+
+  constructor(
+    private readonly file: string,
+    private readonly inner: Dialog,
+    private readonly log: PlatformLog = silentLog,
+  ) {}
+
+  showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
+    return this.inner.showMessageBox(options);
+  }
+
+  showErrorBox(title: string, content: string): void {
+    this.inner.showErrorBox(title, content);
+  }
+
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    let lines: string[] = [];
+    try {
+      lines = (await readFile(this.file, 'utf8')).split('\n');
+    } catch {
+      // No file: every picker is cancelled.
+    }
+    const answer = (lines.shift() ?? '').replace(/\r$/, '');
+    await writeFile(this.file, lines.join('\n')).catch(() => undefined);
+    this.log('INFO', `File picker "${options.title ?? ''}" answered from ${this.file}: ${answer || '(cancelled)'}`);
+    return { canceled: answer === '', filePaths: answer === '' ? [] : [answer], shown: true };
+  }
+}
+
 export interface DialogFactoryOptions {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
@@ -217,6 +254,8 @@ export async function createDialog(options: DialogFactoryOptions = {}): Promise<
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
   const log = options.log ?? silentLog;
+  const answers = env['TOLVANE_DIALOG_ANSWERS'];
+  if (answers) return new AnswerFileDialog(answers, await createDialog({ ...options, env: { ...env, TOLVANE_DIALOG_ANSWERS: '' } }), log);
   if (platform === 'linux' && (env.DISPLAY || env.WAYLAND_DISPLAY)) {
     const zenity = await whichProgram('zenity', env);
     if (zenity) return new ZenityDialog(zenity, runProgram, log);
