@@ -9,12 +9,20 @@ import { APP_ROUTES } from './app-routes';
 import { TolvaneAppState } from './app-state';
 import { AuthService } from './auth.service';
 import { CoordinatorService } from './coordinator.service';
+import { ModalService } from './modal.service';
+import { PlatformBridge } from './platform-bridge';
+import { SettingsService } from './settings.service';
+import { pathFor } from './host-path';
+import { createSettingsDefaults } from '../../main/models/app-settings';
+import { OS_PORT } from '../simulators/simulators.providers';
+import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
+import { Subject } from 'rxjs';
 
 /** The flags the gates read; every one set unless a test clears it. */
 interface Flags {
   auth: { initialised: boolean; authenticated: boolean };
   coordinator: { appState: TolvaneAppState };
-  simulators: { initialised: boolean };
+  simulators: { initialised: boolean; getSceneryLibrary(): Promise<never>; getInsertionSettings(): { airports: null; mirelda: string } };
   products: { initialised: boolean };
   libraries: { initialised: boolean };
 }
@@ -23,7 +31,7 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
   const flags: Flags = {
     auth: { initialised: true, authenticated: true },
     coordinator: { appState: TolvaneAppState.Normal },
-    simulators: { initialised: true },
+    simulators: { initialised: true, getSceneryLibrary: () => new Promise<never>(() => undefined), getInsertionSettings: () => ({ airports: null, mirelda: 'KELBO' }) },
     products: { initialised: true },
     libraries: { initialised: true },
   };
@@ -36,6 +44,12 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: SimulatorService, useValue: flags.simulators },
       { provide: ProductService, useValue: flags.products },
       { provide: LibraryService, useValue: flags.libraries },
+      // What the built settings and repair pages read when they open.
+      { provide: SettingsService, useValue: { settings: createSettingsDefaults({ isDev: true, tempLocationPath: '/tmp/Nuvra/temp', backupsPath: '/home/u/Backup' }), settingsChanged: new Subject(), save: () => undefined } },
+      { provide: PelloxDispatcherService, useValue: { getDirectorySize: () => new Promise<never>(() => undefined) } },
+      { provide: PlatformBridge, useValue: { path: pathFor('linux'), os: { platform: () => 'linux' }, showContextMenu: () => undefined } },
+      { provide: ModalService, useValue: {} },
+      { provide: OS_PORT, useValue: { platform: 'linux' } },
     ],
   });
   const harness = await RouterTestingHarness.create();
@@ -71,7 +85,6 @@ describe('route table', () => {
     ['/auth/login', '/auth/login', ['AUTH', 'LOGIN']],
     ['/auth/signup', '/auth/signup', ['AUTH', 'SIGNUP']],
     ['/auth/forgot', '/auth/forgot', ['AUTH', 'FORGOT']],
-    ['/auth/registry', '/auth/registry', ['AUTH', 'REGISTRY']],
     ['/auth/nothing', '/category', ['STORE', 'HOME']],
     ['/map', '/map', ['MAP']],
     ['/map/ensb-svalbard', '/map/ensb-svalbard', ['MAP']],
@@ -83,10 +96,7 @@ describe('route table', () => {
     ['/settings/account', '/settings/account', ['SETTINGS', 'ACCOUNT']],
     ['/settings/autoupdates', '/settings/autoupdates', ['SETTINGS', 'AUTO_UPDATES']],
     ['/settings/changelog', '/settings/changelog', ['SETTINGS', 'CHANGELOG']],
-    ['/settings/downloads', '/settings/downloads', ['SETTINGS', 'DOWNLOADS']],
     ['/settings/help', '/settings/help', ['SETTINGS', 'HELP']],
-    ['/settings/insertion', '/settings/insertion', ['SETTINGS', 'INSERTION']],
-    ['/settings/configuration', '/settings/configuration', ['SETTINGS', 'CONFIGURATION']],
     ['/settings/libraries', '/settings/libraries', ['SETTINGS', 'LIBRARIES']],
     ['/settings/notifications', '/settings/notifications', ['SETTINGS', 'NOTIFICATIONS']],
     ['/settings/payments', '/settings/payments', ['SETTINGS', 'PAYMENTS']],
@@ -95,6 +105,20 @@ describe('route table', () => {
     await harness.navigateByUrl(url);
     expect(router.url).toBe(final);
     expect(sections(harness)).toEqual(shown);
+  });
+
+  it.each([
+    ['/auth/registry', ['AUTH'], 'registry-page'],
+    ['/settings/downloads', ['SETTINGS'], 'downloads-page'],
+    ['/settings/insertion', ['SETTINGS'], 'insertion-page'],
+    ['/settings/configuration', ['SETTINGS'], 'configuration-page'],
+  ])('%s opens its page inside its section', async (url, shown, page) => {
+    const { harness, router } = await setup();
+    await harness.navigateByUrl(url);
+    expect(router.url).toBe(url);
+    expect(sections(harness)).toEqual(shown);
+    const root = harness.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector(`[data-test="${page}"]`)).not.toBeNull();
   });
 
   it('hands the route values and the partner route data to the pages', async () => {

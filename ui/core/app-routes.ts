@@ -2,6 +2,10 @@ import type { Route, Routes } from '@angular/router';
 import { AuthGuard } from './auth.guard';
 import { CoordinatorLoadingGuard } from './coordinator-loading.guard';
 import { SectionPageComponent } from './section-page.component';
+import { ConfigurationComponent } from '../settings/configuration/configuration.component';
+import { DownloadsComponent } from '../settings/downloads/downloads.component';
+import { InsertionComponent } from '../settings/insertion/insertion.component';
+import { RegistryToolComponent } from '../simulators/registry-tool/registry-tool.component';
 
 const GATED = [AuthGuard, CoordinatorLoadingGuard];
 const LOADING = [CoordinatorLoadingGuard];
@@ -42,7 +46,7 @@ export const APP_ROUTES: Routes = [
       section('login', 'LOGIN', { canActivate: LOADING }),
       section('signup', 'SIGNUP', { canActivate: LOADING }),
       section('forgot', 'FORGOT', { canActivate: LOADING }),
-      section('registry', 'REGISTRY', { canActivate: GATED }),
+      { path: 'registry', component: RegistryToolComponent, canActivate: GATED },
       // The frame alone has no page: it leads to the store home like a route that matches nothing.
       { path: '', pathMatch: 'full', redirectTo: '/category' },
     ],
@@ -57,11 +61,11 @@ export const APP_ROUTES: Routes = [
       section('account', 'ACCOUNT'),
       section('autoupdates', 'AUTO_UPDATES'),
       section('changelog', 'CHANGELOG'),
-      section('downloads', 'DOWNLOADS'),
+      { path: 'downloads', component: DownloadsComponent },
       section('general', 'GENERAL'),
       section('help', 'HELP'),
-      section('insertion', 'INSERTION'),
-      section('configuration', 'CONFIGURATION'),
+      { path: 'insertion', component: InsertionComponent },
+      { path: 'configuration', component: ConfigurationComponent },
       section('libraries', 'LIBRARIES'),
       section('notifications', 'NOTIFICATIONS'),
       section('payments', 'PAYMENTS'),

@@ -24,10 +24,10 @@ import { TranslatePipe } from '@ngx-translate/core';
         display: block;
       }
       /* A section showing a child route leaves the heading to the child. */
-      .section-page:has(.section-page) > .placeholder {
+      .section-page:has(> router-outlet + *) > .placeholder {
         display: none;
       }
-      .section-page:not(:has(.section-page)) {
+      .section-page:not(:has(> router-outlet + *)) {
         min-height: 100vh;
         display: flex;
         align-items: center;

@@ -1,0 +1,123 @@
+import { Component, inject } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { CircleAlert, FolderOpen, LoaderCircle, LucideAngularModule } from 'lucide-angular';
+import type { DropdownItem } from '../../core/dropdown.component';
+import { PlatformBridge } from '../../core/platform-bridge';
+import { WidgetsModule } from '../../core/widgets.module';
+import { SimulatorService } from '../simulator.service';
+import { OS_PORT } from '../simulators.providers';
+import { RegistryToolPage, type RegistrySimulatorOption } from './registry-tool-page';
+
+/** "Fix Missing Simulators": tells discovery where a simulator is installed. */
+@Component({
+  selector: 'app-registry-tool',
+  imports: [TranslatePipe, WidgetsModule, LucideAngularModule, RouterLink],
+  template: `
+    <div class="repair" data-test="registry-page">
+      <form class="card" (submit)="$event.preventDefault(); page.submit()">
+        <h1>{{ 'PAGES.AUTH.REGISTRY_FIXER.TITLE' | translate }}</h1>
+        <p class="back">
+          {{ 'PAGES.AUTH.REGISTRY_FIXER.NO_ISSUES' | translate }}
+          <a routerLink="/auth/login" data-test="registry-return">{{ 'PAGES.AUTH.REGISTRY_FIXER.RETURN' | translate }}</a>
+        </p>
+        <p class="lead">{{ 'PAGES.AUTH.REGISTRY_FIXER.DESCRIPTION' | translate }}</p>
+        @if (page.error) {
+          <div class="notice danger" role="alert" data-test="registry-error">
+            <lucide-icon class="icon" [img]="icons.alert" [size]="18" aria-hidden="true" />
+            <span class="text">{{ page.error }}</span>
+          </div>
+        }
+        <div class="group">
+          <span class="field-label">{{ 'PAGES.SETTINGS.SUBTITLE.SIMULATOR' | translate }}</span>
+          <app-dropdown data-test="registry-simulator" [dropdownItems]="page.simulatorOptions" [selectedItem]="page.selectedOption" [enabled]="true" (itemSelected)="select($event)" />
+        </div>
+        @if (page.selectedSimulator) {
+          <div class="group">
+            <label class="field-label" for="simulator-path">{{ 'PAGES.AUTH.REGISTRY_FIXER.PATH' | translate }}</label>
+            <div class="input-row">
+              <input id="simulator-path" class="text" type="text" readonly required data-test="registry-path" [value]="page.path" (click)="page.getPathDialog()" />
+              <button type="button" class="btn" data-test="registry-change" (click)="page.getPathDialog()">
+                <lucide-icon [img]="icons.folder" [size]="16" aria-hidden="true" />{{ 'COMMON.CHANGE' | translate }}
+              </button>
+            </div>
+          </div>
+        }
+        <button type="submit" class="btn primary wide" data-test="registry-save" [disabled]="!page.canSave" [attr.aria-busy]="page.loading">
+          @if (page.loading) {
+            <lucide-icon class="spin" [img]="icons.busy" [size]="16" aria-hidden="true" />
+          }
+          {{ 'COMMON.SAVE' | translate }}
+        </button>
+      </form>
+    </div>
+  `,
+  styleUrls: ['../../settings/settings-page.css'],
+  styles: [
+    `
+      .repair {
+        min-height: 100vh;
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        padding: var(--nv-space-6, 32px);
+        box-sizing: border-box;
+        background: var(--nv-bg, #0d0f13);
+      }
+      .card {
+        width: min(460px, 100%);
+        background: var(--nv-surface-1, #14171d);
+        border: 1px solid var(--nv-border, #2c313c);
+        border-radius: var(--nv-radius-l, 12px);
+        box-shadow: var(--nv-shadow-2, 0 8px 24px rgba(0, 0, 0, 0.4));
+        padding: var(--nv-space-6, 32px);
+      }
+      .back {
+        font-size: var(--nv-text-s, 14px);
+        color: var(--nv-text-2, #a7adba);
+        margin: 0 0 var(--nv-space-4, 16px);
+      }
+      .back a {
+        color: var(--nv-accent, #3d7eff);
+        text-decoration: none;
+      }
+      .back a:hover {
+        text-decoration: underline;
+      }
+      .lead {
+        font-size: var(--nv-text-s, 14px);
+      }
+      .group {
+        margin-bottom: var(--nv-space-4, 16px);
+      }
+      app-dropdown {
+        display: block;
+      }
+      input.text {
+        cursor: pointer;
+      }
+    `,
+  ],
+})
+export class RegistryToolComponent {
+  readonly icons = { alert: CircleAlert, folder: FolderOpen, busy: LoaderCircle };
+  readonly page: RegistryToolPage;
+
+  constructor() {
+    const translate = inject(TranslateService);
+    const router = inject(Router);
+    this.page = new RegistryToolPage({
+      os: inject(OS_PORT),
+      simulators: inject(SimulatorService),
+      chooser: inject(PlatformBridge),
+      navigate: (url) => router.navigateByUrl(url),
+      translate: (key, values) => String(translate.instant(key, values)),
+      log: console,
+    });
+    this.page.init();
+  }
+
+  select(item: DropdownItem): void {
+    this.page.selectSimulator(item as RegistrySimulatorOption);
+  }
+}
