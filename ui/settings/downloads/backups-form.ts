@@ -79,6 +79,7 @@ export class BackupsForm {
       this.editedPath = chosen;
     } finally {
       this.browsing = false;
+      this.deps.changed?.();
     }
   }
 

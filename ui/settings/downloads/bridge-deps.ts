@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { ChangeDetectorRef, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { PlatformBridge } from '../../core/platform-bridge';
 import { SettingsService } from '../../core/settings.service';
@@ -9,6 +9,7 @@ import type { DownloaderPageDeps } from './downloads-page';
 export function downloaderDeps(): DownloaderPageDeps {
   const bridge = inject(PlatformBridge);
   const translate = inject(TranslateService);
+  const view = inject(ChangeDetectorRef);
   return {
     settings: inject(SettingsService),
     dispatcher: inject(PelloxDispatcherService),
@@ -30,5 +31,6 @@ export function downloaderDeps(): DownloaderPageDeps {
     platform: bridge.os.platform(),
     translate: (key, values) => String(translate.instant(key, values)),
     log: console,
+    changed: () => view.markForCheck(),
   };
 }

@@ -30,6 +30,8 @@ export interface DownloaderPageDeps {
   /** The translation of a key with its placeholder values. */
   translate(key: string, values?: Record<string, unknown>): string;
   log: { error(...values: unknown[]): void; warn(...values: unknown[]): void };
+  /** Called after state changed outside a user event (an answer arrived). */
+  changed?(): void;
 }
 
 const CONCURRENCY: [string, string, string][] = [
@@ -112,6 +114,7 @@ export class DownloadsPage {
           if (current.path !== folder) return;
           current.directorySizeInBytes = bytes;
           announce(this.deps);
+          this.deps.changed?.();
         },
         (error: unknown) => this.deps.log.warn(`Could not measure ${folder}: ${error instanceof Error ? error.message : String(error)}`),
       );
@@ -166,6 +169,7 @@ export class DownloadsPage {
       announce(this.deps);
     } finally {
       this.browsing = false;
+      this.deps.changed?.();
     }
   }
 
@@ -203,6 +207,7 @@ export class DownloadsPage {
     } finally {
       this.clearing = false;
       this.closeModal();
+      this.deps.changed?.();
     }
   }
 

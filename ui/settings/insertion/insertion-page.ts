@@ -19,6 +19,8 @@ export interface InsertionPageDeps {
   modal: { errorModal(text: string): Promise<unknown> };
   translate(key: string, values?: Record<string, unknown>): string;
   log: { error(...values: unknown[]): void };
+  /** Called after state changed outside a user event (an answer arrived). */
+  changed?(): void;
 }
 
 export const SYNC_FAILED_TEXT = 'An error occured while trying to synchronise your simulator.';
@@ -83,6 +85,7 @@ export class InsertionPage {
       this.loading = false;
       this.loadFailed = true;
     }
+    this.deps.changed?.();
   }
 
   private buildOptions(): void {
@@ -126,6 +129,7 @@ export class InsertionPage {
     } finally {
       this.resyncLoading = false;
       this.syncing = false;
+      this.deps.changed?.();
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CircleAlert, CircleCheck, LoaderCircle, LucideAngularModule, RotateCw, X } from 'lucide-angular';
 import type { DropdownItem } from '../../core/dropdown.component';
@@ -83,12 +83,14 @@ export class InsertionComponent {
   constructor() {
     const translate = inject(TranslateService);
     const modals = inject(ModalService);
+    const view = inject(ChangeDetectorRef);
     this.page = new InsertionPage({
       simulators: inject(SimulatorService),
       settings: inject(SettingsService),
       modal: { errorModal: (text) => modals.errorModal(text) },
       translate: (key, values) => String(translate.instant(key, values)),
       log: console,
+      changed: () => view.markForCheck(),
     });
     void this.page.init();
   }

@@ -25,6 +25,8 @@ export interface RegistryToolDeps {
   navigate(url: string): unknown;
   translate(key: string, values?: Record<string, unknown>): string;
   log: { error(...values: unknown[]): void };
+  /** Called after state changed outside a user event (an answer arrived). */
+  changed?(): void;
 }
 
 type ScannerClass = new (os: OsPort) => Scanner;
@@ -92,10 +94,19 @@ export class RegistryToolPage {
       if (chosen) this.path = chosen;
     } finally {
       this.browsing = false;
+      this.deps.changed?.();
     }
   }
 
   async submit(): Promise<void> {
+    try {
+      await this.save();
+    } finally {
+      this.deps.changed?.();
+    }
+  }
+
+  private async save(): Promise<void> {
     if (!this.canSave) return;
     const option = this.selectedOption;
     const Scanner = this.selectedSimulator ? SCANNERS.get(this.selectedSimulator) : undefined;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CircleAlert, FolderOpen, LoaderCircle, LucideAngularModule } from 'lucide-angular';
@@ -106,6 +106,7 @@ export class RegistryToolComponent {
   constructor() {
     const translate = inject(TranslateService);
     const router = inject(Router);
+    const view = inject(ChangeDetectorRef);
     this.page = new RegistryToolPage({
       os: inject(OS_PORT),
       simulators: inject(SimulatorService),
@@ -113,6 +114,7 @@ export class RegistryToolComponent {
       navigate: (url) => router.navigateByUrl(url),
       translate: (key, values) => String(translate.instant(key, values)),
       log: console,
+      changed: () => view.markForCheck(),
     });
     this.page.init();
   }
