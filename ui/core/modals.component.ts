@@ -13,11 +13,9 @@ import { modalComponentOf, ModalService } from './modal.service';
         @if (componentOf(handle); as component) {
           <ng-container *ngComponentOutlet="component; inputs: { modalHandle: handle }" />
         } @else {
-          <div class="modal-background"></div>
-          <div class="modal-card" role="dialog" aria-modal="true">
+          <nv-dialog heading="Unavailable" (closed)="handle.result.next(null)">
             <p>This dialog is not available.</p>
-            <button type="button" class="button" (click)="handle.result.next(null)">Close</button>
-          </div>
+          </nv-dialog>
         }
       </div>
     }
@@ -30,19 +28,6 @@ import { modalComponentOf, ModalService } from './modal.service';
         display: flex;
         align-items: center;
         justify-content: center;
-      }
-      .modal-background {
-        position: absolute;
-        inset: 0;
-        background: rgba(5, 7, 10, 0.72);
-      }
-      .modal-card {
-        position: relative;
-        background: var(--panel);
-        color: var(--text);
-        border-radius: 8px;
-        padding: 20px 24px;
-        min-width: 320px;
       }
     `,
   ],

@@ -20,12 +20,12 @@ import { Component } from '@angular/core';
         height: 100vh;
       }
       h1 {
-        font-weight: 300;
+        font-weight: var(--nv-weight-semibold);
         letter-spacing: 0.04em;
-        margin: 0 0 8px;
+        margin: 0 0 var(--nv-space-2);
       }
       .status {
-        color: var(--muted);
+        color: var(--nv-text-2);
       }
     `,
   ],

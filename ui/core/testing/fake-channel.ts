@@ -12,10 +12,13 @@ export const TEST_CONFIG: AppConfig = {
   updateFeedUrl: 'https://store.example.com/updates/',
   analyticsTrackingId: 'T-1',
   errorReportingApiKey: 'key',
+  errorReportingNotifyUrl: 'http://127.0.0.1:4780/error-reports/notify',
+  errorReportingSessionsUrl: 'http://127.0.0.1:4780/error-reports/sessions',
   supportUrl: 'https://store.example.com/support',
   statusUrl: 'https://store.example.com/status',
   userGuideUrl: 'https://store.example.com/guide',
   downloadPageUrl: 'https://store.example.com/download',
+  dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
 };
 
 export function windowsFacts(env: Record<string, string> = {}): BridgeFacts {
