@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { generateDemoBuilds } from './demo-builds.js';
+import { ERROR_REPORT_HEADERS, ErrorReportInbox } from './error-reports.js';
 import { FileHost, sendFile } from './file-host.js';
 import {
   loadDemoFixtures,
@@ -80,6 +81,8 @@ export interface StoreFake {
   push(event: PushEvent | string, payload?: unknown): number;
   /** A live session token of the demo account; a negative lifetime gives an expired one. */
   issueToken(options?: { expiresInSeconds?: number }): string;
+  /** Error reports and sessions the error reporter delivered. */
+  readonly errorReports: ErrorReportInbox;
   close(): Promise<void>;
 }
 
@@ -157,6 +160,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
 
 class StoreFakeServer implements StoreFake {
   readonly requests: LoggedRequest[] = [];
+  readonly errorReports = new ErrorReportInbox();
   url = '';
   apiUrl = '';
   port = 0;
@@ -245,7 +249,7 @@ class StoreFakeServer implements StoreFake {
     if (origin !== undefined && isLoopbackOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Allow-Headers', ['Authorization', 'Content-Type', ...ERROR_REPORT_HEADERS].join(', '));
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
       res.setHeader('Access-Control-Max-Age', '600');
     }
@@ -282,6 +286,7 @@ class StoreFakeServer implements StoreFake {
         if (scripted.status !== undefined || scripted.body !== undefined) return this.sendScripted(res, scripted);
       }
 
+      if (this.errorReports.handles(rawPath)) return this.errorReports.receive(req, res, rawPath, malformed || raw.length === 0 ? undefined : body);
       if (rawPath.startsWith(API_PREFIX)) {
         if (malformed) throw new ReplyError(400, 'Malformed JSON body.');
         const data = this.api(method, rawPath.slice(API_PREFIX.length), body, claims, entry.auth !== 'none');
