@@ -14,8 +14,8 @@ import { SESSION_PROVIDERS } from './session-join';
 
 /** The root module: the shell, the core and feature modules, the routes and the error reporter's handler. */
 @NgModule({
-  declarations: [AppComponent, LoadingPanelComponent, StartPageComponent],
-  imports: [BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
+  declarations: [AppComponent, StartPageComponent],
+  imports: [LoadingPanelComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
   providers: [...SIMULATOR_PROVIDERS, ...PRODUCT_PROVIDERS, ...SESSION_PROVIDERS, { provide: ErrorHandler, useClass: ReportingErrorHandler }],
   bootstrap: [AppComponent],
 })

@@ -1,9 +1,11 @@
 import { Component, Input } from '@angular/core';
+import { ProgressBarComponent } from '../shared/progress-bar.component';
+import { SpinnerComponent } from '../shared/spinner.component';
 
 /** The shell's loading panel: a heading and the current step under it, over the page. */
 @Component({
   selector: 'app-loading-panel',
-  standalone: false,
+  imports: [SpinnerComponent, ProgressBarComponent],
   template: `
     <div class="loading-card" role="status" aria-live="polite">
       <img class="loading-mark" src="assets/nuvra-wordmark-white.svg" alt="" height="24" />

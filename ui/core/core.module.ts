@@ -71,8 +71,7 @@ export async function startCore(): Promise<void> {
 
 /** Single-instance services, the API client, translations, the modal host and their start-up work. */
 @NgModule({
-  declarations: [ModalsComponent, ErrorModalComponent],
-  imports: [CommonModule, TranslateModule, SharedModule],
+  imports: [CommonModule, TranslateModule, SharedModule, ModalsComponent, ErrorModalComponent],
   exports: [ModalsComponent, ErrorModalComponent, TranslateModule, SharedModule],
   providers: [
     provideHttpClient(withInterceptors([apiInterceptor])),

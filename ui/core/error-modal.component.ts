@@ -1,4 +1,5 @@
 import { Component, Input, OnInit } from '@angular/core';
+import { DialogComponent } from '../shared/dialog.component';
 import { ModalHandle } from './modal-handle';
 
 export interface ErrorModalData {
@@ -9,7 +10,7 @@ export interface ErrorModalData {
 /** The generic error dialog on the dialog frame: a text, or HTML through Angular's sanitiser. */
 @Component({
   selector: 'app-error-modal',
-  standalone: false,
+  imports: [DialogComponent],
   template: `
     <nv-dialog heading="Error" tone="danger" closeLabel="delete" (closed)="close()">
       @if (isHtml) {

@@ -4,7 +4,6 @@ import { ErrorModalComponent } from './error-modal.component';
 import { ModalType } from './modal-type';
 import { ModalService, registerModalComponent } from './modal.service';
 import { ModalsComponent } from './modals.component';
-import { SharedModule } from '../shared/shared.module';
 
 registerModalComponent(ModalType.Error, ErrorModalComponent);
 
@@ -13,7 +12,7 @@ describe('ModalService with its host', () => {
   let modals: ModalService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ imports: [CommonModule, SharedModule], declarations: [ModalsComponent, ErrorModalComponent] });
+    TestBed.configureTestingModule({ imports: [CommonModule, ModalsComponent, ErrorModalComponent] });
     fixture = TestBed.createComponent(ModalsComponent);
     fixture.detectChanges();
     modals = TestBed.inject(ModalService);

@@ -1,12 +1,14 @@
 import { Component, OnDestroy, OnInit, Type } from '@angular/core';
 import { Subscription, take } from 'rxjs';
+import { NgComponentOutlet } from '@angular/common';
+import { DialogComponent } from '../shared/dialog.component';
 import { ModalHandle } from './modal-handle';
 import { modalComponentOf, ModalService } from './modal.service';
 
 /** The modal host: one block per open dialog, in stack order; the newest lies on top. */
 @Component({
   selector: 'app-modals',
-  standalone: false,
+  imports: [NgComponentOutlet, DialogComponent],
   template: `
     @for (handle of modalService.handles; track handle; let i = $index) {
       <div class="modal-layer" [style.z-index]="1000 + i" [attr.data-modal-type]="handle.type">

@@ -5,7 +5,6 @@ export type BadgeTone = 'neutral' | 'accent' | 'success' | 'warning' | 'danger' 
 /** A small label or count. */
 @Component({
   selector: 'nv-badge',
-  standalone: false,
   template: `<ng-content />`,
   host: { '[class]': '"nv-badge nv-badge--" + tone' },
 })

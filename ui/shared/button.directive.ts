@@ -9,7 +9,6 @@ export type ButtonSize = 's' | 'm' | 'l';
  */
 @Directive({
   selector: 'button[nvButton], a[nvButton]',
-  standalone: false,
 })
 export class ButtonDirective {
   @Input() variant: ButtonVariant = 'secondary';

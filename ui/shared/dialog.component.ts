@@ -1,5 +1,6 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { X } from 'lucide-angular';
+import { LucideAngularModule, X } from 'lucide-angular';
 
 export type DialogTone = 'default' | 'danger' | 'warning' | 'info';
 
@@ -10,8 +11,8 @@ let nextDialogId = 1;
  * and an optional footer (`<div nvDialogFooter>`). Closing is the caller's answer to give.
  */
 @Component({
+  imports: [A11yModule, LucideAngularModule],
   selector: 'nv-dialog',
-  standalone: false,
   template: `
     <div class="nv-dialog__backdrop" aria-hidden="true"></div>
     <div

@@ -1,10 +1,10 @@
 import { Component, Input } from '@angular/core';
-import { Inbox, type LucideIconData } from 'lucide-angular';
+import { Inbox, LucideAngularModule, type LucideIconData } from 'lucide-angular';
 
 /** An empty list or page: why it is empty and, in projected content, what to do. */
 @Component({
+  imports: [LucideAngularModule],
   selector: 'nv-empty-state',
-  standalone: false,
   template: `
     <div class="nv-state__icon"><lucide-icon [img]="icon" [size]="28" aria-hidden="true" /></div>
     <h3 class="nv-state__heading">{{ heading }}</h3>

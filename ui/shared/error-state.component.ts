@@ -1,10 +1,11 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { CircleAlert, type LucideIconData } from 'lucide-angular';
+import { CircleAlert, LucideAngularModule, type LucideIconData } from 'lucide-angular';
+import { ButtonDirective } from './button.directive';
 
 /** A failed load: what happened (as text) and the way on (a retry button when `retryLabel` is set). */
 @Component({
+  imports: [LucideAngularModule, ButtonDirective],
   selector: 'nv-error-state',
-  standalone: false,
   template: `
     <div class="nv-state__icon"><lucide-icon [img]="icon" [size]="28" aria-hidden="true" /></div>
     <h3 class="nv-state__heading">{{ heading }}</h3>

@@ -8,7 +8,6 @@ let nextFieldId = 1;
  */
 @Component({
   selector: 'nv-field',
-  standalone: false,
   template: `
     @if (label) {
       <label class="nv-field__label" [attr.for]="controlId">{{ label }}</label>

@@ -3,7 +3,6 @@ import { Component, Input } from '@angular/core';
 /** One row: leading content (`[nvListLead]`), text, and trailing content (`[nvListTrail]`). */
 @Component({
   selector: 'nv-list-item',
-  standalone: false,
   template: `
     <ng-content select="[nvListLead]" />
     <div class="nv-list-item__text">

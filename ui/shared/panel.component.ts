@@ -3,7 +3,6 @@ import { Component, Input } from '@angular/core';
 /** A raised surface with an optional heading; `<div nvPanelActions>` content goes to its header's end. */
 @Component({
   selector: 'nv-panel',
-  standalone: false,
   template: `
     @if (heading) {
       <header class="nv-panel__header">

@@ -3,7 +3,6 @@ import { Component, Input } from '@angular/core';
 /** A progress bar: `value` from 0 to 1, or moving without a value while `indeterminate`. */
 @Component({
   selector: 'nv-progress-bar',
-  standalone: false,
   template: `<div class="nv-progress-bar__fill" [style.width.%]="indeterminate ? null : percent"></div>`,
   host: {
     class: 'nv-progress-bar',

@@ -1,5 +1,4 @@
 import { A11yModule } from '@angular/cdk/a11y';
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { LucideAngularModule } from 'lucide-angular';
 import { BadgeComponent } from './badge.component';
@@ -17,7 +16,8 @@ import { SkeletonComponent } from './skeleton.component';
 import { SpinnerComponent } from './spinner.component';
 import { ToggleComponent } from './toggle.component';
 
-const PRIMITIVES = [
+/** The standalone primitives, for tests and modules that take them one by one. */
+export const SHARED_COMPONENTS = [
   BadgeComponent,
   ButtonDirective,
   DialogComponent,
@@ -39,8 +39,7 @@ const PRIMITIVES = [
  * component (`<lucide-icon [img]="SomeIcon">`) and the CDK's focus handling, for every feature module.
  */
 @NgModule({
-  declarations: PRIMITIVES,
-  imports: [CommonModule, A11yModule, LucideAngularModule],
-  exports: [...PRIMITIVES, A11yModule, LucideAngularModule],
+  imports: [...SHARED_COMPONENTS, A11yModule, LucideAngularModule],
+  exports: [...SHARED_COMPONENTS, A11yModule, LucideAngularModule],
 })
 export class SharedModule {}

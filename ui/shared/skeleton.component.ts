@@ -3,7 +3,6 @@ import { Component, Input } from '@angular/core';
 /** A placeholder block shown where content is still loading. */
 @Component({
   selector: 'nv-skeleton',
-  standalone: false,
   template: ``,
   host: {
     class: 'nv-skeleton',

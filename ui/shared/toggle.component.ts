@@ -4,7 +4,6 @@ import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 /** An on/off switch; a form control (ngModel, formControl) or driven by `checked`/`checkedChange`. */
 @Component({
   selector: 'nv-toggle',
-  standalone: false,
   template: `
     <label class="nv-toggle" [class.is-disabled]="disabled">
       <input
