@@ -33,7 +33,6 @@ function showStartFailure(error: unknown): void {
 
 /** The page's bootstrap: title bar, console forwarding, error reporter, window shown, then the app. */
 async function boot(): Promise<void> {
-  enableProdMode();
   let client: ChannelClient;
   let facts: BridgeFacts;
   let config: AppConfig;
@@ -67,4 +66,5 @@ async function boot(): Promise<void> {
   }
 }
 
+enableProdMode();
 void boot();

@@ -141,6 +141,17 @@ describe('AppComponent', () => {
     if (main) expect(main.classList.contains('is-edge')).toBe(state !== TolvaneAppState.Normal);
   });
 
+  it('follows state the services change outside any template event, and shows dialogs they open', async () => {
+    const shell = await startShell();
+    expect(shell.el().querySelector('[data-test="loading-panel"]')).not.toBeNull();
+    shell.session.initialised = true;
+    await new Promise((resolve) => realSetTimeout(resolve, 250));
+    expect(shell.el().querySelector('[data-test="loading-panel"]')).toBeNull();
+    void TestBed.inject(ModalService).errorModal('from a service');
+    await settle();
+    expect(shell.el().querySelector('[data-test="error-body"]')?.textContent).toBe('from a service');
+  });
+
   it('a Normal state that loads again removes the page and creates it anew afterwards', async () => {
     const shell = await startShell();
     shell.coordinator.appState = TolvaneAppState.Normal;

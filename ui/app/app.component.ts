@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, HostListener, Injector, OnDestroy, ViewChild, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, HostListener, Injector, OnDestroy, ViewChild, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
@@ -20,6 +20,8 @@ import { SESSION_STATE, type SessionState } from './session-join';
 
 /** Delay of the one automatic update of all products after the shell is shown. */
 export const AUTO_UPDATE_DELAY_MS = 300_000;
+/** How often the shell re-evaluates its view (the loading condition and the states of the services). */
+export const VIEW_REFRESH_MS = 100;
 
 const LOADING_KEYS = ['LOADING.LOGGING_IN', 'LOADING.LOADING_SIMS', 'LOADING.LOADING_PRODUCTS'] as const;
 
@@ -73,6 +75,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     'LOADING.LOADING_PRODUCTS': 'Loading products & libraries...',
   };
   autoUpdateTimeout: ReturnType<typeof setTimeout> | null = null;
+  private viewRefresh: ReturnType<typeof setInterval> | null = null;
+  private readonly changes = inject(ChangeDetectorRef);
   @ViewChild('appMain') appMainElement?: ElementRef<HTMLElement>;
 
   private readonly logger = inject(LoggerService);
@@ -153,6 +157,9 @@ export class AppComponent implements AfterViewInit, OnDestroy {
       }),
       this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.scrollMainToTop()),
     );
+    // The services keep their state in plain fields and the UI runs without zone.js change
+    // detection: the view is checked on a short interval, like the route gates test their conditions.
+    this.viewRefresh = setInterval(() => this.changes.markForCheck(), VIEW_REFRESH_MS);
     this.autoUpdateTimeout = setTimeout(() => {
       this.autoUpdateTimeout = null;
       this.autoUpdateAllProducts();
@@ -162,6 +169,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   ngOnDestroy(): void {
     if (this.autoUpdateTimeout !== null) clearTimeout(this.autoUpdateTimeout);
     this.autoUpdateTimeout = null;
+    if (this.viewRefresh !== null) clearInterval(this.viewRefresh);
+    this.viewRefresh = null;
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     for (const dispose of this.disposers.splice(0)) dispose();
   }

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, Type } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, Type } from '@angular/core';
 import { Subscription, take } from 'rxjs';
 import { NgComponentOutlet } from '@angular/common';
 import { DialogComponent } from '../shared/dialog.component';
@@ -37,7 +37,10 @@ import { modalComponentOf, ModalService } from './modal.service';
 export class ModalsComponent implements OnInit, OnDestroy {
   private subscription: Subscription | null = null;
 
-  constructor(readonly modalService: ModalService) {}
+  constructor(
+    readonly modalService: ModalService,
+    private readonly changes: ChangeDetectorRef,
+  ) {}
 
   ngOnInit(): void {
     this.subscription = this.modalService.initModal.subscribe((handle) => this.add(handle));
@@ -54,10 +57,13 @@ export class ModalsComponent implements OnInit, OnDestroy {
   private add(handle: ModalHandle<object, unknown>): void {
     const stack = this.modalService.handles;
     stack.push(handle);
+    // Dialogs open from services and host events as well as from clicks: the view is told each time.
+    this.changes.markForCheck();
     handle.result.pipe(take(1)).subscribe(() => {
       const at = stack.indexOf(handle);
       if (at >= 0) stack.splice(at, 1);
       handle.state = false;
+      this.changes.markForCheck();
     });
   }
 }
