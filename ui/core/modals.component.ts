@@ -15,7 +15,7 @@ import { modalComponentOf, ModalService } from './modal.service';
         @if (componentOf(handle); as component) {
           <ng-container *ngComponentOutlet="component; inputs: { modalHandle: handle }" />
         } @else {
-          <nv-dialog heading="Unavailable" (closed)="handle.result.next(null)">
+          <nv-dialog (closed)="handle.result.next(null)">
             <p>This dialog is not available.</p>
           </nv-dialog>
         }
