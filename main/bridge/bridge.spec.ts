@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -105,6 +105,12 @@ describe('fs', () => {
     const stat = await c.request<WireStat>(BRIDGE.fsStat, dir);
     expect(stat.isDirectory).toBe(true);
     expect((await c.request<WireStat>(BRIDGE.fsStat, file)).size).toBe(6);
+    if (process.platform !== 'win32') {
+      // A link to a folder: stat describes the folder, lstat the link itself.
+      await symlink(dir, path.join(tmp, 'link'));
+      expect((await c.request<WireStat>(BRIDGE.fsStat, path.join(tmp, 'link'))).isDirectory).toBe(true);
+      expect(await c.request<WireStat>(BRIDGE.fsLstat, path.join(tmp, 'link'))).toMatchObject({ isDirectory: false, isFile: false });
+    }
     await c.request(BRIDGE.fsRename, file, path.join(dir, 'c.txt'));
     expect(await c.request(BRIDGE.fsExists, file)).toBe(false);
     await c.request(BRIDGE.fsUnlink, path.join(dir, 'c.txt'));

@@ -68,6 +68,7 @@ export function collectFacts(deps: BridgeDeps): BridgeFacts {
     tempPath: deps.tempPath ?? contextValue((c) => c.tempPath) ?? os.tmpdir(),
     documentsPath: deps.documentsPath ?? documentsFolder(home, env, platform),
     resourcesPath: deps.resourcesPath ?? path.join(contextValue((c) => c.basePath) ?? process.cwd(), 'resources'),
+    execPath: deps.execPath ?? process.execPath,
     env: stringEnv(env),
   };
 }
