@@ -316,6 +316,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private initialLoad: Promise<void> | null = null;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
+  private browserCdp: CDPSession | null = null;
+  /** The new-window policy's decision for each window the page opened, by target id. */
+  private readonly openDecisions = new Map<string, WindowOpenDecision>();
+  private readonly openDetails = new Map<string, WindowOpenDetails>();
   private windowId = 0;
   private mainFrameId = '';
   private bounds: Rectangle;
@@ -439,6 +443,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     });
     cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    // Documents of every target, so a new window's first document waits for the new-window policy.
+    const browserCdp = await browser.target().createCDPSession();
+    this.browserCdp = browserCdp;
+    browserCdp.on('Fetch.requestPaused', (event) => void this.onAnyDocumentRequest(event));
+    await browserCdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.exposeFunction(BINDING, (type: unknown, data: unknown) => this.onPageEvent(type, data));
     await page.evaluateOnNewDocument(PAGE_SCRIPT);
     if (start) {
@@ -567,14 +576,37 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     }
   }
 
-  private async onPopup(popup: Page): Promise<void> {
-    const url = popup.url();
-    let index = this.pendingOpens.findIndex((open) => open.url === url);
-    if (index < 0 && this.pendingOpens.length === 0) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      index = this.pendingOpens.findIndex((open) => open.url === url);
+  /**
+   * A document request of any target. The first document of a window the page opened waits here
+   * for the new-window policy, so a refused address is never fetched.
+   */
+  private async onAnyDocumentRequest(event: { requestId: string; request: { url: string }; frameId: string }): Promise<void> {
+    const cdp = this.browserCdp;
+    if (!cdp) return;
+    let allow = true;
+    if (event.frameId !== this.mainFrameId) {
+      // A top-level frame's id is its target's id; a frame inside a page is no target of its own.
+      const info = await cdp.send('Target.getTargetInfo', { targetId: event.frameId }).then((r) => r.targetInfo, () => null);
+      if (info?.type === 'page' && info.openerId === this.mainFrameId) {
+        const decision = this.decideOpen(info.targetId, event.request.url);
+        allow = decision.action === 'allow';
+        if (!allow) void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+      }
     }
-    if (index < 0 && this.pendingOpens.length > 0) index = 0;
+    try {
+      if (allow) await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+      else await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    } catch {
+      // The window went away meanwhile.
+    }
+  }
+
+  /** The policy's decision for a window the page opened: asked once per window, with the matching open request. */
+  private decideOpen(targetId: string, url: string): WindowOpenDecision {
+    const known = this.openDecisions.get(targetId);
+    if (known) return known;
+    let index = this.pendingOpens.findIndex((open) => open.url === url);
+    if (index < 0 && url === 'about:blank') index = this.pendingOpens.findIndex((open) => open.url === '' || open.url === 'about:blank');
     const details = index >= 0 ? this.pendingOpens.splice(index, 1)[0] : { url, frameName: '', features: '' };
     let decision: WindowOpenDecision = { action: 'allow' };
     const handler = this.webContents.openHandler;
@@ -586,6 +618,19 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         decision = { action: 'deny' };
       }
     }
+    this.openDecisions.set(targetId, decision);
+    this.openDetails.set(targetId, details);
+    return decision;
+  }
+
+  private async onPopup(popup: Page): Promise<void> {
+    const session = await popup.createCDPSession().catch(() => null);
+    const targetId = await session?.send('Target.getTargetInfo').then((r) => r.targetInfo.targetId, () => null);
+    await session?.detach().catch(() => undefined);
+    if (!targetId) return;
+    // A window opened on a blank page fetched nothing: its decision is taken here.
+    const decision = this.decideOpen(targetId, popup.url());
+    const details = this.openDetails.get(targetId) ?? { url: popup.url(), frameName: '', features: '' };
     if (decision.action === 'deny') {
       await popup.close().catch(() => undefined);
       return;
@@ -838,6 +883,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (this.poll) clearInterval(this.poll);
     this.poll = null;
     this.cdp = null;
+    this.browserCdp = null;
     const browser = this.browser;
     const child = this.browserProcess;
     const running = (): boolean => !!child && child.exitCode === null && child.signalCode === null;
