@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import http from 'node:http';
@@ -358,6 +359,33 @@ describe('web fetch', () => {
     } finally {
       await new Promise<void>((resolve) => tls.close(() => resolve()));
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('window events', () => {
+  it('passes resizes to a page from the moment it connects, and stops when it closes', async () => {
+    const win = Object.assign(new EventEmitter(), {
+      show: () => undefined,
+      minimize: () => undefined,
+      maximize: () => undefined,
+      unmaximize: () => undefined,
+      isMaximized: () => false,
+      close: () => undefined,
+    });
+    const own = await ChannelServer.start({ rootDir: tmp, log: silent });
+    registerBridge(own, { appConfig, registry, machineId: async () => null, windows: { get: (name) => (name === 'main' ? win : undefined) } });
+    try {
+      const c = await BridgeTestClient.open(own);
+      await c.until(() => win.listenerCount('resize') === 1);
+      win.emit('resize');
+      await c.until(() => c.eventsOf(BRIDGE.windowResized).length === 1);
+      expect(await c.request(BRIDGE.windowCall, 'isMaximized')).toBe(false);
+      expect(win.listenerCount('resize')).toBe(1);
+      await c.close();
+      await c.until(() => win.listenerCount('resize') === 0);
+    } finally {
+      await own.close();
     }
   });
 });

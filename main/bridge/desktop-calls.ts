@@ -102,15 +102,21 @@ export function registerDesktopCalls(server: ChannelServer, deps: BridgeDeps): v
     return win;
   };
 
+  /** Passes the window's resizes to the page, once per page. */
+  const watchResizes = (page: PageContext, win: BridgeWindow | undefined): void => {
+    if (!win?.on || watched.has(page)) return;
+    watched.add(page);
+    const onResize = (): void => page.send(BRIDGE.windowResized);
+    win.on('resize', onResize);
+    page.onClose(() => win.off?.('resize', onResize));
+  };
+  // Wired as the page connects; a page that connects before its window exists is wired at its first window call.
+  server.onPageOpen((page) => watchResizes(page, windows.get(page.windowName)));
+
   server.handle(BRIDGE.windowCall, async (page, operation, ...args) => {
     const op = arg.text(operation, 'operation') as WindowOperation;
     const win = windowOf(page);
-    if (!watched.has(page) && win.on) {
-      watched.add(page);
-      const onResize = (): void => page.send(BRIDGE.windowResized);
-      win.on('resize', onResize);
-      page.onClose(() => win.off?.('resize', onResize));
-    }
+    watchResizes(page, win);
     switch (op) {
       case 'show':
       case 'minimize':
