@@ -34,10 +34,10 @@ test('the window carries the program\'s own icon', async () => {
   program = await startProgram();
   const { page } = program;
   await expect(page.locator('[data-test="host-status"]')).toHaveText('Connected to the host');
-  const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+  const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
   expect(icons.length).toBeGreaterThan(0);
   for (const href of icons) {
-    const reply = await page.request.get(href);
+    const reply = await page.request.get(new URL(href, page.url()).href);
     expect(reply.status(), href).toBe(200);
     expect(reply.headers()['content-type'], href).toMatch(/^image\/(png|svg\+xml)/);
   }
