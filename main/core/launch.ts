@@ -1,4 +1,6 @@
 // Pieces of the host's start that depend only on their inputs.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /** Switch of the desktop layer that names another build configuration file (tests). */
 export const APP_CONFIG_SWITCH = '--app-config=';
@@ -54,5 +56,19 @@ export class DeferredLog<Level extends string> {
   attach(target: (level: Level, message: string) => void): void {
     this.target = target;
     for (const [level, message] of this.pending.splice(0)) target(level, message);
+  }
+}
+
+/**
+ * The window record of the settings file, read before the settings manager loads, so the browser can
+ * start at the saved size. Undefined when the file is missing or unreadable; the manager then decides.
+ */
+export function savedWindowOf(userDataPath: string, isDev: boolean): Record<string, unknown> | undefined {
+  try {
+    const record = JSON.parse(readFileSync(path.join(userDataPath, isDev ? 'tolvane-dev.json' : 'tolvane.json'), 'utf8')) as unknown;
+    const window = record !== null && typeof record === 'object' ? (record as Record<string, unknown>)['window'] : undefined;
+    return window !== null && typeof window === 'object' ? (window as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, ConnectionTransport, Page } from 'puppeteer-core';
+import { startupMark } from '../core/startup-marks.js';
 import { HOST_FRAGMENT_EVENT, HOST_FRAGMENT_GLOBAL } from '../models/channel-protocol.js';
 import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
 import { errorMessage, PlatformUnavailableError, silentLog, type PlatformLog } from './platform-log.js';
@@ -284,6 +285,30 @@ function splitFragment(url: string): { address: string; fragment: string } {
   return at === -1 ? { address: url, fragment: '' } : { address: url.slice(0, at), fragment: url.slice(at + 1) };
 }
 
+/** Waits until no process of the group is left (at most two seconds), then ends any that remain. */
+async function groupEnded(pgid: number): Promise<void> {
+  const alive = (): boolean => {
+    try {
+      process.kill(-pgid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const deadline = Date.now() + 2_000;
+  while (alive()) {
+    if (Date.now() > deadline) {
+      try {
+        process.kill(-pgid, 'SIGKILL');
+      } catch {
+        // Ended meanwhile.
+      }
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
@@ -352,6 +377,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width, height };
     this.normalBounds = { ...this.bounds };
     this.webContents = new WebContents(this);
+    // A 'ready-to-show' listener added after the page became ready still runs, on the next turn:
+    // a window opened early, while the host starts, may be ready before its owner listens.
+    (this as EventEmitter).on('newListener', (event: string | symbol, listener: () => void) => {
+      if (event === 'ready-to-show' && this.readyShown && !this.destroyed) setImmediate(() => listener());
+    });
     openWindows.add(this);
     this.launched = this.launch();
     this.launched.catch((error: unknown) => {
@@ -374,6 +404,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (headless) this.log('INFO', `No display found: window "${this.name}" runs its browser headless.`);
     const profile = path.join(this.options.userDataPath, 'browser', this.name.replace(/[^A-Za-z0-9_-]/g, '_'));
     await fsp.mkdir(profile, { recursive: true });
+    if (this.destroyed) return;
     const port =
       this.options.remoteDebuggingPort === undefined ? remoteDebuggingPortFromArgv(process.argv) : this.options.remoteDebuggingPort;
     const blank = `<meta charset="utf-8"><title>${escapeHtml(this.options.title ?? '')}</title><body style="background:${escapeHtml(this.options.backgroundColor ?? '#ffffff')}"></body>`;
@@ -399,14 +430,22 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       this.allowedNavigation = start.address;
     }
     // The browser starts while the DevTools client loads; both take a while.
-    const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env });
+    // Its own process group (not on Windows): closing waits for the browser's helper processes too.
+    const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env, detached: platform !== 'win32' });
     this.browserProcess = child;
     const spawned = new Promise<void>((resolve, reject) => {
-      child.once('spawn', resolve);
+      child.once('spawn', () => {
+        startupMark(`browser-spawned-${this.name}`);
+        resolve();
+      });
       child.once('error', reject);
     });
     child.once('exit', () => void this.gone());
-    const [{ default: puppeteer }] = await Promise.all([import('puppeteer-core'), spawned]);
+    // The DevTools client's build without its browser launcher and downloader: half the load time.
+    // (The same classes as the package's main entry, declared apart.)
+    const client = import('puppeteer-core/internal/puppeteer-core-browser.js') as unknown as Promise<typeof import('puppeteer-core')>;
+    const [{ default: puppeteer }] = await Promise.all([client, spawned]);
+    startupMark(`devtools-loaded-${this.name}`);
     const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const browser = await puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: this.timeoutMs });
     this.browser = browser;
@@ -430,6 +469,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     page.on('popup', (popup) => {
       if (popup) void this.onPopup(popup);
     });
+    // The start page gets its fragment at once, while the rest of the connection is set up: the page
+    // waits for it before it connects to the host.
+    const startHandOver = start?.fragment ? fragmentHandOver(new URL(start.address).origin, start.fragment) : null;
+    if (start) this.initialLoad = this.adoptStartPage(page, new URL(start.address).href, startHandOver);
 
     const cdp = await page.createCDPSession();
     this.cdp = cdp;
@@ -450,11 +493,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await browserCdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.exposeFunction(BINDING, (type: unknown, data: unknown) => this.onPageEvent(type, data));
     await page.evaluateOnNewDocument(PAGE_SCRIPT);
-    if (start) {
-      const handOver = start.fragment ? fragmentHandOver(new URL(start.address).origin, start.fragment) : null;
-      if (handOver) await page.evaluateOnNewDocument(handOver);
-      this.initialLoad = this.adoptStartPage(page, new URL(start.address).href, handOver);
-    }
+    if (startHandOver) await page.evaluateOnNewDocument(startHandOver);
 
     if (this.options.x === undefined || this.options.y === undefined) await this.centre();
     if (this.hidden) await this.applyState('minimized');
@@ -476,10 +515,12 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       const state = await page.evaluate(check).catch(() => 'elsewhere');
       if (state === 'interactive' || state === 'complete') break;
       if (this.destroyed || Date.now() > deadline) return;
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
+    // The fragment first: the page waits for it before it connects.
     if (handOver) await page.evaluate(handOver).catch(() => undefined);
+    await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
+    startupMark(`start-page-adopted-${this.name}`);
     if (!this.readyShown) {
       this.readyShown = true;
       this.webContents.emit('dom-ready');
@@ -884,9 +925,16 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.poll = null;
     this.cdp = null;
     this.browserCdp = null;
-    const browser = this.browser;
     const child = this.browserProcess;
     const running = (): boolean => !!child && child.exitCode === null && child.signalCode === null;
+    if (running() && !this.browser?.connected) {
+      // A browser still starting is closed through its DevTools connection once that is up, as a
+      // started one is: killed at once, its helper processes may still write to its profile.
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([this.launched.catch(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, 3_000)))]);
+      clearTimeout(timer);
+    }
+    const browser = this.browser;
     if (child && running()) {
       // Wait for the browser process to end (its profile is written by then); one that does not
       // end within a few seconds is killed.
@@ -898,6 +946,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       clearTimeout(timer);
     }
     if (running()) child?.kill('SIGKILL');
+    if (child?.pid && process.platform !== 'win32') await groupEnded(child.pid);
   }
 
   private emitClosed(): void {

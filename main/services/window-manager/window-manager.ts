@@ -6,9 +6,9 @@ import { Service } from '../../core/service.js';
 import type { AppSettings } from '../../models/app-settings.js';
 import type { BrowserWindow, NavigationEvent, WindowOpenDecision, WindowOpenDetails } from '../../platform/browser-window.js';
 import { isCheckoutWindow, isOwnPage, opensInBrowser } from './link-policy.js';
+import { mainWindowOptions } from './main-window.js';
 
-export const MAIN_MIN_WIDTH = 1200;
-export const MAIN_MIN_HEIGHT = 768;
+export { MAIN_MIN_HEIGHT, MAIN_MIN_WIDTH } from './main-window.js';
 export const CHECKOUT_MIN_SIZE = 500;
 
 export interface NamedWindow {
@@ -22,10 +22,6 @@ export interface WindowBounds {
   width: number;
   height: number;
   isMaximized: boolean;
-}
-
-function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
 }
 
 const noTray: HostTray = { init: () => undefined, destroy: () => undefined, shouldQuit: false };
@@ -63,25 +59,7 @@ export class WindowManager extends Service {
   createMainWindow(): BrowserWindow {
     this.logger?.info('Creating main application window.');
     const saved = this.settingsManager?.settings.window;
-    const x = finiteNumber(saved?.x);
-    const y = finiteNumber(saved?.y);
-    const win = this.createWindow(
-      'main',
-      this.host.createWindow({
-        name: 'main',
-        width: finiteNumber(saved?.width) ?? 1500,
-        height: finiteNumber(saved?.height) ?? 880,
-        ...(x !== undefined && y !== undefined ? { x, y } : {}),
-        minWidth: MAIN_MIN_WIDTH,
-        minHeight: MAIN_MIN_HEIGHT,
-        frame: false,
-        show: false,
-        title: 'Nuvra Tolvane',
-        backgroundColor: '#ffffff',
-        devtools: this.isDev,
-        url: this.host.pageUrl('main'),
-      }),
-    );
+    const win = this.createWindow('main', this.host.createWindow(mainWindowOptions(saved, this.host.pageUrl('main'), this.isDev)));
     this.main = win;
     win.webContents.setSender((channel, args) => this.host.channels.sendToWindow('main', channel, ...args));
     win.once('ready-to-show', () => {
