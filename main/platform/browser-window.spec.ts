@@ -180,6 +180,14 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(commandLine).toContain(`--app=${server.url}/`);
     expect(commandLine).not.toContain('secret-value');
     expect(await pageOf(win).evaluate('window.__tolvaneHostFragment')).toBe('k=secret-value&w=main');
+    // An owner that listens only after the page became ready (a window opened while the host starts) still hears it.
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no ready-to-show for a late listener')), 2_000);
+      win.once('ready-to-show', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     await win.destroy();
   });
 
