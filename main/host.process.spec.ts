@@ -189,7 +189,8 @@ describe('host process, development run', () => {
       expect(existsSync(path.join(box.userData, 'tolvane.json'))).toBe(false);
     } finally {
       await stop(run.child, run.exited);
-      rmSync(box.home, { recursive: true, force: true });
+      // The browser's helper processes may still be writing its profile for a moment after it ended.
+      rmSync(box.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }
   }, 60_000);
 });

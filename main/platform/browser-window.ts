@@ -285,30 +285,6 @@ function splitFragment(url: string): { address: string; fragment: string } {
   return at === -1 ? { address: url, fragment: '' } : { address: url.slice(0, at), fragment: url.slice(at + 1) };
 }
 
-/** Waits until no process of the group is left (at most two seconds), then ends any that remain. */
-async function groupEnded(pgid: number): Promise<void> {
-  const alive = (): boolean => {
-    try {
-      process.kill(-pgid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  const deadline = Date.now() + 2_000;
-  while (alive()) {
-    if (Date.now() > deadline) {
-      try {
-        process.kill(-pgid, 'SIGKILL');
-      } catch {
-        // Ended meanwhile.
-      }
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
@@ -430,8 +406,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       this.allowedNavigation = start.address;
     }
     // The browser starts while the DevTools client loads; both take a while.
-    // Its own process group (not on Windows): closing waits for the browser's helper processes too.
-    const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env, detached: platform !== 'win32' });
+    const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env });
     this.browserProcess = child;
     const spawned = new Promise<void>((resolve, reject) => {
       child.once('spawn', () => {
@@ -946,7 +921,6 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       clearTimeout(timer);
     }
     if (running()) child?.kill('SIGKILL');
-    if (child?.pid && process.platform !== 'win32') await groupEnded(child.pid);
   }
 
   private emitClosed(): void {
