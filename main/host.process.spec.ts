@@ -190,7 +190,7 @@ describe('host process, development run', () => {
     } finally {
       await stop(run.child, run.exited);
       // The browser's helper processes may still be writing its profile for a moment after it ended.
-      rmSync(box.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      rmSync(box.home, { recursive: true, force: true, maxRetries: 50, retryDelay: 100 });
     }
   }, 60_000);
 });
