@@ -108,6 +108,7 @@ export async function initalize(): Promise<void> {
   /** The window opened early when the main window is asked for with its options; a new window otherwise. */
   const createWindow = (options: Omit<BrowserWindowOptions, 'userDataPath'>): BrowserWindow => {
     const early = earlyMain;
+    if (app.isQuitting()) throw new Error('The program is quitting: no window is opened');
     if (early && options.name === 'main' && options.url === pageUrl && !early.isDestroyed()) {
       earlyMain = undefined;
       return early;
@@ -186,6 +187,8 @@ export async function initalize(): Promise<void> {
 
   /** Opens the main window (the one the browser started with). */
   const openMainWindow = (): void => {
+    // A signal during the start has begun quitting: a window opened now would outlive the host.
+    if (app.isQuitting()) return;
     windowManager.createMainWindow();
   };
   // This build has no splash screen or launch-time update check: with or without
