@@ -13,6 +13,10 @@ import { repoRoot, routedPage, startProgram, type RunningProgram } from './harne
 const folder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
 const binary = path.join(repoRoot, folder, 'NuvraTolvaneWorker');
 
+// Files the program and the worker wrote, read back and looked into by key.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
 let home: string | undefined;
@@ -94,20 +98,20 @@ async function sandbox(storeFake: StoreFake): Promise<Sandbox> {
   };
 }
 
-async function settingsFile(box: Sandbox): Promise<Record<string, any>> {
+async function settingsFile(box: Sandbox): Promise<Record<string, Json>> {
   try {
-    return JSON.parse(await readFile(path.join(box.userData, 'tolvane.json'), 'utf8')) as Record<string, any>;
+    return JSON.parse(await readFile(path.join(box.userData, 'tolvane.json'), 'utf8')) as Record<string, Json>;
   } catch {
     return {};
   }
 }
 
-async function workerRequests(box: Sandbox, name: string): Promise<Record<string, any>[]> {
+async function workerRequests(box: Sandbox, name: string): Promise<Record<string, Json>[]> {
   const text = existsSync(box.requestLog) ? await readFile(box.requestLog, 'utf8') : '';
   return text
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as { name: string; data: Record<string, any> })
+    .map((line) => JSON.parse(line) as { name: string; data: Record<string, Json> })
     .filter((r) => r.name === name)
     .map((r) => r.data);
 }
@@ -160,7 +164,7 @@ test('the downloader page stores the backup limit and the temporary folder, and 
   const size = page.locator('[data-test="backups-size-field"]');
   await expect(size).toHaveValue('10');
   await size.fill('-2');
-  await expect(page.locator('[data-test="backups-size-error"]')).toBeVisible();
+  await expect(page.locator('[data-test="backups-dialog"] .nv-field__error')).toBeVisible();
   await expect(page.locator('[data-test="backups-save"]')).toBeDisabled();
   await screenshots(page, 'settings-backups-dialog-invalid');
   await size.fill('25');
@@ -211,7 +215,7 @@ test('the downloader page stores the backup limit and the temporary folder, and 
   await page.locator('[data-test="backups-change"]').click();
   await expect(page.locator('[data-test="backups-notice"]')).toBeVisible();
   await expect(page.locator('[data-test="backups-path-field"]')).toHaveValue(box.xplane);
-  await page.locator('[data-test="backups-close"]').click();
+  await page.locator('[data-test="backups-dialog"] [data-test="dialog-close"]').click();
   expect((await settingsFile(box)).downloader?.backups?.path).toBe(box.xplane);
 });
 
@@ -229,10 +233,11 @@ test('insertion points go to the worker in a sync, and the configuration switch 
   await screenshots(page, 'settings-insertion-synced');
 
   await open(page, '/settings/configuration', 'configuration-page');
-  const box1 = page.locator('[data-test="automatic-layering"]');
+  const box1 = page.locator('[data-test="automatic-layering"] input');
   await expect(box1).toBeChecked();
   await screenshots(page, 'settings-configuration');
-  await box1.uncheck();
+  await page.locator('[data-test="automatic-layering"] .nv-toggle').click();
+  await expect(box1).not.toBeChecked();
   await expect.poll(async () => (await settingsFile(box)).configuration?.xp?.enableAutomaticLayering, { timeout: 10_000 }).toBe(false);
   // The switch travels with the next sync.
   await open(page, '/settings/insertion', 'insertion-page');

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { CircleAlert, CircleCheck, LoaderCircle, LucideAngularModule, RotateCw, X } from 'lucide-angular';
+import { CircleCheck, X } from 'lucide-angular';
+import { SharedModule } from '../../shared/shared.module';
 import type { DropdownItem } from '../../core/dropdown.component';
 import { ModalService } from '../../core/modal.service';
 import { SettingsService } from '../../core/settings.service';
@@ -11,7 +12,7 @@ import { InsertionPage, type InsertionOption } from './insertion-page';
 /** The insertion-point page of ESP simulators. */
 @Component({
   selector: 'app-insertion',
-  imports: [TranslatePipe, WidgetsModule, LucideAngularModule],
+  imports: [TranslatePipe, WidgetsModule, SharedModule],
   template: `
     <div class="page" data-test="insertion-page">
       <h1>{{ 'PAGES.SETTINGS.INSERTION_POINT.TITLE' | translate }}</h1>
@@ -21,45 +22,45 @@ import { InsertionPage, type InsertionOption } from './insertion-page';
         <div class="notice success" role="status" data-test="insertion-success">
           <lucide-icon class="icon" [img]="icons.check" [size]="18" aria-hidden="true" />
           <span class="text">{{ 'PAGES.SETTINGS.INSERTION_POINT.SUCCESS' | translate: { simulator: page.simulatorName } }}</span>
-          <button type="button" class="icon-button" [attr.aria-label]="'COMMON.CLOSE' | translate" (click)="page.closeNotice()"><lucide-icon [img]="icons.close" [size]="16" /></button>
+          <button type="button" class="notice-close" [attr.aria-label]="'COMMON.CLOSE' | translate" (click)="page.closeNotice()"><lucide-icon [img]="icons.close" [size]="16" /></button>
         </div>
       }
       @if (page.resyncLoading) {
         <div class="notice info" role="status" data-test="insertion-updating">
-          <lucide-icon class="icon spin" [img]="icons.busy" [size]="18" aria-hidden="true" />
+          <nv-spinner class="icon" [size]="18" />
           <span class="text">{{ 'PAGES.SETTINGS.INSERTION_POINT.LOADING' | translate }}</span>
-          <button type="button" class="icon-button" [attr.aria-label]="'COMMON.CLOSE' | translate" (click)="page.closeNotice()"><lucide-icon [img]="icons.close" [size]="16" /></button>
+          <button type="button" class="notice-close" [attr.aria-label]="'COMMON.CLOSE' | translate" (click)="page.closeNotice()"><lucide-icon [img]="icons.close" [size]="16" /></button>
         </div>
       }
       @if (page.loading) {
         <div class="notice info" role="status" data-test="insertion-loading">
-          <lucide-icon class="icon spin" [img]="icons.busy" [size]="18" aria-hidden="true" />
+          <nv-spinner class="icon" [size]="18" />
           <span class="text">{{ 'PAGES.SETTINGS.INSERTION_POINT.LOADING_LIBRARY' | translate }}</span>
         </div>
       }
       @if (page.loadFailed) {
-        <div class="notice danger" role="alert" data-test="insertion-load-error">
-          <lucide-icon class="icon" [img]="icons.alert" [size]="18" aria-hidden="true" />
-          <span class="text">{{ 'PAGES.SETTINGS.INSERTION_POINT.LOAD_ERROR' | translate }}</span>
-          <button type="button" class="btn" data-test="insertion-retry" (click)="page.load()">
-            <lucide-icon [img]="icons.retry" [size]="16" aria-hidden="true" />{{ 'COMMON.RETRY' | translate }}
-          </button>
-        </div>
+        <nv-panel class="load-error">
+          <nv-error-state
+            data-test="insertion-load-error"
+            [heading]="'PAGES.SETTINGS.INSERTION_POINT.TITLE' | translate"
+            [message]="'PAGES.SETTINGS.INSERTION_POINT.LOAD_ERROR' | translate"
+            [retryLabel]="'COMMON.RETRY' | translate"
+            (retry)="page.load()"
+          />
+        </nv-panel>
       }
 
-      <section class="section">
-        <h2>{{ 'PAGES.SETTINGS.INSERTION_POINT.AIRPORTS_REGIONS' | translate }}</h2>
-        <p>{{ 'PAGES.SETTINGS.INSERTION_POINT.AIRPORTS_REGIONS_DESCRIPTION' | translate }}</p>
+      <nv-panel [heading]="'PAGES.SETTINGS.INSERTION_POINT.AIRPORTS_REGIONS' | translate">
+        <p class="description">{{ 'PAGES.SETTINGS.INSERTION_POINT.AIRPORTS_REGIONS_DESCRIPTION' | translate }}</p>
         <span class="field-label">{{ 'PAGES.SETTINGS.INSERTION_POINT.INSERTED_BELOW' | translate }}</span>
         <app-dropdown data-test="insertion-airports" [class.locked]="!page.choicesEnabled" [dropdownItems]="page.airportOptions" [selectedItem]="page.selectedAirports" [enabled]="page.choicesEnabled" (itemSelected)="airports($event)" />
-      </section>
+      </nv-panel>
 
-      <section class="section">
-        <h2>{{ 'PAGES.SETTINGS.INSERTION_POINT.GLOBAL_MIRELDA' | translate }}</h2>
-        <p>{{ 'PAGES.SETTINGS.INSERTION_POINT.GLOBAL_MIRELDA_DESCRIPTION' | translate }}</p>
+      <nv-panel [heading]="'PAGES.SETTINGS.INSERTION_POINT.GLOBAL_MIRELDA' | translate">
+        <p class="description">{{ 'PAGES.SETTINGS.INSERTION_POINT.GLOBAL_MIRELDA_DESCRIPTION' | translate }}</p>
         <span class="field-label">{{ 'PAGES.SETTINGS.INSERTION_POINT.INSERTED_BELOW' | translate }}</span>
         <app-dropdown data-test="insertion-mirelda" [class.locked]="!page.choicesEnabled" [dropdownItems]="page.mireldaOptions" [selectedItem]="page.selectedMirelda" [enabled]="page.choicesEnabled" (itemSelected)="mirelda($event)" />
-      </section>
+      </nv-panel>
     </div>
   `,
   styleUrls: ['../settings-page.css'],
@@ -77,7 +78,7 @@ import { InsertionPage, type InsertionOption } from './insertion-page';
   ],
 })
 export class InsertionComponent {
-  readonly icons = { check: CircleCheck, close: X, busy: LoaderCircle, alert: CircleAlert, retry: RotateCw };
+  readonly icons = { check: CircleCheck, close: X };
   readonly page: InsertionPage;
 
   constructor() {

@@ -1,7 +1,8 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { CircleAlert, FolderOpen, LoaderCircle, LucideAngularModule } from 'lucide-angular';
+import { CircleAlert, FolderOpen } from 'lucide-angular';
+import { SharedModule } from '../../shared/shared.module';
 import type { DropdownItem } from '../../core/dropdown.component';
 import { PlatformBridge } from '../../core/platform-bridge';
 import { WidgetsModule } from '../../core/widgets.module';
@@ -12,7 +13,7 @@ import { RegistryToolPage, type RegistrySimulatorOption } from './registry-tool-
 /** "Fix Missing Simulators": tells discovery where a simulator is installed. */
 @Component({
   selector: 'app-registry-tool',
-  imports: [TranslatePipe, WidgetsModule, LucideAngularModule, RouterLink],
+  imports: [TranslatePipe, WidgetsModule, SharedModule, RouterLink],
   template: `
     <div class="repair" data-test="registry-page">
       <form class="card" (submit)="$event.preventDefault(); page.submit()">
@@ -33,20 +34,16 @@ import { RegistryToolPage, type RegistrySimulatorOption } from './registry-tool-
           <app-dropdown data-test="registry-simulator" [dropdownItems]="page.simulatorOptions" [selectedItem]="page.selectedOption" [enabled]="true" (itemSelected)="select($event)" />
         </div>
         @if (page.selectedSimulator) {
-          <div class="group">
-            <label class="field-label" for="simulator-path">{{ 'PAGES.AUTH.REGISTRY_FIXER.PATH' | translate }}</label>
+          <nv-field #pathField class="group" [label]="'PAGES.AUTH.REGISTRY_FIXER.PATH' | translate">
             <div class="input-row">
-              <input id="simulator-path" class="text" type="text" readonly required data-test="registry-path" [value]="page.path" (click)="page.getPathDialog()" />
-              <button type="button" class="btn" data-test="registry-change" (click)="page.getPathDialog()">
+              <input nvInput [id]="pathField.controlId" type="text" readonly required data-test="registry-path" [value]="page.path" (click)="page.getPathDialog()" />
+              <button nvButton type="button" data-test="registry-change" (click)="page.getPathDialog()">
                 <lucide-icon [img]="icons.folder" [size]="16" aria-hidden="true" />{{ 'COMMON.CHANGE' | translate }}
               </button>
             </div>
-          </div>
+          </nv-field>
         }
-        <button type="submit" class="btn primary wide" data-test="registry-save" [disabled]="!page.canSave" [attr.aria-busy]="page.loading">
-          @if (page.loading) {
-            <lucide-icon class="spin" [img]="icons.busy" [size]="16" aria-hidden="true" />
-          }
+        <button nvButton variant="primary" [block]="true" type="submit" data-test="registry-save" [disabled]="!page.canSave" [busy]="page.loading">
           {{ 'COMMON.SAVE' | translate }}
         </button>
       </form>
@@ -60,47 +57,47 @@ import { RegistryToolPage, type RegistrySimulatorOption } from './registry-tool-
         display: flex;
         align-items: center;
         justify-content: center;
-        padding: var(--nv-space-6, 32px);
+        padding: var(--nv-space-6);
         box-sizing: border-box;
-        background: var(--nv-bg, #0d0f13);
+        background: var(--nv-bg);
       }
       .card {
         width: min(460px, 100%);
-        background: var(--nv-surface-1, #14171d);
-        border: 1px solid var(--nv-border, #2c313c);
-        border-radius: var(--nv-radius-l, 12px);
-        box-shadow: var(--nv-shadow-2, 0 8px 24px rgba(0, 0, 0, 0.4));
-        padding: var(--nv-space-6, 32px);
+        background: var(--nv-surface-1);
+        border: 1px solid var(--nv-border);
+        border-radius: var(--nv-radius-l);
+        box-shadow: var(--nv-shadow-2);
+        padding: var(--nv-space-6);
       }
       .back {
-        font-size: var(--nv-text-s, 14px);
-        color: var(--nv-text-2, #a7adba);
-        margin: 0 0 var(--nv-space-4, 16px);
+        font-size: var(--nv-text-s);
+        color: var(--nv-text-2);
+        margin: 0 0 var(--nv-space-4);
       }
       .back a {
-        color: var(--nv-accent, #3d7eff);
+        color: var(--nv-accent);
         text-decoration: none;
       }
       .back a:hover {
         text-decoration: underline;
       }
       .lead {
-        font-size: var(--nv-text-s, 14px);
+        font-size: var(--nv-text-s);
       }
       .group {
-        margin-bottom: var(--nv-space-4, 16px);
+        margin-bottom: var(--nv-space-4);
       }
       app-dropdown {
         display: block;
       }
-      input.text {
+      input[nvInput] {
         cursor: pointer;
       }
     `,
   ],
 })
 export class RegistryToolComponent {
-  readonly icons = { alert: CircleAlert, folder: FolderOpen, busy: LoaderCircle };
+  readonly icons = { alert: CircleAlert, folder: FolderOpen };
   readonly page: RegistryToolPage;
 
   constructor() {
