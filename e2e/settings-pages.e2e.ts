@@ -125,7 +125,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
 }
 
 async function open(page: Page, route: string, testId: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#${route}`);
+  await page.evaluate(`location.hash = ${JSON.stringify(`#${route}`)}`);
   await expect(page.locator(`[data-test="${testId}"]`)).toBeVisible({ timeout: 30_000 });
 }
 

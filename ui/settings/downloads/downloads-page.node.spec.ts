@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/fake-worker';
+import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/main';
 import { createSettingsDefaults, type AppSettings } from '../../../main/models/app-settings';
 import { Simulator } from '../../../trovik/simulator';
 import { pathFor } from '../../core/host-path';

@@ -34,14 +34,15 @@ export interface DownloaderPageDeps {
   changed?(): void;
 }
 
+/** Each option's stored text, then the keys of its name and tooltip. */
 const CONCURRENCY: [string, string, string][] = [
-  ['hdd', 'HDD', 'TOOLTIP1'],
-  ['ssd', 'SSD', 'TOOLTIP2'],
+  ['hdd', 'PAGES.SETTINGS.DOWNLOADER.CONCURRENCY.HDD', 'PAGES.SETTINGS.DOWNLOADER.CONCURRENCY.TOOLTIP1'],
+  ['ssd', 'PAGES.SETTINGS.DOWNLOADER.CONCURRENCY.SSD', 'PAGES.SETTINGS.DOWNLOADER.CONCURRENCY.TOOLTIP2'],
 ];
 const CONVERSIONS: [string, string, string][] = [
-  ['low', 'LOW', 'TOOLTIP1'],
-  ['moderate', 'MODERATE', 'TOOLTIP2'],
-  ['high', 'HIGH', 'TOOLTIP3'],
+  ['low', 'PAGES.SETTINGS.DOWNLOADER.CONVERSIONS.LOW', 'PAGES.SETTINGS.DOWNLOADER.CONVERSIONS.TOOLTIP1'],
+  ['moderate', 'PAGES.SETTINGS.DOWNLOADER.CONVERSIONS.MODERATE', 'PAGES.SETTINGS.DOWNLOADER.CONVERSIONS.TOOLTIP2'],
+  ['high', 'PAGES.SETTINGS.DOWNLOADER.CONVERSIONS.HIGH', 'PAGES.SETTINGS.DOWNLOADER.CONVERSIONS.TOOLTIP3'],
 ];
 const TEMP_SUBFOLDER = 'nttemp';
 
@@ -82,13 +83,13 @@ export class DownloadsPage {
   }
 
   setupConcurrencyOptions(): void {
-    const option = (group: string) => ([item, name, tooltip]: [string, string, string]): DownloaderOption => ({
+    const option = ([item, name, tooltip]: [string, string, string]): DownloaderOption => ({
       item,
-      name: this.deps.translate(`PAGES.SETTINGS.DOWNLOADER.${group}.${name}`),
-      tooltip: this.deps.translate(`PAGES.SETTINGS.DOWNLOADER.${group}.${tooltip}`),
+      name: this.deps.translate(name),
+      tooltip: this.deps.translate(tooltip),
     });
-    this.concurrencyOptions = CONCURRENCY.map(option('CONCURRENCY'));
-    this.conversionOptions = CONVERSIONS.map(option('CONVERSIONS'));
+    this.concurrencyOptions = CONCURRENCY.map(option);
+    this.conversionOptions = CONVERSIONS.map(option);
     const d = this.downloaderSettings;
     this.activeConcurrencyOption = this.concurrencyOptions.find((o) => o.item === d.concurrency) ?? this.concurrencyOptions[0];
     this.activeConversionOption = this.conversionOptions.find((o) => o.item === d.conversions) ?? this.conversionOptions[0];

@@ -2,7 +2,7 @@ import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/fake-worker';
+import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/main';
 import { createNodeOsPort } from '../../../trovik/node-os-port';
 import { simulator } from '../../simulators/testing/scan-fixtures.node';
 import { harness, TEXTS, type Harness } from '../../simulators/testing/simulator-harness.node';
