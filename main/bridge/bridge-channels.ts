@@ -11,6 +11,7 @@ export const BRIDGE = {
   fsMkdir: 'bridge:fs.mkdir',
   fsReaddir: 'bridge:fs.readdir',
   fsStat: 'bridge:fs.stat',
+  fsLstat: 'bridge:fs.lstat',
   fsUnlink: 'bridge:fs.unlink',
   fsRmdir: 'bridge:fs.rmdir',
   fsRename: 'bridge:fs.rename',
@@ -60,6 +61,7 @@ export const BRIDGE = {
   noticeClicked: 'bridge:desktop.notice-clicked',
 
   webGet: 'bridge:web.get',
+  webDownload: 'bridge:web.download',
 } as const;
 
 /** Facts fixed for the run, fetched once when the page starts. */

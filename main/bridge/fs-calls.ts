@@ -70,6 +70,10 @@ export function registerFsCalls(server: ChannelServer): PageResources<OpenStream
     const stat = await fsp.stat(arg.pathText(file));
     return { size: stat.size, isDirectory: stat.isDirectory(), isFile: stat.isFile(), mtimeMs: stat.mtimeMs };
   });
+  server.handle(BRIDGE.fsLstat, async (_page, file): Promise<WireStat> => {
+    const stat = await fsp.lstat(arg.pathText(file));
+    return { size: stat.size, isDirectory: stat.isDirectory(), isFile: stat.isFile(), mtimeMs: stat.mtimeMs };
+  });
   server.handle(BRIDGE.fsUnlink, async (_page, file) => {
     await fsp.unlink(arg.pathText(file));
     return true;

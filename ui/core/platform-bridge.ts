@@ -214,6 +214,11 @@ export class PlatformBridge {
       const s = await this.call<WireStat>(BRIDGE.fsStat, file);
       return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory, isFile: () => s.isFile };
     },
+    /** Like `stat`, but a symbolic link is described itself, not followed. */
+    lstat: async (file: string): Promise<FileStat> => {
+      const s = await this.call<WireStat>(BRIDGE.fsLstat, file);
+      return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory, isFile: () => s.isFile };
+    },
     unlink: async (file: string): Promise<void> => {
       await this.call(BRIDGE.fsUnlink, file);
     },
@@ -519,6 +524,15 @@ export class PlatformBridge {
     if (!strictSsl) console.log('Not using strict SSL for web request.');
     const blocks = await this.channel.requestWithin<WireBytes[]>(0, BRIDGE.webGet, url, strictSsl);
     return blocks.map(fromBase64);
+  }
+
+  /**
+   * One GET of a web file streamed by the host straight into `file`, so the page never holds the
+   * body; completes with its size. A failed, cut or empty download leaves nothing at `file`.
+   */
+  downloadToFile(url: string, file: string, strictSsl = true): Promise<number> {
+    if (!strictSsl) console.log('Not using strict SSL for web request.');
+    return this.channel.requestWithin<number>(0, BRIDGE.webDownload, url, file, strictSsl);
   }
 
   async openDirectoryDialog(title: string): Promise<string | undefined> {
