@@ -17,8 +17,11 @@ import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
 import { Product } from './product';
 import { InstallationService } from './installation.service';
+import { registerInstallModals } from './modals/install-modals';
 import { ProductConfigurationService } from './product-configuration.service';
 import { ProductService, type CacheFiles } from './product.service';
+
+registerInstallModals();
 
 function cacheFiles(bridge: PlatformBridge): CacheFiles {
   return {
