@@ -100,6 +100,9 @@ describe('installing', () => {
 
     await completed('aerowerk-do28');
     expect(do28.installing).toBe(false);
+    // The worker keeps listing the finished job for a while: it is completed once.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(h.completed.filter((job) => job.slug === 'aerowerk-do28')).toHaveLength(1);
     const files = await listTree(target);
     expect(files).toEqual(expect.arrayContaining(['control_panel.xml', 'nuvra_cpl_Equipment.xml', 'liveries/factory-white/livery.png', 'liveries/coastal-patrol/livery.png.off', 'objects/cargo-pod.obj', 'readme.txt']));
     expect(h.errors).toEqual([]);
