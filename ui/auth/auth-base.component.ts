@@ -14,8 +14,8 @@ import { openExternal } from './open-external';
     <section class="auth-base" data-test="auth-base">
       <div class="auth-base__form">
         <div class="auth-base__brand">
-          <img class="auth-base__logo" src="assets/auth/nuvra-mark.svg" alt="" width="32" height="32" />
-          <span class="auth-base__wordmark">Nuvra <strong>Tolvane</strong></span>
+          <img class="auth-base__logo" src="assets/nuvra-wordmark-white.svg" alt="Nuvra Logo" height="26" />
+          <span class="auth-base__product">Tolvane</span>
         </div>
         <div class="auth-base__page">
           <router-outlet />

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
+import { ChevronRight, CircleAlert, MonitorX, LucideAngularModule } from 'lucide-angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, take, type Subscription } from 'rxjs';
 import type { Simulator } from '../../trovik/simulator';
@@ -10,6 +11,9 @@ import { CoordinatorService } from '../core/coordinator.service';
 import { LoggerService } from '../core/logger.service';
 import { SettingsService } from '../core/settings.service';
 import { SimulatorService } from '../simulators/simulator.service';
+import { ButtonDirective } from '../shared/button.directive';
+import { InputDirective } from '../shared/input.directive';
+import { SkeletonComponent } from '../shared/skeleton.component';
 import { loginFailureOf } from './login-failure';
 import { TfaComponent } from './tfa.component';
 
@@ -19,12 +23,13 @@ export type LoginStep = 'login' | 'tfa' | 'sim';
 @Component({
   host: { 'data-page': 'LOGIN' },
   selector: 'app-login',
-  imports: [FormsModule, RouterLink, TranslatePipe, ContextMenuDirective, TfaComponent],
+  imports: [LucideAngularModule, ButtonDirective, InputDirective, SkeletonComponent, FormsModule, RouterLink, TranslatePipe, ContextMenuDirective, TfaComponent],
   providers: [LoggerService],
   templateUrl: './login.component.html',
   styleUrl: './auth-form.css',
 })
 export class LoginComponent implements OnInit, OnDestroy {
+  readonly icons = { chevron: ChevronRight, alert: CircleAlert, noSimulator: MonitorX };
   step: LoginStep = 'login';
   email = '';
   password = '';

@@ -1,22 +1,25 @@
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { WifiOff, LucideAngularModule } from 'lucide-angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AUTH_CACHE_FILE } from '../core/auth.service';
 import { CoordinatorService } from '../core/coordinator.service';
 import { LoggerService } from '../core/logger.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { PRODUCT_CACHE_FILE } from '../products/product.service';
+import { ButtonDirective } from '../shared/button.directive';
 import { openExternal } from './open-external';
 
 /** Shown when the store could not be reached at start; offers offline mode when both caches exist. */
 @Component({
   host: { 'data-page': 'OFFLINE' },
   selector: 'app-offline',
-  imports: [TranslatePipe],
+  imports: [LucideAngularModule, ButtonDirective, TranslatePipe],
   providers: [LoggerService],
   templateUrl: './offline.component.html',
   styleUrl: './offline.component.css',
 })
 export class OfflineComponent implements OnInit {
+  readonly icons = { offline: WifiOff };
   isOfflineAvailable = false;
   /** The cache test has been made. */
   checked = false;

@@ -1,17 +1,20 @@
 import { AfterViewInit, Component, ElementRef, EventEmitter, HostListener, Input, Output, QueryList, ViewChildren, inject } from '@angular/core';
+import { CircleAlert, ShieldCheck, LucideAngularModule } from 'lucide-angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PlatformBridge } from '../core/platform-bridge';
+import { ButtonDirective } from '../shared/button.directive';
 import { openExternal } from './open-external';
 import { joinCode, pasteIntoBoxes, TFA_LENGTH, typedCharacter } from './tfa-code';
 
 /** The six-box entry of a two-factor code. */
 @Component({
   selector: 'app-tfa',
-  imports: [TranslatePipe],
+  imports: [LucideAngularModule, ButtonDirective, TranslatePipe],
   templateUrl: './tfa.component.html',
   styleUrl: './auth-form.css',
 })
 export class TfaComponent implements AfterViewInit {
+  readonly icons = { alert: CircleAlert, shield: ShieldCheck };
   @Input() error: string | null = null;
   @Input() loading = false;
   @Output() readonly loginPressed = new EventEmitter<string>();
