@@ -118,5 +118,8 @@ test('a start with the store stopped enters offline mode', async () => {
   await expect.poll(() => new URL(page.url()).hash).toBe('#/offline');
   // The token is kept for when the store is back.
   expect(await storedCopy(page)).toBe(token);
+  // Without the user and catalogue caches there is nothing to continue from.
+  await expect(page.locator('[data-test="offline-text"]')).toBeVisible();
+  await expect(page.locator('[data-test="offline-submit"]')).toHaveCount(0);
   await screenshots(page, 'session-offline');
 });
