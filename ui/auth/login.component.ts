@@ -55,7 +55,12 @@ export class LoginComponent implements OnInit, OnDestroy {
   /** The e-mail field takes the focus whenever the credentials form is shown. */
   @ViewChild('emailField')
   set emailField(field: ElementRef<HTMLInputElement> | undefined) {
-    if (field) queueMicrotask(() => field.nativeElement.focus());
+    if (!field) return;
+    queueMicrotask(() => {
+      field.nativeElement.focus();
+      // Also the start-up benchmark's end point: the login page takes input.
+      this.logger.log('Login form ready.');
+    });
   }
 
   /** The simulators of the last scan; absent until the first scan after login has finished. */
