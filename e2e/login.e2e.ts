@@ -98,14 +98,18 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-test="login-password"]').press('Enter');
 }
 
-/** Pastes `text` into the focused element as the clipboard would. */
+/** Pastes `text` into the focused element as the clipboard would (evaluated in the page, which has a DOM). */
 async function paste(page: Page, text: string): Promise<void> {
-  await page.evaluate((value) => {
+  await page.evaluate(`(() => {
     const data = new DataTransfer();
-    data.setData('text/plain', value);
-    document.activeElement?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, text);
+    data.setData('text/plain', ${JSON.stringify(text)});
+    document.activeElement.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  })()`);
 }
+
+/** What the six boxes hold, joined. */
+const boxValues = (page: Page): Promise<string> =>
+  page.evaluate<string>(`Array.from(document.querySelectorAll('input.tfa__box'), (box) => box.value).join('')`);
 
 async function settingsFile(userData: string): Promise<{ auth?: { email?: string }; currentSimulator?: { rootPath?: string } }> {
   return JSON.parse(await readFile(path.join(userData, 'tolvane.json'), 'utf8')) as { auth?: { email?: string }; currentSimulator?: { rootPath?: string } };
@@ -143,7 +147,7 @@ test('signs in with a two-factor step at the store, picks the demo simulator and
   await boxes.first().focus();
   await paste(page, ` ${TFA_CODE.split('').join(' ')} \n`);
   await expect(boxes.nth(5)).toBeFocused();
-  expect(await boxes.evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value).join(''))).toBe(TFA_CODE);
+  expect(await boxValues(page)).toBe(TFA_CODE);
   // The catalogue answers slowly, so the loading panel can be seen after the choice.
   store.script('GET', 'products', { delayMs: 2500, times: 1 });
   await page.locator('[data-test="tfa-submit"]').click();
