@@ -18,6 +18,16 @@ import { OS_PORT } from '../simulators/simulators.providers';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { Subject } from 'rxjs';
 
+/** What the sign-in, offline, settings and repair pages read of the bridge. */
+const pageBridge = {
+  appConfig: { apiUrl: 'http://127.0.0.1:4780/api/v4/', supportUrl: 'http://127.0.0.1:4780/support', statusUrl: 'http://127.0.0.1:4780/status' },
+  cachePath: '/cache',
+  fs: { exists: async () => false },
+  path: pathFor('linux'),
+  os: { platform: () => 'linux' },
+  showContextMenu: () => undefined,
+};
+
 /** The flags the gates read; every one set unless a test clears it. */
 interface Flags {
   auth: { initialised: boolean; authenticated: boolean };
@@ -44,10 +54,13 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: SimulatorService, useValue: flags.simulators },
       { provide: ProductService, useValue: flags.products },
       { provide: LibraryService, useValue: flags.libraries },
-      // What the built settings and repair pages read when they open.
-      { provide: SettingsService, useValue: { settings: createSettingsDefaults({ isDev: true, tempLocationPath: '/tmp/Nuvra/temp', backupsPath: '/home/u/Backup' }), settingsChanged: new Subject(), save: () => undefined } },
+      // What the built pages read when they open.
+      { provide: PlatformBridge, useValue: pageBridge },
+      {
+        provide: SettingsService,
+        useValue: { settings: createSettingsDefaults({ isDev: true, tempLocationPath: '/tmp/Nuvra/temp', backupsPath: '/home/u/Backup' }), settingsChanged: new Subject(), save: async () => undefined },
+      },
       { provide: PelloxDispatcherService, useValue: { getDirectorySize: () => new Promise<never>(() => undefined) } },
-      { provide: PlatformBridge, useValue: { path: pathFor('linux'), os: { platform: () => 'linux' }, showContextMenu: () => undefined } },
       { provide: ModalService, useValue: {} },
       { provide: OS_PORT, useValue: { platform: 'linux' } },
     ],
@@ -56,10 +69,12 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
   return { flags, harness, router: TestBed.inject(Router) };
 }
 
-/** The section placeholders shown, outermost first. */
+/** The pages shown (section placeholders and built pages), outermost first. */
 function sections(harness: RouterTestingHarness): string[] {
   const root = harness.fixture.nativeElement as HTMLElement;
-  return Array.from(root.querySelectorAll('[data-section]')).map((el) => (el.getAttribute('data-section') ?? '').replace('SECTIONS.', ''));
+  return Array.from(root.querySelectorAll('[data-section], [data-page]')).map((el) =>
+    (el.getAttribute('data-section') ?? el.getAttribute('data-page') ?? '').replace('SECTIONS.', ''),
+  );
 }
 
 describe('route table', () => {

@@ -15,82 +15,54 @@ import { RegistryToolPage, type RegistrySimulatorOption } from './registry-tool-
   selector: 'app-registry-tool',
   imports: [TranslatePipe, WidgetsModule, SharedModule, RouterLink],
   template: `
-    <div class="repair" data-test="registry-page">
-      <form class="card" (submit)="$event.preventDefault(); page.submit()">
-        <h1>{{ 'PAGES.AUTH.REGISTRY_FIXER.TITLE' | translate }}</h1>
-        <p class="back">
+    <form class="auth-form" data-test="registry-page" (submit)="$event.preventDefault(); page.submit()">
+      <header class="auth-form__header">
+        <h1 class="auth-form__title">{{ 'PAGES.AUTH.REGISTRY_FIXER.TITLE' | translate }}</h1>
+        <p class="auth-form__lead">
           {{ 'PAGES.AUTH.REGISTRY_FIXER.NO_ISSUES' | translate }}
-          <a routerLink="/auth/login" data-test="registry-return">{{ 'PAGES.AUTH.REGISTRY_FIXER.RETURN' | translate }}</a>
+          <a class="auth-form__link" routerLink="/auth/login" data-test="registry-return">{{ 'PAGES.AUTH.REGISTRY_FIXER.RETURN' | translate }}</a>
         </p>
-        <p class="lead">{{ 'PAGES.AUTH.REGISTRY_FIXER.DESCRIPTION' | translate }}</p>
-        @if (page.error) {
-          <div class="notice danger" role="alert" data-test="registry-error">
-            <lucide-icon class="icon" [img]="icons.alert" [size]="18" aria-hidden="true" />
-            <span class="text">{{ page.error }}</span>
+      </header>
+      <p class="auth-form__notice">{{ 'PAGES.AUTH.REGISTRY_FIXER.DESCRIPTION' | translate }}</p>
+      @if (page.error) {
+        <p class="auth-form__error" role="alert" data-test="registry-error">
+          <lucide-icon class="auth-form__error-icon" [img]="icons.alert" [size]="16" aria-hidden="true" /><span>{{ page.error }}</span>
+        </p>
+      }
+      <div class="auth-form__field">
+        <span class="auth-form__label">{{ 'PAGES.SETTINGS.SUBTITLE.SIMULATOR' | translate }}</span>
+        <app-dropdown data-test="registry-simulator" [dropdownItems]="page.simulatorOptions" [selectedItem]="page.selectedOption" [enabled]="true" (itemSelected)="select($event)" />
+      </div>
+      @if (page.selectedSimulator) {
+        <div class="auth-form__field">
+          <label class="auth-form__label" for="simulator-path">{{ 'PAGES.AUTH.REGISTRY_FIXER.PATH' | translate }}</label>
+          <div class="path-row">
+            <input nvInput id="simulator-path" type="text" readonly required data-test="registry-path" [value]="page.path" (click)="page.getPathDialog()" />
+            <button nvButton type="button" data-test="registry-change" (click)="page.getPathDialog()">
+              <lucide-icon [img]="icons.folder" [size]="16" aria-hidden="true" />{{ 'COMMON.CHANGE' | translate }}
+            </button>
           </div>
-        }
-        <div class="group">
-          <span class="field-label">{{ 'PAGES.SETTINGS.SUBTITLE.SIMULATOR' | translate }}</span>
-          <app-dropdown data-test="registry-simulator" [dropdownItems]="page.simulatorOptions" [selectedItem]="page.selectedOption" [enabled]="true" (itemSelected)="select($event)" />
         </div>
-        @if (page.selectedSimulator) {
-          <nv-field #pathField class="group" [label]="'PAGES.AUTH.REGISTRY_FIXER.PATH' | translate">
-            <div class="input-row">
-              <input nvInput [id]="pathField.controlId" type="text" readonly required data-test="registry-path" [value]="page.path" (click)="page.getPathDialog()" />
-              <button nvButton type="button" data-test="registry-change" (click)="page.getPathDialog()">
-                <lucide-icon [img]="icons.folder" [size]="16" aria-hidden="true" />{{ 'COMMON.CHANGE' | translate }}
-              </button>
-            </div>
-          </nv-field>
-        }
-        <button nvButton variant="primary" [block]="true" type="submit" data-test="registry-save" [disabled]="!page.canSave" [busy]="page.loading">
-          {{ 'COMMON.SAVE' | translate }}
-        </button>
-      </form>
-    </div>
+      }
+      <button nvButton variant="primary" size="l" [block]="true" type="submit" data-test="registry-save" [disabled]="!page.canSave" [busy]="page.loading">
+        {{ 'COMMON.SAVE' | translate }}
+      </button>
+    </form>
   `,
-  styleUrls: ['../../settings/settings-page.css'],
+  styleUrls: ['../../auth/auth-form.css'],
   styles: [
     `
-      .repair {
-        min-height: 100vh;
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        padding: var(--nv-space-6);
-        box-sizing: border-box;
-        background: var(--nv-bg);
-      }
-      .card {
-        width: min(460px, 100%);
-        background: var(--nv-surface-1);
-        border: 1px solid var(--nv-border);
-        border-radius: var(--nv-radius-l);
-        box-shadow: var(--nv-shadow-2);
-        padding: var(--nv-space-6);
-      }
-      .back {
-        font-size: var(--nv-text-s);
-        color: var(--nv-text-2);
-        margin: 0 0 var(--nv-space-4);
-      }
-      .back a {
-        color: var(--nv-accent);
-        text-decoration: none;
-      }
-      .back a:hover {
-        text-decoration: underline;
-      }
-      .lead {
-        font-size: var(--nv-text-s);
-      }
-      .group {
-        margin-bottom: var(--nv-space-4);
-      }
       app-dropdown {
         display: block;
       }
-      input[nvInput] {
+      .path-row {
+        display: flex;
+        gap: var(--nv-space-2);
+        align-items: center;
+      }
+      .path-row input {
+        flex: 1;
+        min-width: 0;
         cursor: pointer;
       }
     `,
