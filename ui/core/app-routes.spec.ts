@@ -2,30 +2,33 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withHashLocation } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { LibraryUpdaterService } from '../simulators/library-updater.service';
 import { LibraryService } from '../simulators/library.service';
+import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { ProductService } from '../products/product.service';
 import { APP_ROUTES } from './app-routes';
 import { TolvaneAppState } from './app-state';
 import { AuthService } from './auth.service';
 import { CoordinatorService } from './coordinator.service';
+import { PlatformBridge } from './platform-bridge';
 
 /** The flags the gates read; every one set unless a test clears it. */
 interface Flags {
   auth: { initialised: boolean; authenticated: boolean };
   coordinator: { appState: TolvaneAppState };
-  simulators: { initialised: boolean };
+  simulators: { initialised: boolean; checkSelectedSimRunning(): Promise<boolean> };
   products: { initialised: boolean };
-  libraries: { initialised: boolean };
+  libraries: { initialised: boolean; libraries: unknown[] };
 }
 
 async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; router: Router }> {
   const flags: Flags = {
     auth: { initialised: true, authenticated: true },
     coordinator: { appState: TolvaneAppState.Normal },
-    simulators: { initialised: true },
+    simulators: { initialised: true, checkSelectedSimRunning: async () => false },
     products: { initialised: true },
-    libraries: { initialised: true },
+    libraries: { initialised: true, libraries: [] },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -36,6 +39,10 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: SimulatorService, useValue: flags.simulators },
       { provide: ProductService, useValue: flags.products },
       { provide: LibraryService, useValue: flags.libraries },
+      // What the libraries page reaches beyond the gates' flags.
+      { provide: LibraryUpdaterService, useValue: {} },
+      { provide: PelloxDispatcherService, useValue: {} },
+      { provide: PlatformBridge, useValue: {} },
     ],
   });
   const harness = await RouterTestingHarness.create();
@@ -87,7 +94,7 @@ describe('route table', () => {
     ['/settings/help', '/settings/help', ['SETTINGS', 'HELP']],
     ['/settings/insertion', '/settings/insertion', ['SETTINGS', 'INSERTION']],
     ['/settings/configuration', '/settings/configuration', ['SETTINGS', 'CONFIGURATION']],
-    ['/settings/libraries', '/settings/libraries', ['SETTINGS', 'LIBRARIES']],
+    ['/settings/libraries', '/settings/libraries', ['SETTINGS']],
     ['/settings/notifications', '/settings/notifications', ['SETTINGS', 'NOTIFICATIONS']],
     ['/settings/payments', '/settings/payments', ['SETTINGS', 'PAYMENTS']],
   ])('%s opens %s', async (url, final, shown) => {
@@ -95,6 +102,8 @@ describe('route table', () => {
     await harness.navigateByUrl(url);
     expect(router.url).toBe(final);
     expect(sections(harness)).toEqual(shown);
+    const page = (harness.fixture.nativeElement as HTMLElement).querySelector('[data-test="libraries-page"]');
+    expect(page !== null).toBe(final === '/settings/libraries');
   });
 
   it('hands the route values and the partner route data to the pages', async () => {
