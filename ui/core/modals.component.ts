@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, Type } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, OnDestroy, OnInit, Type } from '@angular/core';
 import { Subscription, take } from 'rxjs';
 import { ModalHandle } from './modal-handle';
 import { modalComponentOf, ModalService } from './modal.service';
@@ -49,6 +49,8 @@ import { modalComponentOf, ModalService } from './modal.service';
 })
 export class ModalsComponent implements OnInit, OnDestroy {
   private subscription: Subscription | null = null;
+  /** Dialogs open and close from timers and replies as well as from clicks: each change is drawn. */
+  private readonly changes = inject(ChangeDetectorRef);
 
   constructor(readonly modalService: ModalService) {}
 
@@ -67,10 +69,12 @@ export class ModalsComponent implements OnInit, OnDestroy {
   private add(handle: ModalHandle<object, unknown>): void {
     const stack = this.modalService.handles;
     stack.push(handle);
+    this.changes.markForCheck();
     handle.result.pipe(take(1)).subscribe(() => {
       const at = stack.indexOf(handle);
       if (at >= 0) stack.splice(at, 1);
       handle.state = false;
+      this.changes.markForCheck();
     });
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, Input, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, Input, OnInit } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FolderOpen, LoaderCircle, LucideAngularModule, TriangleAlert, X } from 'lucide-angular';
 import { ContextMenuDirective } from '../../core/context-menu.directive';
@@ -99,6 +99,7 @@ export class AddLibraryModalComponent implements OnInit {
   private readonly bridge = inject(PlatformBridge);
   private readonly updater = inject(LibraryUpdaterService);
   private readonly translate = inject(TranslateService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     const data = this.modalHandle.data ?? {};
@@ -130,6 +131,7 @@ export class AddLibraryModalComponent implements OnInit {
       if (typeof chosen === 'string' && chosen !== '') this.editedLibrary.path = chosen;
     } finally {
       this.choosing = false;
+      this.changes.markForCheck();
     }
   }
 
@@ -144,6 +146,7 @@ export class AddLibraryModalComponent implements OnInit {
     } catch (error) {
       this.formatError = libraryFailureText(error, (key, values) => String(this.translate.instant(key, values)), 'ERROR.SIM_SYNC_ERROR');
       this.saveLoading = false;
+      this.changes.markForCheck();
     }
   }
 

@@ -1,4 +1,4 @@
-import { Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Check, FolderPlus, FolderSearch, LucideAngularModule, X } from 'lucide-angular';
 import type { Subscription } from 'rxjs';
@@ -72,6 +72,7 @@ export class FoundLibrariesModalComponent implements OnInit, OnDestroy {
   private readonly modals = inject(ModalService);
   private readonly libraries = inject(LibraryService);
   private readonly updater = inject(LibraryUpdaterService);
+  private readonly changes = inject(ChangeDetectorRef);
 
   ngOnInit(): void {
     this.foundLibraries = foundLibraryRows(this.modalHandle.data?.libraries, (entry) =>
@@ -98,5 +99,6 @@ export class FoundLibrariesModalComponent implements OnInit, OnDestroy {
     for (const row of this.foundLibraries) {
       if (list.some((library) => this.updater.samePath(library.path, row.path))) row.installed = true;
     }
+    this.changes.markForCheck();
   }
 }

@@ -1,9 +1,12 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { merge } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FolderOpen, FolderSearch, HardDrive, LibraryBig, LoaderCircle, LucideAngularModule, Pencil, Plus, Trash2, TriangleAlert, X } from 'lucide-angular';
 import { ContextMenuDirective } from '../../core/context-menu.directive';
 import { ModalService } from '../../core/modal.service';
 import { PlatformBridge } from '../../core/platform-bridge';
+import { SettingsService } from '../../core/settings.service';
 import { PelloxDispatcherService } from '../../worker/pellox-dispatcher.service';
 import { Library } from '../library';
 import { LibraryUpdaterService } from '../library-updater.service';
@@ -134,6 +137,9 @@ export class LibrariesComponent implements OnInit {
   private readonly dispatcher = inject(PelloxDispatcherService);
   private readonly bridge = inject(PlatformBridge);
   private readonly translate = inject(TranslateService);
+  private readonly settings = inject(SettingsService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The shared list of `LibraryService`; records added, replaced or removed show at once. */
   get libraries(): Library[] {
@@ -141,8 +147,15 @@ export class LibrariesComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    // A changed list and a measured size (stored through the settings) are drawn when they arrive.
+    merge(this.libraryService.librariesChanged, this.settings.settingsChanged)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.changes.markForCheck());
     this.simulators.checkSelectedSimRunning().then(
-      (running) => (this.allowLibraryChanges = !running),
+      (running) => {
+        this.allowLibraryChanges = !running;
+        this.changes.markForCheck();
+      },
       (error: unknown) => this.libraryService.error(`Could not tell whether the simulator runs; library changes stay disabled. ${String(error)}`),
     );
     for (const library of this.libraries) if (library.path) this.updater.requestDirectorySize(library.path);
@@ -165,6 +178,7 @@ export class LibrariesComponent implements OnInit {
   async openEditModal(library: Library): Promise<void> {
     if (await this.isRunning()) {
       this.error = this.text('ERROR.SIM_RUNNING_EDIT_LIBRARY');
+      this.changes.markForCheck();
       return;
     }
     await this.modals.addLibraryModal(new Library({ ...library }), true);
@@ -180,6 +194,7 @@ export class LibrariesComponent implements OnInit {
       this.error = libraryFailureText(error, (key, values) => this.text(key, values), 'ERROR.SIM_SYNC_ERROR');
     } finally {
       this.deleteLoading.delete(path);
+      this.changes.markForCheck();
     }
   }
 
@@ -189,12 +204,14 @@ export class LibrariesComponent implements OnInit {
     try {
       const found = await this.dispatcher.scanForPotentialLibraries();
       this.scanLoading = false;
+      this.changes.markForCheck();
       await this.modals.foundLibrariesModal(found);
     } catch (error) {
       this.libraryService.error(`Scanning for libraries failed. ${libraryFailureText(error, (key) => key, 'ERROR.LIBRARY_SCAN_FAILED')}`);
       this.error = `${this.text('ERROR.LIBRARY_SCAN_FAILED')} ${libraryFailureText(error, (key, values) => this.text(key, values), 'ERROR.PELLOX_COMMUNICATION_ERROR')}`;
     } finally {
       this.scanLoading = this.scanDisabled = false;
+      this.changes.markForCheck();
     }
   }
 
@@ -204,6 +221,7 @@ export class LibrariesComponent implements OnInit {
       await this.updater.openLibraryDirectory(library);
     } catch (error) {
       this.error = libraryFailureText(error, (key, values) => this.text(key, values), 'ERROR.LIBRARY_FOLDER_MISSING');
+      this.changes.markForCheck();
     }
   }
 
