@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject, Input, OnInit } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { FolderOpen, LoaderCircle, LucideAngularModule, TriangleAlert, X } from 'lucide-angular';
+import { LoaderCircle, LucideAngularModule, TriangleAlert, X } from 'lucide-angular';
 import { ContextMenuDirective } from '../../core/context-menu.directive';
 import type { ModalHandle } from '../../core/modal-handle';
 import { PlatformBridge } from '../../core/platform-bridge';
@@ -75,8 +75,6 @@ export const DEFAULT_LIBRARY_FOLDER = 'Nuvra Library';
         <button type="submit" class="button primary" data-test="save" [disabled]="!canSave">
           @if (saveLoading) {
             <lucide-icon class="spin" [img]="icons.loader" [size]="16" aria-hidden="true" />
-          } @else {
-            <lucide-icon [img]="icons.folder" [size]="16" aria-hidden="true" />
           }
           {{ 'COMMON.SAVE' | translate }}
         </button>
@@ -86,7 +84,7 @@ export const DEFAULT_LIBRARY_FOLDER = 'Nuvra Library';
 })
 export class AddLibraryModalComponent implements OnInit {
   @Input({ required: true }) modalHandle!: ModalHandle<AddLibraryModalData, boolean>;
-  readonly icons = { close: X, warning: TriangleAlert, loader: LoaderCircle, folder: FolderOpen };
+  readonly icons = { close: X, warning: TriangleAlert, loader: LoaderCircle };
   editMode = false;
   editedLibrary = new Library();
   /** Edit mode: the path of the listed library being edited, as it was when the dialog opened. */

@@ -76,7 +76,7 @@ export class FoundLibrariesModalComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.foundLibraries = foundLibraryRows(this.modalHandle.data?.libraries, (entry) =>
-      this.libraries.warn(`Ignoring a found library entry without a usable path: ${JSON.stringify(entry)}`),
+      this.libraries.warn(`Ignoring a found library entry without a usable path, or repeated: ${JSON.stringify(entry)}`),
     );
     this.subscription = this.libraries.librariesChanged.subscribe((list) => this.markAdded(list));
   }

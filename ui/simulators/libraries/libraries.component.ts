@@ -25,10 +25,10 @@ import { libraryFailureText } from './library-failure-text';
   styleUrls: ['./library-modal.css', './libraries.component.css'],
   template: `
     <section class="libraries-page" data-test="libraries-page">
-      <header class="page-header">
+      <div class="page-header">
         <h1>{{ 'PAGES.SETTINGS.LIBRARIES.TITLE' | translate }}</h1>
         <p class="description">{{ 'PAGES.SETTINGS.LIBRARIES.DESCRIPTION' | translate }}</p>
-      </header>
+      </div>
 
       @if (error) {
         <div class="danger" role="alert" data-test="page-error">
