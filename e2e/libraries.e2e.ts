@@ -205,7 +205,14 @@ test('libraries are created, measured, edited, found on disk, added and deleted,
     await expect(foundRows.nth(index).locator('[data-test="add-found"]')).toBeDisabled();
   }
   await screenshots(page, 'libraries-found-dialog-added');
-  await found.locator('[data-test="close"]').click();
+  await found.locator('[data-test="dialog-close"]').click();
+  await expect(found).toBeHidden();
+  // Scanning again finds nothing new: the added libraries are known to the worker now.
+  await page.locator('[data-test="scan"]').click();
+  await expect(found.locator('h2')).toHaveText('No Libraries Found', { timeout: 20_000 });
+  await expect(found.locator('[data-test="not-found"]')).toContainText("We haven't found any new libraries.");
+  await screenshots(page, 'libraries-found-dialog-none');
+  await found.locator('[data-test="dialog-close"]').click();
   await expect(found).toBeHidden();
   await expect(rows.locator('[data-test="library-name"]')).toHaveText(['Main Library', 'FoundLibrary1', 'FoundLibrary2']);
   await expect(rows.locator('[data-test="library-size"]')).toHaveText(['0 B', '3.0 kB', '5.0 kB'], { timeout: 20_000 });

@@ -1,9 +1,13 @@
 import { ChangeDetectorRef, Component, inject, Input, OnInit } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { LoaderCircle, LucideAngularModule, TriangleAlert, X } from 'lucide-angular';
+import { FolderOpen, LucideAngularModule, TriangleAlert, X } from 'lucide-angular';
 import { ContextMenuDirective } from '../../core/context-menu.directive';
 import type { ModalHandle } from '../../core/modal-handle';
 import { PlatformBridge } from '../../core/platform-bridge';
+import { ButtonDirective } from '../../shared/button.directive';
+import { DialogComponent } from '../../shared/dialog.component';
+import { FieldComponent } from '../../shared/field.component';
+import { InputDirective } from '../../shared/input.directive';
 import { Library } from '../library';
 import { LibraryUpdaterService } from '../library-updater.service';
 import { libraryFailureText } from './library-failure-text';
@@ -23,68 +27,62 @@ export const DEFAULT_LIBRARY_FOLDER = 'Nuvra Library';
  */
 @Component({
   selector: 'app-add-library-modal',
-  imports: [TranslatePipe, LucideAngularModule, ContextMenuDirective],
+  imports: [TranslatePipe, LucideAngularModule, ContextMenuDirective, DialogComponent, ButtonDirective, FieldComponent, InputDirective],
   styleUrl: './library-modal.css',
   template: `
-    <div class="modal-background"></div>
-    <form class="card" role="dialog" aria-modal="true" aria-labelledby="add-library-title" data-test="add-library-modal" (submit)="$event.preventDefault(); saveLibrary()">
-      <header>
-        <h2 id="add-library-title">{{ (editMode ? 'MODALS.LIBRARY.EDIT' : 'MODALS.LIBRARY.CREATE') | translate }}</h2>
-        @if (!saveLoading) {
-          <button type="button" class="icon-button" data-test="close" [attr.aria-label]="'COMMON.CANCEL' | translate" (click)="closeModal()">
-            <lucide-icon [img]="icons.close" [size]="18" aria-hidden="true" />
-          </button>
-        }
-      </header>
-      <div class="body">
-        @if (formatError) {
-          <div class="danger" role="alert" data-test="format-error">
-            <lucide-icon [img]="icons.warning" [size]="18" aria-hidden="true" />
-            <span class="text">{{ formatError }}</span>
-            <button type="button" class="icon-button" data-test="clear-error" aria-label="Dismiss" (click)="formatError = null">
-              <lucide-icon [img]="icons.close" [size]="16" aria-hidden="true" />
-            </button>
-          </div>
-        }
-        <div class="field">
-          <label for="library-name">{{ 'MODALS.LIBRARY.NAME' | translate }}</label>
-          <input
-            id="library-name"
-            data-test="name"
-            type="text"
-            required
-            contextMenu
-            autocomplete="off"
-            spellcheck="false"
-            [value]="editedLibrary.name"
-            [disabled]="saveLoading"
-            (input)="editedLibrary.name = $any($event.target).value"
-          />
-        </div>
-        <div class="field">
-          <label for="library-path">{{ 'MODALS.LIBRARY.PATH' | translate }}</label>
-          <div class="input-row">
-            <input id="library-path" data-test="path" type="text" required readonly [value]="editedLibrary.path" [title]="editedLibrary.path" />
-            <button type="button" class="link" data-test="change" [disabled]="saveLoading || choosing" (click)="getPathDialog()">
-              {{ 'COMMON.CHANGE' | translate }}
-            </button>
-          </div>
-        </div>
-      </div>
-      <footer>
-        <button type="submit" class="button primary" data-test="save" [disabled]="!canSave">
-          @if (saveLoading) {
-            <lucide-icon class="spin" [img]="icons.loader" [size]="16" aria-hidden="true" />
+    <form class="form" data-test="add-library-form" (submit)="$event.preventDefault(); saveLibrary()">
+      <nv-dialog
+        data-test="add-library-modal"
+        [heading]="(editMode ? 'MODALS.LIBRARY.EDIT' : 'MODALS.LIBRARY.CREATE') | translate"
+        [closable]="!saveLoading"
+        [closeLabel]="'COMMON.CANCEL' | translate"
+        (closed)="closeModal()"
+      >
+        <div class="stack">
+          @if (formatError) {
+            <div class="danger" role="alert" data-test="format-error">
+              <lucide-icon [img]="icons.warning" [size]="18" aria-hidden="true" />
+              <span class="text">{{ formatError }}</span>
+              <button type="button" nvButton variant="ghost" size="s" data-test="clear-error" aria-label="Dismiss" (click)="formatError = null">
+                <lucide-icon [img]="icons.close" [size]="16" aria-hidden="true" />
+              </button>
+            </div>
           }
-          {{ 'COMMON.SAVE' | translate }}
-        </button>
-      </footer>
+          <nv-field [label]="'MODALS.LIBRARY.NAME' | translate" controlId="library-name">
+            <input
+              nvInput
+              id="library-name"
+              data-test="name"
+              type="text"
+              required
+              contextMenu
+              autocomplete="off"
+              spellcheck="false"
+              [value]="editedLibrary.name"
+              [disabled]="saveLoading"
+              (input)="editedLibrary.name = $any($event.target).value"
+            />
+          </nv-field>
+          <nv-field [label]="'MODALS.LIBRARY.PATH' | translate" controlId="library-path">
+            <div class="input-row">
+              <input nvInput id="library-path" data-test="path" type="text" required readonly [value]="editedLibrary.path" [title]="editedLibrary.path" />
+              <button type="button" nvButton variant="secondary" data-test="change" [disabled]="saveLoading || choosing" (click)="getPathDialog()">
+                <lucide-icon [img]="icons.folder" [size]="16" aria-hidden="true" />
+                {{ 'COMMON.CHANGE' | translate }}
+              </button>
+            </div>
+          </nv-field>
+        </div>
+        <div nvDialogFooter>
+          <button type="submit" nvButton variant="primary" data-test="save" [busy]="saveLoading" [disabled]="!canSave">{{ 'COMMON.SAVE' | translate }}</button>
+        </div>
+      </nv-dialog>
     </form>
   `,
 })
 export class AddLibraryModalComponent implements OnInit {
   @Input({ required: true }) modalHandle!: ModalHandle<AddLibraryModalData, boolean>;
-  readonly icons = { close: X, warning: TriangleAlert, loader: LoaderCircle };
+  readonly icons = { close: X, warning: TriangleAlert, folder: FolderOpen };
   editMode = false;
   editedLibrary = new Library();
   /** Edit mode: the path of the listed library being edited, as it was when the dialog opened. */

@@ -1,9 +1,12 @@
 import { ChangeDetectorRef, Component, inject, Input, OnDestroy, OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Check, FolderPlus, FolderSearch, LucideAngularModule, X } from 'lucide-angular';
+import { Check, FolderPlus, FolderSearch, LucideAngularModule } from 'lucide-angular';
 import type { Subscription } from 'rxjs';
 import type { ModalHandle } from '../../core/modal-handle';
 import { ModalService } from '../../core/modal.service';
+import { ButtonDirective } from '../../shared/button.directive';
+import { DialogComponent } from '../../shared/dialog.component';
+import { EmptyStateComponent } from '../../shared/empty-state.component';
 import { Library } from '../library';
 import { LibraryUpdaterService } from '../library-updater.service';
 import { LibraryService } from '../library.service';
@@ -16,56 +19,49 @@ export interface FoundLibrariesModalData {
 /** The libraries a scan found on disk; each row opens the add-library dialog on top to add it. */
 @Component({
   selector: 'app-found-libraries-modal',
-  imports: [TranslatePipe, LucideAngularModule],
-  styleUrls: ['./library-modal.css', './found-libraries-modal.component.css'],
+  imports: [TranslatePipe, LucideAngularModule, DialogComponent, ButtonDirective, EmptyStateComponent],
+  styleUrl: './found-libraries-modal.component.css',
   template: `
-    <div class="modal-background"></div>
-    <div class="card wide" role="dialog" aria-modal="true" aria-labelledby="found-libraries-title" data-test="found-libraries-modal">
-      <header>
-        <h2 id="found-libraries-title">{{ (foundLibraries.length ? 'MODALS.FOUND_LIBRARIES.FOUND_TITLE' : 'MODALS.FOUND_LIBRARIES.NOTFOUND_TITLE') | translate }}</h2>
-        <button type="button" class="icon-button" data-test="close" [attr.aria-label]="'COMMON.CANCEL' | translate" (click)="closeModal()">
-          <lucide-icon [img]="icons.close" [size]="18" aria-hidden="true" />
-        </button>
-      </header>
-      <div class="body">
-        @if (foundLibraries.length === 0) {
-          <div class="nothing" data-test="not-found">
-            <lucide-icon [img]="icons.search" [size]="32" aria-hidden="true" />
-            <p>{{ 'MODALS.FOUND_LIBRARIES.NOTFOUND_BODY' | translate }}</p>
-          </div>
-        } @else {
-          <p>{{ 'MODALS.FOUND_LIBRARIES.FOUND_BODY1' | translate }} {{ 'MODALS.FOUND_LIBRARIES.FOUND_BODY2' | translate }}</p>
-          <ul class="rows">
-            @for (row of foundLibraries; track row.path; let i = $index) {
-              <li class="row" data-test="found-row">
-                <div class="where">
-                  <span class="path" data-test="found-path" [title]="row.path">{{ row.path }}</span>
-                  <span class="count" data-test="found-count">{{ 'MODALS.FOUND_LIBRARIES.PRODUCTS_FOUND' | translate }}: {{ row.productsCount }}</span>
-                </div>
-                <button
-                  type="button"
-                  class="button"
-                  data-test="add-found"
-                  [class.primary]="!row.installed"
-                  [class.success]="row.installed"
-                  [disabled]="row.installed"
-                  (click)="addLibrary(row.path, i)"
-                >
-                  <lucide-icon [img]="row.installed ? icons.added : icons.add" [size]="16" aria-hidden="true" />
-                  {{ (row.installed ? 'MODALS.FOUND_LIBRARIES.ADDED' : 'MODALS.FOUND_LIBRARIES.ADD_LIBRARY') | translate }}
-                </button>
-              </li>
-            }
-          </ul>
-        }
-      </div>
-      <footer></footer>
-    </div>
+    <nv-dialog
+      data-test="found-libraries-modal"
+      width="min(680px, calc(100vw - 48px))"
+      [heading]="(foundLibraries.length ? 'MODALS.FOUND_LIBRARIES.FOUND_TITLE' : 'MODALS.FOUND_LIBRARIES.NOTFOUND_TITLE') | translate"
+      [closeLabel]="'COMMON.CANCEL' | translate"
+      (closed)="closeModal()"
+    >
+      @if (foundLibraries.length === 0) {
+        <nv-empty-state data-test="not-found" [icon]="icons.search" [heading]="'MODALS.FOUND_LIBRARIES.NOTFOUND_BODY' | translate" />
+      } @else {
+        <p class="intro">{{ 'MODALS.FOUND_LIBRARIES.FOUND_BODY1' | translate }} {{ 'MODALS.FOUND_LIBRARIES.FOUND_BODY2' | translate }}</p>
+        <ul class="rows">
+          @for (row of foundLibraries; track row.path; let i = $index) {
+            <li class="row" data-test="found-row">
+              <div class="where">
+                <span class="path" data-test="found-path" [title]="row.path">{{ row.path }}</span>
+                <span class="count" data-test="found-count">{{ 'MODALS.FOUND_LIBRARIES.PRODUCTS_FOUND' | translate }}: {{ row.productsCount }}</span>
+              </div>
+              <button
+                type="button"
+                nvButton
+                data-test="add-found"
+                [variant]="row.installed ? 'ghost' : 'primary'"
+                [class.added]="row.installed"
+                [disabled]="row.installed"
+                (click)="addLibrary(row.path, i)"
+              >
+                <lucide-icon [img]="row.installed ? icons.added : icons.add" [size]="16" aria-hidden="true" />
+                {{ (row.installed ? 'MODALS.FOUND_LIBRARIES.ADDED' : 'MODALS.FOUND_LIBRARIES.ADD_LIBRARY') | translate }}
+              </button>
+            </li>
+          }
+        </ul>
+      }
+    </nv-dialog>
   `,
 })
 export class FoundLibrariesModalComponent implements OnInit, OnDestroy {
   @Input({ required: true }) modalHandle!: ModalHandle<FoundLibrariesModalData, boolean>;
-  readonly icons = { close: X, search: FolderSearch, add: FolderPlus, added: Check };
+  readonly icons = { search: FolderSearch, add: FolderPlus, added: Check };
   foundLibraries: FoundLibraryRow[] = [];
   private subscription: Subscription | null = null;
 

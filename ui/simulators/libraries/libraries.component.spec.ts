@@ -178,7 +178,7 @@ describe('libraries page', () => {
     await draw();
     expect(text(modalRoot(), 'h2')).toBe('No Libraries Found');
     expect(button('scan').disabled).toBe(true);
-    click(modalRoot(), '[data-test="close"]');
+    click(modalRoot(), '[data-test="dialog-close"]');
     await draw();
     expect(button('scan').disabled).toBe(false);
   });

@@ -2,10 +2,13 @@ import { ChangeDetectorRef, Component, DestroyRef, inject, OnInit } from '@angul
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { merge } from 'rxjs';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { FolderOpen, FolderSearch, HardDrive, LibraryBig, LoaderCircle, LucideAngularModule, Pencil, Plus, Trash2, TriangleAlert, X } from 'lucide-angular';
+import { FolderOpen, FolderSearch, HardDrive, LibraryBig, LucideAngularModule, Pencil, Plus, Trash2, TriangleAlert, X } from 'lucide-angular';
 import { ContextMenuDirective } from '../../core/context-menu.directive';
 import { ModalService } from '../../core/modal.service';
 import { PlatformBridge } from '../../core/platform-bridge';
+import { ButtonDirective } from '../../shared/button.directive';
+import { EmptyStateComponent } from '../../shared/empty-state.component';
+import { SkeletonComponent } from '../../shared/skeleton.component';
 import { SettingsService } from '../../core/settings.service';
 import { PelloxDispatcherService } from '../../worker/pellox-dispatcher.service';
 import { Library } from '../library';
@@ -21,7 +24,7 @@ import { libraryFailureText } from './library-failure-text';
  */
 @Component({
   selector: 'app-libraries',
-  imports: [TranslatePipe, LucideAngularModule, ContextMenuDirective],
+  imports: [TranslatePipe, LucideAngularModule, ContextMenuDirective, ButtonDirective, EmptyStateComponent, SkeletonComponent],
   styleUrls: ['./library-modal.css', './libraries.component.css'],
   template: `
     <section class="libraries-page" data-test="libraries-page">
@@ -34,7 +37,7 @@ import { libraryFailureText } from './library-failure-text';
         <div class="danger" role="alert" data-test="page-error">
           <lucide-icon [img]="icons.warning" [size]="18" aria-hidden="true" />
           <span class="text">{{ error }}</span>
-          <button type="button" class="icon-button" data-test="clear-error" aria-label="Dismiss" (click)="error = null">
+          <button type="button" nvButton variant="ghost" size="s" data-test="clear-error" aria-label="Dismiss" (click)="error = null">
             <lucide-icon [img]="icons.close" [size]="16" aria-hidden="true" />
           </button>
         </div>
@@ -42,25 +45,22 @@ import { libraryFailureText } from './library-failure-text';
 
       <div class="actions">
         <span [title]="allowLibraryChanges ? '' : ('PAGES.SETTINGS.LIBRARIES.CREATION_DISABLED' | translate)">
-          <button type="button" class="button primary" data-test="create" [disabled]="!allowLibraryChanges" (click)="openCreateModal()">
+          <button type="button" nvButton variant="primary" data-test="create" [disabled]="!allowLibraryChanges" (click)="openCreateModal()">
             <lucide-icon [img]="icons.create" [size]="16" aria-hidden="true" />
             {{ 'PAGES.SETTINGS.LIBRARIES.CREATE' | translate }}
           </button>
         </span>
-        <button type="button" class="button" data-test="scan" [disabled]="scanDisabled" [attr.aria-busy]="scanLoading" (click)="scanForLibraries()">
-          <lucide-icon [class.spin]="scanLoading" [img]="scanLoading ? icons.loader : icons.scan" [size]="16" aria-hidden="true" />
+        <button type="button" nvButton variant="secondary" data-test="scan" [busy]="scanLoading" [disabled]="scanDisabled" (click)="scanForLibraries()">
+          <lucide-icon [img]="icons.scan" [size]="16" aria-hidden="true" />
           {{ 'PAGES.SETTINGS.LIBRARIES.SCAN' | translate }}
         </button>
       </div>
 
       @if (libraries.length === 0) {
-        <div class="empty" data-test="no-libraries">
-          <lucide-icon [img]="icons.library" [size]="36" aria-hidden="true" />
-          <p>{{ 'PAGES.SETTINGS.LIBRARIES.NO_LIBRARIES' | translate }}</p>
-        </div>
+        <nv-empty-state class="empty" data-test="no-libraries" [icon]="icons.library" [heading]="'PAGES.SETTINGS.LIBRARIES.NO_LIBRARIES' | translate" />
       } @else {
         <ul class="library-list">
-          @for (library of libraries; track library) {
+          @for (library of libraries; track $index) {
             <li class="library" data-test="library" [class.disabled]="library.enabled === false">
               <div class="library-icon"><lucide-icon [img]="icons.library" [size]="22" aria-hidden="true" /></div>
               <div class="library-main">
@@ -82,7 +82,7 @@ import { libraryFailureText } from './library-failure-text';
                         <lucide-icon [img]="icons.size" [size]="14" aria-hidden="true" />
                         <span>{{ size }}</span>
                       } @else {
-                        <span class="skeleton" data-test="size-loading" aria-busy="true"></span>
+                        <nv-skeleton data-test="size-loading" shape="text" width="72px" height="12px" />
                       }
                     </dd>
                   </div>
@@ -90,14 +90,23 @@ import { libraryFailureText } from './library-failure-text';
               </div>
               <div class="library-actions">
                 <span [title]="allowLibraryChanges ? '' : ('PAGES.SETTINGS.LIBRARIES.EDITING_DISABLED' | translate)">
-                  <button type="button" class="button" data-test="edit" [disabled]="!allowLibraryChanges || isDeleting(library)" (click)="openEditModal(library)">
+                  <button type="button" nvButton variant="secondary" data-test="edit" [disabled]="!allowLibraryChanges || isDeleting(library)" (click)="openEditModal(library)">
                     <lucide-icon [img]="icons.edit" [size]="16" aria-hidden="true" />
                     {{ 'COMMON.EDIT' | translate }}
                   </button>
                 </span>
                 <span [title]="allowLibraryChanges ? '' : ('PAGES.SETTINGS.LIBRARIES.DELETING_DISABLED' | translate)">
-                  <button type="button" class="button danger-button" data-test="delete" [disabled]="!allowLibraryChanges || isDeleting(library)" (click)="deleteLibrary(library)">
-                    <lucide-icon [class.spin]="isDeleting(library)" [img]="isDeleting(library) ? icons.loader : icons.remove" [size]="16" aria-hidden="true" />
+                  <button
+                    type="button"
+                    nvButton
+                    variant="secondary"
+                    class="delete"
+                    data-test="delete"
+                    [busy]="isDeleting(library)"
+                    [disabled]="!allowLibraryChanges"
+                    (click)="deleteLibrary(library)"
+                  >
+                    <lucide-icon [img]="icons.remove" [size]="16" aria-hidden="true" />
                     {{ 'COMMON.DELETE' | translate }}
                   </button>
                 </span>
@@ -115,7 +124,6 @@ export class LibrariesComponent implements OnInit {
     close: X,
     create: Plus,
     scan: FolderSearch,
-    loader: LoaderCircle,
     library: LibraryBig,
     open: FolderOpen,
     size: HardDrive,

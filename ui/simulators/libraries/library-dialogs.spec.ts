@@ -91,7 +91,7 @@ describe('add-library dialog', () => {
     const answer = f.modals.addLibraryModal();
     await f.settle();
     type(root(), '[data-test="name"]', 'Changed');
-    click(root(), '[data-test="close"]');
+    click(root(), '[data-test="dialog-close"]');
     expect(await answer).toBe(false);
     expect(listed()).toEqual([]);
   });
@@ -178,7 +178,7 @@ describe('found-libraries dialog', () => {
       expect(text(root(), 'h2')).toBe('No Libraries Found');
       expect(text(root(), '[data-test="not-found"]')).toBe("We haven't found any new libraries.");
       expect(texts(root(), '[data-test="found-row"]')).toEqual([]);
-      click(root(), '[data-test="close"]');
+      click(root(), '[data-test="dialog-close"]');
       expect(await closed).toBe(false);
       TestBed.resetTestingModule();
     }
@@ -253,7 +253,7 @@ describe('no-libraries dialog', () => {
       const answer = f.modals.noLibrariesModal();
       await f.settle();
       expect(text(root(), 'h2')).toBe('No Libraries Detected!');
-      expect(text(root(), '.body')).toBe("You currently don't have any libraries created.");
+      expect(text(root(), 'p.body')).toBe("You currently don't have any libraries created.");
       click(root(), `[data-test="${button}"]`);
       expect(await answer).toBe(false);
       expect(f.navigations).toEqual(button === 'manage' ? ['/settings/libraries'] : []);

@@ -1,39 +1,32 @@
 import { Component, inject, Input } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { LibraryBig, LucideAngularModule, X } from 'lucide-angular';
+import { LibraryBig, LucideAngularModule } from 'lucide-angular';
 import type { ModalHandle } from '../../core/modal-handle';
+import { ButtonDirective } from '../../shared/button.directive';
+import { DialogComponent } from '../../shared/dialog.component';
 
 /** Says that no library exists yet and leads to the libraries page. */
 @Component({
   selector: 'app-nolibraries-modal',
-  imports: [TranslatePipe, LucideAngularModule],
-  styleUrl: './library-modal.css',
+  imports: [TranslatePipe, LucideAngularModule, DialogComponent, ButtonDirective],
+  styles: [':host { display: contents; } .body { margin: 0; }'],
   template: `
-    <div class="modal-background"></div>
-    <div class="card" role="dialog" aria-modal="true" aria-labelledby="no-libraries-title" data-test="no-libraries-modal">
-      <header>
-        <h2 id="no-libraries-title">{{ 'MODALS.NO_LIBRARIES.TITLE' | translate }}</h2>
-        <button type="button" class="icon-button" [attr.aria-label]="'COMMON.CANCEL' | translate" (click)="closeModal()">
-          <lucide-icon [img]="icons.close" [size]="18" aria-hidden="true" />
-        </button>
-      </header>
-      <div class="body">
-        <p>{{ 'MODALS.NO_LIBRARIES.BODY' | translate }}</p>
-      </div>
-      <footer>
-        <button type="button" class="button" data-test="cancel" (click)="closeModal()">{{ 'COMMON.CANCEL' | translate }}</button>
-        <button type="button" class="button primary" data-test="manage" (click)="manage()">
+    <nv-dialog data-test="no-libraries-modal" [heading]="'MODALS.NO_LIBRARIES.TITLE' | translate" [closeLabel]="'COMMON.CANCEL' | translate" (closed)="closeModal()">
+      <p class="body">{{ 'MODALS.NO_LIBRARIES.BODY' | translate }}</p>
+      <div nvDialogFooter>
+        <button type="button" nvButton variant="secondary" data-test="cancel" (click)="closeModal()">{{ 'COMMON.CANCEL' | translate }}</button>
+        <button type="button" nvButton variant="primary" data-test="manage" (click)="manage()">
           <lucide-icon [img]="icons.library" [size]="16" aria-hidden="true" />
           {{ 'MODALS.NO_LIBRARIES.MANAGE' | translate }}
         </button>
-      </footer>
-    </div>
+      </div>
+    </nv-dialog>
   `,
 })
 export class NolibrariesModalComponent {
   @Input({ required: true }) modalHandle!: ModalHandle<object, boolean>;
-  readonly icons = { close: X, library: LibraryBig };
+  readonly icons = { library: LibraryBig };
   private readonly router = inject(Router);
 
   manage(): void {

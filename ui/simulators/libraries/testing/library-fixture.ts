@@ -1,4 +1,3 @@
-import { CommonModule } from '@angular/common';
 import { inject } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
@@ -175,8 +174,6 @@ export function libraryFixture(listed: Array<Partial<LibraryData>> = []): Librar
   const navigations: string[] = [];
 
   TestBed.configureTestingModule({
-    declarations: [ModalsComponent],
-    imports: [CommonModule],
     providers: [
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
