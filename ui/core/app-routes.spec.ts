@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withHashLocation } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
 import { LibraryUpdaterService } from '../simulators/library-updater.service';
 import { LibraryService } from '../simulators/library.service';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
@@ -12,6 +13,7 @@ import { TolvaneAppState } from './app-state';
 import { AuthService } from './auth.service';
 import { CoordinatorService } from './coordinator.service';
 import { PlatformBridge } from './platform-bridge';
+import { SettingsService } from './settings.service';
 
 /** The flags the gates read; every one set unless a test clears it. */
 interface Flags {
@@ -19,7 +21,7 @@ interface Flags {
   coordinator: { appState: TolvaneAppState };
   simulators: { initialised: boolean; checkSelectedSimRunning(): Promise<boolean> };
   products: { initialised: boolean };
-  libraries: { initialised: boolean; libraries: unknown[] };
+  libraries: { initialised: boolean; libraries: unknown[]; librariesChanged: Subject<unknown> };
 }
 
 async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; router: Router }> {
@@ -28,7 +30,7 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
     coordinator: { appState: TolvaneAppState.Normal },
     simulators: { initialised: true, checkSelectedSimRunning: async () => false },
     products: { initialised: true },
-    libraries: { initialised: true, libraries: [] },
+    libraries: { initialised: true, libraries: [], librariesChanged: new Subject<unknown>() },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -43,6 +45,7 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: LibraryUpdaterService, useValue: {} },
       { provide: PelloxDispatcherService, useValue: {} },
       { provide: PlatformBridge, useValue: {} },
+      { provide: SettingsService, useValue: { settingsChanged: new Subject<unknown>() } },
     ],
   });
   const harness = await RouterTestingHarness.create();
