@@ -105,8 +105,12 @@ describe('route table', () => {
     await harness.navigateByUrl(url);
     expect(router.url).toBe(final);
     expect(sections(harness)).toEqual(shown);
-    const page = (harness.fixture.nativeElement as HTMLElement).querySelector('[data-test="libraries-page"]');
-    expect(page !== null).toBe(final === '/settings/libraries');
+    const root = harness.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('[data-test="libraries-page"]') !== null).toBe(final === '/settings/libraries');
+    // A built page takes the whole section: the frame's placeholder gives way to it.
+    await Promise.resolve();
+    harness.detectChanges();
+    expect(root.querySelector('[data-section="SECTIONS.SETTINGS"].has-page') !== null).toBe(final === '/settings/libraries');
   });
 
   it('hands the route values and the partner route data to the pages', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         <h1>{{ section | translate }}</h1>
         <p>{{ 'SECTIONS.NOT_YET_AVAILABLE' | translate }}</p>
       </div>
-      <router-outlet (activate)="hasPage = !isPlaceholder($event)" (deactivate)="hasPage = false" />
+      <router-outlet (activate)="childShown($event)" (deactivate)="childShown(null)" />
     </section>
   `,
   styles: [
@@ -59,8 +59,15 @@ export class SectionPageComponent {
   readonly section: string = String(inject(ActivatedRoute).snapshot.data['section'] ?? '');
   /** A built page of a child route is shown: it takes the whole section. */
   hasPage = false;
+  private readonly changes = inject(ChangeDetectorRef);
 
-  isPlaceholder(page: unknown): boolean {
-    return page instanceof SectionPageComponent;
+  /** Outlets report pages while the view is being drawn, so the frame follows right after. */
+  childShown(page: unknown): void {
+    const built = page !== null && !(page instanceof SectionPageComponent);
+    queueMicrotask(() => {
+      if (this.hasPage === built) return;
+      this.hasPage = built;
+      this.changes.markForCheck();
+    });
   }
 }
