@@ -82,13 +82,13 @@ async function sandbox(storeFake: StoreFake): Promise<Sandbox> {
   await writeFile(binary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
   await chmod(binary, 0o755);
 
-  const answers = path.join(dir, 'picker-answers.txt');
+  const answers = path.join(dir, 'dialog-script.json');
   const requestLog = path.join(dir, 'worker-requests.jsonl');
   return {
     home: dir,
     userData,
     args: [`--app-config=${configFile}`],
-    env: { TOLVANE_DIALOG_ANSWERS: answers, PELLOX_FAKE_REQUEST_LOG: requestLog, PELLOX_FAKE_STATE_DIR: path.join(dir, 'pellox-state') },
+    env: { TOLVANE_DIALOG_SCRIPT: answers, PELLOX_FAKE_REQUEST_LOG: requestLog, PELLOX_FAKE_STATE_DIR: path.join(dir, 'pellox-state') },
     answers,
     requestLog,
     xplane,
@@ -96,6 +96,11 @@ async function sandbox(storeFake: StoreFake): Promise<Sandbox> {
     temp,
     backups,
   };
+}
+
+/** The path the program's next folder picker answers. */
+async function answerPicker(box: Sandbox, folder: string): Promise<void> {
+  await writeFile(box.answers, JSON.stringify({ openDialog: [folder] }));
 }
 
 async function settingsFile(box: Sandbox): Promise<Record<string, Json>> {
@@ -180,7 +185,7 @@ test('the downloader page stores the backup limit and the temporary folder, and 
   await mkdir(path.join(newTemp, 'nttemp', 'job-7'), { recursive: true });
   await writeFile(path.join(newTemp, 'nttemp', 'job-7', 'chunk.bin'), 'x');
   await writeFile(path.join(newTemp, 'keep.txt'), 'x');
-  await writeFile(box.answers, `${newTemp}\n`);
+  await answerPicker(box, newTemp);
   await page.locator('[data-test="temp-edit"]').click();
   await expect(page.locator('[data-test="temp-path"]')).toHaveText(newTemp);
   await expect.poll(async () => (await settingsFile(box)).downloader?.tempLocation?.path, { timeout: 10_000 }).toBe(newTemp);
@@ -197,7 +202,7 @@ test('the downloader page stores the backup limit and the temporary folder, and 
 
   // The simulator's folder as backup folder: chosen, but clearing it is refused and nothing is deleted.
   await page.locator('[data-test="backups-edit"]').click();
-  await writeFile(box.answers, `${box.xplane}\n`);
+  await answerPicker(box, box.xplane);
   await page.locator('[data-test="backups-change"]').click();
   await expect(page.locator('[data-test="backups-path-field"]')).toHaveValue(box.xplane);
   await page.locator('[data-test="backups-save"]').click();
@@ -211,7 +216,7 @@ test('the downloader page stores the backup limit and the temporary folder, and 
 
   // The temporary folder as backup folder is refused in the dialog.
   await page.locator('[data-test="backups-edit"]').click();
-  await writeFile(box.answers, `${newTemp}\n`);
+  await answerPicker(box, newTemp);
   await page.locator('[data-test="backups-change"]').click();
   await expect(page.locator('[data-test="backups-notice"]')).toBeVisible();
   await expect(page.locator('[data-test="backups-path-field"]')).toHaveValue(box.xplane);
@@ -260,14 +265,14 @@ test('the repair page adds the moved demo X-Plane to its listing and rescans', a
   // A folder without X-Plane's program is refused with a message.
   const empty = path.join(box.home, 'Empty');
   await mkdir(empty);
-  await writeFile(box.answers, `${empty}\n`);
+  await answerPicker(box, empty);
   await page.locator('[data-test="registry-change"]').click();
   await expect(page.locator('[data-test="registry-path"]')).toHaveValue(empty);
   await page.locator('[data-test="registry-save"]').click();
   await expect(page.locator('[data-test="registry-error"]')).toContainText('X-Plane 12');
   await screenshots(page, 'auth-registry-error');
 
-  await writeFile(box.answers, `${moved}\n`);
+  await answerPicker(box, moved);
   await page.locator('[data-test="registry-path"]').click();
   await expect(page.locator('[data-test="registry-path"]')).toHaveValue(moved);
   await screenshots(page, 'auth-registry-filled');

@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withHashLocation } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { LibraryUpdaterService } from '../simulators/library-updater.service';
 import { LibraryService } from '../simulators/library.service';
+import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { ProductService } from '../products/product.service';
 import { APP_ROUTES } from './app-routes';
@@ -15,8 +18,6 @@ import { SettingsService } from './settings.service';
 import { pathFor } from './host-path';
 import { createSettingsDefaults } from '../../main/models/app-settings';
 import { OS_PORT } from '../simulators/simulators.providers';
-import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
-import { Subject } from 'rxjs';
 
 /** What the sign-in, offline, settings and repair pages read of the bridge. */
 const pageBridge = {
@@ -32,18 +33,28 @@ const pageBridge = {
 interface Flags {
   auth: { initialised: boolean; authenticated: boolean };
   coordinator: { appState: TolvaneAppState };
-  simulators: { initialised: boolean; getSceneryLibrary(): Promise<never>; getInsertionSettings(): { airports: null; mirelda: string } };
+  simulators: {
+    initialised: boolean;
+    checkSelectedSimRunning(): Promise<boolean>;
+    getSceneryLibrary(): Promise<never>;
+    getInsertionSettings(): { airports: null; mirelda: string };
+  };
   products: { initialised: boolean };
-  libraries: { initialised: boolean };
+  libraries: { initialised: boolean; libraries: unknown[]; librariesChanged: Subject<unknown> };
 }
 
 async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; router: Router }> {
   const flags: Flags = {
     auth: { initialised: true, authenticated: true },
     coordinator: { appState: TolvaneAppState.Normal },
-    simulators: { initialised: true, getSceneryLibrary: () => new Promise<never>(() => undefined), getInsertionSettings: () => ({ airports: null, mirelda: 'KELBO' }) },
+    simulators: {
+      initialised: true,
+      checkSelectedSimRunning: async () => false,
+      getSceneryLibrary: () => new Promise<never>(() => undefined),
+      getInsertionSettings: () => ({ airports: null, mirelda: 'KELBO' }),
+    },
     products: { initialised: true },
-    libraries: { initialised: true },
+    libraries: { initialised: true, libraries: [], librariesChanged: new Subject<unknown>() },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -54,13 +65,18 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: SimulatorService, useValue: flags.simulators },
       { provide: ProductService, useValue: flags.products },
       { provide: LibraryService, useValue: flags.libraries },
-      // What the built pages read when they open.
+      // What the built pages reach beyond the gates' flags.
+      { provide: LibraryUpdaterService, useValue: {} },
+      { provide: PelloxDispatcherService, useValue: { getDirectorySize: () => new Promise<never>(() => undefined) } },
       { provide: PlatformBridge, useValue: pageBridge },
       {
         provide: SettingsService,
-        useValue: { settings: createSettingsDefaults({ isDev: true, tempLocationPath: '/tmp/Nuvra/temp', backupsPath: '/home/u/Backup' }), settingsChanged: new Subject(), save: async () => undefined },
+        useValue: {
+          settings: createSettingsDefaults({ isDev: true, tempLocationPath: '/tmp/Nuvra/temp', backupsPath: '/home/u/Backup' }),
+          settingsChanged: new Subject<unknown>(),
+          save: async () => undefined,
+        },
       },
-      { provide: PelloxDispatcherService, useValue: { getDirectorySize: () => new Promise<never>(() => undefined) } },
       { provide: ModalService, useValue: {} },
       { provide: OS_PORT, useValue: { platform: 'linux' } },
     ],
@@ -112,7 +128,7 @@ describe('route table', () => {
     ['/settings/autoupdates', '/settings/autoupdates', ['SETTINGS', 'AUTO_UPDATES']],
     ['/settings/changelog', '/settings/changelog', ['SETTINGS', 'CHANGELOG']],
     ['/settings/help', '/settings/help', ['SETTINGS', 'HELP']],
-    ['/settings/libraries', '/settings/libraries', ['SETTINGS', 'LIBRARIES']],
+    ['/settings/libraries', '/settings/libraries', ['SETTINGS']],
     ['/settings/notifications', '/settings/notifications', ['SETTINGS', 'NOTIFICATIONS']],
     ['/settings/payments', '/settings/payments', ['SETTINGS', 'PAYMENTS']],
   ])('%s opens %s', async (url, final, shown) => {
@@ -120,6 +136,12 @@ describe('route table', () => {
     await harness.navigateByUrl(url);
     expect(router.url).toBe(final);
     expect(sections(harness)).toEqual(shown);
+    const root = harness.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('[data-test="libraries-page"]') !== null).toBe(final === '/settings/libraries');
+    // A built page takes the whole section: the frame's placeholder gives way to it.
+    await Promise.resolve();
+    harness.detectChanges();
+    expect(root.querySelector('[data-section="SECTIONS.SETTINGS"].has-page') !== null).toBe(final === '/settings/libraries');
   });
 
   it.each([
@@ -134,6 +156,9 @@ describe('route table', () => {
     expect(sections(harness)).toEqual(shown);
     const root = harness.fixture.nativeElement as HTMLElement;
     expect(root.querySelector(`[data-test="${page}"]`)).not.toBeNull();
+    await Promise.resolve();
+    harness.detectChanges();
+    expect(root.querySelector('[data-section="SECTIONS.SETTINGS"].has-page') !== null).toBe(url.startsWith('/settings/'));
   });
 
   it('hands the route values and the partner route data to the pages', async () => {

@@ -9,6 +9,7 @@ import { ConfigurationComponent } from '../settings/configuration/configuration.
 import { DownloadsComponent } from '../settings/downloads/downloads.component';
 import { InsertionComponent } from '../settings/insertion/insertion.component';
 import { RegistryToolComponent } from '../simulators/registry-tool/registry-tool.component';
+import { LibrariesComponent } from '../simulators/libraries/libraries.component';
 
 const GATED = [AuthGuard, CoordinatorLoadingGuard];
 const LOADING = [CoordinatorLoadingGuard];
@@ -71,7 +72,7 @@ export const APP_ROUTES: Routes = [
       section('help', 'HELP'),
       { path: 'insertion', component: InsertionComponent },
       { path: 'configuration', component: ConfigurationComponent },
-      section('libraries', 'LIBRARIES'),
+      { path: 'libraries', component: LibrariesComponent },
       section('notifications', 'NOTIFICATIONS'),
       section('payments', 'PAYMENTS'),
       { path: '**', redirectTo: 'general' },
