@@ -1,4 +1,4 @@
-import { Component, ElementRef, HostListener, inject, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, HostListener, inject, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -354,6 +354,7 @@ export class NavComponent implements OnInit, OnDestroy {
   private readonly queue = inject(DownloadQueueService);
   private readonly cart = inject(NAV_CART, { optional: true });
   private readonly logger = inject(LoggerService);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly subscriptions: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopResize: (() => void) | null = null;
@@ -383,11 +384,19 @@ export class NavComponent implements OnInit, OnDestroy {
         const timer = setTimeout(() => {
           this.timers.delete(timer);
           this.queueCount = count;
+          this.changes.markForCheck();
         }, 0);
         this.timers.add(timer);
       }),
     );
-    if (this.cart) this.subscriptions.push(this.cart.showCart.subscribe((show) => (this.cartVisible = show)));
+    if (this.cart) {
+      this.subscriptions.push(
+        this.cart.showCart.subscribe((show) => {
+          this.cartVisible = show === true;
+          this.changes.markForCheck();
+        }),
+      );
+    }
     this.stopResize = this.bridge.desktop.window.onResize(() => void this.updateMaximiseState());
     void this.updateMaximiseState();
   }
@@ -484,6 +493,7 @@ export class NavComponent implements OnInit, OnDestroy {
       const [fullscreen, maximised] = await Promise.all([window.isFullScreen(), window.isMaximized()]);
       this.isFullscreen = fullscreen === true;
       this.isMaximised = maximised === true;
+      this.changes.markForCheck();
     } catch (error) {
       this.logger.warn(`The window state was not read: ${String(error)}`);
     }
@@ -498,6 +508,7 @@ export class NavComponent implements OnInit, OnDestroy {
 
   private showQueue(show: boolean): void {
     this.queueVisible = show === true;
+    this.changes.markForCheck();
     // A signal raised by a click would otherwise reach the document as an outside click.
     const event = typeof window !== 'undefined' ? (window.event as Event | undefined) : undefined;
     if (event?.type === 'click') event.stopPropagation();

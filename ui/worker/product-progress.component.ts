@@ -1,4 +1,4 @@
-import { Component, inject, Input, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import type { Product } from '../products/product';
@@ -13,6 +13,7 @@ const QUEUED_KEY = 'DOWNLOADS.GENERALTEXT.QUEUED';
 @Component({
   selector: 'app-product-progress',
   imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="progress-block" [attr.data-slug]="watchedSlug">
       <img class="icon" src="assets/img/icons/download.svg" alt="Downloading Icon" width="40" height="40" />
@@ -137,6 +138,7 @@ export class ProductProgressComponent implements OnInit, OnChanges, OnDestroy {
 
   private readonly queue = inject(DownloadQueueService);
   private readonly products = inject(ProductService);
+  private readonly changes = inject(ChangeDetectorRef);
   private selected: Subscription | null = null;
   private watch: Subscription | null = null;
 
@@ -173,6 +175,7 @@ export class ProductProgressComponent implements OnInit, OnChanges, OnDestroy {
     }
     this.watchedSlug = slug;
     if (slug) this.watch = this.queue.watchJob(slug).subscribe((job) => this.show(job));
+    this.changes.markForCheck();
   }
 
   private show(job: Job): void {
@@ -194,5 +197,6 @@ export class ProductProgressComponent implements OnInit, OnChanges, OnDestroy {
         this.percent = null;
         break;
     }
+    this.changes.markForCheck();
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, Input, type OnChanges, type OnDestroy, type SimpleChanges } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input, type DoCheck, type OnChanges, type OnDestroy, type SimpleChanges } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Circle, CircleArrowUp, CircleCheck, LucideAngularModule } from 'lucide-angular';
 import type { Subscription } from 'rxjs';
@@ -25,6 +25,8 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
 @Component({
   selector: 'app-product-status-indicator',
   imports: [LucideAngularModule, TranslatePipe],
+  // Hundreds of badges share a page: each redraws on its own job's updates and on changes of its product's flags.
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <span
       class="status-indicator"
@@ -103,7 +105,7 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
     `,
   ],
 })
-export class ProductStatusIndicatorComponent implements OnChanges, OnDestroy {
+export class ProductStatusIndicatorComponent implements OnChanges, DoCheck, OnDestroy {
   @Input() product: Product | null | undefined;
   progress = 0;
   readonly circumference = RING_CIRCUMFERENCE;
@@ -111,8 +113,11 @@ export class ProductStatusIndicatorComponent implements OnChanges, OnDestroy {
   dashOffset = RING_CIRCUMFERENCE;
 
   private readonly queue = inject(DownloadQueueService);
+  private readonly changes = inject(ChangeDetectorRef);
   private watch: Subscription | null = null;
   private watchedSlug: string | null = null;
+  /** The product's flags as last drawn; the shared record changes in place. */
+  private drawnFlags = '';
 
   get icon(): typeof Circle {
     const product = this.product;
@@ -144,6 +149,13 @@ export class ProductStatusIndicatorComponent implements OnChanges, OnDestroy {
     if (slug) this.watch = this.queue.watchJob(slug).subscribe((job) => this.setProgress(badgeProgress(job)));
   }
 
+  ngDoCheck(): void {
+    const flags = this.flags();
+    if (flags === this.drawnFlags) return;
+    this.drawnFlags = flags;
+    this.changes.markForCheck();
+  }
+
   ngOnDestroy(): void {
     this.watch?.unsubscribe();
     this.watch = null;
@@ -152,5 +164,11 @@ export class ProductStatusIndicatorComponent implements OnChanges, OnDestroy {
   setProgress(percent: number): void {
     this.progress = percent;
     this.dashOffset = RING_CIRCUMFERENCE - (percent / 100) * RING_CIRCUMFERENCE;
+    this.changes.markForCheck();
+  }
+
+  private flags(): string {
+    const p = this.product;
+    return p ? `${p.owned === true}${p.installed === true}${p.installing === true}${p.installedState?.outdated === true}` : '';
   }
 }
