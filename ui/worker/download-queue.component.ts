@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, output, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, Output, type OnDestroy, type OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoaderCircle, LucideAngularModule, Pause, Play } from 'lucide-angular';
 import type { Subscription } from 'rxjs';
@@ -165,7 +165,7 @@ function usableJob(job: unknown): job is Job {
   ],
 })
 export class DownloadQueueComponent implements OnInit, OnDestroy {
-  readonly queueClosed = output<void>();
+  @Output() readonly queueClosed = new EventEmitter<void>();
 
   items: QueueItem[] = [];
   pauseLoading = false;

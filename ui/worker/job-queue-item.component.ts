@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input, output, type OnChanges } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, Input, Output, type OnChanges } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Check, Download, LoaderCircle, LucideAngularModule, X } from 'lucide-angular';
@@ -231,7 +231,7 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
 export class JobQueueItemComponent implements OnChanges {
   @Input() item: QueueItem | null = null;
   @Input() job: Job | undefined;
-  readonly dismissJobFromQueue = output<Job>();
+  @Output() readonly dismissJobFromQueue = new EventEmitter<Job>();
 
   cancelLoading = false;
   updateLoading = false;
