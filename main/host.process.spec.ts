@@ -167,7 +167,15 @@ describe('host process', () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(events()).toEqual([]);
     }
-    expect(snapshot(box)).toEqual(before);
+    // The running instance's page keeps appending its own lines to the log; the second start adds
+    // no block of its own and changes no other file.
+    const after = snapshot(box);
+    const logBefore = Buffer.from(before['tolvane.log']?.bytes ?? '', 'base64').toString('utf8');
+    const logAfter = Buffer.from(after['tolvane.log']?.bytes ?? '', 'base64').toString('utf8');
+    expect(logAfter.startsWith(logBefore)).toBe(true);
+    expect(logAfter.slice(logBefore.length)).not.toContain('========');
+    expect(logAfter.slice(logBefore.length)).not.toContain('[Main] - Nuvra Tolvane');
+    expect({ ...after, 'tolvane.log': null }).toEqual({ ...before, 'tolvane.log': null });
     expect(first.child.exitCode).toBeNull();
   }, 30_000);
 });

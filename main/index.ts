@@ -53,7 +53,7 @@ export async function initalize(): Promise<void> {
   const logger = (): LogManager | undefined => ServiceProvider.resolve<LogManager>('logManager');
   const server = await ChannelServer.start({
     rootDir: path.join(basePath, 'dist'),
-    connectSources: connectSourcesOf([appConfig.apiUrl, appConfig.pushServerUrl, appConfig.analyticsUrl]),
+    connectSources: connectSourcesOf([appConfig.apiUrl, appConfig.pushServerUrl, appConfig.analyticsUrl, appConfig.errorReportingNotifyUrl, appConfig.errorReportingSessionsUrl]),
     log: {
       info: (message) => desktopLog('INFO', message),
       warn: (message) => desktopLog('WARN', message),

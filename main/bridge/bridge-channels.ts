@@ -51,6 +51,8 @@ export const BRIDGE = {
 
   windowCall: 'bridge:window.call',
   windowResized: 'bridge:window.resized',
+  /** Host to page: the window was maximised (true) or left the maximised state (false). */
+  windowMaximizeChanged: 'bridge:window.maximize-changed',
   devToolsOpened: 'bridge:window.devtools-opened',
   userDefault: 'bridge:desktop.user-default',
   openDialog: 'bridge:desktop.open-dialog',

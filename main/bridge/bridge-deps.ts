@@ -28,8 +28,8 @@ export interface BridgeWindow {
   isFullScreen?(): boolean;
   setProgressBar?(fraction: number, options?: { mode: 'normal' | 'paused' }): unknown;
   requestDevTools?(): void;
-  on?(event: 'resize', listener: () => void): unknown;
-  off?(event: 'resize', listener: () => void): unknown;
+  on?(event: 'resize' | 'maximize' | 'unmaximize', listener: () => void): unknown;
+  off?(event: 'resize' | 'maximize' | 'unmaximize', listener: () => void): unknown;
 }
 
 export interface BridgeDialog {

@@ -25,10 +25,13 @@ const appConfig: AppConfig = {
   analyticsTrackingId: 'T-1',
   analyticsUrl: 'http://127.0.0.1:9/collect',
   errorReportingApiKey: 'k',
+  errorReportingNotifyUrl: 'http://127.0.0.1:4780/error-reports/notify',
+  errorReportingSessionsUrl: 'http://127.0.0.1:4780/error-reports/sessions',
   supportUrl: 'https://store.example/support',
   statusUrl: 'https://store.example/status',
   userGuideUrl: 'https://store.example/guide',
   downloadPageUrl: 'https://store.example/download',
+  dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
 };
 
 const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };

@@ -122,8 +122,16 @@ export function registerDesktopCalls(server: ChannelServer, deps: BridgeDeps): v
     if (!watched.has(page) && win.on) {
       watched.add(page);
       const onResize = (): void => page.send(BRIDGE.windowResized);
+      const onMaximize = (): void => page.send(BRIDGE.windowMaximizeChanged, true);
+      const onUnmaximize = (): void => page.send(BRIDGE.windowMaximizeChanged, false);
       win.on('resize', onResize);
-      page.onClose(() => win.off?.('resize', onResize));
+      win.on('maximize', onMaximize);
+      win.on('unmaximize', onUnmaximize);
+      page.onClose(() => {
+        win.off?.('resize', onResize);
+        win.off?.('maximize', onMaximize);
+        win.off?.('unmaximize', onUnmaximize);
+      });
     }
     switch (op) {
       case 'show':

@@ -45,7 +45,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
     <nav class="nav" (dblclick)="handleDoubleClick($event)">
       <div class="nav-inner">
         <a class="logo" routerLink="/" [class.is-mac-margin]="isMacOS && !isFullscreen">
-          <img src="assets/img/nuvra-wordmark-white.svg" alt="Nuvra Logo" height="22" />
+          <img src="assets/nuvra-wordmark-white.svg" alt="Nuvra Logo" height="22" />
         </a>
         <div class="links">
           <a class="link" routerLink="/store" [class.is-active]="storeActive">Store</a>
@@ -114,20 +114,20 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         display: block;
         position: relative;
         z-index: 30;
-        font-family: var(--nv-font-sans, Inter, sans-serif);
+        font-family: var(--nv-font-sans);
       }
       .nav {
         height: 56px;
-        background: var(--nv-surface-1, #14171d);
-        border-bottom: 1px solid var(--nv-border, #2c313c);
+        background: var(--nv-surface-1);
+        border-bottom: 1px solid var(--nv-border);
         user-select: none;
       }
       .nav-inner {
         display: flex;
         align-items: center;
-        gap: var(--nv-space-4, 16px);
+        gap: var(--nv-space-4);
         height: 100%;
-        padding: 0 0 0 var(--nv-space-4, 16px);
+        padding: 0 0 0 var(--nv-space-4);
       }
       .logo {
         display: inline-flex;
@@ -144,38 +144,38 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
       .links {
         display: flex;
         align-items: center;
-        gap: var(--nv-space-1, 4px);
+        gap: var(--nv-space-1);
         flex: none;
       }
       .link {
         position: relative;
-        padding: var(--nv-space-2, 8px) var(--nv-space-3, 12px);
-        border-radius: var(--nv-radius-m, 8px);
-        color: var(--nv-text-2, #a7adba);
-        font-size: var(--nv-text-s, 14px);
-        font-weight: var(--nv-weight-medium, 500);
+        padding: var(--nv-space-2) var(--nv-space-3);
+        border-radius: var(--nv-radius-m);
+        color: var(--nv-text-2);
+        font-size: var(--nv-text-s);
+        font-weight: var(--nv-weight-medium);
         text-decoration: none;
         white-space: nowrap;
         transition:
-          color var(--nv-duration-fast, 120ms) var(--nv-ease, ease),
-          background-color var(--nv-duration-fast, 120ms) var(--nv-ease, ease);
+          color var(--nv-duration-fast) var(--nv-ease),
+          background-color var(--nv-duration-fast) var(--nv-ease);
       }
       .link:hover {
-        color: var(--nv-text-1, #f2f4f8);
-        background: var(--nv-surface-2, #1c2028);
+        color: var(--nv-text-1);
+        background: var(--nv-surface-2);
       }
       .link.is-active {
-        color: var(--nv-text-1, #f2f4f8);
+        color: var(--nv-text-1);
       }
       .link.is-active::after {
         content: '';
         position: absolute;
-        left: var(--nv-space-3, 12px);
-        right: var(--nv-space-3, 12px);
+        left: var(--nv-space-3);
+        right: var(--nv-space-3);
         bottom: -10px;
         height: 2px;
         border-radius: 2px;
-        background: var(--nv-accent, #3d7eff);
+        background: var(--nv-accent);
       }
       .sim {
         flex: none;
@@ -196,34 +196,34 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         top: 50%;
         transform: translateY(-50%);
         display: inline-flex;
-        color: var(--nv-text-3, #737b8c);
+        color: var(--nv-text-3);
         pointer-events: none;
       }
       .search input {
         box-sizing: border-box;
         width: 100%;
         height: 36px;
-        padding: 0 var(--nv-space-3, 12px) 0 34px;
-        border: 1px solid var(--nv-border, #2c313c);
-        border-radius: var(--nv-radius-m, 8px);
-        background: var(--nv-surface-2, #1c2028);
-        color: var(--nv-text-1, #f2f4f8);
+        padding: 0 var(--nv-space-3) 0 34px;
+        border: 1px solid var(--nv-border);
+        border-radius: var(--nv-radius-m);
+        background: var(--nv-surface-2);
+        color: var(--nv-text-1);
         font: inherit;
-        font-size: var(--nv-text-s, 14px);
+        font-size: var(--nv-text-s);
         outline: none;
-        transition: border-color var(--nv-duration-fast, 120ms) var(--nv-ease, ease);
+        transition: border-color var(--nv-duration-fast) var(--nv-ease);
       }
       .search input::placeholder {
-        color: var(--nv-text-3, #737b8c);
+        color: var(--nv-text-3);
       }
       .search input:focus {
-        border-color: var(--nv-accent, #3d7eff);
-        box-shadow: var(--nv-focus-ring, 0 0 0 2px rgba(61, 126, 255, 0.35));
+        border-color: var(--nv-accent);
+        box-shadow: var(--nv-focus-ring);
       }
       .entries {
         display: flex;
         align-items: center;
-        gap: var(--nv-space-1, 4px);
+        gap: var(--nv-space-1);
         flex: none;
       }
       .entry {
@@ -235,28 +235,28 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         height: 40px;
         padding: 0;
         border: none;
-        border-radius: var(--nv-radius-m, 8px);
+        border-radius: var(--nv-radius-m);
         background: transparent;
-        color: var(--nv-text-2, #a7adba);
+        color: var(--nv-text-2);
         cursor: pointer;
         transition:
-          color var(--nv-duration-fast, 120ms) var(--nv-ease, ease),
-          background-color var(--nv-duration-fast, 120ms) var(--nv-ease, ease);
+          color var(--nv-duration-fast) var(--nv-ease),
+          background-color var(--nv-duration-fast) var(--nv-ease);
       }
       .entry:hover,
       .entry.is-active {
-        color: var(--nv-text-1, #f2f4f8);
-        background: var(--nv-surface-2, #1c2028);
+        color: var(--nv-text-1);
+        background: var(--nv-surface-2);
       }
       .entry.is-active {
-        color: var(--nv-accent, #3d7eff);
+        color: var(--nv-accent);
       }
       .entry:focus-visible,
       .window-button:focus-visible,
       .link:focus-visible,
       .logo:focus-visible {
         outline: none;
-        box-shadow: var(--nv-focus-ring, 0 0 0 2px #6ea8ff);
+        box-shadow: var(--nv-focus-ring);
       }
       .badge {
         position: absolute;
@@ -266,16 +266,16 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         height: 18px;
         padding: 0 5px;
         box-sizing: border-box;
-        border: 2px solid var(--nv-surface-1, #14171d);
-        border-radius: var(--nv-radius-pill, 999px);
-        background: var(--nv-accent, #3d7eff);
-        color: var(--nv-accent-contrast, #ffffff);
+        border: 2px solid var(--nv-surface-1);
+        border-radius: var(--nv-radius-pill);
+        background: var(--nv-accent);
+        color: var(--nv-accent-contrast);
         font-size: 10px;
-        font-weight: var(--nv-weight-bold, 700);
+        font-weight: var(--nv-weight-bold);
         line-height: 14px;
         text-align: center;
         font-variant-numeric: tabular-nums;
-        animation: pop var(--nv-duration-medium, 200ms) var(--nv-ease, ease);
+        animation: pop var(--nv-duration-medium) var(--nv-ease);
       }
       @keyframes pop {
         from {
@@ -287,7 +287,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         display: flex;
         align-self: stretch;
         flex: none;
-        margin-left: var(--nv-space-2, 8px);
+        margin-left: var(--nv-space-2);
       }
       .window-button {
         display: inline-flex;
@@ -297,22 +297,22 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         padding: 0;
         border: none;
         background: transparent;
-        color: var(--nv-text-2, #a7adba);
+        color: var(--nv-text-2);
         cursor: pointer;
-        transition: background-color var(--nv-duration-fast, 120ms) var(--nv-ease, ease);
+        transition: background-color var(--nv-duration-fast) var(--nv-ease);
       }
       .window-button:hover {
-        background: var(--nv-surface-3, #242935);
-        color: var(--nv-text-1, #f2f4f8);
+        background: var(--nv-surface-3);
+        color: var(--nv-text-1);
       }
       .window-button.close:hover {
-        background: var(--nv-danger, #e81123);
+        background: var(--nv-danger);
         color: #ffffff;
       }
       .queue-panel {
         position: absolute;
-        top: calc(100% + var(--nv-space-2, 8px));
-        right: var(--nv-space-4, 16px);
+        top: calc(100% + var(--nv-space-2));
+        right: var(--nv-space-4);
       }
       .queue-panel[hidden] {
         display: none;

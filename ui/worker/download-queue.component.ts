@@ -80,57 +80,57 @@ function usableJob(job: unknown): job is Job {
         max-height: min(70vh, 560px);
         display: flex;
         flex-direction: column;
-        background: var(--nv-surface-2, #1c2028);
-        border: 1px solid var(--nv-border, #2c313c);
-        border-radius: var(--nv-radius-l, 12px);
-        box-shadow: var(--nv-shadow-3, 0 16px 48px rgba(0, 0, 0, 0.5));
-        font-family: var(--nv-font-sans, Inter, sans-serif);
+        background: var(--nv-surface-2);
+        border: 1px solid var(--nv-border);
+        border-radius: var(--nv-radius-l);
+        box-shadow: var(--nv-shadow-3);
+        font-family: var(--nv-font-sans);
         overflow: hidden;
       }
       .heading {
         display: flex;
         align-items: center;
         justify-content: space-between;
-        gap: var(--nv-space-3, 12px);
+        gap: var(--nv-space-3);
         min-height: 32px;
-        padding: var(--nv-space-3, 12px) var(--nv-space-4, 16px);
-        border-bottom: 1px solid var(--nv-border, #2c313c);
+        padding: var(--nv-space-3) var(--nv-space-4);
+        border-bottom: 1px solid var(--nv-border);
       }
       h2 {
         margin: 0;
-        color: var(--nv-text-1, #f2f4f8);
-        font-size: var(--nv-text-m, 16px);
-        font-weight: var(--nv-weight-semibold, 600);
+        color: var(--nv-text-1);
+        font-size: var(--nv-text-m);
+        font-weight: var(--nv-weight-semibold);
       }
       .queue-button {
         display: inline-flex;
         align-items: center;
-        gap: var(--nv-space-1, 4px);
-        padding: var(--nv-space-1, 4px) var(--nv-space-3, 12px);
-        border: 1px solid var(--nv-border-strong, #434a58);
-        border-radius: var(--nv-radius-pill, 999px);
+        gap: var(--nv-space-1);
+        padding: var(--nv-space-1) var(--nv-space-3);
+        border: 1px solid var(--nv-border-strong);
+        border-radius: var(--nv-radius-pill);
         background: transparent;
-        color: var(--nv-text-1, #f2f4f8);
+        color: var(--nv-text-1);
         font: inherit;
-        font-size: var(--nv-text-xs, 12px);
-        font-weight: var(--nv-weight-medium, 500);
+        font-size: var(--nv-text-xs);
+        font-weight: var(--nv-weight-medium);
         cursor: pointer;
-        transition: background-color var(--nv-duration-fast, 120ms) var(--nv-ease, ease);
+        transition: background-color var(--nv-duration-fast) var(--nv-ease);
       }
       .queue-button:hover:not(:disabled) {
-        background: var(--nv-surface-3, #242935);
+        background: var(--nv-surface-3);
       }
       .queue-button.resume {
         border-color: transparent;
-        background: var(--nv-accent, #3d7eff);
-        color: var(--nv-accent-contrast, #ffffff);
+        background: var(--nv-accent);
+        color: var(--nv-accent-contrast);
       }
       .queue-button.resume:hover {
-        background: var(--nv-accent-hover, #5a92ff);
+        background: var(--nv-accent-hover);
       }
       .queue-button:focus-visible {
         outline: none;
-        box-shadow: var(--nv-focus-ring, 0 0 0 2px #6ea8ff);
+        box-shadow: var(--nv-focus-ring);
       }
       .queue-button:disabled {
         opacity: 0.7;
@@ -147,19 +147,19 @@ function usableJob(job: unknown): job is Job {
       }
       .rows {
         overflow-y: auto;
-        padding: var(--nv-space-2, 8px);
+        padding: var(--nv-space-2);
       }
       .divider {
-        margin: var(--nv-space-2, 8px) var(--nv-space-4, 16px);
+        margin: var(--nv-space-2) var(--nv-space-4);
         border: none;
-        border-top: 1px solid var(--nv-border, #2c313c);
+        border-top: 1px solid var(--nv-border);
       }
       .empty {
         margin: 0;
-        padding: var(--nv-space-6, 32px) var(--nv-space-4, 16px);
+        padding: var(--nv-space-6) var(--nv-space-4);
         text-align: center;
-        color: var(--nv-text-3, #737b8c);
-        font-size: var(--nv-text-s, 14px);
+        color: var(--nv-text-3);
+        font-size: var(--nv-text-s);
       }
     `,
   ],

@@ -58,56 +58,56 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
         display: block;
       }
       .row {
-        padding: var(--nv-space-3, 12px) var(--nv-space-4, 16px);
-        border-radius: var(--nv-radius-m, 8px);
+        padding: var(--nv-space-3) var(--nv-space-4);
+        border-radius: var(--nv-radius-m);
         cursor: pointer;
-        transition: background-color var(--nv-duration-fast, 120ms) var(--nv-ease, ease);
+        transition: background-color var(--nv-duration-fast) var(--nv-ease);
       }
       .row:hover {
-        background: var(--nv-surface-3, #242935);
+        background: var(--nv-surface-3);
       }
       .head {
         display: flex;
         align-items: center;
-        gap: var(--nv-space-3, 12px);
+        gap: var(--nv-space-3);
       }
       .text {
         flex: 1;
         min-width: 0;
       }
       .title {
-        color: var(--nv-text-1, #f2f4f8);
-        font-size: var(--nv-text-s, 14px);
+        color: var(--nv-text-1);
+        font-size: var(--nv-text-s);
         white-space: nowrap;
         overflow: hidden;
         text-overflow: ellipsis;
       }
       .title strong {
-        font-weight: var(--nv-weight-semibold, 600);
+        font-weight: var(--nv-weight-semibold);
       }
       .general {
         display: flex;
         justify-content: space-between;
-        gap: var(--nv-space-2, 8px);
+        gap: var(--nv-space-2);
         margin-top: 2px;
-        color: var(--nv-text-2, #a7adba);
-        font-size: var(--nv-text-xs, 12px);
+        color: var(--nv-text-2);
+        font-size: var(--nv-text-xs);
       }
       .general.is-pending {
-        color: var(--nv-accent, #3d7eff);
-        font-weight: var(--nv-weight-medium, 500);
+        color: var(--nv-accent);
+        font-weight: var(--nv-weight-medium);
       }
       .general.is-warning {
-        color: var(--nv-warning, #f0b429);
+        color: var(--nv-warning);
       }
       .general.is-danger {
-        color: var(--nv-danger, #f05252);
+        color: var(--nv-danger);
       }
       .general.is-success {
-        color: var(--nv-success, #31c48d);
+        color: var(--nv-success);
       }
       .percent {
-        color: var(--nv-text-2, #a7adba);
+        color: var(--nv-text-2);
         font-variant-numeric: tabular-nums;
       }
       .action {
@@ -119,39 +119,39 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
         height: 28px;
         padding: 0;
         border: 1px solid transparent;
-        border-radius: var(--nv-radius-pill, 999px);
-        background: var(--nv-surface-3, #242935);
-        color: var(--nv-text-2, #a7adba);
+        border-radius: var(--nv-radius-pill);
+        background: var(--nv-surface-3);
+        color: var(--nv-text-2);
         cursor: pointer;
         transition:
-          background-color var(--nv-duration-fast, 120ms) var(--nv-ease, ease),
-          color var(--nv-duration-fast, 120ms) var(--nv-ease, ease);
+          background-color var(--nv-duration-fast) var(--nv-ease),
+          color var(--nv-duration-fast) var(--nv-ease);
       }
       .row:hover .action {
-        background: var(--nv-surface-2, #1c2028);
+        background: var(--nv-surface-2);
       }
       .action:hover:not(:disabled) {
-        color: var(--nv-text-1, #f2f4f8);
-        border-color: var(--nv-border-strong, #434a58);
+        color: var(--nv-text-1);
+        border-color: var(--nv-border-strong);
       }
       .action.cancel:hover:not(:disabled) {
-        color: var(--nv-danger, #f05252);
+        color: var(--nv-danger);
       }
       .action.update {
-        background: var(--nv-accent, #3d7eff);
-        color: var(--nv-accent-contrast, #ffffff);
+        background: var(--nv-accent);
+        color: var(--nv-accent-contrast);
       }
       .row:hover .action.update,
       .action.update:hover:not(:disabled) {
-        background: var(--nv-accent-hover, #5a92ff);
-        color: var(--nv-accent-contrast, #ffffff);
+        background: var(--nv-accent-hover);
+        color: var(--nv-accent-contrast);
       }
       .action.dismiss {
-        color: var(--nv-success, #31c48d);
+        color: var(--nv-success);
       }
       .action:focus-visible {
         outline: none;
-        box-shadow: var(--nv-focus-ring, 0 0 0 2px #6ea8ff);
+        box-shadow: var(--nv-focus-ring);
       }
       .action:disabled {
         cursor: default;
@@ -172,40 +172,40 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
       .bar {
         position: relative;
         height: 6px;
-        margin-top: var(--nv-space-2, 8px);
+        margin-top: var(--nv-space-2);
         overflow: hidden;
-        border-radius: var(--nv-radius-pill, 999px);
-        background: var(--nv-surface-3, #242935);
+        border-radius: var(--nv-radius-pill);
+        background: var(--nv-surface-3);
       }
       .row:hover .bar {
-        background: var(--nv-surface-1, #14171d);
+        background: var(--nv-surface-1);
       }
       .fill {
         position: absolute;
         inset: 0;
         transform-origin: left center;
         border-radius: inherit;
-        background: var(--nv-info, #3d9bff);
+        background: var(--nv-info);
         /* Progress arrives in steps a few hundred milliseconds apart: glide between them. */
         transition:
           transform 0.4s linear,
-          background-color var(--nv-duration-medium, 200ms) var(--nv-ease, ease);
+          background-color var(--nv-duration-medium) var(--nv-ease);
       }
       .is-warning .fill {
-        background: var(--nv-warning, #f0b429);
+        background: var(--nv-warning);
       }
       .is-danger .fill {
-        background: var(--nv-danger, #f05252);
+        background: var(--nv-danger);
       }
       .is-success .fill {
-        background: var(--nv-success, #31c48d);
+        background: var(--nv-success);
       }
       .indeterminate .fill {
         transition: none;
         transform: none;
         width: 40%;
         right: auto;
-        animation: slide 1.2s var(--nv-ease, ease-in-out) infinite;
+        animation: slide 1.2s var(--nv-ease) infinite;
       }
       @keyframes slide {
         from {
@@ -217,9 +217,9 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
       }
       .status {
         min-height: 1.3em;
-        margin-top: var(--nv-space-1, 4px);
-        color: var(--nv-text-3, #737b8c);
-        font-size: var(--nv-text-xs, 12px);
+        margin-top: var(--nv-space-1);
+        color: var(--nv-text-3);
+        font-size: var(--nv-text-xs);
         font-variant-numeric: tabular-nums;
         white-space: nowrap;
         overflow: hidden;

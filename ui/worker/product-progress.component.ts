@@ -43,12 +43,12 @@ const QUEUED_KEY = 'DOWNLOADS.GENERALTEXT.QUEUED';
       .progress-block {
         display: flex;
         align-items: flex-start;
-        gap: var(--nv-space-4, 16px);
-        padding: var(--nv-space-4, 16px);
-        background: var(--nv-surface-2, #1c2028);
-        border: 1px solid var(--nv-border, #2c313c);
-        border-radius: var(--nv-radius-l, 12px);
-        font-family: var(--nv-font-sans, Inter, sans-serif);
+        gap: var(--nv-space-4);
+        padding: var(--nv-space-4);
+        background: var(--nv-surface-2);
+        border: 1px solid var(--nv-border);
+        border-radius: var(--nv-radius-l);
+        font-family: var(--nv-font-sans);
       }
       .icon {
         flex: none;
@@ -60,40 +60,40 @@ const QUEUED_KEY = 'DOWNLOADS.GENERALTEXT.QUEUED';
         min-width: 0;
       }
       h3 {
-        margin: 0 0 var(--nv-space-2, 8px);
-        color: var(--nv-text-1, #f2f4f8);
-        font-size: var(--nv-text-m, 16px);
-        font-weight: var(--nv-weight-semibold, 600);
+        margin: 0 0 var(--nv-space-2);
+        color: var(--nv-text-1);
+        font-size: var(--nv-text-m);
+        font-weight: var(--nv-weight-semibold);
       }
       .bar {
         position: relative;
         height: 8px;
         overflow: hidden;
-        border-radius: var(--nv-radius-pill, 999px);
-        background: var(--nv-surface-3, #242935);
+        border-radius: var(--nv-radius-pill);
+        background: var(--nv-surface-3);
       }
       .fill {
         position: absolute;
         inset: 0;
         transform-origin: left center;
         border-radius: inherit;
-        background: var(--nv-info, #3d9bff);
+        background: var(--nv-info);
         transition:
           transform 0.4s linear,
-          background-color var(--nv-duration-medium, 200ms) var(--nv-ease, ease);
+          background-color var(--nv-duration-medium) var(--nv-ease);
       }
       .is-warning .fill {
-        background: var(--nv-warning, #f0b429);
+        background: var(--nv-warning);
       }
       .is-danger .fill {
-        background: var(--nv-danger, #f05252);
+        background: var(--nv-danger);
       }
       .indeterminate .fill {
         transition: none;
         transform: none;
         width: 40%;
         right: auto;
-        animation: slide 1.2s var(--nv-ease, ease-in-out) infinite;
+        animation: slide 1.2s var(--nv-ease) infinite;
       }
       @keyframes slide {
         from {
@@ -105,25 +105,25 @@ const QUEUED_KEY = 'DOWNLOADS.GENERALTEXT.QUEUED';
       }
       .line {
         display: flex;
-        gap: var(--nv-space-2, 8px);
-        margin: var(--nv-space-2, 8px) 0 0;
-        color: var(--nv-text-2, #a7adba);
-        font-size: var(--nv-text-s, 14px);
+        gap: var(--nv-space-2);
+        margin: var(--nv-space-2) 0 0;
+        color: var(--nv-text-2);
+        font-size: var(--nv-text-s);
         font-variant-numeric: tabular-nums;
         white-space: nowrap;
       }
       .status {
         overflow: hidden;
         text-overflow: ellipsis;
-        color: var(--nv-text-3, #737b8c);
+        color: var(--nv-text-3);
       }
       .separator {
-        color: var(--nv-text-3, #737b8c);
+        color: var(--nv-text-3);
       }
       .percent {
         margin-left: auto;
-        color: var(--nv-text-1, #f2f4f8);
-        font-weight: var(--nv-weight-medium, 500);
+        color: var(--nv-text-1);
+        font-weight: var(--nv-weight-medium);
       }
     `,
   ],

@@ -62,8 +62,8 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
         width: 24px;
         height: 24px;
         opacity: 0.3;
-        color: var(--nv-text-1, #f2f4f8);
-        transition: opacity 0.2s var(--nv-ease, ease);
+        color: var(--nv-text-1);
+        transition: opacity 0.2s var(--nv-ease);
       }
       .mark {
         display: inline-flex;
@@ -76,11 +76,11 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
       }
       .status-indicator--installed {
         opacity: 1;
-        color: var(--nv-success, #31c48d);
+        color: var(--nv-success);
       }
       .status-indicator--update {
         opacity: 1;
-        color: var(--nv-accent, #3d7eff);
+        color: var(--nv-accent);
       }
       .status-indicator--installing {
         opacity: 0.8;
@@ -95,12 +95,12 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
         stroke-width: 3.5;
       }
       .track {
-        stroke: var(--nv-surface-3, #3a4150);
+        stroke: var(--nv-surface-3);
       }
       .arc {
-        stroke: var(--nv-info, #3d9bff);
+        stroke: var(--nv-info);
         stroke-linecap: butt;
-        transition: stroke-dashoffset 0.35s var(--nv-ease, ease);
+        transition: stroke-dashoffset 0.35s var(--nv-ease);
       }
     `,
   ],

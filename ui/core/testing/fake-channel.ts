@@ -13,10 +13,13 @@ export const TEST_CONFIG: AppConfig = {
   analyticsTrackingId: 'T-1',
   analyticsUrl: 'http://127.0.0.1:9/collect',
   errorReportingApiKey: 'key',
+  errorReportingNotifyUrl: 'http://127.0.0.1:4780/error-reports/notify',
+  errorReportingSessionsUrl: 'http://127.0.0.1:4780/error-reports/sessions',
   supportUrl: 'https://store.example.com/support',
   statusUrl: 'https://store.example.com/status',
   userGuideUrl: 'https://store.example.com/guide',
   downloadPageUrl: 'https://store.example.com/download',
+  dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
 };
 
 export function windowsFacts(env: Record<string, string> = {}): BridgeFacts {
