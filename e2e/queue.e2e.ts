@@ -69,7 +69,7 @@ class WorkerClient {
 }
 
 interface DemoSimulatorModule {
-  createDemoSimulator(demoHome: string): Promise<{ rootPath: string }>;
+  createDemoSimulator(demoHome: string): Promise<unknown>;
 }
 let installed = false;
 
@@ -94,7 +94,7 @@ async function screenshots(page: Page, name: string): Promise<void> {
   }
 }
 
-/** A sandbox home with X-Plane 12 (an older LOWI Innsbruck in it) and X-Plane 11, a stored token and the store's address. */
+/** A sandbox home with the demo X-Plane 12 (its hand-installed KBZN Bozeman is out of date) and an X-Plane 11, a stored token and the store's address. */
 async function profile(storeUrl: string, token: string): Promise<{ dir: string; args: string[]; env: Record<string, string> }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-queue-'));
   const userData = path.join(dir, '.config', 'Nuvra', 'Tolvane');
@@ -102,10 +102,7 @@ async function profile(storeUrl: string, token: string): Promise<{ dir: string; 
   await writeFile(path.join(userData, '.auth'), token);
   await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ general: { updateTolvaneOnLaunch: false } }));
   const demoSimulator = (await import(path.join(repoRoot, 'scripts', 'demo-simulator.mjs'))) as DemoSimulatorModule;
-  const { rootPath } = await demoSimulator.createDemoSimulator(dir);
-  const lowi = path.join(rootPath, 'Custom Scenery', 'Nuvra - LOWI Innsbruck');
-  await mkdir(lowi, { recursive: true });
-  await writeFile(path.join(lowi, 'version_lowi-innsbruck.txt'), '2.0.0');
+  await demoSimulator.createDemoSimulator(dir);
   const xp11 = path.join(dir, 'X-Plane 11');
   await mkdir(path.join(xp11, 'Custom Scenery'), { recursive: true });
   await writeFile(path.join(xp11, 'Custom Scenery', 'scenery_packs.ini'), 'I\n1000 Version\nSCENERY\n\n');
@@ -163,7 +160,7 @@ test('the queue panel follows three worker jobs; pause, resume and cancel reach 
   const badge = nav.locator('[data-test="queue-badge"]');
   const panel = nav.locator('.queue-panel');
   const jobRows = panel.locator('.jobs .row');
-  // The out-of-date LOWI Innsbruck is offered as a pending update.
+  // The out-of-date KBZN Bozeman is offered as a pending update.
   await expect(badge).toHaveText('1');
   await expect(nav.locator('app-dropdown .label')).toHaveText('X-Plane 12');
   await screenshots(page, 'nav-bar');

@@ -105,7 +105,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
       </div>
     </nav>
     <div class="queue-panel" [hidden]="!queueVisible">
-      <app-download-queue (queueClosed)="queueVisible = false" />
+      <app-download-queue [hidden]="!queueVisible" (queueClosed)="queueVisible = false" />
     </div>
   `,
   styles: [

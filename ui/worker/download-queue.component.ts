@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, Output, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, Input, Output, type OnChanges, type OnDestroy, type OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoaderCircle, LucideAngularModule, Pause, Play } from 'lucide-angular';
 import type { Subscription } from 'rxjs';
@@ -164,8 +164,10 @@ function usableJob(job: unknown): job is Job {
     `,
   ],
 })
-export class DownloadQueueComponent implements OnInit, OnDestroy {
+export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
   @Output() readonly queueClosed = new EventEmitter<void>();
+  /** Set while the bar hides the panel: lists are still merged and counted, but not drawn until shown. */
+  @Input() hidden = false;
 
   items: QueueItem[] = [];
   pauseLoading = false;
@@ -192,6 +194,10 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
     this.items = this.findOutDatedProducts().map((product) => ({ type: 'pending', product }));
     this.subscriptions.push(this.queue.jobs$.subscribe((jobs) => this.updateJobs(jobs)));
     this.subscriptions.push(this.queue.removeItem.subscribe((slug) => this.removeProduct(slug)));
+  }
+
+  ngOnChanges(): void {
+    this.changes.markForCheck();
   }
 
   ngOnDestroy(): void {
@@ -235,7 +241,7 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
     for (const product of outdated) if (!shown.has(product.slug)) this.items.push({ type: 'pending', product });
     this.items = orderQueueItems(this.items);
     this.updateQueueItemCount();
-    this.changes.markForCheck();
+    if (!this.hidden) this.changes.markForCheck();
   }
 
   /** Products of the current catalogue that have an update available, in catalogue order. */

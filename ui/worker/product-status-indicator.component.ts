@@ -10,6 +10,9 @@ import { progressPercent } from './queue-item';
 /** Length of the ring's circle (radius 9.5). */
 export const RING_CIRCUMFERENCE = 19 * Math.PI;
 
+/** Forward changes of the ring at least this large (in percent) are animated; the rest are drawn at once. */
+export const GLIDE_MIN_PERCENT = 5;
+
 /** Percentage a badge shows for a job: none for a job that is being cancelled or has failed. */
 export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
   switch (job.state) {
@@ -36,13 +39,12 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
       [class.status-indicator--update]="product?.owned && product?.installed && product?.installedState?.outdated"
       [class.status-indicator--installing]="product?.installing"
       [title]="hoverText | translate"
-      [attr.aria-label]="hoverText ? (hoverText | translate) : null"
       role="img"
     >
       @if (product?.installing) {
         <svg class="ring" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <circle class="track" cx="12" cy="12" r="9.5" />
-          <circle class="arc" cx="12" cy="12" r="9.5" [attr.stroke-dasharray]="dashArray" [attr.stroke-dashoffset]="dashOffset" />
+          <circle class="arc" [class.glide]="glide" cx="12" cy="12" r="9.5" [attr.stroke-dasharray]="dashArray" [attr.stroke-dashoffset]="dashOffset" />
         </svg>
       } @else if (product?.owned) {
         <lucide-icon class="mark" [img]="icon" [size]="24" [strokeWidth]="2" aria-hidden="true" />
@@ -100,6 +102,10 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
       .arc {
         stroke: var(--nv-info);
         stroke-linecap: butt;
+      }
+      /* An arc's offset animates on the main thread and a page holds hundreds of badges: only forward
+         jumps glide; small steps and drops are drawn at once. */
+      .arc.glide {
         transition: stroke-dashoffset 0.35s var(--nv-ease);
       }
     `,
@@ -111,6 +117,8 @@ export class ProductStatusIndicatorComponent implements OnChanges, DoCheck, OnDe
   readonly circumference = RING_CIRCUMFERENCE;
   readonly dashArray = `${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`;
   dashOffset = RING_CIRCUMFERENCE;
+  /** The last change was a forward jump large enough to animate. */
+  glide = false;
 
   private readonly queue = inject(DownloadQueueService);
   private readonly changes = inject(ChangeDetectorRef);
@@ -162,6 +170,9 @@ export class ProductStatusIndicatorComponent implements OnChanges, DoCheck, OnDe
   }
 
   setProgress(percent: number): void {
+    const offset = RING_CIRCUMFERENCE - (percent / 100) * RING_CIRCUMFERENCE;
+    if (percent === this.progress && offset === this.dashOffset) return;
+    this.glide = percent - this.progress >= GLIDE_MIN_PERCENT;
     this.progress = percent;
     this.dashOffset = RING_CIRCUMFERENCE - (percent / 100) * RING_CIRCUMFERENCE;
     this.changes.markForCheck();

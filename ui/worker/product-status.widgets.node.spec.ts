@@ -65,8 +65,14 @@ describe('the status badge', () => {
     s.queue.jobs$.next([job('alpha', { progress: 0.5 })]);
     expect(offset(r)).toBeCloseTo(RING_CIRCUMFERENCE / 2, 6);
     expect(mark(r).title).toBe('50%');
+    // A forward jump glides; a small step and a drop are drawn at once.
+    const gliding = (): boolean => mark(r).querySelector('.arc')?.classList.contains('glide') === true;
+    expect(gliding()).toBe(true);
+    s.queue.jobs$.next([job('alpha', { progress: 0.52 })]);
+    expect(gliding()).toBe(false);
     s.queue.jobs$.next([job('alpha', { progress: 0.5, state: 'cancelling' })]);
     expect(offset(r)).toBeCloseTo(RING_CIRCUMFERENCE, 6);
+    expect(gliding()).toBe(false);
     expect(mark(r).title).toBe('0%');
     // Out-of-range progress is clamped before it reaches the ring.
     s.queue.jobs$.next([job('alpha', { progress: 4 })]);
