@@ -21,7 +21,7 @@ let browser;
 let server;
 try {
   await build({
-    entryPoints: [path.join(root, 'benchmarks', 'queue-render', 'page.ts')],
+    entryPoints: [path.join(root, 'ui', 'worker', 'testing', 'queue-render-page.node.ts')],
     bundle: true,
     platform: 'browser',
     format: 'esm',

@@ -128,6 +128,20 @@ describe('merging job lists', () => {
     push(job('alpha', { state: 'completed', progress: 1 }, p('alpha')));
     expect(jobSlugs(root)).toEqual(['alpha']);
   });
+
+  it('a new panel (the bar made anew after a simulator switch while jobs run) rebuilds its rows from the current list and catalogue', () => {
+    outdated(p('delta'));
+    open();
+    push(job('alpha', { index: 0 }, p('alpha')), job('bravo', { index: 1, state: 'completed', progress: 1 }, p('bravo')));
+    r.fixture.destroy();
+    // The list still holds the running job; the completed row of the old panel is gone with it.
+    s.queue.jobs$.next([job('alpha', { index: 0, progress: 0.7 }, p('alpha'))]);
+    const root = open().root;
+    expect(jobSlugs(root)).toEqual(['alpha']);
+    expect(pendingSlugs(root)).toEqual(['delta']);
+    expect(count()).toBe(2);
+    expect(root.querySelector('.jobs .row .bar')?.getAttribute('aria-valuenow')).toBe('70');
+  });
 });
 
 describe('a row', () => {
