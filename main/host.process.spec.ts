@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
@@ -79,6 +79,20 @@ function snapshot(box: Sandbox): Record<string, { bytes: string; mtime: number }
   );
 }
 
+/** Command lines of the running processes that name the folder. */
+function processesNaming(folder: string): string[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      } catch {
+        return '';
+      }
+    })
+    .filter((line) => line.includes(folder));
+}
+
 beforeAll(() => {
   if (!existsSync(entry)) {
     const built = spawnSync(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
@@ -106,6 +120,12 @@ describe('host process', () => {
     cdp = await page.createCDPSession();
     cdp.on('Network.webSocketFrameReceived', (event) => frames.push(event.response.payloadData));
     await cdp.send('Network.enable');
+    // The page's start-up writes the settings once more, with the main window's position: the
+    // instance has settled only then.
+    await waitFor('the settings with the window position', () => {
+      const settings = JSON.parse(readFileSync(path.join(box.userData, 'tolvane.json'), 'utf8')) as { window?: { x?: unknown } };
+      return typeof settings.window?.x === 'number' ? true : undefined;
+    });
   }, 60_000);
 
   afterAll(async () => {
@@ -197,7 +217,31 @@ describe('host process, development run', () => {
       expect(existsSync(path.join(box.userData, 'tolvane.json'))).toBe(false);
     } finally {
       await stop(run.child, run.exited);
-      rmSync(box.home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      // The browser and its helper processes end with the host (the helpers a moment later).
+      if (process.platform === 'linux') await waitFor('the browser to end', () => (processesNaming(box.home).length === 0 ? true : undefined), 10_000);
+      rmSync(box.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }
   }, 60_000);
 });
+
+describe('host process, quit while starting', () => {
+  it.skipIf(process.platform !== 'linux').each(['browser-spawned-main', 'host-loaded', 'managers-booted'])(
+    'leaves no browser running when a signal arrives at %s',
+    async (mark) => {
+      const box = sandbox();
+      box.env['NUVRA_STARTUP_MARKS'] = '1';
+      const run = start(box, []);
+      try {
+        await waitFor(`the mark ${mark}`, () => (run.output().includes(`startup-mark ${mark} `) ? true : undefined));
+        await stop(run.child, run.exited);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(processesNaming(box.home)).toEqual([]);
+      } finally {
+        if (run.child.exitCode === null) run.child.kill('SIGKILL');
+        rmSync(box.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      }
+    },
+    30_000,
+  );
+});
+

@@ -64,6 +64,8 @@ export interface BridgeDeps {
   /** Default: `resources` in the application folder. */
   resourcesPath?: string;
   version?: string;
+  /** Default: the running program's executable. */
+  execPath?: string;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   /** The window a page belongs to, by window name; default: the window manager's windows. */

@@ -34,6 +34,7 @@ export function windowsFacts(env: Record<string, string> = {}): BridgeFacts {
     tempPath: 'C:\\Temp',
     documentsPath: 'C:\\Users\\pilot\\Documents',
     resourcesPath: 'C:\\Program Files\\Nuvra Tolvane\\resources',
+    execPath: 'C:\\Users\\pilot\\AppData\\Local\\Programs\\Nuvra Tolvane\\Nuvra Tolvane.exe',
     env,
   };
 }
