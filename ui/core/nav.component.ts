@@ -79,7 +79,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
               <span class="badge">{{ cartCount }}</span>
             </button>
           }
-          <button type="button" class="entry queue" title="Download Queue" [class.is-active]="queueVisible" (click)="toggleQueue($event)">
+          <button type="button" class="entry queue" [title]="'DOWNLOADS.TITLE' | translate" [class.is-active]="queueVisible" (click)="toggleQueue($event)">
             <lucide-icon [img]="downloadIcon" [size]="20" aria-hidden="true" />
             @if (queueCount > 0) {
               <span class="badge" data-test="queue-badge">{{ queueCount }}</span>
