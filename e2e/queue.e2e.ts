@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -73,11 +74,25 @@ interface DemoSimulatorModule {
 }
 let installed = false;
 
+/** Pid of the process listening on the worker port, from the socket table. */
+function workerPid(): number | null {
+  try {
+    const found = /pid=(\d+)/.exec(execFileSync('ss', ['-Hltnp', `sport = :${WORKER_PORT}`], { encoding: 'utf8' }));
+    return found ? Number(found[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
 test.afterEach(async () => {
   client?.close();
   client = undefined;
+  const started = program ? workerPid() : null;
   await program?.stop();
   program = undefined;
+  // The worker this run started ends with the program; later tests need its port free.
+  for (let i = 0; i < 100 && started !== null && workerPid() === started; i++) await new Promise((r) => setTimeout(r, 100));
+  if (started !== null && workerPid() === started) process.kill(started, 'SIGKILL');
   await store?.close();
   store = undefined;
   if (home) await rm(home, { recursive: true, force: true });
