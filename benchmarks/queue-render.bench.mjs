@@ -50,10 +50,13 @@ try {
   if (badges !== 500) throw new Error(`the page shows ${badges} badges, expected 500`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const busy = async () => {
+  const metric = async (name) => {
     const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+    return (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
   };
+  const busy = () => metric('TaskDuration');
+  const PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'];
+  const parts = async () => Object.fromEntries(await Promise.all(PARTS.map(async (name) => [name, await metric(name)])));
   await page.waitForTimeout(1000);
 
   const idleStart = await busy();
@@ -61,15 +64,18 @@ try {
   const idle = (await busy()) - idleStart;
 
   const pushStart = await busy();
+  const partsStart = await parts();
   await page.evaluate((every) => window.startPushes(every), EVERY_MS);
   await page.waitForTimeout(PHASE_MS);
   await page.evaluate(() => window.stopPushes());
   const pushed = (await busy()) - pushStart;
+  const partsEnd = await parts();
   const rings = await page.locator('app-product-status-indicator .ring').count();
   if (rings !== 200) throw new Error(`the page shows ${rings} progress rings, expected 200`);
   if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
 
   const ratio = (pushed - idle) / PHASE_MS;
+  console.log(`of which script ${(partsEnd.ScriptDuration - partsStart.ScriptDuration).toFixed(0)} ms, style ${(partsEnd.RecalcStyleDuration - partsStart.RecalcStyleDuration).toFixed(0)} ms, layout ${(partsEnd.LayoutDuration - partsStart.LayoutDuration).toFixed(0)} ms; the rest is paint and other browser work`);
   console.log(`main-thread busy over ${PHASE_MS / 1000} s: ${idle.toFixed(0)} ms without pushes, ${pushed.toFixed(0)} ms with ${PHASE_MS / EVERY_MS} pushes of 200 jobs (${((pushed - idle) / (PHASE_MS / EVERY_MS)).toFixed(2)} ms per push)`);
   console.log(`queue-render: ratio ${ratio.toFixed(3)} (busy time added by the pushes per second of the run; goal <= ${GOAL})`);
   process.exitCode = ratio <= GOAL ? 0 : 1;

@@ -38,7 +38,7 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
       [class.status-indicator--installed]="product?.owned && product?.installed"
       [class.status-indicator--update]="product?.owned && product?.installed && product?.installedState?.outdated"
       [class.status-indicator--installing]="product?.installing"
-      [title]="hoverText | translate"
+      [title]="product?.installing ? hoverText : (hoverText | translate)"
       role="img"
     >
       @if (product?.installing) {
@@ -58,6 +58,8 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
         width: 24px;
         height: 24px;
         line-height: 0;
+        /* A badge's redraw stays inside its own box. */
+        contain: strict;
       }
       .status-indicator {
         display: inline-block;
@@ -174,7 +176,7 @@ export class ProductStatusIndicatorComponent implements OnChanges, DoCheck, OnDe
     if (percent === this.progress && offset === this.dashOffset) return;
     this.glide = percent - this.progress >= GLIDE_MIN_PERCENT;
     this.progress = percent;
-    this.dashOffset = RING_CIRCUMFERENCE - (percent / 100) * RING_CIRCUMFERENCE;
+    this.dashOffset = offset;
     this.changes.markForCheck();
   }
 
