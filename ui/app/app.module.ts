@@ -3,6 +3,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouterModule } from '@angular/router';
 import { APP_ROUTES } from '../core/app-routes';
 import { CoreModule } from '../core/core.module';
+import { NavComponent } from '../core/nav.component';
 import { SOCKET_PROVIDERS } from '../core/socket.providers';
 import { PRODUCT_PROVIDERS } from '../products/products.providers';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
@@ -17,7 +18,7 @@ import { SESSION_PROVIDERS } from './session-join';
 /** The root module: the shell, the core and feature modules, the routes and the error reporter's handler. */
 @NgModule({
   declarations: [AppComponent],
-  imports: [LoadingPanelComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
+  imports: [LoadingPanelComponent, NavComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
   providers: [
     ...SIMULATOR_PROVIDERS,
     ...PRODUCT_PROVIDERS,

@@ -16,6 +16,7 @@ import { DownloadQueueService } from '../worker/download-queue.service';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
 import { Product } from './product';
+import { PRODUCT_INSTALLER } from '../worker/product-installer';
 import { InstallationService } from './installation.service';
 import { registerInstallModals } from './modals/install-modals';
 import { ProductConfigurationService } from './product-configuration.service';
@@ -132,6 +133,8 @@ export const PRODUCT_PROVIDERS: Provider[] = [
   { provide: ProductService, useFactory: productServiceFactory },
   { provide: ProductConfigurationService, useFactory: configurationFactory },
   { provide: InstallationService, useFactory: installationFactory },
+  // The queue panel's Update of a pending row.
+  { provide: PRODUCT_INSTALLER, useExisting: InstallationService },
   {
     provide: APP_BOOTSTRAP_LISTENER,
     multi: true,
