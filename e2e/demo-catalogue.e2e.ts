@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
@@ -70,6 +70,9 @@ test('a restart with the store stopped loads the same catalogue from the offline
   await expect.poll(() => existsSync(cacheFile)).toBe(true);
   await run.stop();
   run = undefined;
+  // The first run's session may live in the OS credential store, which need not outlast its process
+  // here; the restart finds the stored session the way the profile first laid it down.
+  await writeFile(path.join(profile.userData, '.auth'), store.issueToken());
   await store.close();
   const served = store.requests.length;
 
