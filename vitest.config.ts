@@ -20,6 +20,16 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The discovery library's tests again, each fixture machine reached through the UI's bridge port.
+          name: 'bridge-port',
+          include: ['trovik/**/*.spec.ts'],
+          exclude: ['trovik/node-os-port.spec.ts', '**/*.serial.spec.ts', 'node_modules/**'],
+          setupFiles: ['ui/simulators/testing/bridge-port-setup.node.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'serial',
           include: ['{main,trovik,fakes,scripts,e2e,benchmarks}/**/*.serial.spec.ts', 'ui/**/*.node.serial.spec.ts'],
           exclude: ['node_modules/**'],

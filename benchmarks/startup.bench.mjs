@@ -1,7 +1,10 @@
 // Time from starting the program to the UI's first round-trip with the host, against a bare headless
-// browser window in app mode loading a static page to its load event. Both measured from spawn.
+// browser window in app mode loading a static page to its load event. Both measured from spawn, both
+// on a browser profile kept from the warm-up run. The program's phases come from its start-up marks
+// (NUVRA_STARTUP_MARKS): Node start to the entry's first line, to the browser's spawn, to the page's
+// document served, to the first reply on the channel.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,32 +19,36 @@ const env = { ...process.env };
 delete env.DISPLAY;
 delete env.WAYLAND_DISPLAY;
 
+/** One program start; the time to its first channel reply and the time of each mark, all from spawn. */
 async function programOnce(home) {
-  const log = path.join(home, '.config', 'Nuvra', 'Tolvane', 'tolvane.log');
-  // A fresh log per run, so that only this run's lines are read.
-  await rm(log, { force: true });
-  const started = performance.now();
+  const started = Date.now();
   const host = spawn(process.execPath, [path.join(root, 'build', 'main', 'index.js')], {
     cwd: root,
-    env: { ...env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local/share') },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...env, NUVRA_STARTUP_MARKS: '1', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local/share') },
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
-  let elapsed = null;
-  while (elapsed === null) {
-    if (host.exitCode !== null) throw new Error('the program exited before its page connected');
-    const text = await readFile(log, 'utf8').catch(() => '');
-    if (text.includes('Window page connected: main')) elapsed = performance.now() - started;
-    else await new Promise((r) => setTimeout(r, 5));
-    if (performance.now() - started > 60_000) throw new Error('the program did not connect within 60 s');
-  }
+  const marks = {};
+  let text = '';
+  const done = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the program did not answer its page within 60 s')), 60_000);
+    host.stderr.setEncoding('utf8').on('data', (chunk) => {
+      text += chunk;
+      for (const match of text.matchAll(/^startup-mark (\S+) (\d+)$/gm)) marks[match[1]] ??= Number(match[2]) - started;
+      if (marks['first-reply'] !== undefined) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    host.once('exit', () => reject(new Error(`the program exited before its page was answered: ${text}`)));
+  });
+  await done;
   const exited = new Promise((r) => host.once('exit', r));
   host.kill('SIGTERM');
   await exited;
-  return elapsed;
+  return { elapsed: marks['first-reply'], marks };
 }
 
-async function bareOnce(server) {
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'bench-bare-'));
+async function bareOnce(server, profile) {
   const started = performance.now();
   const loaded = new Promise((resolve) => server.once('loaded', resolve));
   const args = [
@@ -61,7 +68,6 @@ async function bareOnce(server) {
   const exited = new Promise((r) => browser.once('exit', r));
   browser.kill('SIGTERM');
   await exited;
-  await rm(profile, { recursive: true, force: true });
   return elapsed;
 }
 
@@ -77,21 +83,40 @@ const server = http.createServer((req, res) => {
 await new Promise((r) => server.listen(0, '127.0.0.1', r));
 
 const home = await mkdtemp(path.join(os.tmpdir(), 'bench-startup-'));
+const bareProfile = await mkdtemp(path.join(os.tmpdir(), 'bench-bare-'));
+const PHASES = [
+  ['Node start to first line', null, 'entry'],
+  ['first line to browser spawn', 'entry', 'browser-spawned-main'],
+  ['browser spawn to page load', 'browser-spawned-main', 'page-served'],
+  ['page load to first round-trip', 'page-served', 'first-reply'],
+];
 try {
-  // Warm-up: first start writes the settings, registers the scheme and creates the browser profile.
+  // Warm-up: the first start writes the settings, registers the scheme and creates both browser profiles.
   await programOnce(home);
-  await bareOnce(server);
+  await bareOnce(server, bareProfile);
+  // Measured without the launch-time update check, whose splash screen comes before the main window.
+  const settingsFile = path.join(home, '.config', 'Nuvra', 'Tolvane', 'tolvane.json');
+  const settings = JSON.parse(await readFile(settingsFile, 'utf8'));
+  settings.general.updateTolvaneOnLaunch = false;
+  await writeFile(settingsFile, JSON.stringify(settings, null, 2));
   const program = [];
   const bare = [];
   for (let i = 0; i < RUNS; i++) {
     program.push(await programOnce(home));
-    bare.push(await bareOnce(server));
+    bare.push(await bareOnce(server, bareProfile));
   }
-  const ratio = median(program) / median(bare);
-  console.log(`program to first round-trip: median ${median(program).toFixed(0)} ms over ${RUNS} runs`);
+  const total = median(program.map((run) => run.elapsed));
+  const ratio = total / median(bare);
+  console.log(`program to first round-trip: median ${total.toFixed(0)} ms over ${RUNS} runs`);
+  for (const [label, from, to] of PHASES) {
+    const span = median(program.map((run) => run.marks[to] - (from === null ? 0 : run.marks[from])));
+    console.log(`  ${label.padEnd(32)} ${span.toFixed(0).padStart(5)} ms  ${((100 * span) / total).toFixed(0).padStart(3)} %`);
+  }
+  if (process.env.STARTUP_MARKS_ALL) for (const name of Object.keys(program[0].marks)) console.log(`  mark ${name.padEnd(30)} ${median(program.map((run) => run.marks[name])).toFixed(0).padStart(5)} ms`);
   console.log(`bare app window to load event: median ${median(bare).toFixed(0)} ms over ${RUNS} runs`);
   console.log(`startup: ratio ${ratio.toFixed(2)} (goal <= 1.3)`);
 } finally {
   server.close();
-  await rm(home, { recursive: true, force: true });
+  await rm(home, { recursive: true, force: true, maxRetries: 5 });
+  await rm(bareProfile, { recursive: true, force: true, maxRetries: 5 });
 }

@@ -29,3 +29,17 @@ test('the program opens its window and the page reaches the host', async () => {
     expect(commandLines.filter((line) => /[#&]k=[0-9a-f]{64}/.test(line))).toEqual([]);
   }
 });
+
+test('the window carries the program\'s own icon', async () => {
+  program = await startProgram();
+  const { page } = program;
+  await expectUiStarted(page);
+  const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+  expect(icons.length).toBeGreaterThan(0);
+  for (const href of icons) {
+    const reply = await page.request.get(new URL(href, page.url()).href);
+    expect(reply.status(), href).toBe(200);
+    expect(reply.headers()['content-type'], href).toMatch(/^image\/(png|svg\+xml)/);
+  }
+});
+

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import puppeteer, { type Browser, type CDPSession } from 'puppeteer-core';
@@ -77,6 +77,20 @@ function snapshot(box: Sandbox): Record<string, { bytes: string; mtime: number }
       return [name, { bytes: readFileSync(file, 'base64'), mtime: statSync(file).mtimeMs }];
     }),
   );
+}
+
+/** Command lines of the running processes that name the folder. */
+function processesNaming(folder: string): string[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      } catch {
+        return '';
+      }
+    })
+    .filter((line) => line.includes(folder));
 }
 
 beforeAll(() => {
@@ -167,7 +181,15 @@ describe('host process', () => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       expect(events()).toEqual([]);
     }
-    expect(snapshot(box)).toEqual(before);
+    // The running instance's page keeps appending its own lines to the log; the second start adds
+    // no block of its own and changes no other file.
+    const after = snapshot(box);
+    const logBefore = Buffer.from(before['tolvane.log']?.bytes ?? '', 'base64').toString('utf8');
+    const logAfter = Buffer.from(after['tolvane.log']?.bytes ?? '', 'base64').toString('utf8');
+    expect(logAfter.startsWith(logBefore)).toBe(true);
+    expect(logAfter.slice(logBefore.length)).not.toContain('========');
+    expect(logAfter.slice(logBefore.length)).not.toContain('[Main] - Nuvra Tolvane');
+    expect({ ...after, 'tolvane.log': null }).toEqual({ ...before, 'tolvane.log': null });
     expect(first.child.exitCode).toBeNull();
   }, 30_000);
 });
@@ -189,7 +211,31 @@ describe('host process, development run', () => {
       expect(existsSync(path.join(box.userData, 'tolvane.json'))).toBe(false);
     } finally {
       await stop(run.child, run.exited);
-      rmSync(box.home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+      // The browser and its helper processes end with the host (the helpers a moment later).
+      if (process.platform === 'linux') await waitFor('the browser to end', () => (processesNaming(box.home).length === 0 ? true : undefined), 10_000);
+      rmSync(box.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }
   }, 60_000);
 });
+
+describe('host process, quit while starting', () => {
+  it.skipIf(process.platform !== 'linux').each(['browser-spawned-main', 'host-loaded', 'managers-booted'])(
+    'leaves no browser running when a signal arrives at %s',
+    async (mark) => {
+      const box = sandbox();
+      box.env['NUVRA_STARTUP_MARKS'] = '1';
+      const run = start(box, []);
+      try {
+        await waitFor(`the mark ${mark}`, () => (run.output().includes(`startup-mark ${mark} `) ? true : undefined));
+        await stop(run.child, run.exited);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(processesNaming(box.home)).toEqual([]);
+      } finally {
+        if (run.child.exitCode === null) run.child.kill('SIGKILL');
+        rmSync(box.home, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+      }
+    },
+    30_000,
+  );
+});
+

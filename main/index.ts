@@ -1,22 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { startupMark } from './core/startup-marks.js';
 import type { AutostartPort, DesktopLogSink, HostContext, RegistryPort, ShellPort } from './core/host-context.js';
-import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, withoutDesktopSwitches } from './core/launch.js';
-import { ServiceProvider } from './core/service-provider.js';
-import { registerBridge } from './bridge/index.js';
+import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, launchUpdateOf, savedSettingsOf, windowRecordOf, withoutDesktopSwitches } from './core/launch.js';
+import { isDevRun } from './core/service.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
 import { App } from './platform/app.js';
-import { Autostart } from './platform/autostart.js';
-import { BrowserWindow } from './platform/browser-window.js';
+import { BrowserWindow, type BrowserWindowOptions } from './platform/browser-window.js';
 import { ChannelServer } from './platform/channel-server.js';
-import { createDialog } from './platform/dialog.js';
-import { WindowShortcuts } from './platform/global-shortcut.js';
-import { createRegistry } from './platform/registry.js';
-import { Shell } from './platform/shell.js';
-import { TokenStore } from './platform/token-store.js';
 import type { LogManager } from './services/log-manager/log-manager.js';
+import { mainWindowOptions } from './services/window-manager/main-window.js';
 import type { WindowManager } from './services/window-manager/window-manager.js';
+
+// Loaded here: only Node's built-ins and the few small modules above, so that the browser is spawned
+// in the first milliseconds. The rest of the host loads while the browser starts.
+startupMark('entry');
 
 const TOKEN_SERVICE = 'Nuvra Tolvane';
 
@@ -50,10 +49,15 @@ export async function initalize(): Promise<void> {
     return;
   }
 
+  // From here on a browser runs: a signal closes it before the process ends.
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void app.quit());
+
   const logger = (): LogManager | undefined => ServiceProvider.resolve<LogManager>('logManager');
+  // The page is served as soon as the server listens; its connection waits for the host's handlers.
   const server = await ChannelServer.start({
     rootDir: path.join(basePath, 'dist'),
-    connectSources: connectSourcesOf([appConfig.apiUrl, appConfig.pushServerUrl, appConfig.analyticsUrl]),
+    connectSources: connectSourcesOf([appConfig.apiUrl, appConfig.pushServerUrl, appConfig.analyticsUrl, appConfig.errorReportingNotifyUrl, appConfig.errorReportingSessionsUrl]),
+    holdPages: true,
     log: {
       info: (message) => desktopLog('INFO', message),
       warn: (message) => desktopLog('WARN', message),
@@ -63,6 +67,36 @@ export async function initalize(): Promise<void> {
   const pageUrl = server.pageUrl('main');
   const channelSecret = secretOfPageUrl(pageUrl);
 
+  // The browser starts now, on the page's address, with the saved window size; the window manager
+  // takes this window over when it opens the main window.
+  // With the launch-time update check the splash screen comes first and the main window after it.
+  const isDev = isDevRun(argv);
+  const saved = savedSettingsOf(userDataPath, isDev);
+  let earlyMain: BrowserWindow | undefined = launchUpdateOf(saved, isDev)
+    ? undefined
+    : new BrowserWindow({ ...mainWindowOptions(windowRecordOf(saved), pageUrl, isDev), userDataPath, log: desktopLog });
+
+  const [
+    { ServiceProvider },
+    { registerBridge },
+    { Autostart },
+    { createDialog },
+    { WindowShortcuts },
+    { createRegistry },
+    { Shell },
+    { TokenStore },
+  ] = await Promise.all([
+    import('./core/service-provider.js'),
+    import('./bridge/index.js'),
+    import('./platform/autostart.js'),
+    import('./platform/dialog.js'),
+    import('./platform/global-shortcut.js'),
+    import('./platform/registry.js'),
+    import('./platform/shell.js'),
+    import('./platform/token-store.js'),
+  ]);
+  startupMark('host-loaded');
+
   const launchCommand = app.getLaunchCommand();
   const tokenStore = new TokenStore({ fallbackFile: path.join(userDataPath, 'tolvane-tokens.json'), log: desktopLog });
   const registry = createRegistry();
@@ -70,6 +104,17 @@ export async function initalize(): Promise<void> {
   const dialog = await createDialog({ log: desktopLog });
   const shortcuts = new WindowShortcuts();
   const autostart = new Autostart({ name: 'Nuvra Tolvane', id: 'nuvra-tolvane', command: [...launchCommand], hiddenArg: '--hidden' });
+
+  /** The window opened early when the main window is asked for with its options; a new window otherwise. */
+  const createWindow = (options: Omit<BrowserWindowOptions, 'userDataPath'>): BrowserWindow => {
+    const early = earlyMain;
+    if (app.isQuitting()) throw new Error('The program is quitting: no window is opened');
+    if (early && options.name === 'main' && options.url === pageUrl && !early.isDestroyed()) {
+      earlyMain = undefined;
+      return early;
+    }
+    return new BrowserWindow({ ...options, userDataPath, log: desktopLog });
+  };
 
   const context: HostContext = {
     argv,
@@ -103,7 +148,7 @@ export async function initalize(): Promise<void> {
       openExternal: (url) => shell.openExternal(url),
     } satisfies ShellPort,
     autostart: autostart satisfies AutostartPort,
-    createWindow: (options) => new BrowserWindow({ ...options, userDataPath, log: desktopLog }),
+    createWindow,
     pageOrigin: server.origin,
     pageUrl: (windowName) => server.pageUrl(windowName),
     globalShortcut: shortcuts,
@@ -113,6 +158,7 @@ export async function initalize(): Promise<void> {
   };
   ServiceProvider.setContext(context);
   await ServiceProvider.boot();
+  startupMark('managers-booted');
 
   const log = logger();
   if (log) {
@@ -136,7 +182,16 @@ export async function initalize(): Promise<void> {
     shell,
   });
 
-  app.on('ready', () => windowManager.openOnReady());
+  server.acceptPages();
+  startupMark('host-ready');
+
+  /** Opens the splash screen or the main window (the one the browser started with). */
+  const openWindows = (): void => {
+    // A signal during the start has begun quitting: a window opened now would outlive the host.
+    if (app.isQuitting()) return;
+    windowManager.openOnReady();
+  };
+  app.on('ready', openWindows);
   app.on('window-all-closed', () => void app.quit());
   // Ending the pages' connections ends what they started through the bridge (the worker among them).
   app.on('will-quit', () => void server.close());
@@ -148,7 +203,6 @@ export async function initalize(): Promise<void> {
     const address = handedOverAddress(handedOver);
     if (address !== undefined) server.sendToWindow('main', 'uri-navigate-request', address);
   });
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => void app.quit());
 }
 
 void initalize();

@@ -99,22 +99,32 @@ export async function findBrowser() {
   }
 }
 
-/** Finds a browser; on Debian as root installs chromium when none is found. */
+/** The browser and what it needs, nothing it merely recommends (as .ci/run installs it). */
+export const BROWSER_INSTALL_ARGS = ['--no-install-recommends', 'chromium'];
+
+/** The packages an `apt-get install --simulate` run would install, from its "Inst" lines. */
+export function plannedPackages(simulation) {
+  return [...simulation.matchAll(/^Inst (\S+)/gm)].map((m) => m[1]);
+}
+
+/** Finds a browser; on Debian as root installs chromium, naming what it installs first, when none is found. */
 export async function ensureBrowser() {
   let found = await findBrowser();
   if (found) return found;
   console.log('No Chromium-family browser (Chrome, Chromium, Edge) was found.');
   const debian = existsSync('/etc/debian_version');
   if (debian && process.getuid?.() === 0) {
-    console.log('Installing chromium with apt-get...');
     spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', 'chromium'], { stdio: 'inherit' });
+    const plan = spawnSync('apt-get', ['install', '--simulate', ...BROWSER_INSTALL_ARGS], { encoding: 'utf8' });
+    const packages = plannedPackages(plan.stdout ?? '');
+    console.log(`Installing chromium with apt-get (recommended packages left out): ${packages.length} packages: ${packages.join(' ')}`);
+    spawnSync('apt-get', ['install', '-y', ...BROWSER_INSTALL_ARGS], { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
     found = await findBrowser();
     if (found) return found;
   }
   throw new Error(
     debian
-      ? 'Install one with: sudo apt-get install chromium'
+      ? `Install one with: sudo apt-get install ${BROWSER_INSTALL_ARGS.join(' ')}`
       : 'Install Google Chrome, Chromium or Microsoft Edge, then start again.',
   );
 }

@@ -221,6 +221,15 @@ describe('Prepar3D configuration', () => {
     expect(record.configuration?.mainConfigPath).toBe(expected);
   });
 
+  it('measures a linked Prepar3D.cfg as the link itself, not its empty target', async () => {
+    await installRegistrySim(tree, 'p3dv4', root);
+    await tree.file('C:\\Elsewhere\\empty.cfg', '');
+    await tree.link(`${local}\\Prepar3D v4\\Prepar3D.cfg`, 'C:\\Elsewhere\\empty.cfg');
+    await tree.file(`${roaming}\\Prepar3D v4\\Prepar3D.cfg`, '[Main]\r\n');
+    const [record] = await new P3dv4Scanner(tree.port).find();
+    expect(record.configuration?.mainConfigPath).toBe(`${local}\\Prepar3D v4\\Prepar3D.cfg`);
+  });
+
   it.each([[4, P3dv4Scanner], [5, P3dv5Scanner]] as const)('v%i with only zero-byte configuration files gives null', async (v, Scanner) => {
     await installRegistrySim(tree, `p3dv${v}`, root);
     for (const base of [local, roaming, data]) {

@@ -4,6 +4,7 @@ import { AccountRefusal, AccountRoutes } from './account-routes.js';
 import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
 import { generateDemoBuilds } from './demo-builds.js';
 import { demoPicture, MEDIA_PREFIX, SVG_TYPE } from './demo-media.js';
+import { ERROR_REPORT_HEADERS, ErrorReportInbox } from './error-reports.js';
 import { FileHost, sendFile } from './file-host.js';
 import {
   loadDemoFixtures,
@@ -91,6 +92,8 @@ export interface StoreFake {
   issueToken(options?: { expiresInSeconds?: number }): string;
   /** The reports and page-view hits received. */
   readonly received: ReportLog;
+  /** Error reports and sessions the error reporter delivered. */
+  readonly errorReports: ErrorReportInbox;
   close(): Promise<void>;
 }
 
@@ -169,6 +172,7 @@ function readBody(req: http.IncomingMessage): Promise<Buffer> {
 class StoreFakeServer implements StoreFake {
   readonly requests: LoggedRequest[] = [];
   readonly received = new ReportLog();
+  readonly errorReports = new ErrorReportInbox();
   url = '';
   apiUrl = '';
   port = 0;
@@ -266,7 +270,7 @@ class StoreFakeServer implements StoreFake {
     if (origin !== undefined && isLoopbackOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Allow-Headers', ['Authorization', 'Content-Type', ...ERROR_REPORT_HEADERS].join(', '));
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
       res.setHeader('Access-Control-Max-Age', '600');
     }
@@ -307,6 +311,7 @@ class StoreFakeServer implements StoreFake {
         if (!this.received.hit(raw.toString('utf8'))) throw new ReplyError(400, 'Not a hit.');
         return void res.writeHead(204).end();
       }
+      if (this.errorReports.handles(rawPath)) return this.errorReports.receive(req, res, rawPath, malformed || raw.length === 0 ? undefined : body);
       if (rawPath.startsWith(API_PREFIX)) {
         if (malformed) throw new ReplyError(400, 'Malformed JSON body.');
         const accountReply = this.account.handle(method, rawPath.slice(API_PREFIX.length), body);

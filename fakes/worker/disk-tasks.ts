@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** A refusal carried back to the UI as `data.errorMessage`. */
+/** A refused request; its code reaches the UI as `data.errorMessage` only where the request defines that code. */
 export class WorkerRefusal extends Error {
   constructor(readonly code: string) {
     super(code);

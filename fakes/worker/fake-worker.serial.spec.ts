@@ -66,8 +66,8 @@ describe('request lines', () => {
     ['QueueStateRequestMessage', { pause: true }, '{"data":{"paused":true},"id":123456789,"name":"QueueStateResponseMessage","success":true}'],
     ['SyncSimulatorRequestMessage', { libraries: [], simulator: { abbreviation: 'fsx' }, configuration: {} }, '{"data":{},"id":123456789,"name":"SyncSimulatorResponseMessage","success":true}'],
     ['ListQueueRequestMessage', {}, '{"data":{"jobs":[],"paused":false},"id":123456789,"name":"ListQueueResponseMessage","success":true}'],
-    ['CancelInstallJobRequestMessage', { productSlug: 'nothing-here' }, '{"data":{"errorMessage":"JobNotFound"},"id":123456789,"name":"CancelInstallJobResponseMessage","success":false}'],
-    ['ClearDirectoryRequestMessage', { directoryPath: 'relative/folder' }, '{"data":{"errorMessage":"InvalidPath"},"id":123456789,"name":"ClearDirectoryResponseMessage","success":false}'],
+    ['CancelInstallJobRequestMessage', { productSlug: 'nothing-here' }, '{"data":{},"id":123456789,"name":"CancelInstallJobResponseMessage","success":false}'],
+    ['ClearDirectoryRequestMessage', { directoryPath: 'relative/folder' }, '{"data":{},"id":123456789,"name":"ClearDirectoryResponseMessage","success":false}'],
   ])('%s is answered with its exact reply line', async (name, data, expected) => {
     const c = await start();
     c.send(name, data, 123456789);
@@ -97,7 +97,7 @@ describe('request lines', () => {
     expect(cleared.message.success).toBe(true);
     expect(await fs.readdir(dir)).toEqual([]);
     const root = await c.request('ClearDirectoryRequestMessage', { directoryPath: path.parse(tmp).root });
-    expect(root.message.data).toEqual({ errorMessage: 'InvalidPath' });
+    expect(root.message).toMatchObject({ success: false, data: {} });
   });
 
   it('ignores a line that is not JSON and keeps the connection', async () => {
@@ -204,6 +204,33 @@ describe('install jobs', () => {
     const { reply } = await install(c, 'bad-one', { 'a.bin': 'a' }, extra);
     expect(reply.message).toMatchObject({ name: 'AddInstallJobResponseMessage', success: false, data: { errorMessage: code } });
     expect(worker?.jobs).toEqual([]);
+  });
+
+  it('refuses on its own only with the codes each request defines, each of which has a text', async () => {
+    const english = JSON.parse(await fs.readFile(path.join(import.meta.dirname, '..', '..', 'ui', 'assets', 'i18n', 'en.json'), 'utf8')) as {
+      ERROR: Record<string, unknown> & { PELLOX: Record<string, string> };
+    };
+    const c = await start();
+    await c.request('QueueStateRequestMessage', { pause: true });
+    await install(c, 'held', { 'a.bin': 'a' });
+    const refusals = [
+      (await install(c, 'held', { 'a.bin': 'a' })).reply,
+      (await install(c, 'rooted', { 'a.bin': 'a' }, { targetPath: path.parse(tmp).root })).reply,
+      await c.request('CancelInstallJobRequestMessage', { productSlug: 'nothing-here' }),
+      await c.request('CheckDirectorySizeRequestMessage', { directoryPath: 'relative' }),
+      await c.request('ClearDirectoryRequestMessage', { directoryPath: os.homedir() }),
+      await c.request('UninstallRequestMessage', { slug: '../x', installationPath: tmp, installType: 0 }),
+      await c.request('UninstallRequestMessage', { slug: 'held', installationPath: path.join(tmp, 'lib', 'p3dv5', 'held'), installType: 1 }),
+      await c.request('GetSceneryLibraryRequestMessage', { data: { libraries: [], simulator: {} } }),
+    ];
+    const texts = refusals.map(({ message }) => {
+      expect(message.success, message.name).toBe(false);
+      const code = (message.data as { errorMessage?: string }).errorMessage;
+      if (code === undefined) return 'none';
+      return code === 'JobCantBeCancelled' ? english.ERROR['JOB_CANT_BE_CANCELLED'] : english.ERROR.PELLOX[code];
+    });
+    expect(texts.filter((text) => text === undefined)).toEqual([]);
+    expect(texts.every((text) => text === 'none')).toBe(true);
   });
 
   it.each([['../outside.txt'], ['/etc/passwd'], ['C:\\Windows\\evil.dll'], ['a/../../b']])('refuses a manifest entry %s', async (entry) => {
@@ -326,7 +353,7 @@ describe('uninstall', () => {
     expect(existsSync(libraryEntry)).toBe(true);
 
     const refused = await c.request('UninstallRequestMessage', { installationPath: path.dirname(libraryEntry), installType: 1, libraries: [libraryEntry], slug: 'lib-product' });
-    expect(refused.message.data).toEqual({ errorMessage: 'InvalidPath' });
+    expect(refused.message).toMatchObject({ success: false, data: {} });
   });
 
   it('removes only the product files from a simulator folder', async () => {
@@ -385,7 +412,7 @@ describe('libraries and scenery', () => {
       ],
     });
     const missing = await c.request('GetSceneryLibraryRequestMessage', { data: { libraries: [], simulator: { sceneryConfigPath: path.join(tmp, 'none.cfg') } } });
-    expect(missing.message).toMatchObject({ success: false, data: { errorMessage: 'SceneryConfigMissing' } });
+    expect(missing.message).toMatchObject({ success: false, data: {} });
   });
 });
 

@@ -13,6 +13,13 @@ import { LineSplitter } from './line-splitter.js';
 import { readSceneryLibrary } from './scenery-config.js';
 import { uninstallProduct } from './uninstall.js';
 
+
+/** The failure codes each request's refusal may carry in `data.errorMessage`: the worker's own, no others. */
+export const REFUSAL_CODES: Readonly<Record<string, readonly string[]>> = {
+  AddInstallJobRequestMessage: ['ManifestDoesntExist', 'CantReadManifest', 'OutdatedClient', 'ProductSlugInvalid'],
+  CancelInstallJobRequestMessage: ['JobCantBeCancelled'],
+};
+
 export const WORKER_PORT = 6729;
 export const WORKER_HOST = '127.0.0.1';
 
@@ -280,10 +287,11 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
     try {
       reply(true, await handler(data));
     } catch (error) {
-      if (error instanceof WorkerRefusal) reply(false, { errorMessage: error.code });
+      if (error instanceof WorkerRefusal && REFUSAL_CODES[name]?.includes(error.code)) reply(false, { errorMessage: error.code });
       else {
-        log(`${name} failed: ${error instanceof Error ? error.message : String(error)}`);
-        reply(false, { errorMessage: 'InternalError' });
+        // The worker names a failure only with the codes its message defines; any other refusal carries none.
+        log(`${name} refused: ${error instanceof WorkerRefusal ? error.code : error instanceof Error ? error.message : String(error)}`);
+        reply(false, {});
       }
     }
   };

@@ -11,6 +11,7 @@ export const BRIDGE = {
   fsMkdir: 'bridge:fs.mkdir',
   fsReaddir: 'bridge:fs.readdir',
   fsStat: 'bridge:fs.stat',
+  fsLstat: 'bridge:fs.lstat',
   fsUnlink: 'bridge:fs.unlink',
   fsRmdir: 'bridge:fs.rmdir',
   fsRename: 'bridge:fs.rename',
@@ -51,6 +52,8 @@ export const BRIDGE = {
 
   windowCall: 'bridge:window.call',
   windowResized: 'bridge:window.resized',
+  /** Host to page: the window was maximised (true) or left the maximised state (false). */
+  windowMaximizeChanged: 'bridge:window.maximize-changed',
   devToolsOpened: 'bridge:window.devtools-opened',
   userDefault: 'bridge:desktop.user-default',
   openDialog: 'bridge:desktop.open-dialog',
@@ -75,6 +78,8 @@ export interface BridgeFacts {
   documentsPath: string;
   /** The application's resources folder; the worker's folder lies beside it. */
   resourcesPath: string;
+  /** Full path of the running program's executable. */
+  execPath: string;
   env: Record<string, string>;
 }
 

@@ -28,8 +28,8 @@ export interface BridgeWindow {
   isFullScreen?(): boolean;
   setProgressBar?(fraction: number, options?: { mode: 'normal' | 'paused' }): unknown;
   requestDevTools?(): void;
-  on?(event: 'resize', listener: () => void): unknown;
-  off?(event: 'resize', listener: () => void): unknown;
+  on?(event: 'resize' | 'maximize' | 'unmaximize', listener: () => void): unknown;
+  off?(event: 'resize' | 'maximize' | 'unmaximize', listener: () => void): unknown;
 }
 
 export interface BridgeDialog {
@@ -64,6 +64,8 @@ export interface BridgeDeps {
   /** Default: `resources` in the application folder. */
   resourcesPath?: string;
   version?: string;
+  /** Default: the running program's executable. */
+  execPath?: string;
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   /** The window a page belongs to, by window name; default: the window manager's windows. */

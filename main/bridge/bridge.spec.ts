@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -25,10 +26,13 @@ const appConfig: AppConfig = {
   analyticsTrackingId: 'T-1',
   analyticsUrl: 'http://127.0.0.1:9/collect',
   errorReportingApiKey: 'k',
+  errorReportingNotifyUrl: 'http://127.0.0.1:4780/error-reports/notify',
+  errorReportingSessionsUrl: 'http://127.0.0.1:4780/error-reports/sessions',
   supportUrl: 'https://store.example/support',
   statusUrl: 'https://store.example/status',
   userGuideUrl: 'https://store.example/guide',
   downloadPageUrl: 'https://store.example/download',
+  dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
 };
 
 const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };
@@ -109,6 +113,12 @@ describe('fs', () => {
     const stat = await c.request<WireStat>(BRIDGE.fsStat, dir);
     expect(stat.isDirectory).toBe(true);
     expect((await c.request<WireStat>(BRIDGE.fsStat, file)).size).toBe(6);
+    if (process.platform !== 'win32') {
+      // A link to a folder: stat describes the folder, lstat the link itself.
+      await symlink(dir, path.join(tmp, 'link'));
+      expect((await c.request<WireStat>(BRIDGE.fsStat, path.join(tmp, 'link'))).isDirectory).toBe(true);
+      expect(await c.request<WireStat>(BRIDGE.fsLstat, path.join(tmp, 'link'))).toMatchObject({ isDirectory: false, isFile: false });
+    }
     await c.request(BRIDGE.fsRename, file, path.join(dir, 'c.txt'));
     expect(await c.request(BRIDGE.fsExists, file)).toBe(false);
     await c.request(BRIDGE.fsUnlink, path.join(dir, 'c.txt'));
@@ -384,6 +394,33 @@ describe('web fetch', () => {
     } finally {
       await new Promise<void>((resolve) => tls.close(() => resolve()));
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('window events', () => {
+  it('passes resizes to a page from the moment it connects, and stops when it closes', async () => {
+    const win = Object.assign(new EventEmitter(), {
+      show: () => undefined,
+      minimize: () => undefined,
+      maximize: () => undefined,
+      unmaximize: () => undefined,
+      isMaximized: () => false,
+      close: () => undefined,
+    });
+    const own = await ChannelServer.start({ rootDir: tmp, log: silent });
+    registerBridge(own, { appConfig, registry, machineId: async () => null, windows: { get: (name) => (name === 'main' ? win : undefined) } });
+    try {
+      const c = await BridgeTestClient.open(own);
+      await c.until(() => win.listenerCount('resize') === 1);
+      win.emit('resize');
+      await c.until(() => c.eventsOf(BRIDGE.windowResized).length === 1);
+      expect(await c.request(BRIDGE.windowCall, 'isMaximized')).toBe(false);
+      expect(win.listenerCount('resize')).toBe(1);
+      await c.close();
+      await c.until(() => win.listenerCount('resize') === 0);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -68,6 +68,7 @@ export function collectFacts(deps: BridgeDeps): BridgeFacts {
     tempPath: deps.tempPath ?? contextValue((c) => c.tempPath) ?? os.tmpdir(),
     documentsPath: deps.documentsPath ?? documentsFolder(home, env, platform),
     resourcesPath: deps.resourcesPath ?? path.join(contextValue((c) => c.basePath) ?? process.cwd(), 'resources'),
+    execPath: deps.execPath ?? process.execPath,
     env: stringEnv(env),
   };
 }
@@ -116,15 +117,29 @@ export function registerDesktopCalls(server: ChannelServer, deps: BridgeDeps): v
     return win;
   };
 
+  /** Passes the window's resizes and maximise changes to the page, once per page. */
+  const watchResizes = (page: PageContext, win: BridgeWindow | undefined): void => {
+    if (!win?.on || watched.has(page)) return;
+    watched.add(page);
+    const onResize = (): void => page.send(BRIDGE.windowResized);
+    const onMaximize = (): void => page.send(BRIDGE.windowMaximizeChanged, true);
+    const onUnmaximize = (): void => page.send(BRIDGE.windowMaximizeChanged, false);
+    win.on('resize', onResize);
+    win.on('maximize', onMaximize);
+    win.on('unmaximize', onUnmaximize);
+    page.onClose(() => {
+      win.off?.('resize', onResize);
+      win.off?.('maximize', onMaximize);
+      win.off?.('unmaximize', onUnmaximize);
+    });
+  };
+  // Wired as the page connects; a page that connects before its window exists is wired at its first window call.
+  server.onPageOpen((page) => watchResizes(page, windows.get(page.windowName)));
+
   server.handle(BRIDGE.windowCall, async (page, operation, ...args) => {
     const op = arg.text(operation, 'operation') as WindowOperation;
     const win = windowOf(page);
-    if (!watched.has(page) && win.on) {
-      watched.add(page);
-      const onResize = (): void => page.send(BRIDGE.windowResized);
-      win.on('resize', onResize);
-      page.onClose(() => win.off?.('resize', onResize));
-    }
+    watchResizes(page, win);
     switch (op) {
       case 'show':
       case 'minimize':

@@ -1,4 +1,4 @@
-import { createWriteStream, existsSync, promises as fsp, type WriteStream } from 'node:fs';
+import { createWriteStream, existsSync, promises as fsp, type Stats, type WriteStream } from 'node:fs';
 import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
 import * as arg from './arguments.js';
@@ -66,10 +66,9 @@ export function registerFsCalls(server: ChannelServer): PageResources<OpenStream
     return true;
   });
   server.handle(BRIDGE.fsReaddir, (_page, dir) => fsp.readdir(arg.pathText(dir)));
-  server.handle(BRIDGE.fsStat, async (_page, file): Promise<WireStat> => {
-    const stat = await fsp.stat(arg.pathText(file));
-    return { size: stat.size, isDirectory: stat.isDirectory(), isFile: stat.isFile(), mtimeMs: stat.mtimeMs };
-  });
+  const wireStat = (stat: Stats): WireStat => ({ size: stat.size, isDirectory: stat.isDirectory(), isFile: stat.isFile(), mtimeMs: stat.mtimeMs });
+  server.handle(BRIDGE.fsStat, async (_page, file) => wireStat(await fsp.stat(arg.pathText(file))));
+  server.handle(BRIDGE.fsLstat, async (_page, file) => wireStat(await fsp.lstat(arg.pathText(file))));
   server.handle(BRIDGE.fsUnlink, async (_page, file) => {
     await fsp.unlink(arg.pathText(file));
     return true;

@@ -1,4 +1,6 @@
 // Pieces of the host's start that depend only on their inputs.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 /** Switch of the desktop layer that names another build configuration file (tests). */
 export const APP_CONFIG_SWITCH = '--app-config=';
@@ -55,4 +57,33 @@ export class DeferredLog<Level extends string> {
     this.target = target;
     for (const [level, message] of this.pending.splice(0)) target(level, message);
   }
+}
+
+/**
+ * The settings file as it stands, read before the settings manager loads, so the browser can start
+ * at the saved size. Undefined when the file is missing or unreadable; the manager then decides.
+ */
+export function savedSettingsOf(userDataPath: string, isDev: boolean): Record<string, unknown> | undefined {
+  try {
+    const record = JSON.parse(readFileSync(path.join(userDataPath, isDev ? 'tolvane-dev.json' : 'tolvane.json'), 'utf8')) as unknown;
+    return record !== null && typeof record === 'object' && !Array.isArray(record) ? (record as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function section(record: Record<string, unknown> | undefined, name: string): Record<string, unknown> | undefined {
+  const value = record?.[name];
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+}
+
+/** The saved window record of a settings file. */
+export function windowRecordOf(saved: Record<string, unknown> | undefined): Record<string, unknown> | undefined {
+  return section(saved, 'window');
+}
+
+/** Whether this start shows the splash screen with its update check: the saved choice, else the default. */
+export function launchUpdateOf(saved: Record<string, unknown> | undefined, isDev: boolean): boolean {
+  const value = section(saved, 'general')?.['updateTolvaneOnLaunch'];
+  return typeof value === 'boolean' ? value : !isDev;
 }

@@ -10,10 +10,16 @@ export interface AppConfig {
   analyticsTrackingId: string;
   /** Where the page sends its page-view hits (the hosted analytics service's collection address). */
   analyticsUrl: string;
+  /** The error reporter's project key: 32 lower-case hexadecimal digits. */
   errorReportingApiKey: string;
+  /** Where the error reporter sends its reports and its sessions. */
+  errorReportingNotifyUrl: string;
+  errorReportingSessionsUrl: string;
   supportUrl: string;
   statusUrl: string;
   userGuideUrl: string;
+  /** The page listing the operating systems .NET Core supports, named by the worker launch-error dialog. */
+  dotnetSupportUrl: string;
   /** The program's download page, named by the worker's troubleshooting text. */
   downloadPageUrl: string;
 }

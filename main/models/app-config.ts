@@ -12,10 +12,13 @@ const KEYS: Array<keyof AppConfig> = [
   'analyticsTrackingId',
   'analyticsUrl',
   'errorReportingApiKey',
+  'errorReportingNotifyUrl',
+  'errorReportingSessionsUrl',
   'supportUrl',
   'statusUrl',
   'userGuideUrl',
   'downloadPageUrl',
+  'dotnetSupportUrl',
 ];
 
 /** Reads and checks the build configuration; a missing or malformed file is an error of the build. */

@@ -121,6 +121,11 @@ export class App extends EventEmitter<AppEvents> {
     return this.ready;
   }
 
+  /** True once quitting or exiting has begun: nothing new is to be opened. */
+  isQuitting(): boolean {
+    return this.quitting;
+  }
+
   whenReady(): Promise<void> {
     return this.ready ? Promise.resolve() : new Promise((resolve) => this.once('ready', () => resolve()));
   }

@@ -1,6 +1,9 @@
 import { accessSync, constants, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { Launcher } from 'chrome-launcher';
+
+// Loaded only when asked: the finder of installed builds is not needed when the browser is known.
+const load = createRequire(import.meta.url);
 
 export interface BrowserFinderOptions {
   /** A browser chosen in the settings or by the caller; taken when it exists. */
@@ -40,6 +43,7 @@ function onPath(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string[] {
 
 function knownInstallations(): string[] {
   try {
+    const { Launcher } = load('chrome-launcher') as typeof import('chrome-launcher');
     return Launcher.getInstallations();
   } catch {
     return [];
@@ -48,18 +52,24 @@ function knownInstallations(): string[] {
 
 /**
  * Finds a Chromium-family browser: the preferred one, then (Edge first on Windows) the installed
- * Chrome and Chromium builds, then PATH. Null when there is none.
+ * Chrome and Chromium builds, then PATH. On Linux, where the installed builds are the ones on PATH,
+ * PATH is looked at first: it costs a few file checks, the installation finder a few programs.
+ * Null when there is none.
  */
 export function findBrowser(options: BrowserFinderOptions = {}): string | null {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
-  const candidates: string[] = [];
-  if (options.preferred) candidates.push(options.preferred);
-  if (platform === 'win32') candidates.push(...edgeLocations(platform, env));
-  candidates.push(...(options.installations ?? knownInstallations)());
-  candidates.push(...onPath(platform, env));
-  if (platform !== 'win32') candidates.push(...edgeLocations(platform, env));
-  return candidates.find((file) => isExecutable(file, platform)) ?? null;
+  const installed = options.installations ?? knownInstallations;
+  const sources: Array<() => string[]> = [() => (options.preferred ? [options.preferred] : [])];
+  if (platform === 'win32') sources.push(() => edgeLocations(platform, env));
+  if (platform === 'linux') sources.push(() => onPath(platform, env), installed);
+  else sources.push(installed, () => onPath(platform, env));
+  if (platform !== 'win32') sources.push(() => edgeLocations(platform, env));
+  for (const source of sources) {
+    const found = source().find((file) => isExecutable(file, platform));
+    if (found) return found;
+  }
+  return null;
 }
 
 /** True when the OS can show windows; Linux needs an X11 or Wayland display. */

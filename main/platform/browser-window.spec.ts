@@ -138,6 +138,8 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(opens[0]).toMatchObject({ url: `${server.url}/popup`, frameName: 'checkout_frame' });
     const browser = page.browser();
     await until(async () => (await browser.pages()).length === 1);
+    // Refused before anything loaded: the program's browser never asked for the address.
+    expect(server.requests).not.toContain('/popup');
 
     await page.keyboard.down('Control');
     await page.keyboard.press('o');
@@ -152,6 +154,25 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(sent).toHaveLength(1);
   });
 
+  it('opens a window the policy allows, and asks the policy once per window', { timeout: 20_000 }, async () => {
+    const before = server.requests.filter((r) => r === '/popup').length;
+    const win = new BrowserWindow({ name: 'allow', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/` });
+    const opens: WindowOpenDetails[] = [];
+    win.webContents.setWindowOpenHandler((details) => {
+      opens.push(details);
+      return { action: 'allow' };
+    });
+    const created: string[] = [];
+    win.webContents.on('did-create-window', (child) => created.push(`${child.frameName} ${child.url}`));
+    await win.loadURL(`${server.url}/`);
+    await pageOf(win).click('#pop');
+    await until(() => created.length === 1);
+    expect(created).toEqual([`checkout_frame ${server.url}/popup`]);
+    expect(opens).toHaveLength(1);
+    expect(server.requests.filter((r) => r === '/popup')).toHaveLength(before + 1);
+    await win.destroy();
+  });
+
   it('keeps the start address\'s fragment off the browser\'s command line and hands it to the page', { timeout: 20_000 }, async () => {
     const win = new BrowserWindow({ name: 'fragment', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/#k=secret-value&w=main` });
     await win.loadURL(`${server.url}/#k=secret-value&w=main`);
@@ -159,6 +180,14 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(commandLine).toContain(`--app=${server.url}/`);
     expect(commandLine).not.toContain('secret-value');
     expect(await pageOf(win).evaluate('window.__tolvaneHostFragment')).toBe('k=secret-value&w=main');
+    // An owner that listens only after the page became ready (a window opened while the host starts) still hears it.
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no ready-to-show for a late listener')), 2_000);
+      win.once('ready-to-show', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
     await win.destroy();
   });
 

@@ -4,6 +4,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, ConnectionTransport, Page } from 'puppeteer-core';
+import { startupMark } from '../core/startup-marks.js';
 import { HOST_FRAGMENT_EVENT, HOST_FRAGMENT_GLOBAL } from '../models/channel-protocol.js';
 import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
 import { errorMessage, PlatformUnavailableError, silentLog, type PlatformLog } from './platform-log.js';
@@ -319,6 +320,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private initialLoad: Promise<void> | null = null;
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
+  private browserCdp: CDPSession | null = null;
+  /** The new-window policy's decision for each window the page opened, by target id. */
+  private readonly openDecisions = new Map<string, WindowOpenDecision>();
+  private readonly openDetails = new Map<string, WindowOpenDetails>();
   private windowId = 0;
   private mainFrameId = '';
   private bounds: Rectangle;
@@ -351,6 +356,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width, height };
     this.normalBounds = { ...this.bounds };
     this.webContents = new WebContents(this);
+    // A 'ready-to-show' listener added after the page became ready still runs, on the next turn:
+    // a window opened early, while the host starts, may be ready before its owner listens.
+    (this as EventEmitter).on('newListener', (event: string | symbol, listener: () => void) => {
+      if (event === 'ready-to-show' && this.readyShown && !this.destroyed) setImmediate(() => listener());
+    });
     openWindows.add(this);
     this.launched = this.launch();
     this.launched.catch((error: unknown) => {
@@ -373,6 +383,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (headless) this.log('INFO', `No display found: window "${this.name}" runs its browser headless.`);
     const profile = path.join(this.options.userDataPath, 'browser', this.name.replace(/[^A-Za-z0-9_-]/g, '_'));
     await fsp.mkdir(profile, { recursive: true });
+    if (this.destroyed) return;
     const port =
       this.options.remoteDebuggingPort === undefined ? remoteDebuggingPortFromArgv(process.argv) : this.options.remoteDebuggingPort;
     const blank = `<meta charset="utf-8"><title>${escapeHtml(this.options.title ?? '')}</title><body style="background:${escapeHtml(this.options.backgroundColor ?? '#ffffff')}"></body>`;
@@ -401,11 +412,18 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env });
     this.browserProcess = child;
     const spawned = new Promise<void>((resolve, reject) => {
-      child.once('spawn', resolve);
+      child.once('spawn', () => {
+        startupMark(`browser-spawned-${this.name}`);
+        resolve();
+      });
       child.once('error', reject);
     });
     child.once('exit', () => void this.gone());
-    const [{ default: puppeteer }] = await Promise.all([import('puppeteer-core'), spawned]);
+    // The DevTools client's build without its browser launcher and downloader: half the load time.
+    // (The same classes as the package's main entry, declared apart.)
+    const client = import('puppeteer-core/internal/puppeteer-core-browser.js') as unknown as Promise<typeof import('puppeteer-core')>;
+    const [{ default: puppeteer }] = await Promise.all([client, spawned]);
+    startupMark(`devtools-loaded-${this.name}`);
     const transport = new PipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable);
     const browser = await puppeteer.connect({ transport, defaultViewport: null, protocolTimeout: this.timeoutMs });
     this.browser = browser;
@@ -429,6 +447,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     page.on('popup', (popup) => {
       if (popup) void this.onPopup(popup);
     });
+    // The start page gets its fragment at once, while the rest of the connection is set up: the page
+    // waits for it before it connects to the host.
+    const startHandOver = start?.fragment ? fragmentHandOver(new URL(start.address).origin, start.fragment) : null;
+    if (start) this.initialLoad = this.adoptStartPage(page, new URL(start.address).href, startHandOver);
 
     const cdp = await page.createCDPSession();
     this.cdp = cdp;
@@ -442,13 +464,14 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     });
     cdp.on('Fetch.requestPaused', (event) => void this.onDocumentRequest(event));
     await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    // Documents of every target, so a new window's first document waits for the new-window policy.
+    const browserCdp = await browser.target().createCDPSession();
+    this.browserCdp = browserCdp;
+    browserCdp.on('Fetch.requestPaused', (event) => void this.onAnyDocumentRequest(event));
+    await browserCdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     await page.exposeFunction(BINDING, (type: unknown, data: unknown) => this.onPageEvent(type, data));
     await page.evaluateOnNewDocument(PAGE_SCRIPT);
-    if (start) {
-      const handOver = start.fragment ? fragmentHandOver(new URL(start.address).origin, start.fragment) : null;
-      if (handOver) await page.evaluateOnNewDocument(handOver);
-      this.initialLoad = this.adoptStartPage(page, new URL(start.address).href, handOver);
-    }
+    if (startHandOver) await page.evaluateOnNewDocument(startHandOver);
 
     if (this.options.x === undefined || this.options.y === undefined) await this.centre();
     if (this.hidden) await this.applyState('minimized');
@@ -470,10 +493,12 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       const state = await page.evaluate(check).catch(() => 'elsewhere');
       if (state === 'interactive' || state === 'complete') break;
       if (this.destroyed || Date.now() > deadline) return;
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
-    await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
+    // The fragment first: the page waits for it before it connects.
     if (handOver) await page.evaluate(handOver).catch(() => undefined);
+    await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
+    startupMark(`start-page-adopted-${this.name}`);
     if (!this.readyShown) {
       this.readyShown = true;
       this.webContents.emit('dom-ready');
@@ -572,14 +597,37 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     }
   }
 
-  private async onPopup(popup: Page): Promise<void> {
-    const url = popup.url();
-    let index = this.pendingOpens.findIndex((open) => open.url === url);
-    if (index < 0 && this.pendingOpens.length === 0) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      index = this.pendingOpens.findIndex((open) => open.url === url);
+  /**
+   * A document request of any target. The first document of a window the page opened waits here
+   * for the new-window policy, so a refused address is never fetched.
+   */
+  private async onAnyDocumentRequest(event: { requestId: string; request: { url: string }; frameId: string }): Promise<void> {
+    const cdp = this.browserCdp;
+    if (!cdp) return;
+    let allow = true;
+    if (event.frameId !== this.mainFrameId) {
+      // A top-level frame's id is its target's id; a frame inside a page is no target of its own.
+      const info = await cdp.send('Target.getTargetInfo', { targetId: event.frameId }).then((r) => r.targetInfo, () => null);
+      if (info?.type === 'page' && info.openerId === this.mainFrameId) {
+        const decision = this.decideOpen(info.targetId, event.request.url);
+        allow = decision.action === 'allow';
+        if (!allow) void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+      }
     }
-    if (index < 0 && this.pendingOpens.length > 0) index = 0;
+    try {
+      if (allow) await cdp.send('Fetch.continueRequest', { requestId: event.requestId });
+      else await cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+    } catch {
+      // The window went away meanwhile.
+    }
+  }
+
+  /** The policy's decision for a window the page opened: asked once per window, with the matching open request. */
+  private decideOpen(targetId: string, url: string): WindowOpenDecision {
+    const known = this.openDecisions.get(targetId);
+    if (known) return known;
+    let index = this.pendingOpens.findIndex((open) => open.url === url);
+    if (index < 0 && url === 'about:blank') index = this.pendingOpens.findIndex((open) => open.url === '' || open.url === 'about:blank');
     const details = index >= 0 ? this.pendingOpens.splice(index, 1)[0] : { url, frameName: '', features: '' };
     let decision: WindowOpenDecision = { action: 'allow' };
     const handler = this.webContents.openHandler;
@@ -591,6 +639,19 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         decision = { action: 'deny' };
       }
     }
+    this.openDecisions.set(targetId, decision);
+    this.openDetails.set(targetId, details);
+    return decision;
+  }
+
+  private async onPopup(popup: Page): Promise<void> {
+    const session = await popup.createCDPSession().catch(() => null);
+    const targetId = await session?.send('Target.getTargetInfo').then((r) => r.targetInfo.targetId, () => null);
+    await session?.detach().catch(() => undefined);
+    if (!targetId) return;
+    // A window opened on a blank page fetched nothing: its decision is taken here.
+    const decision = this.decideOpen(targetId, popup.url());
+    const details = this.openDetails.get(targetId) ?? { url: popup.url(), frameName: '', features: '' };
     if (decision.action === 'deny') {
       await popup.close().catch(() => undefined);
       return;
@@ -848,9 +909,17 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (this.poll) clearInterval(this.poll);
     this.poll = null;
     this.cdp = null;
-    const browser = this.browser;
+    this.browserCdp = null;
     const child = this.browserProcess;
     const running = (): boolean => !!child && child.exitCode === null && child.signalCode === null;
+    if (running() && !this.browser?.connected) {
+      // A browser still starting is closed through its DevTools connection once that is up, as a
+      // started one is: killed at once, its helper processes may still write to its profile.
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([this.launched.catch(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, 3_000)))]);
+      clearTimeout(timer);
+    }
+    const browser = this.browser;
     if (child && running()) {
       // Wait for the browser process to end (its profile is written by then); one that does not
       // end within a few seconds is killed.

@@ -217,6 +217,28 @@ describe('channel connection', () => {
   });
 });
 
+describe('a server that holds pages', () => {
+  it('serves files at once and lets a page connect only once the host accepts pages', async () => {
+    const held = await ChannelServer.start({ rootDir: root, log: new MemoryLog(), holdPages: true });
+    try {
+      const opened: string[] = [];
+      held.onPageOpen((page) => opened.push(page.windowName));
+      const file = await fetch(`${held.origin}/index.html`);
+      expect(file.status).toBe(200);
+      const connecting = connect(socketUrl(held, secretOf(held)), { Origin: held.origin });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(opened).toEqual([]);
+      held.acceptPages();
+      const ws = await connecting;
+      expect(typeof ws).not.toBe('number');
+      expect(opened).toEqual(['main']);
+      (ws as WebSocket).close();
+    } finally {
+      await held.close();
+    }
+  });
+});
+
 describe('channel messages', () => {
   it('handles a one-way message sent before a request before answering it', async () => {
     order.length = 0;

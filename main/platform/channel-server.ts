@@ -4,7 +4,8 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
+import { startupMark } from '../core/startup-marks.js';
 import {
   CHANNEL_PROTOCOL,
   CHANNEL_SECRET_PARAM,
@@ -53,6 +54,11 @@ export interface ChannelServerOptions {
   scriptSources?: string[];
   /** Largest frame accepted; a larger one closes the connection. */
   maxFrameBytes?: number;
+  /**
+   * Pages' connections wait until `acceptPages()`: the pages are served at once while the host's
+   * handlers are still being registered. Default false: connections are taken at once.
+   */
+  holdPages?: boolean;
 }
 
 interface Registered {
@@ -78,9 +84,13 @@ export class ChannelServer {
   private readonly openListeners: Array<(page: PageContext) => void> = [];
   private readonly sockets = new Set<Socket>();
   private readonly secret: Buffer;
-  private readonly wss: WebSocketServer;
+  /** The WebSocket server, loaded while the first pages are served. */
+  private readonly wss: Promise<WebSocketServer>;
+  private openPages: () => void = () => undefined;
+  private readonly pagesAccepted: Promise<void>;
   private rootReal = '';
   private nextPageId = 1;
+  private answered = false;
   private listeningPort = 0;
 
   private constructor(
@@ -88,11 +98,20 @@ export class ChannelServer {
     private readonly server: http.Server,
   ) {
     this.secret = randomBytes(32);
-    this.wss = new WebSocketServer({
-      noServer: true,
-      maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME,
-      handleProtocols: (offered) => (offered.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
-    });
+    this.wss = import('ws').then(
+      ({ WebSocketServer: Server }) =>
+        new Server({
+          noServer: true,
+          maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME,
+          handleProtocols: (offered) => (offered.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
+        }),
+    );
+    this.pagesAccepted = options.holdPages ? new Promise<void>((resolve) => (this.openPages = resolve)) : Promise.resolve();
+  }
+
+  /** Lets the pages' connections in (those that waited, and every later one). */
+  acceptPages(): void {
+    this.openPages();
   }
 
   static async start(options: ChannelServerOptions): Promise<ChannelServer> {
@@ -152,7 +171,8 @@ export class ChannelServer {
 
   async close(): Promise<void> {
     for (const page of this.pageSet) page.terminate();
-    this.wss.close();
+    this.openPages();
+    (await this.wss).close();
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
@@ -202,10 +222,14 @@ export class ChannelServer {
       return;
     }
     const windowName = url.searchParams.get('w') ?? 'main';
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, windowName));
+    void Promise.all([this.wss, this.pagesAccepted]).then(([wss]) => {
+      if (socket.destroyed) return;
+      wss.handleUpgrade(req, socket, head, (ws) => this.attach(ws, windowName));
+    });
   }
 
   private attach(ws: WebSocket, windowName: string): void {
+    startupMark(`page-connected-${windowName}`);
     const page = new PageConnection(this.nextPageId++, windowName, ws, this.options.log, (p, msg) => this.dispatch(p, msg));
     this.pageSet.add(page);
     page.onClose(() => this.pageSet.delete(page));
@@ -229,7 +253,11 @@ export class ChannelServer {
     const run = async (): Promise<void> => {
       try {
         const value = await entry.handler(page, ...message.args);
-        if (message.kind === 'request') page.reply(message.id, value);
+        if (message.kind === 'request') {
+          page.reply(message.id, value);
+          if (!this.answered) startupMark('first-reply');
+          this.answered = true;
+        }
       } catch (err) {
         if (message.kind === 'request') {
           page.reply(message.id, undefined, {
@@ -263,6 +291,7 @@ export class ChannelServer {
       'Cache-Control': 'no-cache',
     });
     if (req.method === 'HEAD') return void res.end();
+    if (file.path.endsWith(`${path.sep}index.html`)) startupMark('page-served');
     // pipeline closes the file when the client goes away before the end, which pipe() does not.
     pipeline(createReadStream(file.path), res, () => undefined);
   }

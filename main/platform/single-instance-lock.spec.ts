@@ -38,8 +38,14 @@ interface Started {
 }
 
 function start(...args: string[]): Started {
+  return startAt(0, ...args);
+}
+
+/** A start whose lock attempt waits until the given time (ms since the epoch). */
+function startAt(at: number, ...args: string[]): Started {
   const child = spawn(process.execPath, [path.join(buildDir, 'testing', 'instance-child.js'), userData, ...args], {
     cwd: os.tmpdir(),
+    env: { ...process.env, LOCK_START_AT: String(at) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
@@ -131,6 +137,25 @@ describe('single-instance lock across processes', () => {
     const second = start('again');
     expect(await second.exited).toBe(0);
     expect(second.lines).toContain('REFUSED');
+  });
+
+  it('lets exactly one of two simultaneous starts take over a stale socket', { timeout: 30_000 }, async () => {
+    await freshUserData();
+    for (let round = 0; round < 8; round++) {
+      const killed = start();
+      await killed.waitFor('LOCKED');
+      killed.child.kill('SIGKILL');
+      await killed.exited;
+      const at = Date.now() + 400;
+      const pair = [startAt(at, 'a'), startAt(at, 'b')];
+      await Promise.all(pair.map((p) => Promise.race([p.waitFor('LOCKED'), p.waitFor('REFUSED')])));
+      const outcomes = pair.map((p) => (p.lines.includes('LOCKED') ? 'LOCKED' : 'REFUSED')).sort();
+      expect(outcomes, `round ${round}`).toEqual(['LOCKED', 'REFUSED']);
+      const winner = pair.find((p) => p.lines.includes('LOCKED'))!;
+      await winner.waitFor('SECOND');
+      for (const p of pair) p.child.kill('SIGKILL');
+      await Promise.all(pair.map((p) => p.exited));
+    }
   });
 
   it('lets a later start in another process hand over to a child that holds the lock', async () => {

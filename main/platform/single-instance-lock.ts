@@ -127,13 +127,75 @@ export async function acquireSingleInstanceLock(
     if (result === 'failed') return { acquired: false, socketPath };
     // A socket file left by an instance that was killed: nobody listens, so take it over.
     if (platform === 'win32') continue;
+    const takeover = await takeOver(socketPath, message, onMessage);
+    if (takeover !== 'busy') return takeover;
+  }
+  return { acquired: true, server: null, socketPath, problem: 'the instance socket could not be taken over' };
+}
+
+const TAKEOVER_WAIT_MS = 3000;
+/** A takeover lock older than this is left by a start that died while taking over. */
+const TAKEOVER_STALE_MS = 10_000;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Replaces a stale socket under an exclusive takeover lock (a file holding the taker's pid), so
+ * that of several starts at the same moment exactly one deletes and re-creates the socket; the
+ * others wait and then hand over to it. 'busy': another start holds the takeover lock; try again.
+ */
+async function takeOver(
+  socketPath: string,
+  message: SecondInstanceMessage,
+  onMessage: (message: SecondInstanceMessage) => void,
+): Promise<LockResult | 'busy'> {
+  const lockPath = `${socketPath}.lock`;
+  const deadline = Date.now() + TAKEOVER_WAIT_MS;
+  for (;;) {
     try {
-      await fsp.unlink(socketPath);
+      const file = await fsp.open(lockPath, 'wx', 0o600);
+      await file.writeFile(String(process.pid));
+      await file.close();
+      break;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
         return { acquired: true, server: null, socketPath, problem: (error as Error).message };
       }
     }
+    const holder = await fsp.readFile(lockPath, 'utf8').catch(() => '');
+    const age = await fsp.stat(lockPath).then((s) => Date.now() - s.mtimeMs, () => 0);
+    const pid = Number(holder);
+    const abandoned = age > TAKEOVER_STALE_MS || (holder !== '' && (!Number.isInteger(pid) || !alive(pid)));
+    if (abandoned) {
+      await fsp.unlink(lockPath).catch(() => undefined);
+      continue;
+    }
+    if (Date.now() > deadline) return { acquired: true, server: null, socketPath, problem: 'the instance socket takeover lock is held' };
+    await new Promise((resolve) => setTimeout(resolve, 25));
+    // The holder may be listening by now: the caller hands over to it.
+    if (!(await fsp.stat(lockPath).then(() => true, () => false))) return 'busy';
   }
-  return { acquired: true, server: null, socketPath, problem: 'the instance socket could not be taken over' };
+  try {
+    // Under the lock: the socket may have been taken over by the start that held the lock before.
+    const result = await handOver(socketPath, message);
+    if (result !== 'stale') return { acquired: false, socketPath };
+    await fsp.unlink(socketPath).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+    const listened = await listen(socketPath, onMessage);
+    if (!('server' in listened)) return { acquired: true, server: null, socketPath, problem: listened.error.message };
+    await fsp.chmod(socketPath, 0o600).catch(() => undefined);
+    return { acquired: true, server: listened.server, socketPath };
+  } catch (error) {
+    return { acquired: true, server: null, socketPath, problem: (error as Error).message };
+  } finally {
+    await fsp.unlink(lockPath).catch(() => undefined);
+  }
 }

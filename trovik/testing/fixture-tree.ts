@@ -32,7 +32,16 @@ export interface FixtureTree {
   /** Writes a file (creating its folders); an executable is an empty file. */
   file(path: string, text?: string): Promise<string>;
   dir(path: string): Promise<string>;
+  /** Makes a symbolic link at `path` to `target` (both in port form). */
+  link(path: string, target: string): Promise<string>;
   cleanup(): Promise<void>;
+}
+
+let routePort: ((port: OsPort) => OsPort) | null = null;
+
+/** Makes every fixture tree made from now on reach its machine through `route(port)`. */
+export function routeFixturePorts(route: ((port: OsPort) => OsPort) | null): void {
+  routePort = route;
 }
 
 const DRIVE = /^([A-Za-z]):(?:[\\/](.*))?$/;
@@ -103,7 +112,7 @@ export async function createFixtureTree(platform: OsPlatform = 'linux'): Promise
   };
 
   const registry = new MemoryRegistry();
-  const port: OsPort = {
+  const nodePort: OsPort = {
     platform,
     fs,
     registry,
@@ -119,6 +128,7 @@ export async function createFixtureTree(platform: OsPlatform = 'linux'): Promise
     execPath,
     userName: 'pilot',
   };
+  const port = routePort ? routePort(nodePort) : nodePort;
   const tree: FixtureTree = {
     root,
     registry,
@@ -136,6 +146,11 @@ export async function createFixtureTree(platform: OsPlatform = 'linux'): Promise
     },
     async dir(p) {
       await fsp.mkdir(real(p), { recursive: true });
+      return p;
+    },
+    async link(p, target) {
+      await fsp.mkdir(nodePath.dirname(real(p)), { recursive: true });
+      await fsp.symlink(real(target), real(p));
       return p;
     },
     cleanup: () => fsp.rm(root, { recursive: true, force: true }),

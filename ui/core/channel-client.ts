@@ -100,6 +100,11 @@ export class ChannelClient {
     return this.credentials.windowName;
   }
 
+  /** The channel secret, for masking it out of log lines. */
+  get secret(): string {
+    return this.credentials.secret;
+  }
+
   get connected(): boolean {
     return this.socket?.readyState === WebSocket.OPEN;
   }

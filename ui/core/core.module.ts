@@ -5,6 +5,7 @@ import { provideTranslateService, TranslateModule, TranslateService } from '@ngx
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
 import { apiInterceptor } from './api.interceptor';
+import { BOOT_CHANNEL } from './boot-channel';
 import { APP_CONFIG } from './app-config';
 import { ArgsService } from './args.service';
 import { ErrorModalComponent } from './error-modal.component';
@@ -15,6 +16,7 @@ import { ModalsComponent } from './modals.component';
 import { PlatformBridge } from './platform-bridge';
 import { SettingsService } from './settings.service';
 import { WidgetsModule } from './widgets.module';
+import { SharedModule } from '../shared/shared.module';
 
 registerModalComponent(ModalType.Error, ErrorModalComponent);
 
@@ -48,9 +50,10 @@ export async function startCore(): Promise<void> {
   const injector = inject(Injector);
   const bridge = inject(PlatformBridge);
   const modals = inject(ModalService);
+  const bootChannel = inject(BOOT_CHANNEL, { optional: true });
   let settings: SettingsService;
   try {
-    await bridge.init();
+    await bridge.init(bootChannel ?? undefined);
     showHostFailures(bridge, modals);
     // Services that listen on host channels are created once the channel is open.
     settings = injector.get(SettingsService);
@@ -69,9 +72,8 @@ export async function startCore(): Promise<void> {
 
 /** Single-instance services, the API client, translations, the modal host and their start-up work. */
 @NgModule({
-  declarations: [ModalsComponent, ErrorModalComponent],
-  imports: [CommonModule, TranslateModule, WidgetsModule],
-  exports: [ModalsComponent, ErrorModalComponent, TranslateModule, WidgetsModule],
+  imports: [CommonModule, TranslateModule, WidgetsModule, SharedModule, ModalsComponent, ErrorModalComponent],
+  exports: [ModalsComponent, ErrorModalComponent, TranslateModule, WidgetsModule, SharedModule],
   providers: [
     provideHttpClient(withInterceptors([apiInterceptor])),
     provideTranslateService({

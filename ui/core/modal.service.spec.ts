@@ -12,7 +12,7 @@ describe('ModalService with its host', () => {
   let modals: ModalService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ imports: [CommonModule], declarations: [ModalsComponent, ErrorModalComponent] });
+    TestBed.configureTestingModule({ imports: [CommonModule, ModalsComponent, ErrorModalComponent] });
     fixture = TestBed.createComponent(ModalsComponent);
     fixture.detectChanges();
     modals = TestBed.inject(ModalService);
@@ -27,7 +27,7 @@ describe('ModalService with its host', () => {
     render();
     expect(layers().map((l) => l.querySelector('[data-test="error-body"]')?.textContent)).toEqual(['first', 'second']);
     expect(Number(layers()[1].style.zIndex)).toBeGreaterThan(Number(layers()[0].style.zIndex));
-    layers()[1].querySelector<HTMLButtonElement>('button.delete')!.click();
+    layers()[1].querySelector<HTMLButtonElement>('[data-test="dialog-close"]')!.click();
     expect(await second).toBe('');
     render();
     expect(layers()).toHaveLength(1);
@@ -93,8 +93,8 @@ describe('ModalService with its host', () => {
     expect(text.querySelector('a')).toBeNull();
     expect(text.textContent).toContain('<a href="https://example.com/help">help</a>');
     expect((window as unknown as { hacked?: boolean }).hacked).toBeUndefined();
-    expect(layers()[0].querySelector('.message-header')?.textContent).toContain('Error');
-    expect(layers()[0].querySelector('button.delete')?.getAttribute('aria-label')).toBe('delete');
+    expect(layers()[0].querySelector('.nv-dialog__title')?.textContent).toContain('Error');
+    expect(layers()[0].querySelector('[data-test="dialog-close"]')?.getAttribute('aria-label')).toBe('delete');
   });
 
   it('stops listening when the host is destroyed', () => {

@@ -1,23 +1,23 @@
-import { Component, OnDestroy, OnInit, Type } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, Type } from '@angular/core';
 import { Subscription, take } from 'rxjs';
+import { NgComponentOutlet } from '@angular/common';
+import { DialogComponent } from '../shared/dialog.component';
 import { ModalHandle } from './modal-handle';
 import { modalComponentOf, ModalService } from './modal.service';
 
 /** The modal host: one block per open dialog, in stack order; the newest lies on top. */
 @Component({
   selector: 'app-modals',
-  standalone: false,
+  imports: [NgComponentOutlet, DialogComponent],
   template: `
     @for (handle of modalService.handles; track handle; let i = $index) {
       <div class="modal-layer" [style.z-index]="1000 + i" [attr.data-modal-type]="handle.type">
         @if (componentOf(handle); as component) {
           <ng-container *ngComponentOutlet="component; inputs: { modalHandle: handle }" />
         } @else {
-          <div class="modal-background"></div>
-          <div class="modal-card" role="dialog" aria-modal="true">
+          <nv-dialog (closed)="handle.result.next(null)">
             <p>This dialog is not available.</p>
-            <button type="button" class="button" (click)="handle.result.next(null)">Close</button>
-          </div>
+          </nv-dialog>
         }
       </div>
     }
@@ -31,26 +31,16 @@ import { modalComponentOf, ModalService } from './modal.service';
         align-items: center;
         justify-content: center;
       }
-      .modal-background {
-        position: absolute;
-        inset: 0;
-        background: rgba(5, 7, 10, 0.72);
-      }
-      .modal-card {
-        position: relative;
-        background: var(--panel);
-        color: var(--text);
-        border-radius: 8px;
-        padding: 20px 24px;
-        min-width: 320px;
-      }
     `,
   ],
 })
 export class ModalsComponent implements OnInit, OnDestroy {
   private subscription: Subscription | null = null;
 
-  constructor(readonly modalService: ModalService) {}
+  constructor(
+    readonly modalService: ModalService,
+    private readonly changes: ChangeDetectorRef,
+  ) {}
 
   ngOnInit(): void {
     this.subscription = this.modalService.initModal.subscribe((handle) => this.add(handle));
@@ -67,10 +57,13 @@ export class ModalsComponent implements OnInit, OnDestroy {
   private add(handle: ModalHandle<object, unknown>): void {
     const stack = this.modalService.handles;
     stack.push(handle);
+    // Dialogs open from services and host events as well as from clicks: the view is told each time.
+    this.changes.markForCheck();
     handle.result.pipe(take(1)).subscribe(() => {
       const at = stack.indexOf(handle);
       if (at >= 0) stack.splice(at, 1);
       handle.state = false;
+      this.changes.markForCheck();
     });
   }
 }

@@ -214,6 +214,11 @@ export class PlatformBridge {
       const s = await this.call<WireStat>(BRIDGE.fsStat, file);
       return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory, isFile: () => s.isFile };
     },
+    /** Like `stat`, but a symbolic link is described itself rather than followed. */
+    lstat: async (file: string): Promise<FileStat> => {
+      const s = await this.call<WireStat>(BRIDGE.fsLstat, file);
+      return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory, isFile: () => s.isFile };
+    },
     unlink: async (file: string): Promise<void> => {
       await this.call(BRIDGE.fsUnlink, file);
     },

@@ -21,7 +21,7 @@ afterEach(async () => {
 /** The bridge members the port uses, carried out by Node as the host would. */
 function nodeBridge(registryCalls: unknown[][] = []): OsPortBridge {
   const bridge = {
-    facts: { platform: 'linux', release: '6', hostname: 'h', homedir: tmp, sep: '/', version: '1', userDataPath: tmp, tempPath: tmp, documentsPath: tmp, resourcesPath: tmp, env: { USER: 'pilot' } },
+    facts: { platform: 'linux', release: '6', hostname: 'h', homedir: tmp, sep: '/', version: '1', userDataPath: tmp, tempPath: tmp, documentsPath: tmp, resourcesPath: tmp, execPath: '/opt/tolvane/tolvane', env: { USER: 'pilot' } },
     path: posixPath,
     fs: {
       exists: (p: string) => fsp.access(p).then(() => true, () => false),
@@ -29,6 +29,10 @@ function nodeBridge(registryCalls: unknown[][] = []): OsPortBridge {
       readdir: (p: string) => fsp.readdir(p),
       stat: async (p: string) => {
         const s = await fsp.stat(p);
+        return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory(), isFile: () => s.isFile() };
+      },
+      lstat: async (p: string) => {
+        const s = await fsp.lstat(p);
         return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory(), isFile: () => s.isFile() };
       },
       writeFile: (p: string, text: string) => fsp.writeFile(p, text, 'utf8'),

@@ -8,7 +8,7 @@ import type {
   OsRegistry,
   RegistryView,
 } from '../../trovik/os-port';
-import type { PlatformBridge } from '../core/platform-bridge';
+import type { FileStat, PlatformBridge } from '../core/platform-bridge';
 
 /** The members of the bridge the port is built on. */
 export type OsPortBridge = Pick<PlatformBridge, 'fs' | 'path' | 'childProcess' | 'registry' | 'facts'>;
@@ -24,18 +24,14 @@ export function createBridgeOsPort(bridge: OsPortBridge): OsPort {
   const env: Readonly<Record<string, string | undefined>> = facts.env;
   const platform = facts.platform as OsPlatform;
 
-  const info = async (path: string): Promise<FileInfo> => {
-    const s = await bridge.fs.stat(path);
-    return { isFile: s.isFile(), isDirectory: s.isDirectory(), size: s.size };
-  };
+  const info = (s: FileStat): FileInfo => ({ isFile: s.isFile(), isDirectory: s.isDirectory(), size: s.size });
 
   const fs: OsFileSystem = {
     exists: (path) => bridge.fs.exists(path),
     readFile: (path) => bridge.fs.readFile(path, 'utf8'),
     readdir: (path) => bridge.fs.readdir(path),
-    stat: info,
-    // The bridge has no lstat: links are followed here.
-    lstat: info,
+    stat: async (path) => info(await bridge.fs.stat(path)),
+    lstat: async (path) => info(await bridge.fs.lstat(path)),
     writeFile: (path, text) => bridge.fs.writeFile(path, text, 'utf8'),
     async appendFile(path, text) {
       const before = (await bridge.fs.exists(path)) ? await bridge.fs.readFile(path, 'utf8') : '';
@@ -78,8 +74,7 @@ export function createBridgeOsPort(bridge: OsPortBridge): OsPort {
     path: bridge.path,
     env,
     homeDir: facts.homedir,
-    // The bridge does not tell the program's own path; discovery then cannot swap the MSFS user.
-    execPath: '',
+    execPath: facts.execPath,
     userName: env['USERNAME'] ?? env['USER'] ?? '',
   };
 }

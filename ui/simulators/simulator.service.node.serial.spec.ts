@@ -62,7 +62,7 @@ describe('SimulatorService with the worker', () => {
     h.service.currentSimulator = simulator({ abbreviation: 'p3dv4', base: 'esp', rootPath: tmp, configuration: {} });
     await expect(h.service.getSceneryLibrary()).rejects.toThrow('No response received. Message timed out.');
     worker!.setScript({}, true);
-    await expect(h.service.getSceneryLibrary()).rejects.toMatchObject({ success: false, data: { errorMessage: 'SceneryConfigMissing' } });
+    await expect(h.service.getSceneryLibrary()).rejects.toMatchObject({ success: false, data: {} });
     expect(h.modals).toEqual([]);
   });
 

@@ -191,7 +191,8 @@ describe('installing through the dispatcher and the queue', () => {
 
     // A second install while the list holds a job sends no queue-state request.
     const before = received('QueueStateRequestMessage').length;
-    await expect(h.dispatcher.installDispatchToPellox(product(), options)).rejects.toThrow('(code JobAlreadyQueued)');
+    // The worker refuses it without a code of its own: the communication-error text.
+    await expect(h.dispatcher.installDispatchToPellox(product(), options)).rejects.toThrow('A communication error occurred when trying to perform this action');
     expect(received('QueueStateRequestMessage').length).toBe(before);
     expect(worker.paused).toBe(true);
 
@@ -241,7 +242,7 @@ describe('installing through the dispatcher and the queue', () => {
     expect(h.modals).toHaveLength(1);
   });
 
-  it('a cancel of a job that finished meanwhile sends nothing, and a worker that no longer has the job changes nothing', async () => {
+  it('a cancel of a job that finished meanwhile sends nothing; a job the worker no longer has is marked failed without a dialog', async () => {
     const { h } = await setup();
     const { options } = await installOptions();
     await h.dispatcher.installDispatchToPellox(product(), options);
@@ -257,7 +258,7 @@ describe('installing through the dispatcher and the queue', () => {
     h.queue.jobs$.next([stale]);
     await h.queue.cancelJob(stale);
     expect(received('CancelInstallJobRequestMessage')).toEqual([{ productSlug: 'gone' }]);
-    expect(stale.state).toBe(JobState.Cancelling);
+    expect(stale.state).toBe(JobState.Failed);
     expect(h.modals).toEqual([]);
   });
 

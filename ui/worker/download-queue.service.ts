@@ -221,11 +221,6 @@ export class DownloadQueueService extends BaseService {
       this.debug(failure);
       return;
     }
-    if (code === 'JobNotFound') {
-      // The job ended between the last list and the request; the next push shows how.
-      this.log(`Not cancelling ${slug}: the worker no longer has its job.`);
-      return;
-    }
     job.state = JobState.Failed;
     this.error(`Fail cancellation of ${slug}. Setting job to failed state`);
     this.debug(failure);

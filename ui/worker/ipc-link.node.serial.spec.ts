@@ -275,8 +275,12 @@ describe('PelloxService with the fake worker program', () => {
     expect(listed.name).toBe('ListQueueResponseMessage');
     expect(listed.data['paused']).toBe(true);
 
+    // A stale flag, as after a reconnect: the check must take the worker's state and publish its list.
+    pellox.paused = false;
+    const published = lists.length;
     await pellox.checkQueueState();
     expect(pellox.paused).toBe(true);
+    expect(lists).toHaveLength(published + 1);
     expect(lists.at(-1)).toEqual([]);
     expect(ipc.isConnected).toBe(true);
   });
@@ -284,10 +288,13 @@ describe('PelloxService with the fake worker program', () => {
   it('fails a refused request with the reply that carries the failure code', async () => {
     const { ipc, pellox } = await connected();
     await until(() => ipc.isConnected, 'the connection');
-    const failure = await pellox.request(Message.of(CancelInstallJobRequestMessage.create('not-queued')), 20).catch((e: unknown) => e);
+    // A job that is finishing can no longer be cancelled: the worker's own code for that refusal.
+    ipc.send('{"data":{"reset":false,"script":{"requests":{"CancelInstallJobRequestMessage":{"errorMessage":"JobCantBeCancelled"}}}},"id":1,"name":"__fake_control"}');
+    await until(() => logged('Received message of unknown type (__fake_control)'), 'the control reply');
+    const failure = await pellox.request(Message.of(CancelInstallJobRequestMessage.create('finishing')), 20).catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(Error);
     expect((failure as Response).success).toBe(false);
-    expect((failure as Response).data['errorMessage']).toBe('JobNotFound');
+    expect((failure as Response).data['errorMessage']).toBe('JobCantBeCancelled');
   });
 
   it('times out a request the worker never answers at 5.1 seconds and drops the late reply', async () => {

@@ -222,10 +222,13 @@ export function createHostDouble(overrides: Partial<HostContext> = {}): HostDoub
       analyticsTrackingId: 'x',
       analyticsUrl: 'x',
       errorReportingApiKey: 'x',
+      errorReportingNotifyUrl: 'http://127.0.0.1:4780/error-reports/notify',
+      errorReportingSessionsUrl: 'http://127.0.0.1:4780/error-reports/sessions',
       supportUrl: 'https://support.example/forum',
       statusUrl: 'x',
       userGuideUrl: 'x',
       downloadPageUrl: 'x',
+      dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
     },
     channels,
     openTokenStore: (entry) => {

@@ -2,6 +2,9 @@
 import { acquireSingleInstanceLock } from '../single-instance-lock.js';
 
 const userData = process.argv[2];
+// Starts that must race begin their attempt at the same moment.
+const startAt = Number(process.env['LOCK_START_AT'] ?? 0);
+if (startAt > Date.now()) await new Promise((resolve) => setTimeout(resolve, startAt - Date.now()));
 const result = await acquireSingleInstanceLock(userData, { argv: process.argv, workingDirectory: process.cwd() }, (message) =>
   process.stdout.write(`SECOND ${JSON.stringify(message)}\n`),
 );

@@ -76,7 +76,7 @@ describe('ArgsManager parse', () => {
 describe('ArgsManager scheme registration', () => {
   it('writes the four HKCU values on Windows on the first start', async () => {
     const { settings } = await boot([], { platform: 'win32', launchCommand: ['C:\\node\\node.exe', 'C:\\app\\build\\main\\index.js'] });
-    const icon = path.join(host.context.basePath, 'dist', 'assets', 'build', 'icon.png');
+    const icon = path.join(host.context.basePath, 'dist', 'assets', 'build', 'icon.ico');
     expect(host.registryWrites).toEqual([
       { key: 'Software\\Classes\\nuvra', name: '', data: 'URL:Nuvra Protocol' },
       { key: 'Software\\Classes\\nuvra', name: 'URL Protocol', data: '' },
@@ -124,9 +124,16 @@ describe('ArgsManager scheme registration', () => {
     expect(host.registryWrites).toEqual([]);
   });
 
-  it('takes the icon from the source folder in a development run', async () => {
-    const { argsManager } = await boot(['--serve'], { platform: 'win32' });
-    expect(argsManager.iconPath()).toBe(path.join(host.context.basePath, 'ui', 'assets', 'build', 'icon.png'));
+  it.each([
+    ['win32', 'icon.ico'],
+    ['linux', 'icon.png'],
+  ] as const)('on %s takes %s from the source folder in a development run, and the repository holds it', async (platform, file) => {
+    const { argsManager } = await boot(['--serve'], { platform });
+    const icon = argsManager.iconPath();
+    expect(icon).toBe(path.join(host.context.basePath, 'ui', 'assets', 'build', file));
+    const shipped = readFileSync(path.join(import.meta.dirname, '..', '..', '..', path.relative(host.context.basePath, icon)));
+    // An .ico starts with 0 0 1 0; a PNG with its signature.
+    expect([...shipped.subarray(0, 4)]).toEqual(file === 'icon.ico' ? [0, 0, 1, 0] : [0x89, 0x50, 0x4e, 0x47]);
   });
 
   it.each([

@@ -59,8 +59,10 @@ export class ArgsManager extends Service {
     }
   }
 
+  /** The program's icon for the OS: an .ico on Windows (its DefaultIcon reads no PNG), a PNG elsewhere. */
   iconPath(): string {
-    return path.join(this.basePath, this.isDev ? SOURCE_FOLDER : 'dist', 'assets', 'build', 'icon.png');
+    const file = this.host.platform === 'win32' ? 'icon.ico' : 'icon.png';
+    return path.join(this.basePath, this.isDev ? SOURCE_FOLDER : 'dist', 'assets', 'build', file);
   }
 
   /** Registers the scheme with the OS; resolves when done, rejects with the first failure. */

@@ -8,9 +8,9 @@ import type { BrowserWindow, NavigationEvent, WindowOpenDecision, WindowOpenDeta
 import { SplashScreen } from '../../components/splash-screen/splash-screen.js';
 import { Tray } from '../../components/tray/tray.js';
 import { isCheckoutWindow, isOwnPage, opensInBrowser } from './link-policy.js';
+import { mainWindowOptions } from './main-window.js';
 
-export const MAIN_MIN_WIDTH = 1200;
-export const MAIN_MIN_HEIGHT = 768;
+export { MAIN_MIN_HEIGHT, MAIN_MIN_WIDTH } from './main-window.js';
 export const CHECKOUT_MIN_SIZE = 500;
 
 export interface NamedWindow {
@@ -24,10 +24,6 @@ export interface WindowBounds {
   width: number;
   height: number;
   isMaximized: boolean;
-}
-
-function finiteNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
 }
 
 /** Keeps the program's windows by name, opens the main window and applies its policies. */
@@ -81,25 +77,7 @@ export class WindowManager extends Service {
   createMainWindow(): BrowserWindow {
     this.logger?.info('Creating main application window.');
     const saved = this.settingsManager?.settings.window;
-    const x = finiteNumber(saved?.x);
-    const y = finiteNumber(saved?.y);
-    const win = this.createWindow(
-      'main',
-      this.host.createWindow({
-        name: 'main',
-        width: finiteNumber(saved?.width) ?? 1500,
-        height: finiteNumber(saved?.height) ?? 880,
-        ...(x !== undefined && y !== undefined ? { x, y } : {}),
-        minWidth: MAIN_MIN_WIDTH,
-        minHeight: MAIN_MIN_HEIGHT,
-        frame: false,
-        show: false,
-        title: 'Nuvra Tolvane',
-        backgroundColor: '#ffffff',
-        devtools: this.isDev,
-        url: this.host.pageUrl('main'),
-      }),
-    );
+    const win = this.createWindow('main', this.host.createWindow(mainWindowOptions(saved, this.host.pageUrl('main'), this.isDev)));
     this.main = win;
     win.webContents.setSender((channel, args) => this.host.channels.sendToWindow('main', channel, ...args));
     win.once('ready-to-show', () => {

@@ -13,10 +13,13 @@ export const TEST_CONFIG: AppConfig = {
   analyticsTrackingId: 'T-1',
   analyticsUrl: 'http://127.0.0.1:9/collect',
   errorReportingApiKey: 'key',
+  errorReportingNotifyUrl: 'http://127.0.0.1:4780/error-reports/notify',
+  errorReportingSessionsUrl: 'http://127.0.0.1:4780/error-reports/sessions',
   supportUrl: 'https://store.example.com/support',
   statusUrl: 'https://store.example.com/status',
   userGuideUrl: 'https://store.example.com/guide',
   downloadPageUrl: 'https://store.example.com/download',
+  dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
 };
 
 export function windowsFacts(env: Record<string, string> = {}): BridgeFacts {
@@ -31,6 +34,7 @@ export function windowsFacts(env: Record<string, string> = {}): BridgeFacts {
     tempPath: 'C:\\Temp',
     documentsPath: 'C:\\Users\\pilot\\Documents',
     resourcesPath: 'C:\\Program Files\\Nuvra Tolvane\\resources',
+    execPath: 'C:\\Users\\pilot\\AppData\\Local\\Programs\\Nuvra Tolvane\\Nuvra Tolvane.exe',
     env,
   };
 }

@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { BROWSER_INSTALL_ARGS, plannedPackages } from './lib.mjs';
+
+describe('browser installation on Debian', () => {
+  it('leaves recommended packages out, as the CI does', () => {
+    expect(BROWSER_INSTALL_ARGS).toContain('--no-install-recommends');
+    expect(BROWSER_INSTALL_ARGS.at(-1)).toBe('chromium');
+  });
+
+  it('names the packages an apt-get simulation would install', () => {
+    const simulation = [
+      'NOTE: This is only a simulation!',
+      'The following NEW packages will be installed:',
+      '  chromium chromium-common',
+      'Inst chromium-common (120.0-1 Debian:12/stable [amd64])',
+      'Inst chromium (120.0-1 Debian:12/stable [amd64])',
+      'Conf chromium-common (120.0-1 Debian:12/stable [amd64])',
+    ].join('\n');
+    expect(plannedPackages(simulation)).toEqual(['chromium-common', 'chromium']);
+    expect(plannedPackages('')).toEqual([]);
+  });
+});

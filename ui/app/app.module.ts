@@ -1,0 +1,32 @@
+import { ErrorHandler, NgModule } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouterModule } from '@angular/router';
+import { APP_ROUTES } from '../core/app-routes';
+import { CoreModule } from '../core/core.module';
+import { SOCKET_PROVIDERS } from '../core/socket.providers';
+import { PRODUCT_PROVIDERS } from '../products/products.providers';
+import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
+import { UPDATER_PROVIDERS } from '../updater/updater.providers';
+import { DISPATCH_PROVIDERS } from '../worker/dispatch.providers';
+import { WorkerModule } from '../worker/worker.module';
+import { AppComponent } from './app.component';
+import { LoadingPanelComponent } from './loading-panel.component';
+import { ReportingErrorHandler } from './reporting-error-handler';
+import { SESSION_PROVIDERS } from './session-join';
+
+/** The root module: the shell, the core and feature modules, the routes and the error reporter's handler. */
+@NgModule({
+  declarations: [AppComponent],
+  imports: [LoadingPanelComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
+  providers: [
+    ...SIMULATOR_PROVIDERS,
+    ...PRODUCT_PROVIDERS,
+    ...DISPATCH_PROVIDERS,
+    ...UPDATER_PROVIDERS,
+    ...SOCKET_PROVIDERS,
+    ...SESSION_PROVIDERS,
+    { provide: ErrorHandler, useClass: ReportingErrorHandler },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,83 @@
+import { SecretMasker } from '../../main/services/log-manager/secret-masker';
+import { inspectValue, inspectValues } from './value-inspection';
+
+/** Host channel messages of the forwarded console outputs. */
+export const LOG_NORMAL = 'log-normal';
+export const LOG_ERROR = 'log-error';
+
+export type ForwardSend = (channel: string, first: string | number | boolean | null, rest: string) => void;
+
+interface ForwardedConsole {
+  log(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+/**
+ * Forwards the page's console outputs "log" and "error" to the host's log file: each line keeps
+ * printing to the developer console and sends its first argument and one text of the others.
+ * Secrets (the channel secret, the session token, bearer headers, token fields) are masked
+ * before they leave the page; a value that cannot be copied is sent as its inspection text, and
+ * nothing here ever throws into the caller.
+ */
+export class ConsoleForwarder {
+  private readonly masker = new SecretMasker();
+  private readonly secretSources: Array<() => string | null | undefined> = [];
+  private sending = false;
+
+  constructor(private readonly send: ForwardSend) {}
+
+  /** A secret known now (the channel secret). */
+  addSecret(secret: string | null | undefined): void {
+    this.masker.add(secret);
+  }
+
+  /** A secret that may change during the run (the session token), read at every line. */
+  addSecretSource(source: () => string | null | undefined): void {
+    this.secretSources.push(source);
+  }
+
+  /** Replaces `log` and `error` of the given console by the forwarding versions. */
+  install(target: ForwardedConsole): void {
+    const log = target.log.bind(target);
+    const error = target.error.bind(target);
+    target.log = (...args: unknown[]) => {
+      log(...args);
+      this.forward(LOG_NORMAL, args);
+    };
+    target.error = (...args: unknown[]) => {
+      error(...args);
+      this.forward(LOG_ERROR, args);
+    };
+  }
+
+  /** The two values sent for one console line. */
+  render(args: readonly unknown[]): [string | number | boolean | null, string] {
+    for (const source of this.secretSources) {
+      try {
+        this.masker.add(source());
+      } catch {
+        // A source that cannot answer adds nothing.
+      }
+    }
+    const [first, ...rest] = args;
+    let head: string | number | boolean | null;
+    if (typeof first === 'string') head = this.masker.mask(first);
+    else if (first === null || typeof first === 'boolean' || (typeof first === 'number' && Number.isFinite(first))) head = first;
+    else head = this.masker.mask(args.length === 0 ? '' : inspectValue(first));
+    return [head, this.masker.mask(inspectValues(rest))];
+  }
+
+  private forward(channel: string, args: readonly unknown[]): void {
+    // A line written while sending (by the channel itself) is not sent again.
+    if (this.sending) return;
+    this.sending = true;
+    try {
+      const [head, rest] = this.render(args);
+      this.send(channel, head, rest);
+    } catch {
+      // The log file misses this line; the page goes on.
+    } finally {
+      this.sending = false;
+    }
+  }
+}
