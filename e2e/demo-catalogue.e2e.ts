@@ -70,8 +70,8 @@ test('a restart with the store stopped loads the same catalogue from the offline
   await expect.poll(() => existsSync(cacheFile)).toBe(true);
   await run.stop();
   run = undefined;
-  // The first run's session may live in the OS credential store, which need not outlast its process
-  // here; the restart finds the stored session the way the profile first laid it down.
+  // The first run kept its session in the OS credential store, which is one for every sandbox home, so
+  // other runs may have changed it since; the restart finds a stored session as the profile first laid it down.
   await writeFile(path.join(profile.userData, '.auth'), store.issueToken());
   await store.close();
   const served = store.requests.length;
