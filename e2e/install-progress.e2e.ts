@@ -67,7 +67,7 @@ test('a job pushed by the worker fake sets the window progress, paused while the
     args: ['--sim', 'xp12'],
     env: { TOLVANE_WINDOW_PROGRESS_FILE: progressFile },
     // Slow enough to be seen part-way and paused; the finished job is listed for a moment.
-    workerScript: { downloadBytesPerSecond: 12_000, progressIntervalMs: 100, finishedJobRetentionMs: 1_000 },
+    workerScript: { downloadBytesPerSecond: 8_000, progressIntervalMs: 100, finishedJobRetentionMs: 1_000 },
   });
   // Jobs reach the queue once the catalogue that names their products is loaded.
   await expect.poll(() => run?.count('Found 1 potential products installed.'), { timeout: 20_000 }).toBe(1);
