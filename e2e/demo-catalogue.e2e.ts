@@ -31,19 +31,19 @@ test('after sign-in the demo X-Plane 12 catalogue comes from the store with the 
   run = await startDemo(profile, { args: ['--sim', 'xp12'] });
   const { handInstalled, simulatorRoot } = profile;
 
-  await expect.poll(() => run?.count('Found 1 potential products installed.'), { timeout: 20_000 }).toBe(1);
-  expect(run.count('Session refresh successful!')).toBe(1);
-  expect(run.count('Loading simulator from arg value.')).toBe(1);
-  expect(run.count(`Selected X-Plane 12 at path ${simulatorRoot}`)).toBe(1);
-  expect(Math.min(requested('categories'), requested('products'))).toBeGreaterThan(0);
   // Installed into the simulator with the version its version file gives, older than the store's.
-  expect(run.count(`KBZN Bozeman Yellowstone (${handInstalled.version}) - Simulator - ${simulatorRoot}`)).toBe(1);
-  expect(run.count(`${handInstalled.slug} is outdated: ${handInstalled.version} installed, 1.5.0 released.`)).toBe(1);
+  await expect.poll(() => run?.count(`${handInstalled.slug} is outdated: ${handInstalled.version} installed, 1.5.0 released.`), { timeout: 20_000 }).toBe(1);
+  expect(await run.count(`KBZN Bozeman Yellowstone (${handInstalled.version}) - Simulator - ${simulatorRoot}`)).toBe(1);
+  expect(await run.count('Found 1 potential products installed.')).toBe(1);
+  expect(await run.count('Session refresh successful!')).toBe(1);
+  expect(await run.count('Loading simulator from arg value.')).toBe(1);
+  expect(await run.count(`Selected X-Plane 12 at path ${simulatorRoot}`)).toBe(1);
+  expect([requested('categories'), requested('products')]).toEqual([1, 1]);
 
   // The installed-products report names it alone, for X-Plane 12.
-  const installed = (store.received.reports ?? []).filter((r) => r.route === 'analytics/installed');
-  expect(installed.length).toBeGreaterThan(0);
-  const latest = installed.at(-1)?.body as { products: { simulator: string; product: string; version: string }[] };
+  const installed = () => (store?.received.reports ?? []).filter((r) => r.route === 'analytics/installed');
+  await expect.poll(() => installed().length).toBe(1);
+  const latest = installed()[0].body as { products: { simulator: string; product: string; version: string }[] };
   expect(latest.products.map((p) => [p.simulator, p.product, p.version.trim()])).toEqual([['xp12', handInstalled.slug, handInstalled.version]]);
 
   // The offline cache holds the store's lists as they came, every simulator's products included.
@@ -55,12 +55,7 @@ test('after sign-in the demo X-Plane 12 catalogue comes from the store with the 
   expect(new Set(cached.products.flatMap((p) => p.simulators)).size).toBeGreaterThan(1);
 });
 
-// The offline page's "Offline Mode" button is what starts an offline session; until the login pages
-// reach this branch the offline route is a placeholder without it.
-const OFFLINE_PAGE_BUILT = false;
-
 test('a restart with the store stopped loads the same catalogue from the offline cache', async () => {
-  test.fixme(!OFFLINE_PAGE_BUILT, 'needs the offline page with its Offline Mode button');
   store = await startStoreFake();
   const storeUrl = store.url;
   profile = await demoProfile(storeUrl, store.issueToken());
@@ -68,6 +63,8 @@ test('a restart with the store stopped loads the same catalogue from the offline
   const cacheFile = path.join(profile.userData, 'Persistence', 'product.cache.json');
   await expect.poll(() => run?.count('Found 1 potential products installed.'), { timeout: 20_000 }).toBe(1);
   await expect.poll(() => existsSync(cacheFile)).toBe(true);
+  // Stopped once the installed products are reported, the last request of the load.
+  await expect.poll(() => store?.received.reports.filter((r) => r.route === 'analytics/installed').length).toBe(1);
   await run.stop();
   run = undefined;
   // The first run kept its session in the OS credential store, which is one for every sandbox home, so
@@ -79,13 +76,15 @@ test('a restart with the store stopped loads the same catalogue from the offline
   // No `sim` argument this time: the saved choice selects the demo X-Plane 12 again.
   run = await startDemo(profile);
   const { page } = run.program;
-  await expect(page.locator('[data-section="SECTIONS.OFFLINE"]')).toBeVisible({ timeout: 20_000 });
+  // The offline page offers offline mode, both caches being there.
+  await expect(page.locator('[data-test="offline-page"]')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Offline Mode' }).click();
-  await expect.poll(() => run?.count('Found 1 potential products installed.'), { timeout: 20_000 }).toBe(1);
-  expect(run.count('Loading previous simulator from settings.')).toBe(1);
-  expect(run.count(`KBZN Bozeman Yellowstone (${profile.handInstalled.version}) - Simulator - ${profile.simulatorRoot}`)).toBe(1);
   // The store's latest build came with the cached catalogue.
-  expect(run.count(`${profile.handInstalled.slug} is outdated: ${profile.handInstalled.version} installed, 1.5.0 released.`)).toBe(1);
-  expect(run.count('No product cache exists.')).toBe(0);
+  await expect.poll(() => run?.count(`${profile?.handInstalled.slug} is outdated: ${profile?.handInstalled.version} installed, 1.5.0 released.`), { timeout: 20_000 }).toBe(1);
+  expect(await run.count(`KBZN Bozeman Yellowstone (${profile.handInstalled.version}) - Simulator - ${profile.simulatorRoot}`)).toBe(1);
+  expect(await run.count('Found 1 potential products installed.')).toBe(1);
+  expect(await run.count('Loading previous simulator from settings.')).toBe(1);
+  expect(await run.count('Session refresh failed (status 0)')).toBe(1);
+  expect(await run.count('No product cache exists.')).toBe(0);
   expect(store.requests.length).toBe(served);
 });

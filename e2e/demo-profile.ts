@@ -2,7 +2,6 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { ConsoleMessage } from '@playwright/test';
 import type { StoreFake } from '../fakes/store/store-fake.js';
 import { startFakeWorker, type FakeWorker } from '../fakes/worker/fake-worker.js';
 import type { FakeScript } from '../fakes/worker/fake-script.js';
@@ -74,10 +73,10 @@ export async function readLog(profile: DemoProfile): Promise<string> {
 export interface DemoRun {
   program: RunningProgram;
   worker: FakeWorker;
-  /** Every console line of the page since it was loaded again. */
-  lines: string[];
-  /** Console lines holding `part`. */
-  count(part: string): number;
+  /** The lines of this run in the host's log, where the page's console lines land too. */
+  lines(): Promise<string[]>;
+  /** Lines of this run holding `part`. */
+  count(part: string): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -89,10 +88,12 @@ export interface DemoRunOptions {
 }
 
 /**
- * Starts the program on the profile with the worker fake on its port (the program attaches to it),
- * then loads the page again so that every console line of a whole start is seen.
+ * Starts the program on the profile with the worker fake on its port (the program attaches to it).
+ * The page's console is read from the host's log, which holds it from the page's first line on.
  */
 export async function startDemo(profile: DemoProfile, options: DemoRunOptions = {}): Promise<DemoRun> {
+  // A restart appends to the log of the run before.
+  const from = (await readLog(profile)).length;
   const worker = await startFakeWorker({ port: WORKER_PORT, script: options.workerScript, stateDir: path.join(profile.home, 'worker-state'), log: () => undefined });
   let program: RunningProgram;
   try {
@@ -101,14 +102,12 @@ export async function startDemo(profile: DemoProfile, options: DemoRunOptions = 
     await worker.close();
     throw error;
   }
-  const lines: string[] = [];
-  program.page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
-  await program.page.reload();
+  const lines = async (): Promise<string[]> => (await readLog(profile)).slice(from).split('\n');
   return {
     program,
     worker,
     lines,
-    count: (part) => lines.filter((line) => line.includes(part)).length,
+    count: async (part) => (await lines()).filter((line) => line.includes(part)).length,
     stop: async () => {
       await program.stop();
       await worker.close();

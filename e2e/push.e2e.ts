@@ -33,11 +33,11 @@ test('a push notification from the store fake to the signed-in user is shown thr
   const record = path.join(profile.home, 'notices.jsonl');
   run = await startDemo(profile, { args: ['--sim', 'xp12'], env: { [NOTICE_RECORD_ENV]: record } });
 
-  // The channel opens on the sign-in of the stored session, and only the new page's is left.
+  // The channel opens once, on the sign-in of the stored session.
   await expect.poll(() => run?.count('Authenticated with Socket.IO.'), { timeout: 20_000 }).toBe(1);
-  expect(run.count('Session refresh successful!')).toBe(1);
-  expect(run.count('Connected to Socket.IO.')).toBe(1);
-  await expect.poll(() => store?.pushConnectionCount()).toBe(1);
+  expect(await run.count('Session refresh successful!')).toBe(1);
+  expect(await run.count('Connected to Socket.IO.')).toBe(1);
+  expect(store.pushConnectionCount()).toBe(1);
 
   expect(store.push('notification', { category: 'sales_promotions', title: 'Sale', description: 'switched off', url: 'https://store.example/sale' })).toBe(1);
   store.push('notification', { category: 'mystery', title: 'Unknown category', description: 'never shown' });
