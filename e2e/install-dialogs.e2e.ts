@@ -73,21 +73,21 @@ interface DemoProfile {
 }
 
 /** A demo home: stored session, the demo X-Plane 12, one library on disk and one whose folder is gone. */
-async function demoProfile(fake: StoreFake, dir: string): Promise<DemoProfile> {
+async function demoProfile(fake: StoreFake, dir: string, withLibraries = true): Promise<DemoProfile> {
   const userData = path.join(dir, '.config', 'Nuvra', 'Tolvane');
   await mkdir(userData, { recursive: true });
   const script = pathToFileURL(path.join(repoRoot, 'scripts', 'demo-simulator.mjs')).href;
   const { createDemoSimulator } = (await import(script)) as { createDemoSimulator(home: string): Promise<{ rootPath: string }> };
   const { rootPath } = await createDemoSimulator(dir);
-  const library = path.join(dir, 'Libraries', 'Scenery Library on the Second Drive');
+  const library = path.join(dir, 'Flight Simulation', 'Add-on Libraries', 'Orthophoto and Mesh', 'Scenery Library on the Second Drive');
   await mkdir(library, { recursive: true });
   await writeFile(path.join(userData, '.auth'), fake.issueToken());
   await writeFile(
     path.join(userData, 'tolvane.json'),
     JSON.stringify({
       general: { updateTolvaneOnLaunch: false },
-      libraries: [
-        { name: 'Scenery Library on the Second Drive', path: library, enabled: true },
+      libraries: !withLibraries ? [] : [
+        { name: 'Scenery Library on the Second Drive for Orthophotos, Mesh and Airports', path: library, enabled: true },
         { name: 'Travel Laptop USB Stick', path: path.join(dir, 'Unplugged', 'USB Stick'), enabled: true },
       ],
     }),
@@ -216,6 +216,13 @@ test('the install dialogs in the running program: each opened, answered and esca
   await expect(rows.nth(0)).toBeEnabled();
   await expect(rows.nth(1)).toBeDisabled();
   await expect(rows.nth(1).locator('[data-test="library-missing"]')).toHaveText('Folder not found');
+  await expect(rows.nth(0).locator('[data-test="library-path"]')).toHaveText(profile.library);
+  // A path too long for its row is cut at its start, so the folders it ends in stay in view.
+  const cut = await rows
+    .nth(0)
+    .locator('[data-test="library-path"]')
+    .evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, endInView: el.firstElementChild!.getBoundingClientRect().right <= el.getBoundingClientRect().right + 1 }));
+  expect(cut).toEqual({ cut: true, endInView: true });
   await screenshots(page, 'destination');
   await rows.nth(1).click({ force: true });
   await expect(destination).toBeVisible();
@@ -298,5 +305,28 @@ test('the install dialogs in the running program: each opened, answered and esca
   await expect(errors).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(errors).toHaveCount(0);
+  await expect.poll(() => answer(page)).toEqual({ value: null });
+});
+
+test('with no libraries stored and the simulator refused, the destination dialog says so and can only be closed', async () => {
+  store = await startStoreFake();
+  home = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-dialogs-'));
+  const profile = await demoProfile(store, home, false);
+  program = await startProgram({ home, args: profile.args, env: profile.env });
+  const { page } = program;
+  await expectUiStarted(page);
+  await page.setViewportSize(SIZES[0]);
+  await exposeServices(page);
+  await expect.poll(() => page.evaluate(`globalThis.e2eProducts.products.some((p) => p.slug === 'lib-alpine-mesh')`), { timeout: 30_000 }).toBe(true);
+
+  const destination = dialog(page, 2);
+  await startInPage(page, `({ installer, product }) => installer.install(product('lib-alpine-mesh'))`);
+  await expect(destination).toBeVisible();
+  await expect(destination.locator('[data-test="not-into-sim"]')).toBeVisible();
+  await expect(destination.locator('[data-test="no-libraries"]')).toHaveText("You currently don't have any libraries created.");
+  await expect(destination.locator('button:not([data-test="dialog-close"])')).toHaveCount(0);
+  await screenshots(page, 'destination-no-libraries');
+  await destination.locator('[data-test="dialog-close"]').click();
+  await expect(destination).toHaveCount(0);
   await expect.poll(() => answer(page)).toEqual({ value: null });
 });
