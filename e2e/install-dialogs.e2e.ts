@@ -142,6 +142,7 @@ async function exposeServices(page: Page): Promise<void> {
   await exposeInstance(cdp, 'e2eModals', ['installDestModal', 'nuvralibsModal', 'installErrorsModal']);
   await exposeInstance(cdp, 'e2eInstaller', ['install', 'getInstallDestination', 'installNuvralibs']);
   await exposeInstance(cdp, 'e2eProducts', ['getDownloadDetails', 'discoverInstalledProducts']);
+  await exposeInstance(cdp, 'e2eTranslate', ['use', 'instant', 'getBrowserLang']);
   await cdp.detach();
 }
 
@@ -161,6 +162,26 @@ async function startInPage(page: Page, call: string): Promise<void> {
 }
 
 const answer = (page: Page): Promise<unknown> => page.evaluate('globalThis.e2eAnswer');
+
+/** Switches the page's language, as the settings page does, and waits for its table. */
+async function useLanguage(page: Page, language: string): Promise<void> {
+  await page.evaluate(`new Promise((resolve, reject) => globalThis.e2eZone.run(() => globalThis.e2eTranslate.use('${language}').subscribe({ complete: resolve, error: reject })))`);
+}
+
+/** No button of the dialog reaches past its card's edges. */
+async function expectButtonsInside(box: Locator): Promise<void> {
+  const outside = await box.locator('.nv-dialog__card').evaluate((card) => {
+    const edge = card.getBoundingClientRect();
+    type Box = { getBoundingClientRect(): { left: number; right: number; bottom: number }; textContent: string | null };
+    return Array.from(card.querySelectorAll('button') as ArrayLike<Box>)
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.left < edge.left || r.right > edge.right || r.bottom > edge.bottom;
+      })
+      .map((b) => b.textContent?.trim());
+  });
+  expect(outside).toEqual([]);
+}
 
 function dialog(page: Page, type: number): Locator {
   return page.locator(`[data-modal-type="${type}"]`);
@@ -259,10 +280,12 @@ test('the install dialogs in the running program: each opened, answered and esca
   await expect.poll(() => answer(page)).toEqual({ value: null });
 
   // ---- the dialogs whose callers open them through the modal service ----
-  const questions: { name: string; type: number; open: string; title: string; yes: string; no: string }[] = [
-    { name: 'uninstall', type: 8, open: 'uninstallModal()', title: 'Uninstall Product', yes: 'uninstall', no: 'not-now' },
+  // Each opens with the keyboard focus on a control of its own (the safe answer where one is
+  // destructive or advised against), ringed as a keyboard user sees it.
+  const questions: { name: string; type: number; open: string; title: string; yes: string; no: string; focus?: string }[] = [
+    { name: 'uninstall', type: 8, open: 'uninstallModal()', title: 'Uninstall Product', yes: 'uninstall', no: 'not-now', focus: 'not-now' },
     { name: 'convert-report', type: 9, open: 'missingConvertReportModal()', title: 'Cross-Platform Installs', yes: 'use-remote', no: 'download-all' },
-    { name: 'migration', type: 10, open: 'migrationModal()', title: 'Perform Migration', yes: 'start', no: 'cancel' },
+    { name: 'migration', type: 10, open: 'migrationModal()', title: 'Perform Migration', yes: 'start', no: 'cancel', focus: 'cancel' },
   ];
   for (const q of questions) {
     const box = dialog(page, q.type);
@@ -274,10 +297,22 @@ test('the install dialogs in the running program: each opened, answered and esca
       await expect(box).toHaveCount(0);
       await expect.poll(() => answer(page)).toEqual({ value: expected });
     }
+    await page.keyboard.press('Shift');
     await startInPage(page, `({ modals }) => modals.${q.open}`);
     await expect(box).toBeVisible();
-    await expectFocusInside(box);
+    if (q.focus) await expect(box.locator(`[data-test="${q.focus}"]`)).toBeFocused();
+    else await expectFocusInside(box);
     await screenshots(page, q.name);
+    // Every button stays inside the card, in the longest of the five languages too.
+    await expectButtonsInside(box);
+    if (q.name === 'convert-report') {
+      await useLanguage(page, 'es');
+      await expect(box.locator('h2')).toHaveText('Instalaciones multiplataforma');
+      await expectButtonsInside(box);
+      await screenshots(page, `${q.name}-es`);
+      await useLanguage(page, 'en');
+      await expect(box.locator('h2')).toHaveText(q.title);
+    }
     await page.keyboard.press('Escape');
     await expect(box).toHaveCount(0);
     await expect.poll(() => answer(page)).toEqual({ value: null });

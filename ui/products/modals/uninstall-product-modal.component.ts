@@ -12,7 +12,7 @@ import { DialogComponent } from '../../shared/dialog.component';
     <nv-dialog [heading]="'MODALS.UNINSTALL.TITLE' | translate" tone="danger" [closable]="false">
       <p data-test="body">{{ 'MODALS.UNINSTALL.BODY' | translate }}</p>
       <div nvDialogFooter>
-        <button nvButton type="button" data-test="not-now" (click)="closeModal(false)">{{ 'COMMON.NOT_NOW' | translate }}</button>
+        <button nvButton type="button" data-test="not-now" cdkFocusInitial (click)="closeModal(false)">{{ 'COMMON.NOT_NOW' | translate }}</button>
         <button nvButton variant="danger" type="button" data-test="uninstall" (click)="closeModal(true)">{{ 'COMMON.UNINSTALL' | translate }}</button>
       </div>
     </nv-dialog>
