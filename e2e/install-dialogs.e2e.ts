@@ -103,7 +103,7 @@ async function demoProfile(fake: StoreFake, dir: string, withLibraries = true): 
 /**
  * Puts the page's one live instance of a class on the page's global `name`, found by its methods
  * in the page's heap over the DevTools protocol: the production build has no handle on its
- * services, and the test adds none to it.
+ * services, and the test adds none to it. Minifying keeps method names, so they find the class.
  */
 async function exposeInstance(cdp: CDPSession, name: string, methods: string[]): Promise<void> {
   const functions = await cdp.send('Runtime.evaluate', { expression: 'Function.prototype' });
@@ -225,7 +225,7 @@ test('the install dialogs in the running program: each opened, answered and esca
   await page.keyboard.press('Escape');
   await expect(destination).toHaveCount(0);
   await expect.poll(() => answer(page)).toEqual({ value: null });
-  expect(lines.filter((l) => l.includes('No destination set, unable to install.'))).toHaveLength(1);
+  await expect.poll(() => lines.filter((l) => l.includes('No destination set, unable to install.')).length).toBe(1);
 
   // ---- both places offered; the missing library cannot be chosen; the library answered; the shared-library offer escaped ----
   const offer = dialog(page, 1);
@@ -266,7 +266,7 @@ test('the install dialogs in the running program: each opened, answered and esca
   await offer.locator('[data-test="not-now"]').click();
   await expect(offer).toHaveCount(0);
   await expect.poll(() => answer(page), { timeout: 20_000 }).toEqual({ value: null });
-  expect(lines.some((l) => l.includes(`Installing to ${profile.simulatorRoot}`))).toBe(true);
+  await expect.poll(() => lines.some((l) => l.includes(`Installing to ${profile.simulatorRoot}`))).toBe(true);
 
   // ---- destination for a migration: libraries only; escaped ----
   await startInPage(page, `({ installer, product }) => installer.install(product('kbzn-bozeman'), { migrateFrom: product('kbzn-bozeman').installedState.path })`);
