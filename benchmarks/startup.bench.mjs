@@ -40,7 +40,7 @@ async function programOnce(home) {
   const started = Date.now();
   const host = spawn(process.execPath, [path.join(root, 'build', 'main', 'index.js')], {
     cwd: root,
-    env: { ...env, NUVRA_STARTUP_MARKS: '1', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local/share') },
+    env: { ...env, NUVRA_STARTUP_MARKS: '1', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local/share'), TOLVANE_CREDENTIAL_STORE: 'file' },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   const marks = {};

@@ -42,7 +42,7 @@ test('a second start hands its address to the running page', async () => {
   cdp.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => frames.push(event.response.payloadData));
   await cdp.send('Network.enable');
 
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share') };
+  const env: Record<string, string> = { ...(process.env as Record<string, string>), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), TOLVANE_CREDENTIAL_STORE: 'file' };
   delete env['DISPLAY'];
   delete env['WAYLAND_DISPLAY'];
   const second = spawn(process.execPath, [path.join(repoRoot, 'build', 'main', 'index.js'), 'nuvra://product/abc'], { cwd: repoRoot, env, stdio: 'ignore' });

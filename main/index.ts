@@ -98,7 +98,13 @@ export async function initalize(): Promise<void> {
   startupMark('host-loaded');
 
   const launchCommand = app.getLaunchCommand();
-  const tokenStore = new TokenStore({ fallbackFile: path.join(userDataPath, 'tolvane-tokens.json'), log: desktopLog });
+  // A sandboxed run (the demo, tests of the whole program) keeps its secrets in its own folder,
+  // never in the user's credential store, which every home of the same user shares.
+  const tokenStore = new TokenStore({
+    fallbackFile: path.join(userDataPath, 'tolvane-tokens.json'),
+    log: desktopLog,
+    ...(process.env['TOLVANE_CREDENTIAL_STORE'] === 'file' ? { backend: null } : {}),
+  });
   const registry = createRegistry();
   const shell = new Shell();
   const dialog = await createDialog({ log: desktopLog });

@@ -68,7 +68,7 @@ function sandbox(): Sandbox {
   // The version folders share the installed packages one level up.
   symlinkSync(path.join(root, 'node_modules'), path.join(install, 'node_modules'));
   symlinkSync('tolvane-1.0.0', path.join(install, 'current'));
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), TMPDIR: path.join(home, 'tmp') };
+  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), TMPDIR: path.join(home, 'tmp'), TOLVANE_CREDENTIAL_STORE: 'file' };
   delete env['DISPLAY'];
   delete env['WAYLAND_DISPLAY'];
   delete env['DBUS_SESSION_BUS_ADDRESS'];

@@ -72,6 +72,8 @@ const env = {
   XDG_CONFIG_HOME: path.join(home, '.config'),
   XDG_DATA_HOME: path.join(home, '.local', 'share'),
   APPDATA: path.join(home, 'AppData', 'Roaming'),
+  // The demo's session stays in .demo, away from the user's own credential store.
+  TOLVANE_CREDENTIAL_STORE: 'file',
 };
 const host = spawn(process.execPath, [path.join(root, 'build', 'main', 'index.js'), ...process.argv.slice(2)], {
   cwd: root,
