@@ -10,6 +10,7 @@ import { ModalService } from '../core/modal.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
 import { ProductService } from '../products/product.service';
+import { WishlistService } from '../products/wishlist.service';
 import { LibraryService } from '../simulators/library.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { IpcService } from '../worker/ipc.service';
@@ -110,6 +111,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     this.simulators = injector.get(SimulatorService);
     this.session = injector.get(SESSION_STATE);
     this.products = injector.get(ProductService);
+    injector.get(WishlistService);
 
     this.logger.setName('AppComponent');
     this.logger.log(`Version ${this.bridge.desktop.version()}`);

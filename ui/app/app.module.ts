@@ -5,6 +5,7 @@ import { APP_ROUTES } from '../core/app-routes';
 import { CoreModule } from '../core/core.module';
 import { SOCKET_PROVIDERS } from '../core/socket.providers';
 import { PRODUCT_PROVIDERS } from '../products/products.providers';
+import { WISHLIST_PROVIDERS } from '../products/wishlist.providers';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
 import { UPDATER_PROVIDERS } from '../updater/updater.providers';
 import { DISPATCH_PROVIDERS } from '../worker/dispatch.providers';
@@ -21,6 +22,7 @@ import { SESSION_PROVIDERS } from './session-join';
   providers: [
     ...SIMULATOR_PROVIDERS,
     ...PRODUCT_PROVIDERS,
+    ...WISHLIST_PROVIDERS,
     ...DISPATCH_PROVIDERS,
     ...UPDATER_PROVIDERS,
     ...SOCKET_PROVIDERS,
