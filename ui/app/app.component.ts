@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, HostListener, 
 import { NavigationEnd, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { SurveyService } from '../account/survey.service';
 import { TolvaneAppState } from '../core/app-state';
 import { ArgsService } from '../core/args.service';
 import { CoordinatorService } from '../core/coordinator.service';
@@ -43,6 +44,9 @@ const LOADING_KEYS = ['LOADING.LOGGING_IN', 'LOADING.LOADING_SIMS', 'LOADING.LOA
       <main #appMain class="app-main" [class.is-edge]="appState !== states.Normal" data-test="app-main">
         <router-outlet />
       </main>
+    }
+    @if (survey.showPrompt) {
+      <app-survey-prompt />
     }
     <app-modals />
   `,
@@ -88,6 +92,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly session: SessionState;
   private readonly simulators: SimulatorService;
   private readonly products: ProductService;
+  readonly survey: SurveyService;
   private readonly libraries: LibraryService;
   private readonly ipc: IpcService;
   private readonly subscriptions: Subscription[] = [];
@@ -112,6 +117,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     this.session = injector.get(SESSION_STATE);
     this.products = injector.get(ProductService);
     injector.get(WishlistService);
+    this.survey = injector.get(SurveyService);
 
     this.logger.setName('AppComponent');
     this.logger.log(`Version ${this.bridge.desktop.version()}`);

@@ -1,6 +1,8 @@
 import { ErrorHandler, NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouterModule } from '@angular/router';
+import { SurveyPromptComponent } from '../account/survey-prompt.component';
+import { SURVEY_PROVIDERS } from '../account/survey.providers';
 import { APP_ROUTES } from '../core/app-routes';
 import { CoreModule } from '../core/core.module';
 import { SOCKET_PROVIDERS } from '../core/socket.providers';
@@ -18,11 +20,12 @@ import { SESSION_PROVIDERS } from './session-join';
 /** The root module: the shell, the core and feature modules, the routes and the error reporter's handler. */
 @NgModule({
   declarations: [AppComponent],
-  imports: [LoadingPanelComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
+  imports: [LoadingPanelComponent, SurveyPromptComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
   providers: [
     ...SIMULATOR_PROVIDERS,
     ...PRODUCT_PROVIDERS,
     ...WISHLIST_PROVIDERS,
+    ...SURVEY_PROVIDERS,
     ...DISPATCH_PROVIDERS,
     ...UPDATER_PROVIDERS,
     ...SOCKET_PROVIDERS,
