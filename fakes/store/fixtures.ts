@@ -55,6 +55,8 @@ export interface StoreFixtures {
   wishlist?: string[];
   /** The satisfaction survey due at the start, in wire form; none when absent or null. */
   survey?: WireRecord | null;
+  /** Legacy convert reports served by the content host, as text, by slug (any text, to script bad ones). */
+  convert_reports?: Record<string, string>;
 }
 
 /** A fresh deep copy of the demo fixtures, free to change. */

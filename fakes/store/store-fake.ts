@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountRefusal, AccountRoutes } from './account-routes.js';
 import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
+import { CONVERT_REPORTS_PREFIX, convertReport } from './convert-reports.js';
 import { generateDemoBuilds } from './demo-builds.js';
 import { demoPicture, MEDIA_PREFIX, SVG_TYPE } from './demo-media.js';
 import { ERROR_REPORT_HEADERS, ErrorReportInbox } from './error-reports.js';
@@ -335,6 +336,12 @@ class StoreFakeServer implements StoreFake {
         return sendJson(res, 200, { data });
       }
       if (rawPath.startsWith(FILES_PREFIX)) return await this.serveFile(req, res, rawPath.slice(FILES_PREFIX.length));
+      if (rawPath.startsWith(CONVERT_REPORTS_PREFIX) && method === 'GET') {
+        const report = convertReport(rawPath.slice(CONVERT_REPORTS_PREFIX.length), this.fixtures);
+        if (report === null) throw new ReplyError(404, 'File not found.');
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(report) });
+        return void res.end(report);
+      }
       if (isReleaseFeedPath(rawPath) && (method === 'GET' || method === 'HEAD')) {
         return sendJson(res, 200, await releaseFeed(rawPath, this.fixtures.release, this.files, `${this.url}${FILES_PREFIX}`));
       }
