@@ -19,6 +19,7 @@ import { SettingsService } from '../core/settings.service';
 import { FakeChannel, TEST_CONFIG } from '../core/testing/fake-channel';
 import { ProductService } from '../products/product.service';
 import { WishlistService } from '../products/wishlist.service';
+import { InstallCompletionService } from '../products/install-completion.service';
 import { SurveyPromptComponent } from '../account/survey-prompt.component';
 import { SurveyService } from '../account/survey.service';
 import { LibraryService } from '../simulators/library.service';
@@ -50,6 +51,7 @@ interface Shell {
   libraries: { initialised: boolean };
   launchError: Subject<string>;
   survey: SurveyService;
+  autoUpdates: { count: number };
   secretSources: Array<() => string | null | undefined>;
   el(): HTMLElement;
 }
@@ -73,6 +75,7 @@ async function startShell(): Promise<Shell> {
   const launchError = new Subject<string>();
   const survey = new SurveyService({ store: { http: { get: <T>() => of(null as T), post: <T>() => of(null as T) }, apiUrl: '' }, language: () => 'en' });
   const secretSources: Array<() => string | null | undefined> = [];
+  const autoUpdates = { count: 0 };
   TestBed.configureTestingModule({
     imports: [RouterModule, LoadingPanelComponent, SurveyPromptComponent, ModalsComponent, ErrorModalComponent],
     declarations: [AppComponent, PageComponent],
@@ -89,6 +92,7 @@ async function startShell(): Promise<Shell> {
       { provide: PelloxService, useValue: {} },
       { provide: WishlistService, useValue: {} },
       { provide: SurveyService, useValue: survey },
+      { provide: InstallCompletionService, useValue: { autoUpdateAllProducts: async () => void autoUpdates.count++ } },
       { provide: CONSOLE_FORWARDER, useValue: { addSecretSource: (s: () => string | null) => secretSources.push(s) } },
     ],
   });
@@ -109,6 +113,7 @@ async function startShell(): Promise<Shell> {
     libraries,
     launchError,
     survey,
+    autoUpdates,
     secretSources,
     el: () => fixture.nativeElement as HTMLElement,
   };
@@ -254,9 +259,8 @@ describe('AppComponent', () => {
     ['is cancelled when the shell is destroyed', true, 0],
   ])('the automatic update of all products %s', async (_name, destroy, runs) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const log = vi.mocked(console.log);
-    const due = (): number => log.mock.calls.filter((c) => String(c[0]).includes('Automatic update of all products is due')).length;
     const shell = await startShell();
+    const due = (): number => shell.autoUpdates.count;
     vi.advanceTimersByTime(AUTO_UPDATE_DELAY_MS - 1);
     expect(due()).toBe(0);
     if (destroy) shell.fixture.destroy();

@@ -10,6 +10,7 @@ import { LoggerService } from '../core/logger.service';
 import { ModalService } from '../core/modal.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
+import { InstallCompletionService } from '../products/install-completion.service';
 import { ProductService } from '../products/product.service';
 import { WishlistService } from '../products/wishlist.service';
 import { LibraryService } from '../simulators/library.service';
@@ -92,6 +93,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly session: SessionState;
   private readonly simulators: SimulatorService;
   private readonly products: ProductService;
+  private readonly completion: InstallCompletionService;
   readonly survey: SurveyService;
   private readonly libraries: LibraryService;
   private readonly ipc: IpcService;
@@ -116,6 +118,7 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     this.simulators = injector.get(SimulatorService);
     this.session = injector.get(SESSION_STATE);
     this.products = injector.get(ProductService);
+    this.completion = injector.get(InstallCompletionService);
     injector.get(WishlistService);
     this.survey = injector.get(SurveyService);
 
@@ -197,12 +200,9 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     }
   }
 
-  /**
-   * The automatic update of all products joins here once the installation service exists; until
-   * then the timer only notes that it came due.
-   */
+  /** The one automatic update of all outdated products of this run. */
   private autoUpdateAllProducts(): void {
-    this.logger.log('Automatic update of all products is due; the installation service is not part of this build yet.');
+    this.completion.autoUpdateAllProducts().catch((error: unknown) => this.logger.error(`The automatic update of all products failed: ${String(error)}`));
   }
 
   private scrollMainToTop(): void {

@@ -6,6 +6,7 @@ import { SURVEY_PROVIDERS } from '../account/survey.providers';
 import { APP_ROUTES } from '../core/app-routes';
 import { CoreModule } from '../core/core.module';
 import { SOCKET_PROVIDERS } from '../core/socket.providers';
+import { INSTALL_COMPLETION_PROVIDERS } from '../products/install-completion.providers';
 import { PRODUCT_PROVIDERS } from '../products/products.providers';
 import { WISHLIST_PROVIDERS } from '../products/wishlist.providers';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
@@ -24,6 +25,7 @@ import { SESSION_PROVIDERS } from './session-join';
   providers: [
     ...SIMULATOR_PROVIDERS,
     ...PRODUCT_PROVIDERS,
+    ...INSTALL_COMPLETION_PROVIDERS,
     ...WISHLIST_PROVIDERS,
     ...SURVEY_PROVIDERS,
     ...DISPATCH_PROVIDERS,

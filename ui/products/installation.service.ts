@@ -102,7 +102,7 @@ export interface InstallPlatform {
 /** Work issue-18 code does around an install: completion, convert reports, automatic updates. */
 export interface InstallCompletion {
   onInstallComplete(job: Job): Promise<void>;
-  fixMissingConvertReports(product: Product, options: InstallOptions): Promise<void>;
+  fixMissingConvertReports(product: Product, options: InstallOptions): Promise<boolean | void>;
   autoUpdateProduct(slug: string, trigger: string): Promise<void>;
 }
 

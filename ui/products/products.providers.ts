@@ -16,6 +16,7 @@ import { DownloadQueueService } from '../worker/download-queue.service';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
 import { Product } from './product';
+import { InstallCompletionService } from './install-completion.service';
 import { InstallationService } from './installation.service';
 import { registerInstallModals } from './modals/install-modals';
 import { ProductConfigurationService } from './product-configuration.service';
@@ -123,6 +124,7 @@ function installationFactory(): InstallationService {
     strictSsl: () => args.args.strictSsl !== false,
     productUpdate: new Observable<unknown>((subscriber) => push.events.on('product-update', (payload) => subscriber.next(payload))),
     analytics: inject(AnalyticsService),
+    completion: inject(InstallCompletionService),
     translate: (key, values) => String(translate.instant(key, values)),
   });
 }
