@@ -88,6 +88,9 @@ test('an installed demo product whose store version is newer is updated automati
   await expect.poll(() => has('Connected to Pellox.'), { timeout: 30_000 }).toBe(true);
   expect(has('Checking for outdated products.')).toBe(false);
 
+  // The session's login has loaded the wishlist too.
+  expect(store.requests.some((r) => r.method === 'GET' && r.path === '/api/v4/wishlist' && r.auth === 'valid')).toBe(true);
+
   await page.clock.fastForward('05:01');
   await expect.poll(() => has('Checking for outdated products. Found 1.'), { timeout: 10_000 }).toBe(true);
   const versionFile = path.join(rootPath, 'Custom Scenery', 'Nuvra - KBZN Bozeman Yellowstone', `version_${HAND_INSTALLED.slug}.txt`);
