@@ -4,6 +4,7 @@ import categories from './fixtures/categories.json' with { type: 'json' };
 import downloads from './fixtures/downloads.json' with { type: 'json' };
 import products from './fixtures/products.json' with { type: 'json' };
 import release from './fixtures/release.json' with { type: 'json' };
+import survey from './fixtures/survey.json' with { type: 'json' };
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 export type WireRecord = { [key: string]: JsonValue };
@@ -50,13 +51,19 @@ export interface StoreFixtures {
   /** Download details per product slug, in wire form. */
   downloads: Record<string, WireRecord>;
   release: ReleaseFixture;
+  /** Slugs on the account's wishlist at the start. */
+  wishlist?: string[];
+  /** The satisfaction survey due at the start, in wire form; none when absent or null. */
+  survey?: WireRecord | null;
+  /** Legacy convert reports served by the content host, as text, by slug (any text, to script bad ones). */
+  convert_reports?: Record<string, string>;
 }
 
 /** A fresh deep copy of the demo fixtures, free to change. */
 export function loadDemoFixtures(): StoreFixtures {
   // The types inferred for JSON modules mark keys missing from some entries as `undefined`, which
   // no JSON value holds; the files themselves are plain JSON of the shapes above.
-  const demo = structuredClone({ account, categories, products, downloads, release } as unknown as StoreFixtures);
+  const demo = structuredClone({ account, categories, products, downloads, release, survey } as unknown as StoreFixtures);
   const generated = demoCatalogue();
   demo.categories.push(...generated.categories);
   demo.products.push(...generated.products);

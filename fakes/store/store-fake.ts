@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountRefusal, AccountRoutes } from './account-routes.js';
 import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
+import { CONVERT_REPORTS_PREFIX, convertReport } from './convert-reports.js';
 import { generateDemoBuilds } from './demo-builds.js';
 import { demoPicture, MEDIA_PREFIX, SVG_TYPE } from './demo-media.js';
 import { ERROR_REPORT_HEADERS, ErrorReportInbox } from './error-reports.js';
@@ -14,6 +15,8 @@ import {
   type WireRecord,
 } from './fixtures.js';
 import { isReleaseFeedPath, releaseFeed } from './release-feed.js';
+import { SurveyRoutes } from './survey-routes.js';
+import { WishlistRoutes } from './wishlist-routes.js';
 import { PushChannel, type PushEvent } from './push-channel.js';
 import { COLLECT_PATH, ReportLog } from './reports.js';
 import { TokenIssuer, type TokenClaims } from './token-issuer.js';
@@ -94,6 +97,10 @@ export interface StoreFake {
   readonly received: ReportLog;
   /** Error reports and sessions the error reporter delivered. */
   readonly errorReports: ErrorReportInbox;
+  /** The account's wishlist (`contents`: its slugs). */
+  readonly wishlist: WishlistRoutes;
+  /** The survey that is due (`setSurvey`) and the answers received (`answers`). */
+  readonly survey: SurveyRoutes;
   close(): Promise<void>;
 }
 
@@ -185,12 +192,16 @@ class StoreFakeServer implements StoreFake {
   private readonly timers = new Set<NodeJS.Timeout>();
   private fixtures: StoreFixtures;
   private readonly account = new AccountRoutes(() => this.fixtures);
+  readonly wishlist: WishlistRoutes;
+  readonly survey: SurveyRoutes;
   private closing: Promise<void> | null = null;
 
   constructor(options: StoreFakeOptions) {
     this.fixtures = { ...loadDemoFixtures(), ...structuredClone(options.fixtures ?? {}) };
     this.files = new FileHost(options.filesDir, generateDemoBuilds(this.fixtures.downloads));
     this.push_ = new PushChannel(this.server, this.tokens, isLoopbackOrigin);
+    this.wishlist = new WishlistRoutes(() => this.fixtures, this.fixtures.wishlist ?? [], (product) => this.forSession(product, true));
+    this.survey = new SurveyRoutes(this.fixtures.survey ?? null);
   }
 
   async listen(port: number): Promise<void> {
@@ -314,12 +325,23 @@ class StoreFakeServer implements StoreFake {
       if (this.errorReports.handles(rawPath)) return this.errorReports.receive(req, res, rawPath, malformed || raw.length === 0 ? undefined : body);
       if (rawPath.startsWith(API_PREFIX)) {
         if (malformed) throw new ReplyError(400, 'Malformed JSON body.');
-        const accountReply = this.account.handle(method, rawPath.slice(API_PREFIX.length), body);
+        const route = rawPath.slice(API_PREFIX.length);
+        const accountReply =
+          this.account.handle(method, route, body) ??
+          this.wishlist.handle(method, route, body, claims !== null) ??
+          this.survey.handle(method, route, body, claims !== null);
+        if (accountReply === null) return void res.writeHead(200, { 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
         if (accountReply) return sendJson(res, 200, accountReply);
         const data = this.api(method, rawPath.slice(API_PREFIX.length), body, claims, entry.auth !== 'none');
         return sendJson(res, 200, { data });
       }
       if (rawPath.startsWith(FILES_PREFIX)) return await this.serveFile(req, res, rawPath.slice(FILES_PREFIX.length));
+      if (rawPath.startsWith(CONVERT_REPORTS_PREFIX) && method === 'GET') {
+        const report = convertReport(rawPath.slice(CONVERT_REPORTS_PREFIX.length), this.fixtures);
+        if (report === null) throw new ReplyError(404, 'File not found.');
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(report) });
+        return void res.end(report);
+      }
       if (isReleaseFeedPath(rawPath) && (method === 'GET' || method === 'HEAD')) {
         return sendJson(res, 200, await releaseFeed(rawPath, this.fixtures.release, this.files, `${this.url}${FILES_PREFIX}`));
       }
@@ -411,7 +433,7 @@ class StoreFakeServer implements StoreFake {
         return this.fixtures.categories;
       case 'products':
         expect('GET');
-        return this.fixtures.products.map((p) => this.forSession(p, claims));
+        return this.fixtures.products.map((p) => this.forSession(p, claims !== null));
     }
     if (segments[0] === 'products' && (segments.length === 2 || (segments.length === 3 && segments[2] === 'download'))) {
       expect('GET');
@@ -424,7 +446,7 @@ class StoreFakeServer implements StoreFake {
       const product = this.fixtures.products.find((p) => p.slug === slug);
       if (segments.length === 3) needSession();
       if (!product) throw new ReplyError(404, 'Product not found.');
-      const served = this.forSession(product, claims);
+      const served = this.forSession(product, claims !== null);
       if (segments.length === 2) return served;
       if (!served.owned && !isFree(product)) throw new ReplyError(403, 'You do not own this product.');
       const details = this.fixtures.downloads[slug];
@@ -458,8 +480,8 @@ class StoreFakeServer implements StoreFake {
   }
 
   /** The product as the signed-in account sees it: `owned` set for what it owns. */
-  private forSession(product: ProductFixture, claims: TokenClaims | null): ProductFixture {
-    const owned = claims !== null && (product.owned === true || this.fixtures.account.owned.includes(product.slug));
+  private forSession(product: ProductFixture, signedIn: boolean): ProductFixture {
+    const owned = signedIn && (product.owned === true || this.fixtures.account.owned.includes(product.slug));
     return { ...product, owned };
   }
 

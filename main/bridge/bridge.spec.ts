@@ -33,6 +33,7 @@ const appConfig: AppConfig = {
   userGuideUrl: 'https://store.example/guide',
   downloadPageUrl: 'https://store.example/download',
   dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
+  contentHostUrl: 'http://127.0.0.1:4780/content/',
 };
 
 const silent = { info: () => undefined, warn: () => undefined, error: () => undefined };

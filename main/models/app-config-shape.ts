@@ -22,4 +22,6 @@ export interface AppConfig {
   dotnetSupportUrl: string;
   /** The program's download page, named by the worker's troubleshooting text. */
   downloadPageUrl: string;
+  /** The maker's content host (legacy convert reports), ending in "/"; https, or http on loopback. */
+  contentHostUrl: string;
 }

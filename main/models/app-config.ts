@@ -19,6 +19,7 @@ const KEYS: Array<keyof AppConfig> = [
   'userGuideUrl',
   'downloadPageUrl',
   'dotnetSupportUrl',
+  'contentHostUrl',
 ];
 
 /** Reads and checks the build configuration; a missing or malformed file is an error of the build. */

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, RouterModule, withHashLocation } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { of, Subject } from 'rxjs';
 import { BRIDGE } from '../../main/bridge/bridge-channels';
 import { createSettingsDefaults } from '../../main/models/app-settings';
 import { APP_CONFIG } from '../core/app-config';
@@ -18,6 +18,10 @@ import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
 import { FakeChannel, TEST_CONFIG } from '../core/testing/fake-channel';
 import { ProductService } from '../products/product.service';
+import { WishlistService } from '../products/wishlist.service';
+import { InstallCompletionService } from '../products/install-completion.service';
+import { SurveyPromptComponent } from '../account/survey-prompt.component';
+import { SurveyService } from '../account/survey.service';
 import { LibraryService } from '../simulators/library.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { IpcService } from '../worker/ipc.service';
@@ -50,6 +54,8 @@ interface Shell {
   products: { initialised: boolean };
   libraries: { initialised: boolean };
   launchError: Subject<string>;
+  survey: SurveyService;
+  autoUpdates: { count: number };
   secretSources: Array<() => string | null | undefined>;
   el(): HTMLElement;
 }
@@ -71,9 +77,11 @@ async function startShell(): Promise<Shell> {
   const products = { initialised: false };
   const libraries = { initialised: false };
   const launchError = new Subject<string>();
+  const survey = new SurveyService({ store: { http: { get: <T>() => of(null as T), post: <T>() => of(null as T) }, apiUrl: '' }, language: () => 'en' });
   const secretSources: Array<() => string | null | undefined> = [];
+  const autoUpdates = { count: 0 };
   TestBed.configureTestingModule({
-    imports: [RouterModule, LoadingPanelComponent, ModalsComponent, ErrorModalComponent],
+    imports: [RouterModule, LoadingPanelComponent, SurveyPromptComponent, ModalsComponent, ErrorModalComponent],
     declarations: [AppComponent, PageComponent, NavStubComponent],
     providers: [
       provideRouter([{ path: '**', component: PageComponent }], withHashLocation()),
@@ -86,6 +94,9 @@ async function startShell(): Promise<Shell> {
       { provide: LibraryService, useValue: libraries },
       { provide: IpcService, useValue: { onLaunchError: launchError } },
       { provide: PelloxService, useValue: {} },
+      { provide: WishlistService, useValue: {} },
+      { provide: SurveyService, useValue: survey },
+      { provide: InstallCompletionService, useValue: { autoUpdateAllProducts: async () => void autoUpdates.count++ } },
       { provide: CONSOLE_FORWARDER, useValue: { addSecretSource: (s: () => string | null) => secretSources.push(s) } },
     ],
   });
@@ -105,6 +116,8 @@ async function startShell(): Promise<Shell> {
     products,
     libraries,
     launchError,
+    survey,
+    autoUpdates,
     secretSources,
     el: () => fixture.nativeElement as HTMLElement,
   };
@@ -156,6 +169,26 @@ describe('AppComponent', () => {
     void TestBed.inject(ModalService).errorModal('from a service');
     await settle();
     expect(shell.el().querySelector('[data-test="error-body"]')?.textContent).toBe('from a service');
+  });
+
+  it('shows the survey prompt exactly while the survey service asks for it, each time as a new panel', async () => {
+    const shell = await startShell();
+    const prompt = (): Element | null => shell.el().querySelector('app-survey-prompt');
+    shell.survey.surveyData.next({ iteration: 1, ask_reason: true, questions: [{ language: 'en', question: 'Happy?', min: 'No', max: 'Yes' }] });
+    expect(prompt()).toBeNull();
+    shell.survey.showPrompt = true;
+    await new Promise((resolve) => realSetTimeout(resolve, 250));
+    expect(prompt()?.querySelector('[data-test="survey-question"]')?.textContent).toBe('Happy?');
+    (prompt()?.querySelector('[data-test="survey-score-4"]') as HTMLElement).click();
+    await settle();
+    expect(prompt()?.querySelector('.is-picked')?.textContent?.trim()).toBe('4');
+    (prompt()?.querySelector('[data-test="survey-close"]') as HTMLElement).click();
+    await settle();
+    expect(shell.survey.showPrompt).toBe(false);
+    expect(prompt()).toBeNull();
+    shell.survey.showPrompt = true;
+    await new Promise((resolve) => realSetTimeout(resolve, 250));
+    expect(prompt()?.querySelector('.is-picked')).toBeNull();
   });
 
   it('a Normal state that loads again removes the page and creates it anew afterwards', async () => {
@@ -232,9 +265,8 @@ describe('AppComponent', () => {
     ['is cancelled when the shell is destroyed', true, 0],
   ])('the automatic update of all products %s', async (_name, destroy, runs) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const log = vi.mocked(console.log);
-    const due = (): number => log.mock.calls.filter((c) => String(c[0]).includes('Automatic update of all products is due')).length;
     const shell = await startShell();
+    const due = (): number => shell.autoUpdates.count;
     vi.advanceTimersByTime(AUTO_UPDATE_DELAY_MS - 1);
     expect(due()).toBe(0);
     if (destroy) shell.fixture.destroy();

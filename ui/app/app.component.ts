@@ -2,6 +2,7 @@ import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, HostListener, 
 import { NavigationEnd, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom, type Subscription } from 'rxjs';
+import { SurveyService } from '../account/survey.service';
 import { TolvaneAppState } from '../core/app-state';
 import { ArgsService } from '../core/args.service';
 import { CoordinatorService } from '../core/coordinator.service';
@@ -9,7 +10,9 @@ import { LoggerService } from '../core/logger.service';
 import { ModalService } from '../core/modal.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
+import { InstallCompletionService } from '../products/install-completion.service';
 import { ProductService } from '../products/product.service';
+import { WishlistService } from '../products/wishlist.service';
 import { LibraryService } from '../simulators/library.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { IpcService } from '../worker/ipc.service';
@@ -44,6 +47,9 @@ const LOADING_KEYS = ['LOADING.LOGGING_IN', 'LOADING.LOADING_SIMS', 'LOADING.LOA
       <main #appMain class="app-main" [class.is-edge]="appState !== states.Normal" data-test="app-main">
         <router-outlet />
       </main>
+    }
+    @if (survey.showPrompt) {
+      <app-survey-prompt />
     }
     <app-modals />
   `,
@@ -89,6 +95,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
   private readonly session: SessionState;
   private readonly simulators: SimulatorService;
   private readonly products: ProductService;
+  private readonly completion: InstallCompletionService;
+  readonly survey: SurveyService;
   private readonly libraries: LibraryService;
   private readonly ipc: IpcService;
   private readonly subscriptions: Subscription[] = [];
@@ -112,6 +120,9 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     this.simulators = injector.get(SimulatorService);
     this.session = injector.get(SESSION_STATE);
     this.products = injector.get(ProductService);
+    this.completion = injector.get(InstallCompletionService);
+    injector.get(WishlistService);
+    this.survey = injector.get(SurveyService);
 
     this.logger.setName('AppComponent');
     this.logger.log(`Version ${this.bridge.desktop.version()}`);
@@ -191,12 +202,9 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     }
   }
 
-  /**
-   * The automatic update of all products joins here once the installation service exists; until
-   * then the timer only notes that it came due.
-   */
+  /** The one automatic update of all outdated products of this run. */
   private autoUpdateAllProducts(): void {
-    this.logger.log('Automatic update of all products is due; the installation service is not part of this build yet.');
+    this.completion.autoUpdateAllProducts().catch((error: unknown) => this.logger.error(`The automatic update of all products failed: ${String(error)}`));
   }
 
   private scrollMainToTop(): void {

@@ -99,10 +99,10 @@ export interface InstallPlatform {
   evalCustomPath(path: string, simulator: Simulator): Promise<string>;
 }
 
-/** Work issue-18 code does around an install: completion, convert reports, automatic updates. */
+/** The work around an install that `InstallCompletionService` does: completion, convert reports, automatic updates. */
 export interface InstallCompletion {
   onInstallComplete(job: Job): Promise<void>;
-  fixMissingConvertReports(product: Product, options: InstallOptions): Promise<void>;
+  fixMissingConvertReports(product: Product, options: InstallOptions): Promise<boolean | void>;
   autoUpdateProduct(slug: string, trigger: string): Promise<void>;
 }
 
@@ -134,7 +134,7 @@ export interface InstallationDeps {
   /** The "product-update" push, carrying `{ product: <slug> }`. */
   productUpdate?: Observable<unknown>;
   analytics?: { sendInstallationAnalytics(job: Job): void };
-  /** Issue-18 seam: install completion, convert reports and automatic updates. */
+  /** The install completion, convert reports and automatic updates (`InstallCompletionService`). */
   completion?: InstallCompletion;
   /** The translation of a key with its values; the key itself when it has no text. */
   translate?(key: string, values?: Record<string, unknown>): string;
@@ -544,7 +544,7 @@ export class InstallationService extends BaseService {
 
   private onCompleted(job: Job): void {
     this.resetForUpdate.delete(job.slug);
-    // Issue 18: the install completion writes the version file and re-applies the stored choices.
+    // The install completion writes the version file and re-applies the stored choices.
     if (this.deps.completion) void this.deps.completion.onInstallComplete(job).catch((error: unknown) => this.logger.error(error));
     else {
       const product = this.productOf(job);

@@ -17,6 +17,7 @@ import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
 import { Product } from './product';
 import { PRODUCT_INSTALLER } from '../worker/product-installer';
+import { InstallCompletionService } from './install-completion.service';
 import { InstallationService } from './installation.service';
 import { registerInstallModals } from './modals/install-modals';
 import { ProductConfigurationService } from './product-configuration.service';
@@ -124,6 +125,7 @@ function installationFactory(): InstallationService {
     strictSsl: () => args.args.strictSsl !== false,
     productUpdate: new Observable<unknown>((subscriber) => push.events.on('product-update', (payload) => subscriber.next(payload))),
     analytics: inject(AnalyticsService),
+    completion: inject(InstallCompletionService),
     translate: (key, values) => String(translate.instant(key, values)),
   });
 }

@@ -229,6 +229,7 @@ export function createHostDouble(overrides: Partial<HostContext> = {}): HostDoub
       userGuideUrl: 'x',
       downloadPageUrl: 'x',
       dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
+      contentHostUrl: 'http://127.0.0.1:4780/content/',
     },
     channels,
     openTokenStore: (entry) => {

@@ -20,6 +20,7 @@ export const TEST_CONFIG: AppConfig = {
   userGuideUrl: 'https://store.example.com/guide',
   downloadPageUrl: 'https://store.example.com/download',
   dotnetSupportUrl: 'https://learn.microsoft.com/dotnet/core/install/windows',
+  contentHostUrl: 'http://127.0.0.1:4780/content/',
 };
 
 export function windowsFacts(env: Record<string, string> = {}): BridgeFacts {
