@@ -1,6 +1,7 @@
 import { ErrorHandler, NgModule } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouterModule } from '@angular/router';
+import { CART_PROVIDERS } from '../account/cart.providers';
 import { APP_ROUTES } from '../core/app-routes';
 import { CoreModule } from '../core/core.module';
 import { SOCKET_PROVIDERS } from '../core/socket.providers';
@@ -25,6 +26,7 @@ import { SESSION_PROVIDERS } from './session-join';
     ...UPDATER_PROVIDERS,
     ...SOCKET_PROVIDERS,
     ...SESSION_PROVIDERS,
+    ...CART_PROVIDERS,
     { provide: ErrorHandler, useClass: ReportingErrorHandler },
   ],
   bootstrap: [AppComponent],

@@ -12,6 +12,7 @@ import { SimulatorService } from '../simulators/simulator.service';
 import { DownloadQueueService } from '../worker/download-queue.service';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
+import { ExpressCheckoutToken } from '../account/express-token';
 import { Product } from './product';
 import { ProductService, type CacheFiles } from './product.service';
 
@@ -55,6 +56,7 @@ function productServiceFactory(): ProductService {
     dispatcher: inject(PelloxDispatcherService),
     analytics: inject(AnalyticsService),
     translate: async (key) => String(await firstValueFrom(translate.get(key))),
+    expressToken: new ExpressCheckoutToken(globalThis.sessionStorage ?? null),
   });
 }
 
