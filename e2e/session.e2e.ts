@@ -63,10 +63,13 @@ test('a stored token the store accepts signs in and is renewed at the store afte
   home = setup.home;
   program = await startProgram({ home, args: setup.args });
   const { page } = program;
+  const lines = consoleLines(page);
   await expect.poll(refreshes, { timeout: 20_000 }).toEqual(['valid']);
+  // The first page has handled its refresh (it keeps the new token) before the next one starts.
+  await expect.poll(async () => ((await storedCopy(page)) ?? first) !== first, { timeout: 10_000 }).toBe(true);
+  lines.length = 0;
 
   // A fresh page under a fake clock: it starts on the token the first refresh stored.
-  const lines = consoleLines(page);
   await page.clock.install();
   await page.reload();
   await expect.poll(refreshes, { timeout: 20_000 }).toEqual(['valid', 'valid']);

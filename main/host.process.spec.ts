@@ -120,6 +120,12 @@ describe('host process', () => {
     cdp = await page.createCDPSession();
     cdp.on('Network.webSocketFrameReceived', (event) => frames.push(event.response.payloadData));
     await cdp.send('Network.enable');
+    // The page's start-up writes the settings once more, with the main window's position: the
+    // instance has settled only then.
+    await waitFor('the settings with the window position', () => {
+      const settings = JSON.parse(readFileSync(path.join(box.userData, 'tolvane.json'), 'utf8')) as { window?: { x?: unknown } };
+      return typeof settings.window?.x === 'number' ? true : undefined;
+    });
   }, 60_000);
 
   afterAll(async () => {

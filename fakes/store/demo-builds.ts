@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { DEMO_PANELS } from './demo-panels.js';
 import type { WireRecord } from './fixtures.js';
 
 /** Address prefix of hosted files in the fixtures, before the server's own address is filled in. */
@@ -32,6 +33,7 @@ export function buildFiles(slug: string, name: string, version: string): BuildFi
     { path: 'readme.txt', bytes: Buffer.from(`${name} ${version}\r\n\r\nDemo build of the store stand-in.\r\n`, 'utf8') },
     { path: 'Documentation/Übersicht.txt', bytes: Buffer.from(`${name}: Überblick über den Inhalt.\nVersion ${version}\n`, 'utf8') },
     { path: 'objects/textures/ground texture.dds', bytes: derivedBytes(`${basis}/texture`, 8 * 1024) },
+    ...(DEMO_PANELS[slug]?.files ?? []).map((file) => ({ path: file.path, bytes: Buffer.from(file.text, 'utf8') })),
   ];
 }
 

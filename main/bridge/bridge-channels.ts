@@ -63,6 +63,7 @@ export const BRIDGE = {
   noticeClicked: 'bridge:desktop.notice-clicked',
 
   webGet: 'bridge:web.get',
+  webDownload: 'bridge:web.download',
 } as const;
 
 /** Facts fixed for the run, fetched once when the page starts. */

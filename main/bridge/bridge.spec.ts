@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -292,6 +292,13 @@ describe('xml, semver and registry', () => {
     await expect(c.request(BRIDGE.xmlParse, '<a><b></a>')).rejects.toThrow(/Invalid XML/);
   });
 
+  it('leaves entities of a document type unexpanded', async () => {
+    const c = await page();
+    const bomb = '<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]><r><t>&c;</t></r>';
+    const parsed = (await c.request(BRIDGE.xmlParse, bomb)) as { r: { t: string[] } };
+    expect(parsed.r.t[0]).toBe('&c;');
+  });
+
   it('coerces, validates and compares versions', async () => {
     const c = await page();
     expect(await c.request(BRIDGE.semverCoerce, 'v1.2')).toBe('1.2.0');
@@ -350,6 +357,12 @@ describe('web fetch', () => {
         setTimeout(() => res.end('part2'), 10);
       } else if (req.url === '/moved') {
         res.writeHead(301, { Location: '/ok' }).end();
+      } else if (req.url === '/empty') {
+        res.writeHead(200).end();
+      } else if (req.url === '/cut') {
+        res.writeHead(200, { 'Content-Length': '1000' });
+        res.write('only a part');
+        setTimeout(() => res.socket?.destroy(), 10);
       } else res.writeHead(404).end();
     });
     await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', () => resolve()));
@@ -372,6 +385,34 @@ describe('web fetch', () => {
   ])('fails on %s with its status code', async (route, status) => {
     const c = await page();
     await expect(c.request(BRIDGE.webGet, `${base}${route}`, true)).rejects.toThrow(`Failed to load page, status code: ${status}`);
+  });
+
+  describe('streamed to a file', () => {
+    let dir: string;
+    beforeAll(async () => {
+      dir = await mkdtemp(path.join(os.tmpdir(), 'bridge-download-'));
+    });
+    afterAll(async () => {
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    it('writes the whole body into the file and answers its size', async () => {
+      const c = await page();
+      const file = path.join(dir, 'ok.m.t4');
+      expect(await c.request(BRIDGE.webDownload, `${base}/ok`, file, true)).toBe(11);
+      expect(await readFile(file, 'utf8')).toBe('part1-part2');
+    });
+
+    it.each([
+      ['a missing file', '/missing', /status code: 404/],
+      ['an empty answer', '/empty', /empty/],
+      ['a connection cut short', '/cut', /./],
+    ])('leaves nothing behind after %s', async (_what, route, failure) => {
+      const c = await page();
+      const file = path.join(dir, `${route.slice(1)}.m.t4`);
+      await expect(c.request(BRIDGE.webDownload, `${base}${route}`, file, true)).rejects.toThrow(failure);
+      expect((await readdir(dir)).filter((name) => name.startsWith(route.slice(1)))).toEqual([]);
+    });
   });
 
   it('turns the certificate check off for the one request only', async () => {

@@ -6,7 +6,7 @@ import { registerChildCalls } from './child-calls.js';
 import { registerDesktopCalls } from './desktop-calls.js';
 import { registerFsCalls } from './fs-calls.js';
 import { registerNetCalls } from './net-calls.js';
-import { fetchContent } from './web-content.js';
+import { downloadContent, fetchContent } from './web-content.js';
 
 export type { BridgeDeps, BridgeDialog, BridgeLog, BridgeNotifier, BridgeRegistry, BridgeShell, BridgeWindow } from './bridge-deps.js';
 export { BRIDGE } from './bridge-channels.js';
@@ -34,6 +34,11 @@ export function registerBridge(server: ChannelServer, deps: BridgeDeps): BridgeH
       const blocks = await fetchContent(arg.text(url, 'url'), arg.bool(strictSsl, 'strictSsl', true));
       return blocks.map((b) => arg.bytes(b));
     },
+    { concurrent: true },
+  );
+  server.handle(
+    BRIDGE.webDownload,
+    async (_page, url, file, strictSsl) => downloadContent(arg.text(url, 'url'), arg.pathText(file), arg.bool(strictSsl, 'strictSsl', true)),
     { concurrent: true },
   );
   return {

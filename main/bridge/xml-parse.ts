@@ -23,7 +23,8 @@ function loadTools(): Promise<XmlTools> {
       textNodeName: TEXT,
       ignoreDeclaration: true,
       ignorePiTags: true,
-      processEntities: true,
+      // Entity declarations are never expanded: a hostile file cannot grow into gigabytes.
+      processEntities: false,
       isArray: (_name, _jpath, _isLeaf, isAttribute) => !isAttribute,
     }),
   }));

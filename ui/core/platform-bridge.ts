@@ -526,6 +526,15 @@ export class PlatformBridge {
     return blocks.map(fromBase64);
   }
 
+  /**
+   * One GET of a web file streamed by the host straight into `file`, so the page never holds the
+   * body; completes with its size. A failed, cut or empty download leaves nothing at `file`.
+   */
+  downloadToFile(url: string, file: string, strictSsl = true): Promise<number> {
+    if (!strictSsl) console.log('Not using strict SSL for web request.');
+    return this.channel.requestWithin<number>(0, BRIDGE.webDownload, url, file, strictSsl);
+  }
+
   async openDirectoryDialog(title: string): Promise<string | undefined> {
     try {
       return (await this.desktop.openDialog({ title, directory: true })) ?? undefined;

@@ -1,20 +1,28 @@
 import { HttpClient } from '@angular/common/http';
 import type { Provider } from '@angular/core';
-import { inject } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, inject, Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable } from 'rxjs';
+import { ArgsService } from '../core/args.service';
+import { ModalService } from '../core/modal.service';
 import { AnalyticsService } from '../core/analytics.service';
 import { APP_CONFIG } from '../core/app-config';
 import { CoordinatorService } from '../core/coordinator.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SocketService } from '../core/socket.service';
+import { LibraryService } from '../simulators/library.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { DownloadQueueService } from '../worker/download-queue.service';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
 import { ExpressCheckoutToken } from '../account/express-token';
 import { Product } from './product';
+import { InstallationService } from './installation.service';
+import { registerInstallModals } from './modals/install-modals';
+import { ProductConfigurationService } from './product-configuration.service';
 import { ProductService, type CacheFiles } from './product.service';
+
+registerInstallModals();
 
 function cacheFiles(bridge: PlatformBridge): CacheFiles {
   return {
@@ -60,5 +68,78 @@ function productServiceFactory(): ProductService {
   });
 }
 
-/** The catalogue service; its scans run through the simulator service. */
-export const PRODUCT_PROVIDERS: Provider[] = [{ provide: ProductService, useFactory: productServiceFactory }];
+function configurationFactory(): ProductConfigurationService {
+  const bridge = inject(PlatformBridge);
+  const translate = inject(TranslateService);
+  return new ProductConfigurationService({
+    platform: {
+      path: bridge.path,
+      fs: {
+        exists: (path) => bridge.fs.exists(path),
+        lstat: (path) => bridge.fs.lstat(path),
+        readText: (path) => bridge.fs.readFile(path, 'utf8'),
+        writeText: (path, text) => bridge.fs.writeFile(path, text, 'utf8'),
+        rename: (from, to) => bridge.fs.rename(from, to),
+        unlink: (path) => bridge.fs.unlink(path),
+      },
+      mkdirRecursive: (folder) => bridge.mkdirRecursive(folder),
+      parseXml: (text) => bridge.xml.parse(text),
+      get tempPath() {
+        return bridge.desktop.getPath('temp');
+      },
+      evalCustomConfigPath: (path) => bridge.evalCustomConfigPath(path),
+    },
+    simulators: inject(SimulatorService),
+    translate: async (key) => String(await firstValueFrom(translate.get(key))),
+    languageChanged: { subscribe: (listener) => translate.onLangChange.subscribe(() => listener()) },
+  });
+}
+
+function installationFactory(): InstallationService {
+  const bridge = inject(PlatformBridge);
+  const translate = inject(TranslateService);
+  const args = inject(ArgsService);
+  const push = inject(SocketService);
+  return new InstallationService({
+    products: inject(ProductService),
+    simulators: inject(SimulatorService),
+    libraries: inject(LibraryService),
+    dispatcher: inject(PelloxDispatcherService),
+    jobs: inject(DownloadQueueService).jobs$,
+    configuration: inject(ProductConfigurationService),
+    modals: inject(ModalService),
+    platform: {
+      path: bridge.path,
+      get platform() {
+        return bridge.os.platform();
+      },
+      get tempPath() {
+        return bridge.desktop.getPath('temp');
+      },
+      exists: (path) => bridge.fs.exists(path),
+      mkdir: (path) => bridge.fs.mkdir(path),
+      unlink: (path) => bridge.fs.unlink(path),
+      downloadToFile: (url, file, strictSsl) => bridge.downloadToFile(url, file, strictSsl),
+      evalCustomPath: (path, simulator) => bridge.evalCustomPath(path, simulator),
+    },
+    strictSsl: () => args.args.strictSsl !== false,
+    productUpdate: new Observable<unknown>((subscriber) => push.events.on('product-update', (payload) => subscriber.next(payload))),
+    analytics: inject(AnalyticsService),
+    translate: (key, values) => String(translate.instant(key, values)),
+  });
+}
+
+/** The catalogue service, the control panels and the install pipeline, which follows the job lists from the start. */
+export const PRODUCT_PROVIDERS: Provider[] = [
+  { provide: ProductService, useFactory: productServiceFactory },
+  { provide: ProductConfigurationService, useFactory: configurationFactory },
+  { provide: InstallationService, useFactory: installationFactory },
+  {
+    provide: APP_BOOTSTRAP_LISTENER,
+    multi: true,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return () => void injector.get(InstallationService);
+    },
+  },
+];

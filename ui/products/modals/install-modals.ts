@@ -1,0 +1,18 @@
+import { registerModalComponent } from '../../core/modal.service';
+import { ModalType } from '../../core/modal-type';
+import { InstallDestModalComponent } from './install-dest-modal.component';
+import { InstallErrorsModalComponent } from './install-errors-modal.component';
+import { MigrationModalComponent } from './migration-modal.component';
+import { MissingConvertReportModalComponent } from './missing-convert-report-modal.component';
+import { NuvralibsModalComponent } from './nuvralibs-modal.component';
+import { UninstallProductModalComponent } from './uninstall-product-modal.component';
+
+/** Hands the modal host the dialogs of installing. */
+export function registerInstallModals(): void {
+  registerModalComponent(ModalType.NuvraLibs, NuvralibsModalComponent);
+  registerModalComponent(ModalType.InstallDest, InstallDestModalComponent);
+  registerModalComponent(ModalType.UninstallProduct, UninstallProductModalComponent);
+  registerModalComponent(ModalType.Migration, MigrationModalComponent);
+  registerModalComponent(ModalType.MissingConvertReport, MissingConvertReportModalComponent);
+  registerModalComponent(ModalType.InstallErrors, InstallErrorsModalComponent);
+}
