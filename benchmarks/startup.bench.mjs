@@ -1,8 +1,10 @@
-// Time from starting the program to the UI's first round-trip with the host, against a bare headless
-// browser window in app mode loading a static page to its load event. Both measured from spawn, both
-// on a browser profile kept from the warm-up run. The program's phases come from its start-up marks
+// Time from starting the program to its login page taking input (the form shown, the e-mail field
+// focused, nothing loading: a fresh profile has no session to renew), against a bare headless browser
+// window in app mode loading a static page to its load event. Both measured from spawn, both on a
+// browser profile kept from the warm-up run. The program's phases come from its start-up marks
 // (NUVRA_STARTUP_MARKS): Node start to the entry's first line, to the browser's spawn, to the page's
-// document served, to the first reply on the channel.
+// document served, to the first reply on the channel; the last phase ends at the login page's
+// "Login form ready." line in the log, stamped by the page.
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
@@ -19,8 +21,22 @@ const env = { ...process.env };
 delete env.DISPLAY;
 delete env.WAYLAND_DISPLAY;
 
-/** One program start; the time to its first channel reply and the time of each mark, all from spawn. */
+const LOGIN_READY = 'Login form ready.';
+
+/** Time of the first "Login form ready." line stamped at or after `since` (epoch ms), or null. */
+async function loginReadyAt(logFile, since) {
+  const text = await readFile(logFile, 'utf8').catch(() => '');
+  for (const line of text.split('\n')) {
+    if (!line.includes(LOGIN_READY)) continue;
+    const stamp = Date.parse(line.slice(0, 24));
+    if (Number.isFinite(stamp) && stamp >= since) return stamp;
+  }
+  return null;
+}
+
+/** One program start; the time to its login page taking input and the time of each mark, all from spawn. */
 async function programOnce(home) {
+  const logFile = path.join(home, '.config', 'Nuvra', 'Tolvane', 'tolvane.log');
   const started = Date.now();
   const host = spawn(process.execPath, [path.join(root, 'build', 'main', 'index.js')], {
     cwd: root,
@@ -42,10 +58,17 @@ async function programOnce(home) {
     host.once('exit', () => reject(new Error(`the program exited before its page was answered: ${text}`)));
   });
   await done;
+  while (marks['login-interactive'] === undefined) {
+    if (host.exitCode !== null) throw new Error('the program exited before its login page was ready');
+    const stamp = await loginReadyAt(logFile, started);
+    if (stamp !== null) marks['login-interactive'] = stamp - started;
+    else await new Promise((r) => setTimeout(r, 5));
+    if (Date.now() - started > 60_000) throw new Error('the login page was not ready within 60 s');
+  }
   const exited = new Promise((r) => host.once('exit', r));
   host.kill('SIGTERM');
   await exited;
-  return { elapsed: marks['first-reply'], marks };
+  return { elapsed: marks['login-interactive'], marks };
 }
 
 async function bareOnce(server, profile) {
@@ -89,6 +112,7 @@ const PHASES = [
   ['first line to browser spawn', 'entry', 'browser-spawned-main'],
   ['browser spawn to page load', 'browser-spawned-main', 'page-served'],
   ['page load to first round-trip', 'page-served', 'first-reply'],
+  ['first round-trip to login ready', 'first-reply', 'login-interactive'],
 ];
 try {
   // Warm-up: the first start writes the settings, registers the scheme and creates both browser profiles.
@@ -107,7 +131,7 @@ try {
   }
   const total = median(program.map((run) => run.elapsed));
   const ratio = total / median(bare);
-  console.log(`program to first round-trip: median ${total.toFixed(0)} ms over ${RUNS} runs`);
+  console.log(`program to login page ready: median ${total.toFixed(0)} ms over ${RUNS} runs`);
   for (const [label, from, to] of PHASES) {
     const span = median(program.map((run) => run.marks[to] - (from === null ? 0 : run.marks[from])));
     console.log(`  ${label.padEnd(32)} ${span.toFixed(0).padStart(5)} ms  ${((100 * span) / total).toFixed(0).padStart(3)} %`);

@@ -96,7 +96,7 @@ test('a stored token the store refuses leads to the login route and is deleted',
   program = await startProgram({ home, args: setup.args });
   const { page } = program;
   await expect.poll(refreshes, { timeout: 20_000 }).toEqual(['invalid']);
-  await expect(page.locator('[data-section="SECTIONS.LOGIN"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => new URL(page.url()).hash).toBe('#/auth/login');
   expect(await storedCopy(page)).toBeNull();
   await screenshots(page, 'session-login-route');
@@ -104,7 +104,7 @@ test('a stored token the store refuses leads to the login route and is deleted',
   // The next start has no token to refresh.
   await program.stop();
   program = await startProgram({ home, args: setup.args });
-  await expect(program.page.locator('[data-section="SECTIONS.LOGIN"]')).toBeVisible({ timeout: 20_000 });
+  await expect(program.page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 20_000 });
   expect(refreshes()).toEqual(['invalid']);
 });
 
@@ -117,9 +117,12 @@ test('a start with the store stopped enters offline mode', async () => {
   home = setup.home;
   program = await startProgram({ home, args: setup.args });
   const { page } = program;
-  await expect(page.locator('[data-section="SECTIONS.OFFLINE"]')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-test="offline-page"]')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => new URL(page.url()).hash).toBe('#/offline');
   // The token is kept for when the store is back.
   expect(await storedCopy(page)).toBe(token);
+  // Without the user and catalogue caches there is nothing to continue from.
+  await expect(page.locator('[data-test="offline-text"]')).toBeVisible();
+  await expect(page.locator('[data-test="offline-submit"]')).toHaveCount(0);
   await screenshots(page, 'session-offline');
 });

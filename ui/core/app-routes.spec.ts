@@ -9,6 +9,16 @@ import { APP_ROUTES } from './app-routes';
 import { TolvaneAppState } from './app-state';
 import { AuthService } from './auth.service';
 import { CoordinatorService } from './coordinator.service';
+import { PlatformBridge } from './platform-bridge';
+import { SettingsService } from './settings.service';
+
+/** What the sign-in and offline pages read of the bridge and the settings. */
+const pageBridge = {
+  appConfig: { apiUrl: 'http://127.0.0.1:4780/api/v4/', supportUrl: 'http://127.0.0.1:4780/support', statusUrl: 'http://127.0.0.1:4780/status' },
+  cachePath: '/cache',
+  fs: { exists: async () => false },
+  path: { join: (...parts: string[]) => parts.join('/') },
+};
 
 /** The flags the gates read; every one set unless a test clears it. */
 interface Flags {
@@ -36,16 +46,20 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: SimulatorService, useValue: flags.simulators },
       { provide: ProductService, useValue: flags.products },
       { provide: LibraryService, useValue: flags.libraries },
+      { provide: PlatformBridge, useValue: pageBridge },
+      { provide: SettingsService, useValue: { settings: { auth: { email: null } }, save: async () => undefined } },
     ],
   });
   const harness = await RouterTestingHarness.create();
   return { flags, harness, router: TestBed.inject(Router) };
 }
 
-/** The section placeholders shown, outermost first. */
+/** The pages shown (section placeholders and built pages), outermost first. */
 function sections(harness: RouterTestingHarness): string[] {
   const root = harness.fixture.nativeElement as HTMLElement;
-  return Array.from(root.querySelectorAll('[data-section]')).map((el) => (el.getAttribute('data-section') ?? '').replace('SECTIONS.', ''));
+  return Array.from(root.querySelectorAll('[data-section], [data-page]')).map((el) =>
+    (el.getAttribute('data-section') ?? el.getAttribute('data-page') ?? '').replace('SECTIONS.', ''),
+  );
 }
 
 describe('route table', () => {

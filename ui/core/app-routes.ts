@@ -1,4 +1,7 @@
 import type { Route, Routes } from '@angular/router';
+import { AuthBaseComponent } from '../auth/auth-base.component';
+import { LoginComponent } from '../auth/login.component';
+import { OfflineComponent } from '../auth/offline.component';
 import { AuthGuard } from './auth.guard';
 import { CoordinatorLoadingGuard } from './coordinator-loading.guard';
 import { SectionPageComponent } from './section-page.component';
@@ -37,20 +40,22 @@ export const APP_ROUTES: Routes = [
   },
   section('library', 'LIBRARY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
   { path: 'product', canActivate: GATED, children: productChildren('BLANK_PRODUCT') },
-  section('auth', 'AUTH', {
+  {
+    path: 'auth',
+    component: AuthBaseComponent,
     children: [
-      section('login', 'LOGIN', { canActivate: LOADING }),
+      { path: 'login', component: LoginComponent, canActivate: LOADING },
       section('signup', 'SIGNUP', { canActivate: LOADING }),
       section('forgot', 'FORGOT', { canActivate: LOADING }),
       section('registry', 'REGISTRY', { canActivate: GATED }),
       // The frame alone has no page: it leads to the store home like a route that matches nothing.
       { path: '', pathMatch: 'full', redirectTo: '/category' },
     ],
-  }),
+  },
   section('map', 'MAP', { canActivate: GATED }),
   section('map/:slug', 'MAP', { canActivate: GATED }),
   section('debug', 'DEBUG', { canActivate: GATED }),
-  section('offline', 'OFFLINE'),
+  { path: 'offline', component: OfflineComponent },
   section('settings', 'SETTINGS', {
     canActivate: GATED,
     children: [
