@@ -41,7 +41,8 @@ async function attach(port: number, deadline: number): Promise<Browser> {
 async function firstAppPage(browser: Browser, deadline: number): Promise<Page> {
   for (;;) {
     for (const context of browser.contexts()) {
-      const page = context.pages().find((p) => p.url().startsWith('http://127.0.0.1:'));
+      // The main window's page; a splash screen shown before it is passed over.
+      const page = context.pages().find((p) => p.url().startsWith('http://127.0.0.1:') && !new URL(p.url()).pathname.startsWith('/splash/'));
       if (page) return page;
     }
     if (Date.now() > deadline) throw new Error('the program opened no window');

@@ -1,5 +1,8 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createDialog, UnavailableDialog, ZenityDialog } from './dialog.js';
+import { createDialog, DIALOG_SCRIPT_ENV, ScriptedDialog, UnavailableDialog, ZenityDialog, type DialogScript } from './dialog.js';
 import type { ProgramRunner } from './run-program.js';
 
 describe('dialogs', () => {
@@ -46,5 +49,39 @@ describe('dialogs', () => {
       shown: true,
     });
     expect(calls[3]).toEqual(['--file-selection', '--title=', '--directory', '--multiple', '--separator=\n']);
+  });
+
+  it('answer from the script file named by the environment, in order, recording each question', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-dialog-'));
+    try {
+      const file = path.join(dir, 'answers.json');
+      await writeFile(file, JSON.stringify({ openDialog: ['/home/u/Lib', null], messageBox: [1] } satisfies DialogScript));
+      const dialog = await createDialog({ platform: 'linux', env: { [DIALOG_SCRIPT_ENV]: file } });
+      expect(dialog).toBeInstanceOf(ScriptedDialog);
+      const pickers = await Promise.all([0, 1, 2].map(() => dialog.showOpenDialog({ title: 'Select a folder', properties: ['openDirectory'] })));
+      expect(pickers).toEqual([
+        { canceled: false, filePaths: ['/home/u/Lib'], shown: true },
+        { canceled: true, filePaths: [], shown: true },
+        { canceled: true, filePaths: [], shown: true },
+      ]);
+      const box = { title: 'Q', message: 'Go?', buttons: ['Yes', 'Later', 'No'] };
+      expect((await dialog.showMessageBox(box)).response).toBe(1);
+      expect((await dialog.showMessageBox(box)).response).toBe(2);
+      const left = JSON.parse(await readFile(file, 'utf8')) as DialogScript;
+      expect(left.openDialog).toEqual([]);
+      expect(left.asked?.map((a) => `${a.kind} ${a.title}`)).toEqual([
+        'openDialog Select a folder',
+        'openDialog Select a folder',
+        'openDialog Select a folder',
+        'messageBox Q',
+        'messageBox Q',
+      ]);
+
+      // A missing or broken file answers as cancelled.
+      await writeFile(file, '{not json');
+      expect(await dialog.showOpenDialog({})).toEqual({ canceled: true, filePaths: [], shown: true });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

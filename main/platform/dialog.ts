@@ -1,3 +1,4 @@
+import { readFile, writeFile } from 'node:fs/promises';
 import { silentLog, type PlatformLog } from './platform-log.js';
 import { runProgram, whichProgram, type ProgramResult, type ProgramRunner } from './run-program.js';
 
@@ -206,17 +207,80 @@ export class DialogDouble implements Dialog {
   }
 }
 
+/** Environment variable naming the answer file of `ScriptedDialog`, for test runs of the whole program. */
+export const DIALOG_SCRIPT_ENV = 'TOLVANE_DIALOG_SCRIPT';
+
+/** The answer file: answers are taken from the front of each list; every question is appended to `asked`. */
+export interface DialogScript {
+  /** Picked paths, one per file picker; null (or an empty list) answers as cancelled. */
+  openDialog?: Array<string | null>;
+  /** Button indexes, one per message box; the cancel button when none is left. */
+  messageBox?: number[];
+  asked?: Array<{ kind: 'openDialog' | 'messageBox' | 'errorBox'; title: string }>;
+}
+
+/**
+ * Answers read from a JSON file at each question, so a test of the whole program can answer the
+ * program's dialogs from outside. Calls run one after another; an unreadable file answers as cancelled.
+ */
+export class ScriptedDialog implements Dialog {
+  readonly available = true;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly file: string,
+    private readonly log: PlatformLog = silentLog,
+  ) {}
+
+  async showMessageBox(options: MessageBoxOptions): Promise<MessageBoxResult> {
+    const answer = await this.take('messageBox', options.title ?? '', (script) => script.messageBox?.shift());
+    return { response: typeof answer === 'number' && Number.isInteger(answer) ? answer : cancelOf(options), shown: true };
+  }
+
+  showErrorBox(title: string): void {
+    void this.take('errorBox', title, () => undefined);
+  }
+
+  async showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult> {
+    const answer = await this.take('openDialog', options.title ?? '', (script) => script.openDialog?.shift());
+    return typeof answer === 'string' && answer !== '' ? { canceled: false, filePaths: [answer], shown: true } : { canceled: true, filePaths: [], shown: true };
+  }
+
+  private take<T>(kind: 'openDialog' | 'messageBox' | 'errorBox', title: string, pick: (script: DialogScript) => T): Promise<T | undefined> {
+    const next = this.queue.then(async () => {
+      let script: DialogScript;
+      try {
+        script = JSON.parse(await readFile(this.file, 'utf8')) as DialogScript;
+      } catch (error) {
+        this.log('WARN', `Dialog answers unreadable (${(error as Error).message}); answered as cancelled.`);
+        return undefined;
+      }
+      const answer = pick(script);
+      script.asked = [...(Array.isArray(script.asked) ? script.asked : []), { kind, title }];
+      await writeFile(this.file, JSON.stringify(script, null, 2));
+      return answer;
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
 export interface DialogFactoryOptions {
   platform?: NodeJS.Platform;
   env?: NodeJS.ProcessEnv;
   log?: PlatformLog;
 }
 
-/** zenity or kdialog where one is installed and a display exists (Linux); otherwise unavailable. */
+/**
+ * The scripted answers when `DIALOG_SCRIPT_ENV` names a file; else zenity or kdialog where one is
+ * installed and a display exists (Linux); otherwise unavailable.
+ */
 export async function createDialog(options: DialogFactoryOptions = {}): Promise<Dialog> {
   const platform = options.platform ?? process.platform;
   const env = options.env ?? process.env;
   const log = options.log ?? silentLog;
+  const script = env[DIALOG_SCRIPT_ENV];
+  if (script) return new ScriptedDialog(script, log);
   if (platform === 'linux' && (env.DISPLAY || env.WAYLAND_DISPLAY)) {
     const zenity = await whichProgram('zenity', env);
     if (zenity) return new ZenityDialog(zenity, runProgram, log);

@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withHashLocation } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { Subject } from 'rxjs';
+import { LibraryUpdaterService } from '../simulators/library-updater.service';
 import { LibraryService } from '../simulators/library.service';
+import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { ProductService } from '../products/product.service';
 import { APP_ROUTES } from './app-routes';
@@ -24,18 +27,18 @@ const pageBridge = {
 interface Flags {
   auth: { initialised: boolean; authenticated: boolean };
   coordinator: { appState: TolvaneAppState };
-  simulators: { initialised: boolean };
+  simulators: { initialised: boolean; checkSelectedSimRunning(): Promise<boolean> };
   products: { initialised: boolean };
-  libraries: { initialised: boolean };
+  libraries: { initialised: boolean; libraries: unknown[]; librariesChanged: Subject<unknown> };
 }
 
 async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; router: Router }> {
   const flags: Flags = {
     auth: { initialised: true, authenticated: true },
     coordinator: { appState: TolvaneAppState.Normal },
-    simulators: { initialised: true },
+    simulators: { initialised: true, checkSelectedSimRunning: async () => false },
     products: { initialised: true },
-    libraries: { initialised: true },
+    libraries: { initialised: true, libraries: [], librariesChanged: new Subject<unknown>() },
   };
   TestBed.configureTestingModule({
     providers: [
@@ -46,8 +49,11 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: SimulatorService, useValue: flags.simulators },
       { provide: ProductService, useValue: flags.products },
       { provide: LibraryService, useValue: flags.libraries },
+      // What the sign-in, offline and libraries pages reach beyond the gates' flags.
+      { provide: LibraryUpdaterService, useValue: {} },
+      { provide: PelloxDispatcherService, useValue: {} },
       { provide: PlatformBridge, useValue: pageBridge },
-      { provide: SettingsService, useValue: { settings: { auth: { email: null } }, save: async () => undefined } },
+      { provide: SettingsService, useValue: { settings: { auth: { email: null } }, save: async () => undefined, settingsChanged: new Subject<unknown>() } },
     ],
   });
   const harness = await RouterTestingHarness.create();
@@ -101,7 +107,7 @@ describe('route table', () => {
     ['/settings/help', '/settings/help', ['SETTINGS', 'HELP']],
     ['/settings/insertion', '/settings/insertion', ['SETTINGS', 'INSERTION']],
     ['/settings/configuration', '/settings/configuration', ['SETTINGS', 'CONFIGURATION']],
-    ['/settings/libraries', '/settings/libraries', ['SETTINGS', 'LIBRARIES']],
+    ['/settings/libraries', '/settings/libraries', ['SETTINGS']],
     ['/settings/notifications', '/settings/notifications', ['SETTINGS', 'NOTIFICATIONS']],
     ['/settings/payments', '/settings/payments', ['SETTINGS', 'PAYMENTS']],
   ])('%s opens %s', async (url, final, shown) => {
@@ -109,6 +115,12 @@ describe('route table', () => {
     await harness.navigateByUrl(url);
     expect(router.url).toBe(final);
     expect(sections(harness)).toEqual(shown);
+    const root = harness.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('[data-test="libraries-page"]') !== null).toBe(final === '/settings/libraries');
+    // A built page takes the whole section: the frame's placeholder gives way to it.
+    await Promise.resolve();
+    harness.detectChanges();
+    expect(root.querySelector('[data-section="SECTIONS.SETTINGS"].has-page') !== null).toBe(final === '/settings/libraries');
   });
 
   it('hands the route values and the partner route data to the pages', async () => {

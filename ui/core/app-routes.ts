@@ -5,6 +5,7 @@ import { OfflineComponent } from '../auth/offline.component';
 import { AuthGuard } from './auth.guard';
 import { CoordinatorLoadingGuard } from './coordinator-loading.guard';
 import { SectionPageComponent } from './section-page.component';
+import { LibrariesComponent } from '../simulators/libraries/libraries.component';
 
 const GATED = [AuthGuard, CoordinatorLoadingGuard];
 const LOADING = [CoordinatorLoadingGuard];
@@ -67,7 +68,7 @@ export const APP_ROUTES: Routes = [
       section('help', 'HELP'),
       section('insertion', 'INSERTION'),
       section('configuration', 'CONFIGURATION'),
-      section('libraries', 'LIBRARIES'),
+      { path: 'libraries', component: LibrariesComponent },
       section('notifications', 'NOTIFICATIONS'),
       section('payments', 'PAYMENTS'),
       { path: '**', redirectTo: 'general' },

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute, RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -10,12 +10,12 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-section-page',
   imports: [RouterOutlet, TranslatePipe],
   template: `
-    <section class="section-page" [attr.data-section]="section">
+    <section class="section-page" [class.has-page]="hasPage" [attr.data-section]="section">
       <div class="placeholder" data-test="section-page">
         <h1>{{ section | translate }}</h1>
         <p>{{ 'SECTIONS.NOT_YET_AVAILABLE' | translate }}</p>
       </div>
-      <router-outlet />
+      <router-outlet (activate)="childShown($event)" (deactivate)="childShown(null)" />
     </section>
   `,
   styles: [
@@ -24,10 +24,11 @@ import { TranslatePipe } from '@ngx-translate/core';
         display: block;
       }
       /* A section showing a child route leaves the heading to the child. */
-      .section-page:has(.section-page) > .placeholder {
+      .section-page:has(.section-page) > .placeholder,
+      .section-page.has-page > .placeholder {
         display: none;
       }
-      .section-page:not(:has(.section-page)) {
+      .section-page:not(:has(.section-page)):not(.has-page) {
         min-height: 100vh;
         display: flex;
         align-items: center;
@@ -56,4 +57,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 })
 export class SectionPageComponent {
   readonly section: string = String(inject(ActivatedRoute).snapshot.data['section'] ?? '');
+  /** A built page of a child route is shown: it takes the whole section. */
+  hasPage = false;
+  private readonly changes = inject(ChangeDetectorRef);
+
+  /** Outlets report pages while the view is being drawn, so the frame follows right after. */
+  childShown(page: unknown): void {
+    const built = page !== null && !(page instanceof SectionPageComponent);
+    queueMicrotask(() => {
+      if (this.hasPage === built) return;
+      this.hasPage = built;
+      this.changes.markForCheck();
+    });
+  }
 }

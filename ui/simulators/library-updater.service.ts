@@ -303,7 +303,8 @@ export class LibraryUpdaterService extends BaseService {
     return typeof library.path === 'string' && library.path !== '' && this.deps.folders.path.isAbsolute(library.path);
   }
 
-  private samePath(a: unknown, b: unknown): boolean {
+  /** Whether two paths name one folder: normalised, and caseless on Windows. */
+  samePath(a: unknown, b: unknown): boolean {
     if (typeof a !== 'string' || typeof b !== 'string' || a === '' || b === '') return false;
     const { path, platform } = this.deps.folders;
     return libraryPathKey(path, platform, a) === libraryPathKey(path, platform, b);

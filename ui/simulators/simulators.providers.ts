@@ -6,17 +6,25 @@ import type { OsPort } from '../../trovik/os-port';
 import type { Simulator } from '../../trovik/simulator';
 import { ArgsService } from '../core/args.service';
 import { CoordinatorService } from '../core/coordinator.service';
-import { ModalService } from '../core/modal.service';
+import { ModalType } from '../core/modal-type';
+import { ModalService, registerModalComponent } from '../core/modal.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
 import { ProductService } from '../products/product.service';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
 import { createBridgeOsPort } from './bridge-os-port';
+import { AddLibraryModalComponent } from './libraries/add-library-modal.component';
+import { FoundLibrariesModalComponent } from './libraries/found-libraries-modal.component';
+import { NolibrariesModalComponent } from './libraries/nolibraries-modal.component';
 import { LibraryUpdaterService, type LibraryDispatcher, type LibraryFolderPort } from './library-updater.service';
 import { LibraryService } from './library.service';
 import type { ScanPlatform, ServiceLog } from './scanners/scan-platform';
 import { SimulatorService } from './simulator.service';
+
+registerModalComponent(ModalType.AddLibrary, AddLibraryModalComponent);
+registerModalComponent(ModalType.FoundLibraries, FoundLibrariesModalComponent);
+registerModalComponent(ModalType.NoLibraries, NolibrariesModalComponent);
 
 /** One OS port over the bridge for the whole UI; its facts are read when first used. */
 let sharedPort: OsPort | null = null;
