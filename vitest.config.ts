@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 // Other UI tests run through Angular's builder.
 // Tests that bind the fixed worker port live in files named *.serial.spec.ts and run one file at a time.
 export default defineConfig({
+  // The UI's components are compiled as Angular compiles them (legacy decorators), for Node-run tests
+  // that render them against real servers.
+  esbuild: { tsconfigRaw: { compilerOptions: { experimentalDecorators: true } } },
   test: {
     environment: 'node',
     testTimeout: 30_000,

@@ -57,6 +57,10 @@ export abstract class RegistryScanner extends Scanner {
     return [simulator];
   }
 
+  override executableIn(folder: string): string {
+    return this.os.path.join(folder, this.executablePath);
+  }
+
   async setPath(newPath: string): Promise<void> {
     await this.os.registry.createKey(this.hive, this.keyName, this.arch);
     await this.os.registry.setStringValue(this.hive, this.keyName, this.arch, this.valueName, newPath);

@@ -40,6 +40,11 @@ export abstract class Scanner {
   /** A new record with name, abbreviation, abbreviationDownload and executable set. */
   abstract baseSimulatorDetails(): Simulator;
   abstract getConfigurationPaths(simulator: Simulator): Promise<SimulatorConfiguration>;
+  /** The file that `find` requires in an installation folder; null when it requires none. */
+  executableIn(_folder: string): string | null {
+    return null;
+  }
+
   /** Makes the next `find` see an installation in `newPath`. */
   abstract setPath(newPath: string): Promise<void>;
 }

@@ -103,6 +103,10 @@ export class Xp11Scanner extends Scanner {
     return records;
   }
 
+  override executableIn(folder: string): string {
+    return this.os.path.join(folder, `X-Plane${Utilities.getExecutableExtension(this.os)}`);
+  }
+
   async setPath(newPath: string): Promise<void> {
     if (CONTROL_CHARACTERS.test(newPath)) {
       throw new Error('The folder name holds a line break or another control character.');

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { appendFileSync, promises as fs } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +31,8 @@ export interface FakeWorkerOptions {
   scriptPath?: string;
   /** Folder of the install receipts. */
   stateDir?: string;
+  /** File to which every received request is appended as one JSON line, for tests of the whole program. */
+  requestLog?: string;
   log?: (line: string) => void;
 }
 
@@ -257,6 +259,7 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
     const data = isRecord(message['data']) ? message['data'] : {};
     received.push({ name, id, data });
     if (received.length > 1000) received.splice(0, received.length - 1000);
+    if (options.requestLog) appendFileSync(options.requestLog, `${JSON.stringify({ name, id, data })}\n`);
     const reply = (success: boolean, payload: Payload, as = replyName(name)): void => write(socket, { data: payload, id, name: as, success });
 
     if (name === CONTROL_MESSAGE_NAME) {

@@ -20,6 +20,7 @@
  *   (requests and slugs entry by entry; "reset": true starts from an empty script) and is answered with
  *   {"data":{},"id":1,"name":"__fake_control","success":true}.
  * - PELLOX_FAKE_STATE_DIR: folder of the install receipts (default <tmp>/pellox-fake-state).
+ * - PELLOX_FAKE_REQUEST_LOG: file to which each received request is appended as one JSON line.
  */
 import { realpathSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     const worker = await startFakeWorker({
       scriptPath: process.env['PELLOX_FAKE_SCRIPT'] || undefined,
       stateDir: process.env['PELLOX_FAKE_STATE_DIR'] || undefined,
+      requestLog: process.env['PELLOX_FAKE_REQUEST_LOG'] || undefined,
     });
     process.stdout.write('Pellox active\n');
     const stop = (): void => {

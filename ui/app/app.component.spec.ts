@@ -29,6 +29,10 @@ import { SESSION_STATE } from './session-join';
 
 registerModalComponent(ModalType.Error, ErrorModalComponent);
 
+/** Stands in for the navigation bar, which has its own tests. */
+@Component({ selector: 'app-nav', standalone: false, template: '' })
+class NavStubComponent {}
+
 let pageInstances = 0;
 @Component({ selector: 'app-test-page', standalone: false, template: '<input data-test="field" />' })
 class PageComponent {
@@ -70,7 +74,7 @@ async function startShell(): Promise<Shell> {
   const secretSources: Array<() => string | null | undefined> = [];
   TestBed.configureTestingModule({
     imports: [RouterModule, LoadingPanelComponent, ModalsComponent, ErrorModalComponent],
-    declarations: [AppComponent, PageComponent],
+    declarations: [AppComponent, PageComponent, NavStubComponent],
     providers: [
       provideRouter([{ path: '**', component: PageComponent }], withHashLocation()),
       provideHttpClient(),
@@ -139,6 +143,8 @@ describe('AppComponent', () => {
     const main = shell.el().querySelector('[data-test="app-main"]');
     expect(main !== null).toBe(mainShown);
     if (main) expect(main.classList.contains('is-edge')).toBe(state !== TolvaneAppState.Normal);
+    // The navigation bar exists only in normal operation once nothing loads.
+    expect(shell.el().querySelector('app-nav') !== null).toBe(state === TolvaneAppState.Normal && panelText === null);
   });
 
   it('follows state the services change outside any template event, and shows dialogs they open', async () => {

@@ -34,7 +34,9 @@ const LOADING_KEYS = ['LOADING.LOGGING_IN', 'LOADING.LOADING_SIMS', 'LOADING.LOA
   standalone: false,
   providers: [LoggerService],
   template: `
-    <!-- The navigation bar joins here, shown while the state is Normal and nothing loads. -->
+    @if (appState === states.Normal && !loading) {
+      <app-nav />
+    }
     @if (loading) {
       <app-loading-panel [state]="loadingState" data-test="loading-panel" />
     }

@@ -4,6 +4,7 @@ import { RouterModule } from '@angular/router';
 import { CART_PROVIDERS } from '../account/cart.providers';
 import { APP_ROUTES } from '../core/app-routes';
 import { CoreModule } from '../core/core.module';
+import { NavComponent } from '../core/nav.component';
 import { SOCKET_PROVIDERS } from '../core/socket.providers';
 import { PRODUCT_PROVIDERS } from '../products/products.providers';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
@@ -18,7 +19,7 @@ import { SESSION_PROVIDERS } from './session-join';
 /** The root module: the shell, the core and feature modules, the routes and the error reporter's handler. */
 @NgModule({
   declarations: [AppComponent],
-  imports: [LoadingPanelComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
+  imports: [LoadingPanelComponent, NavComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
   providers: [
     ...SIMULATOR_PROVIDERS,
     ...PRODUCT_PROVIDERS,

@@ -12,22 +12,33 @@ import { APP_ROUTES } from './app-routes';
 import { TolvaneAppState } from './app-state';
 import { AuthService } from './auth.service';
 import { CoordinatorService } from './coordinator.service';
+import { ModalService } from './modal.service';
 import { PlatformBridge } from './platform-bridge';
 import { SettingsService } from './settings.service';
+import { pathFor } from './host-path';
+import { createSettingsDefaults } from '../../main/models/app-settings';
+import { OS_PORT } from '../simulators/simulators.providers';
 
-/** What the sign-in and offline pages read of the bridge and the settings. */
+/** What the sign-in, offline, settings and repair pages read of the bridge. */
 const pageBridge = {
   appConfig: { apiUrl: 'http://127.0.0.1:4780/api/v4/', supportUrl: 'http://127.0.0.1:4780/support', statusUrl: 'http://127.0.0.1:4780/status' },
   cachePath: '/cache',
   fs: { exists: async () => false },
-  path: { join: (...parts: string[]) => parts.join('/') },
+  path: pathFor('linux'),
+  os: { platform: () => 'linux' },
+  showContextMenu: () => undefined,
 };
 
 /** The flags the gates read; every one set unless a test clears it. */
 interface Flags {
   auth: { initialised: boolean; authenticated: boolean };
   coordinator: { appState: TolvaneAppState };
-  simulators: { initialised: boolean; checkSelectedSimRunning(): Promise<boolean> };
+  simulators: {
+    initialised: boolean;
+    checkSelectedSimRunning(): Promise<boolean>;
+    getSceneryLibrary(): Promise<never>;
+    getInsertionSettings(): { airports: null; mirelda: string };
+  };
   products: { initialised: boolean };
   libraries: { initialised: boolean; libraries: unknown[]; librariesChanged: Subject<unknown> };
 }
@@ -36,7 +47,12 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
   const flags: Flags = {
     auth: { initialised: true, authenticated: true },
     coordinator: { appState: TolvaneAppState.Normal },
-    simulators: { initialised: true, checkSelectedSimRunning: async () => false },
+    simulators: {
+      initialised: true,
+      checkSelectedSimRunning: async () => false,
+      getSceneryLibrary: () => new Promise<never>(() => undefined),
+      getInsertionSettings: () => ({ airports: null, mirelda: 'KELBO' }),
+    },
     products: { initialised: true },
     libraries: { initialised: true, libraries: [], librariesChanged: new Subject<unknown>() },
   };
@@ -49,11 +65,20 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: SimulatorService, useValue: flags.simulators },
       { provide: ProductService, useValue: flags.products },
       { provide: LibraryService, useValue: flags.libraries },
-      // What the sign-in, offline and libraries pages reach beyond the gates' flags.
+      // What the built pages reach beyond the gates' flags.
       { provide: LibraryUpdaterService, useValue: {} },
-      { provide: PelloxDispatcherService, useValue: {} },
+      { provide: PelloxDispatcherService, useValue: { getDirectorySize: () => new Promise<never>(() => undefined) } },
       { provide: PlatformBridge, useValue: pageBridge },
-      { provide: SettingsService, useValue: { settings: { auth: { email: null } }, save: async () => undefined, settingsChanged: new Subject<unknown>() } },
+      {
+        provide: SettingsService,
+        useValue: {
+          settings: createSettingsDefaults({ isDev: true, tempLocationPath: '/tmp/Nuvra/temp', backupsPath: '/home/u/Backup' }),
+          settingsChanged: new Subject<unknown>(),
+          save: async () => undefined,
+        },
+      },
+      { provide: ModalService, useValue: {} },
+      { provide: OS_PORT, useValue: { platform: 'linux' } },
     ],
   });
   const harness = await RouterTestingHarness.create();
@@ -91,7 +116,6 @@ describe('route table', () => {
     ['/auth/login', '/auth/login', ['AUTH', 'LOGIN']],
     ['/auth/signup', '/auth/signup', ['AUTH', 'SIGNUP']],
     ['/auth/forgot', '/auth/forgot', ['AUTH', 'FORGOT']],
-    ['/auth/registry', '/auth/registry', ['AUTH', 'REGISTRY']],
     ['/auth/nothing', '/category', ['STORE', 'HOME']],
     ['/map', '/map', ['MAP']],
     ['/map/ensb-svalbard', '/map/ensb-svalbard', ['MAP']],
@@ -103,10 +127,7 @@ describe('route table', () => {
     ['/settings/account', '/settings/account', ['SETTINGS', 'ACCOUNT']],
     ['/settings/autoupdates', '/settings/autoupdates', ['SETTINGS', 'AUTO_UPDATES']],
     ['/settings/changelog', '/settings/changelog', ['SETTINGS', 'CHANGELOG']],
-    ['/settings/downloads', '/settings/downloads', ['SETTINGS', 'DOWNLOADS']],
     ['/settings/help', '/settings/help', ['SETTINGS', 'HELP']],
-    ['/settings/insertion', '/settings/insertion', ['SETTINGS', 'INSERTION']],
-    ['/settings/configuration', '/settings/configuration', ['SETTINGS', 'CONFIGURATION']],
     ['/settings/libraries', '/settings/libraries', ['SETTINGS']],
     ['/settings/notifications', '/settings/notifications', ['SETTINGS', 'NOTIFICATIONS']],
     ['/settings/payments', '/settings/payments', ['SETTINGS', 'PAYMENTS']],
@@ -121,6 +142,23 @@ describe('route table', () => {
     await Promise.resolve();
     harness.detectChanges();
     expect(root.querySelector('[data-section="SECTIONS.SETTINGS"].has-page') !== null).toBe(final === '/settings/libraries');
+  });
+
+  it.each([
+    ['/auth/registry', ['AUTH'], 'registry-page'],
+    ['/settings/downloads', ['SETTINGS'], 'downloads-page'],
+    ['/settings/insertion', ['SETTINGS'], 'insertion-page'],
+    ['/settings/configuration', ['SETTINGS'], 'configuration-page'],
+  ])('%s opens its page inside its section', async (url, shown, page) => {
+    const { harness, router } = await setup();
+    await harness.navigateByUrl(url);
+    expect(router.url).toBe(url);
+    expect(sections(harness)).toEqual(shown);
+    const root = harness.fixture.nativeElement as HTMLElement;
+    expect(root.querySelector(`[data-test="${page}"]`)).not.toBeNull();
+    await Promise.resolve();
+    harness.detectChanges();
+    expect(root.querySelector('[data-section="SECTIONS.SETTINGS"].has-page') !== null).toBe(url.startsWith('/settings/'));
   });
 
   it('hands the route values and the partner route data to the pages', async () => {

@@ -5,6 +5,10 @@ import { OfflineComponent } from '../auth/offline.component';
 import { AuthGuard } from './auth.guard';
 import { CoordinatorLoadingGuard } from './coordinator-loading.guard';
 import { SectionPageComponent } from './section-page.component';
+import { ConfigurationComponent } from '../settings/configuration/configuration.component';
+import { DownloadsComponent } from '../settings/downloads/downloads.component';
+import { InsertionComponent } from '../settings/insertion/insertion.component';
+import { RegistryToolComponent } from '../simulators/registry-tool/registry-tool.component';
 import { LibrariesComponent } from '../simulators/libraries/libraries.component';
 
 const GATED = [AuthGuard, CoordinatorLoadingGuard];
@@ -48,7 +52,7 @@ export const APP_ROUTES: Routes = [
       { path: 'login', component: LoginComponent, canActivate: LOADING },
       section('signup', 'SIGNUP', { canActivate: LOADING }),
       section('forgot', 'FORGOT', { canActivate: LOADING }),
-      section('registry', 'REGISTRY', { canActivate: GATED }),
+      { path: 'registry', component: RegistryToolComponent, canActivate: GATED },
       // The frame alone has no page: it leads to the store home like a route that matches nothing.
       { path: '', pathMatch: 'full', redirectTo: '/category' },
     ],
@@ -63,11 +67,11 @@ export const APP_ROUTES: Routes = [
       section('account', 'ACCOUNT'),
       section('autoupdates', 'AUTO_UPDATES'),
       section('changelog', 'CHANGELOG'),
-      section('downloads', 'DOWNLOADS'),
+      { path: 'downloads', component: DownloadsComponent },
       section('general', 'GENERAL'),
       section('help', 'HELP'),
-      section('insertion', 'INSERTION'),
-      section('configuration', 'CONFIGURATION'),
+      { path: 'insertion', component: InsertionComponent },
+      { path: 'configuration', component: ConfigurationComponent },
       { path: 'libraries', component: LibrariesComponent },
       section('notifications', 'NOTIFICATIONS'),
       section('payments', 'PAYMENTS'),

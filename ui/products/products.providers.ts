@@ -17,6 +17,7 @@ import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
 import { ExpressCheckoutToken } from '../account/express-token';
 import { Product } from './product';
+import { PRODUCT_INSTALLER } from '../worker/product-installer';
 import { InstallationService } from './installation.service';
 import { registerInstallModals } from './modals/install-modals';
 import { ProductConfigurationService } from './product-configuration.service';
@@ -134,6 +135,8 @@ export const PRODUCT_PROVIDERS: Provider[] = [
   { provide: ProductService, useFactory: productServiceFactory },
   { provide: ProductConfigurationService, useFactory: configurationFactory },
   { provide: InstallationService, useFactory: installationFactory },
+  // The queue panel's Update of a pending row.
+  { provide: PRODUCT_INSTALLER, useExisting: InstallationService },
   {
     provide: APP_BOOTSTRAP_LISTENER,
     multi: true,

@@ -115,6 +115,9 @@ function simulatorServiceFactory(): SimulatorService {
   return service;
 }
 
+/** The UI's OS port over the bridge, as the discovery library's scanners take it. */
+export const OS_PORT = new InjectionToken<OsPort>('OsPort');
+
 /** The worker dispatcher's folder-size request, as the library updater uses it. */
 export const LIBRARY_DISPATCHER = new InjectionToken<LibraryDispatcher>('LibraryDispatcher');
 
@@ -155,5 +158,6 @@ export const SIMULATOR_PROVIDERS: Provider[] = [
   { provide: LibraryService, useFactory: libraryServiceFactory },
   { provide: SimulatorService, useFactory: simulatorServiceFactory },
   { provide: LIBRARY_DISPATCHER, useExisting: PelloxDispatcherService },
+  { provide: OS_PORT, useFactory: () => bridgePort(inject(PlatformBridge)) },
   { provide: LibraryUpdaterService, useFactory: libraryUpdaterServiceFactory },
 ];

@@ -107,6 +107,13 @@ export class DownloadQueueService extends BaseService {
   readonly removeItem = new Subject<string>();
   readonly showDownloadQueue = new Subject<boolean>();
 
+  /** The slug index of the last list, shared by every product's job stream. */
+  private indexedList: readonly Job[] | null = null;
+  private indexedLength = -1;
+  private index = new Map<string, Job>();
+  /** Status texts by step record: a list's job gets its text once, however many widgets follow it. */
+  private statusTexts = new WeakMap<StatusMessage, string>();
+
   constructor(private readonly deps: DownloadQueueDeps) {
     super('DownloadQueue');
     this.jobs$.subscribe((jobs) => this.updateProgress(jobs));
@@ -125,7 +132,7 @@ export class DownloadQueueService extends BaseService {
   /** The job of a product on every list that holds it, with its status text. */
   watchJob(slug: string): Observable<Job> {
     return this.jobs$.pipe(
-      map((jobs) => jobs.find((job) => job?.slug === slug)),
+      map((jobs) => this.jobBySlug(jobs, slug)),
       filter((job): job is Job => job !== undefined),
       map((job) => this.jobWithStatusText(job)),
     );
@@ -177,8 +184,31 @@ export class DownloadQueueService extends BaseService {
   }
 
   jobWithStatusText(job: Job): Job {
-    job.statusText = this.getStatusText(job.status);
+    const status = job.status;
+    if (typeof status !== 'object' || status === null) {
+      job.statusText = this.getStatusText(status);
+      return job;
+    }
+    let text = this.statusTexts.get(status);
+    if (text === undefined) {
+      text = this.getStatusText(status);
+      this.statusTexts.set(status, text);
+    }
+    job.statusText = text;
     return job;
+  }
+
+  /** The first job of the list with the slug, through an index built once per list. */
+  private jobBySlug(jobs: readonly Job[], slug: string): Job | undefined {
+    if (jobs !== this.indexedList || jobs.length !== this.indexedLength) {
+      this.indexedList = jobs;
+      this.indexedLength = Array.isArray(jobs) ? jobs.length : -1;
+      this.index = new Map();
+      for (const job of Array.isArray(jobs) ? jobs : []) {
+        if (job && typeof job.slug === 'string' && !this.index.has(job.slug)) this.index.set(job.slug, job);
+      }
+    }
+    return this.index.get(slug);
   }
 
   getStatusText(status: StatusMessage | undefined): string {

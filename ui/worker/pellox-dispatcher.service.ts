@@ -66,7 +66,7 @@ export interface DispatcherDeps {
   pellox: { request(message: Message, timeoutSeconds?: number): Promise<Response> };
   queue: { readonly jobs: Job[]; setQueueState(pause: boolean): Promise<unknown> };
   settings: { readonly settings: DispatcherSettings };
-  simulators: { readonly currentSimulator?: Simulator; getInsertionSettings(): InsertionPoints };
+  simulators: { readonly currentSimulator?: Simulator; readonly simulators?: Simulator[]; getInsertionSettings(): InsertionPoints };
   libraries: { readonly libraries: Library[] };
   /** Path rules, platform and home folder of the host OS. */
   path: HostPath;
@@ -84,6 +84,14 @@ export class DispatchError extends Error {
   ) {
     super(message);
     this.name = 'DispatchError';
+  }
+}
+
+/** A folder that clearing refuses before anything reaches the worker. */
+export class ClearRefusedError extends Error {
+  constructor(readonly reason: string) {
+    super(`Refused to clear the folder: ${reason}.`);
+    this.name = 'ClearRefusedError';
   }
 }
 
@@ -200,13 +208,14 @@ export class PelloxDispatcherService extends BaseService {
 
   /**
    * Empties the configured temporary or backup folder. Any other folder, and an empty, relative,
-   * root or home folder, is refused before anything reaches the worker.
+   * root or home folder, or one that is, holds or lies in a library or a simulator, is refused
+   * before anything reaches the worker.
    */
   async clearDirectory(directoryPath: string): Promise<MessageData> {
     const refusal = this.clearRefusal(directoryPath);
     if (refusal) {
       this.error(`Refused to clear "${String(directoryPath)}": ${refusal}.`);
-      throw new Error(`Refused to clear the folder: ${refusal}.`);
+      throw new ClearRefusedError(refusal);
     }
     return (await this.deps.pellox.request(Message.of(ClearDirectoryRequestMessage.create(directoryPath)), CLEAR_TIMEOUT_SECONDS)).data;
   }
@@ -272,6 +281,17 @@ export class PelloxDispatcherService extends BaseService {
       .filter((p): p is string => typeof p === 'string' && p !== '' && path.isAbsolute(p))
       .map(key);
     if (!allowed.includes(target)) return 'it is neither the temporary nor the backup folder';
+    const overlaps = (other: string): boolean => {
+      const o = key(other);
+      const inside = (a: string, b: string): boolean => a === b || a.startsWith(b.endsWith(path.sep) ? b : b + path.sep);
+      return inside(target, o) || inside(o, target);
+    };
+    const libraries = (this.deps.libraries.libraries ?? []).map((l) => l?.path).filter((p): p is string => typeof p === 'string' && p.trim() !== '' && path.isAbsolute(p));
+    if (libraries.some(overlaps)) return 'the folder is, holds or lies in a library';
+    const simulators = [...(this.deps.simulators.simulators ?? []), ...(this.deps.simulators.currentSimulator ? [this.deps.simulators.currentSimulator] : [])]
+      .map((s) => s.rootPath)
+      .filter((p): p is string => typeof p === 'string' && p.trim() !== '' && path.isAbsolute(p));
+    if (simulators.some(overlaps)) return 'the folder is, holds or lies in a simulator';
     return null;
   }
 }

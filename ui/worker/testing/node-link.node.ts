@@ -3,7 +3,6 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import type { LinkChild, LinkClock, LinkSocket, WorkerBridge, WorkerLinkPort } from '../worker-link-port';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
@@ -67,6 +66,8 @@ let bundled: Promise<string> | null = null;
 function fakeWorkerBundle(dir: string): Promise<string> {
   bundled ??= (async () => {
     const out = path.join(dir, 'fake-worker.mjs');
+    // Loaded on use: esbuild refuses to load under a DOM environment, where tests need only the rest.
+    const { build } = await import('esbuild');
     await build({ entryPoints: [path.join(repoRoot, 'fakes', 'worker', 'main.ts')], bundle: true, platform: 'node', format: 'esm', outfile: out, logLevel: 'silent' });
     return out;
   })();
