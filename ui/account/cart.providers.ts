@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { APP_CONFIG } from '../core/app-config';
 import { CoordinatorService } from '../core/coordinator.service';
 import { ModalService } from '../core/modal.service';
+import { NAV_CART } from '../core/nav-cart';
 import { SocketService } from '../core/socket.service';
 import { ProductService } from '../products/product.service';
 import { SimulatorService } from '../simulators/simulator.service';
@@ -31,6 +32,8 @@ function cartServiceFactory(): CartService {
 /** The cart, created once the app has started so that it hears the first login. */
 export const CART_PROVIDERS: Provider[] = [
   { provide: CartService, useFactory: cartServiceFactory },
+  // The navigation bar's cart button shows the number of lines and follows `showCart`.
+  { provide: NAV_CART, useExisting: CartService },
   {
     provide: APP_BOOTSTRAP_LISTENER,
     multi: true,
