@@ -34,6 +34,8 @@ describe('ProductService.discoverInstalledProducts', () => {
     expect([a.installed, b.installed, c.installed]).toEqual([true, true, false]);
     expect(products.initialised).toBe(true);
     expect(logger.texts()).toContain('Found 4 potential products installed.');
+    // Only the outdated product says so, with both versions.
+    expect(logger.texts().filter((text) => text.includes('is outdated'))).toEqual(['b is outdated: 1.0 installed, 1.1 released.']);
   });
 
   it('drops a superseded product unless it is installed, or owned while its successor is not', async () => {

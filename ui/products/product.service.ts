@@ -445,6 +445,10 @@ export class ProductService extends BaseService {
         : `${installTypeName(record.type)} - ${record.path}`;
       logger.debug(`${product.primaryText} ${product.secondaryText} (${version.trim()}) - ${place}`);
     }
+    for (const product of list) {
+      const state = product.installedState;
+      if (product.installed && state?.outdated) logger.debug(`${product.slug} is outdated: ${String(state.version ?? '').trim()} installed, ${String(product.latestBuild?.version).trim()} released.`);
+    }
     this.products = list.filter((product) => {
       const successor = product.supersededBy ? bySlug.get(product.supersededBy) : undefined;
       if (!successor) return true;

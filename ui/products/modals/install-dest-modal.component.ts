@@ -30,6 +30,9 @@ export interface InstallDestData {
               <button nvButton variant="primary" [block]="true" type="button" data-test="choose-simulator" [attr.title]="simulator?.rootPath ?? ''" (click)="closeModal(simulator)">
                 {{ simulator?.name }} Folder
               </button>
+              @if (simulator?.rootPath) {
+                <span class="path path--under" data-test="simulator-path"><bdi>{{ simulator?.rootPath }}</bdi></span>
+              }
             } @else {
               <p class="notice" data-test="not-into-sim">{{ 'MODALS.INSTALL_DEST.NOT_INTO_SIM' | translate }}</p>
             }
@@ -47,13 +50,17 @@ export interface InstallDestData {
                 <button
                   nvButton
                   [block]="true"
+                  class="library"
                   type="button"
                   data-test="choose-library"
                   [attr.title]="library.path"
                   [disabled]="library.enabled === false"
                   (click)="closeModal(library)"
                 >
-                  <span class="library__name">{{ library.name }}</span>
+                  <span class="library__text">
+                    <span class="library__name">{{ library.name }}</span>
+                    <span class="path" data-test="library-path"><bdi>{{ library.path }}</bdi></span>
+                  </span>
                   @if (library.enabled === false) {
                     <span class="library__missing" data-test="library-missing"><lucide-icon [img]="missingIcon" [size]="14" aria-hidden="true" />{{ 'MODALS.INSTALL_DEST.LIBRARY_MISSING' | translate }}</span>
                   }
@@ -74,13 +81,15 @@ export interface InstallDestData {
       }
       .columns {
         display: grid;
-        grid-template-columns: 1fr 1fr;
+        /* Columns never widen to a long name or path: those are cut inside their rows. */
+        grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
         gap: var(--nv-space-4);
       }
       .columns--single {
-        grid-template-columns: 1fr;
+        grid-template-columns: minmax(0, 1fr);
       }
       .column {
+        min-width: 0;
         display: flex;
         flex-direction: column;
         gap: var(--nv-space-3);
@@ -115,13 +124,46 @@ export interface InstallDestData {
         flex-direction: column;
         gap: var(--nv-space-2);
       }
+      .library {
+        height: auto;
+        min-height: 52px;
+        padding: var(--nv-space-2) var(--nv-space-3);
+        justify-content: flex-start;
+        text-align: left;
+      }
+      .library__text {
+        display: flex;
+        flex: 1;
+        flex-direction: column;
+        gap: 2px;
+        min-width: 0;
+      }
       .library__name {
         overflow: hidden;
         text-overflow: ellipsis;
         white-space: nowrap;
       }
+      /* A long path keeps its last folders in view: the ellipsis goes at its start. */
+      .path {
+        overflow: hidden;
+        direction: rtl;
+        text-align: left;
+        text-overflow: ellipsis;
+        white-space: nowrap;
+        color: var(--nv-text-3);
+        font-size: var(--nv-text-xs);
+        font-weight: var(--nv-weight-regular);
+      }
+      .path bdi {
+        direction: ltr;
+        unicode-bidi: isolate;
+      }
+      .path--under {
+        margin-top: calc(-1 * var(--nv-space-1));
+      }
       .library__missing {
         display: inline-flex;
+        flex: none;
         align-items: center;
         gap: var(--nv-space-1);
         margin-left: var(--nv-space-2);

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, Input, OnInit } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { LucideAngularModule, TriangleAlert } from 'lucide-angular';
 import { firstValueFrom } from 'rxjs';
 import type { ModalHandle } from '../../core/modal-handle';
 import { ButtonDirective } from '../../shared/button.directive';
@@ -15,13 +16,13 @@ const PREFIX = 'ERROR.PELLOX.INSTALL.';
 /** The problems the worker reported for a finished install; every value is shown as text. */
 @Component({
   selector: 'app-install-errors-modal',
-  imports: [DialogComponent, ButtonDirective, TranslatePipe],
+  imports: [DialogComponent, ButtonDirective, TranslatePipe, LucideAngularModule],
   template: `
     <nv-dialog [heading]="'MODALS.INSTALL_ERROR.TITLE' | translate" tone="warning" [closable]="false">
       <p data-test="description">{{ errorDescription }}</p>
       <ul class="errors" data-test="errors">
         @for (message of errorMessages; track $index) {
-          <li>{{ message }}</li>
+          <li><lucide-icon [img]="problemIcon" [size]="16" aria-hidden="true" /><span>{{ message }}</span></li>
         }
       </ul>
       <p data-test="recommendation">{{ 'ERROR.PELLOX.INSTALL.RECOMMENDATION' | translate }}</p>
@@ -36,12 +37,27 @@ const PREFIX = 'ERROR.PELLOX.INSTALL.';
         display: contents;
       }
       .errors {
-        margin: 0 0 var(--nv-space-3);
-        padding-left: var(--nv-space-5);
+        display: flex;
+        flex-direction: column;
+        gap: var(--nv-space-2);
+        margin: var(--nv-space-3) 0;
+        padding: var(--nv-space-3) var(--nv-space-4);
+        list-style: none;
+        background: var(--nv-surface-1);
+        border: 1px solid var(--nv-border);
+        border-radius: var(--nv-radius-m);
         color: var(--nv-text-1);
       }
-      .errors li + li {
-        margin-top: var(--nv-space-1);
+      .errors li {
+        display: flex;
+        align-items: flex-start;
+        gap: var(--nv-space-2);
+        overflow-wrap: anywhere;
+      }
+      .errors lucide-icon {
+        flex: none;
+        margin-top: 3px;
+        color: var(--nv-warning);
       }
     `,
   ],
@@ -50,6 +66,7 @@ export class InstallErrorsModalComponent implements OnInit {
   @Input({ required: true }) modalHandle!: ModalHandle<InstallErrorsData, string>;
   errorDescription = '';
   errorMessages: string[] = [];
+  readonly problemIcon = TriangleAlert;
 
   constructor(
     private readonly translate: TranslateService,

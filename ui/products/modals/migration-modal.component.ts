@@ -18,7 +18,7 @@ import { DialogComponent } from '../../shared/dialog.component';
           <input type="checkbox" data-test="dont-show" [checked]="dontShowAgain" (change)="dontShowAgain = $any($event.target).checked" />
           {{ 'MODALS.MIGRATION.CHECKBOX' | translate }}
         </label>
-        <button nvButton type="button" data-test="cancel" (click)="closeModal(false)">{{ 'COMMON.CANCEL' | translate }}</button>
+        <button nvButton type="button" data-test="cancel" cdkFocusInitial (click)="closeModal(false)">{{ 'COMMON.CANCEL' | translate }}</button>
         <button nvButton variant="primary" type="button" data-test="start" (click)="closeModal(true)">{{ 'MODALS.MIGRATION.BUTTON' | translate }}</button>
       </div>
     </nv-dialog>

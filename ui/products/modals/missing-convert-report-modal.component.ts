@@ -9,7 +9,7 @@ import { DialogComponent } from '../../shared/dialog.component';
   selector: 'app-missing-convert-report-modal',
   imports: [DialogComponent, ButtonDirective, TranslatePipe],
   template: `
-    <nv-dialog [heading]="'MODALS.MISSING_CONVERT.TITLE' | translate" tone="info" [closable]="false">
+    <nv-dialog [heading]="'MODALS.MISSING_CONVERT.TITLE' | translate" tone="info" [closable]="false" width="min(640px, calc(100vw - 48px))">
       <p data-test="body-main">{{ 'MODALS.MISSING_CONVERT.BODY_MAIN' | translate }}</p>
       <p data-test="body-sub">{{ 'MODALS.MISSING_CONVERT.BODY_SUB' | translate }}</p>
       <div nvDialogFooter>

@@ -1,0 +1,123 @@
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { StoreFake } from '../fakes/store/store-fake.js';
+import { startFakeWorker, type FakeWorker } from '../fakes/worker/fake-worker.js';
+import type { FakeScript } from '../fakes/worker/fake-script.js';
+import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+
+const WORKER_PORT = 6729;
+
+// The demo profile of `npm start` in a sandbox home: the demo X-Plane 12 with its hand-installed
+// product, a stored session token and the build configuration pointed at a store fake.
+
+interface DemoSimulatorModule {
+  HAND_INSTALLED: { slug: string; entry: string; version: string };
+  createDemoSimulator(demoHome: string): Promise<{ rootPath: string; listingPath: string }>;
+}
+
+export interface DemoProfile {
+  home: string;
+  userData: string;
+  /** The demo X-Plane 12's root folder. */
+  simulatorRoot: string;
+  /** The product the demo profile has installed by hand, with its installed version. */
+  handInstalled: DemoSimulatorModule['HAND_INSTALLED'];
+  /** Arguments that point the program at the profile's build configuration. */
+  args: string[];
+  /** The host's log file. */
+  logFile: string;
+  remove(): Promise<void>;
+}
+
+async function demoSimulator(): Promise<DemoSimulatorModule> {
+  return (await import(pathToFileURL(path.join(repoRoot, 'scripts', 'demo-simulator.mjs')).href)) as DemoSimulatorModule;
+}
+
+/**
+ * A sandbox home holding the demo X-Plane 12, `token` as the stored session and a build
+ * configuration whose store addresses lead to `storeUrl`. The launch-time update check is off, so
+ * no splash screen refreshes the token before the main window does.
+ */
+export async function demoProfile(storeUrl: string, token: string, settings: Record<string, unknown> = {}): Promise<DemoProfile> {
+  const home = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-demo-'));
+  const userData = path.join(home, '.config', 'Nuvra', 'Tolvane');
+  await mkdir(userData, { recursive: true });
+  const { createDemoSimulator, HAND_INSTALLED } = await demoSimulator();
+  const { rootPath } = await createDemoSimulator(home);
+  // A plain token file is taken into the token store at start, as an old installation leaves it.
+  await writeFile(path.join(userData, '.auth'), token);
+  await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ ...settings, general: { updateTolvaneOnLaunch: false } }));
+  const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
+  const config = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', storeUrl).replaceAll('127.0.0.1:4780', new URL(storeUrl).host)]));
+  const configFile = path.join(home, 'app-config.json');
+  await writeFile(configFile, JSON.stringify(config));
+  return {
+    home,
+    userData,
+    simulatorRoot: rootPath,
+    handInstalled: HAND_INSTALLED,
+    args: [`--app-config=${configFile}`],
+    logFile: path.join(userData, 'tolvane.log'),
+    remove: () => rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 }),
+  };
+}
+
+/** The host's log so far; empty while there is none. */
+export async function readLog(profile: DemoProfile): Promise<string> {
+  return readFile(profile.logFile, 'utf8').catch(() => '');
+}
+
+/** The program running on a demo profile, attached to a worker fake of the test's own. */
+export interface DemoRun {
+  program: RunningProgram;
+  worker: FakeWorker;
+  /** The lines of this run in the host's log, where the page's console lines land too. */
+  lines(): Promise<string[]>;
+  /** Lines of this run holding `part`. */
+  count(part: string): Promise<number>;
+  stop(): Promise<void>;
+}
+
+export interface DemoRunOptions {
+  /** More launch arguments, such as `--sim xp12`. */
+  args?: string[];
+  env?: Record<string, string>;
+  workerScript?: FakeScript;
+}
+
+/**
+ * Starts the program on the profile with the worker fake on its port (the program attaches to it).
+ * The page's console is read from the host's log, which holds it from the page's first line on.
+ */
+export async function startDemo(profile: DemoProfile, options: DemoRunOptions = {}): Promise<DemoRun> {
+  // A restart appends to the log of the run before.
+  const from = (await readLog(profile)).length;
+  const worker = await startFakeWorker({ port: WORKER_PORT, script: options.workerScript, stateDir: path.join(profile.home, 'worker-state'), log: () => undefined });
+  let program: RunningProgram;
+  try {
+    program = await startProgram({ home: profile.home, args: [...profile.args, '--pellox-attach', 'true', ...(options.args ?? [])], env: options.env });
+  } catch (error) {
+    await worker.close();
+    throw error;
+  }
+  const lines = async (): Promise<string[]> => (await readLog(profile)).slice(from).split('\n');
+  return {
+    program,
+    worker,
+    lines,
+    count: async (part) => (await lines()).filter((line) => line.includes(part)).length,
+    stop: async () => {
+      await program.stop();
+      await worker.close();
+    },
+  };
+}
+
+/** Stops what a test started, the latest first, and removes the profile. */
+export async function stopAll(run: DemoRun | undefined, store: StoreFake | undefined, profile: DemoProfile | undefined): Promise<void> {
+  await run?.stop();
+  await store?.close();
+  await profile?.remove();
+}
