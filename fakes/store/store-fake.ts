@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountRefusal, AccountRoutes } from './account-routes.js';
+import { CartRefusal, CartRoutes } from './cart-routes.js';
 import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
 import { CONVERT_REPORTS_PREFIX, convertReport } from './convert-reports.js';
 import { generateDemoBuilds } from './demo-builds.js';
@@ -51,6 +52,8 @@ export interface ScriptedReply {
   times?: number;
   /** Close the connection without answering (a client sees no answer, status 0). */
   drop?: boolean;
+  /** Answer only once this has settled (after `delayMs`), to hold a reply at a chosen moment. */
+  hold?: Promise<unknown>;
 }
 
 export interface ScriptHandle {
@@ -93,6 +96,8 @@ export interface StoreFake {
   pushConnectionCount(): number;
   /** A live session token of the demo account; a negative lifetime gives an expired one. */
   issueToken(options?: { expiresInSeconds?: number }): string;
+  /** The account's cart, saved card, express tokens and state for sales tax. */
+  readonly cart: CartRoutes;
   /** The reports and page-view hits received. */
   readonly received: ReportLog;
   /** Error reports and sessions the error reporter delivered. */
@@ -137,7 +142,8 @@ function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, REDACTED_KEYS.has(k) ? '[redacted]' : redact(v)]),
+      // A null secret is kept as null: that no secret was sent is what a test checks.
+      Object.entries(value).map(([k, v]) => [k, REDACTED_KEYS.has(k) && v !== null ? '[redacted]' : redact(v)]),
     );
   }
   return value;
@@ -154,7 +160,7 @@ function sendJson(res: http.ServerResponse, status: number, value: unknown): voi
   res.end(text);
 }
 
-function sendError(res: http.ServerResponse, status: number, message: string, data: Record<string, string[]> = {}): void {
+function sendError(res: http.ServerResponse, status: number, message: string, data: unknown = {}): void {
   sendJson(res, status, { error: { message, data } });
 }
 
@@ -194,6 +200,10 @@ class StoreFakeServer implements StoreFake {
   private readonly account = new AccountRoutes(() => this.fixtures);
   readonly wishlist: WishlistRoutes;
   readonly survey: SurveyRoutes;
+  readonly cart = new CartRoutes(
+    () => this.fixtures,
+    (event, payload) => this.push_.push(event, payload),
+  );
   private closing: Promise<void> | null = null;
 
   constructor(options: StoreFakeOptions) {
@@ -313,6 +323,7 @@ class StoreFakeServer implements StoreFake {
       const scripted = this.takeScript(method, rawPath);
       if (scripted) {
         if (scripted.delayMs) await this.delay(scripted.delayMs);
+        if (scripted.hold) await scripted.hold.catch(() => undefined);
         if (this.closing) return void res.destroy();
         if (scripted.drop) return void req.socket.destroy();
         if (scripted.status !== undefined || scripted.body !== undefined) return this.sendScripted(res, scripted);
@@ -332,6 +343,8 @@ class StoreFakeServer implements StoreFake {
           this.survey.handle(method, route, body, claims !== null);
         if (accountReply === null) return void res.writeHead(200, { 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
         if (accountReply) return sendJson(res, 200, accountReply);
+        const cartReply = this.cart.handle(method, rawPath.slice(API_PREFIX.length), body, entry.query, claims !== null);
+        if (cartReply) return sendJson(res, 200, cartReply);
         const data = this.api(method, rawPath.slice(API_PREFIX.length), body, claims, entry.auth !== 'none');
         return sendJson(res, 200, { data });
       }
@@ -347,7 +360,7 @@ class StoreFakeServer implements StoreFake {
       }
       throw new ReplyError(404, 'Not found.');
     } catch (error) {
-      if (error instanceof ReplyError || error instanceof AccountRefusal) return sendError(res, error.status, error.message, error.data);
+      if (error instanceof ReplyError || error instanceof AccountRefusal || error instanceof CartRefusal) return sendError(res, error.status, error.message, error.data);
       sendError(res, 500, 'Server error.');
     }
   }

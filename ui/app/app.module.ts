@@ -3,6 +3,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouterModule } from '@angular/router';
 import { SurveyPromptComponent } from '../account/survey-prompt.component';
 import { SURVEY_PROVIDERS } from '../account/survey.providers';
+import { CART_PROVIDERS } from '../account/cart.providers';
 import { APP_ROUTES } from '../core/app-routes';
 import { CoreModule } from '../core/core.module';
 import { NavComponent } from '../core/nav.component';
@@ -10,7 +11,9 @@ import { SOCKET_PROVIDERS } from '../core/socket.providers';
 import { INSTALL_COMPLETION_PROVIDERS } from '../products/install-completion.providers';
 import { PRODUCT_PROVIDERS } from '../products/products.providers';
 import { WISHLIST_PROVIDERS } from '../products/wishlist.providers';
+import { WishlistService } from '../products/wishlist.service';
 import { SIMULATOR_PROVIDERS } from '../simulators/simulators.providers';
+import { PRODUCT_WISHLIST } from '../store/pipes/product-group.pipe';
 import { UPDATER_PROVIDERS } from '../updater/updater.providers';
 import { DISPATCH_PROVIDERS } from '../worker/dispatch.providers';
 import { WorkerModule } from '../worker/worker.module';
@@ -33,6 +36,9 @@ import { SESSION_PROVIDERS } from './session-join';
     ...UPDATER_PROVIDERS,
     ...SOCKET_PROVIDERS,
     ...SESSION_PROVIDERS,
+    ...CART_PROVIDERS,
+    // The catalogue pipes' wishlist filter reads the wishlist service.
+    { provide: PRODUCT_WISHLIST, useExisting: WishlistService },
     { provide: ErrorHandler, useClass: ReportingErrorHandler },
   ],
   bootstrap: [AppComponent],

@@ -5,15 +5,21 @@ export function byteFactor(platform: string): number {
   return platform === 'win32' || platform === 'darwin' ? 1024 : 1000;
 }
 
-/** A byte count as a text: "0 B", "512 B", "9.3  GB"; never fails. */
-export function humanReadableBytes(bytes: number, platform: string): string {
+/**
+ * A size for people: below the factor the bytes as they are with " B", else one decimal (halves away
+ * from zero), two blanks and the unit; past the largest unit the number simply grows. Anything that
+ * is not a finite number gives "".
+ */
+export function humanReadableBytes(bytes: unknown, platform: string): string {
+  if (typeof bytes !== 'number' || !Number.isFinite(bytes)) return '';
   const factor = byteFactor(platform);
-  let value = typeof bytes === 'number' && Number.isFinite(bytes) ? bytes : 0;
-  if (Math.abs(value) < factor) return `${value} B`;
-  let unit = -1;
-  do {
+  if (Math.abs(bytes) < factor) return `${bytes} B`;
+  let value = bytes / factor;
+  let unit = 0;
+  while (Math.abs(value) >= factor && unit < UNITS.length - 1) {
     value /= factor;
     unit++;
-  } while (Math.abs(value) >= factor && unit < UNITS.length - 1);
-  return `${value.toFixed(1)}  ${UNITS[unit]}`;
+  }
+  const rounded = (Math.sign(value) * Math.round(Math.abs(value) * 10)) / 10;
+  return `${rounded.toFixed(1)}  ${UNITS[unit]}`;
 }

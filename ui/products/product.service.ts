@@ -33,6 +33,8 @@ export interface CatalogueSimulator {
 /** The store's HTTP client (the app's `HttpClient`, which adds the session token). */
 export interface StoreHttp {
   get<T>(url: string): Observable<T>;
+  /** Needed only by the payment requests. */
+  post?<T>(url: string, body: unknown): Observable<T>;
 }
 
 /** The offline cache folder and the file operations it needs. */
@@ -84,6 +86,8 @@ export interface ProductServiceDeps {
   translate?: (key: string) => Promise<string>;
   /** Requests an image once so that it is in the page's cache. */
   preloadImage?: (url: string) => void;
+  /** The stored express-checkout token, sent back so that the store may skip the password. */
+  expressToken?: { read(): string | null };
 }
 
 interface StoreReply {
@@ -215,6 +219,42 @@ export class ProductService extends BaseService {
 
   getMapDetailedFeatures(slug: string): Observable<StoreReply> {
     return this.request(`map/product/${encodeURIComponent(slug)}`);
+  }
+
+  // ---- payments made on the cart's behalf ----
+
+  private send<T = StoreReply>(path: string, body: unknown): Observable<T> {
+    const store = this.deps.store;
+    if (!store?.http.post) throw new Error('No store client is configured for payments.');
+    return store.http.post<T>(store.apiUrl + path, body);
+  }
+
+  /** Claims a free product for the account. */
+  addFreeware(product: Product): Observable<StoreReply> {
+    return this.send('pay/add-product', { product: product.slug });
+  }
+
+  /**
+   * The express purchase of one product at its current price. The stored token goes only when no
+   * password was typed; a password goes only when something was typed.
+   */
+  checkoutOneClick(product: Product, password?: string | null): Observable<StoreReply> {
+    const body: Record<string, unknown> = { product: product.slug, price: product.pricing?.price };
+    if (typeof password === 'string') body['password'] = password;
+    const token = this.deps.expressToken?.read();
+    if (token && !password) body['token'] = token;
+    return this.send('pay/instant', body);
+  }
+
+  /** Whether the account has a saved card for express purchases, and whether the password is needed. */
+  getOneClickStatus(): Observable<StoreReply> {
+    const token = this.deps.expressToken?.read();
+    return this.send('pay/instant-status', token ? { token } : {});
+  }
+
+  /** The card processor's key and whether a state must be chosen before tax can be given. */
+  getPaymentPreflight(): Observable<StoreReply> {
+    return this.request('pay/preflight');
   }
 
   // ---- catalogue load ----

@@ -15,6 +15,7 @@ import { SimulatorService } from '../simulators/simulator.service';
 import { DownloadQueueService } from '../worker/download-queue.service';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
 import { PelloxService } from '../worker/pellox.service';
+import { ExpressCheckoutToken } from '../account/express-token';
 import { Product } from './product';
 import { PRODUCT_INSTALLER } from '../worker/product-installer';
 import { InstallCompletionService } from './install-completion.service';
@@ -65,6 +66,7 @@ function productServiceFactory(): ProductService {
     dispatcher: inject(PelloxDispatcherService),
     analytics: inject(AnalyticsService),
     translate: async (key) => String(await firstValueFrom(translate.get(key))),
+    expressToken: new ExpressCheckoutToken(globalThis.sessionStorage ?? null),
   });
 }
 

@@ -2,7 +2,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Response, MessageData } from '../../worker/worker-messages';
 import { Library } from '../library';
 import { LibrariesComponent } from './libraries.component';
-import { humanReadableBytes } from './human-readable-bytes';
+import { humanReadableBytes } from '../../core/human-readable-bytes';
 import { click, libraryFixture, text, texts, type LibraryFixture } from './testing/library-fixture';
 
 // The libraries page over the real library service and updater, folders in memory, the app's modal
@@ -216,13 +216,13 @@ describe('humanReadableBytes', () => {
   it.each([
     [0, 'linux', '0 B'],
     [999, 'linux', '999 B'],
-    [1000, 'linux', '1.0 kB'],
+    [1000, 'linux', '1.0  kB'],
     [1000, 'win32', '1000 B'],
-    [1536, 'darwin', '1.5 kB'],
-    [5 * 1024 ** 3, 'win32', '5.0 GB'],
-    [1e24, 'linux', '1.0 YB'],
-    [1e27, 'linux', '1000.0 YB'],
-    [-1, 'linux', ''],
+    [1536, 'darwin', '1.5  kB'],
+    [5 * 1024 ** 3, 'win32', '5.0  GB'],
+    [1e24, 'linux', '1.0  YB'],
+    [1e27, 'linux', '1000.0  YB'],
+    [Number.NaN, 'linux', ''],
   ])('%d bytes on %s read %s', (bytes, platform, shown) => {
     expect(humanReadableBytes(bytes, platform)).toBe(shown);
   });

@@ -15,7 +15,7 @@ import { Library } from '../library';
 import { LibraryUpdaterService } from '../library-updater.service';
 import { LibraryService } from '../library.service';
 import { SimulatorService } from '../simulator.service';
-import { humanReadableBytes } from './human-readable-bytes';
+import { humanReadableBytes } from '../../core/human-readable-bytes';
 import { libraryFailureText } from './library-failure-text';
 
 /**
@@ -171,7 +171,8 @@ export class LibrariesComponent implements OnInit {
 
   sizeOf(library: Library): string {
     const bytes = library.directorySizeInBytes;
-    return typeof bytes === 'number' ? humanReadableBytes(bytes, this.bridge.facts.platform) : '';
+    // A negative size is one the worker could not measure.
+    return typeof bytes === 'number' && bytes >= 0 ? humanReadableBytes(bytes, this.bridge.facts.platform) : '';
   }
 
   isDeleting(library: Library): boolean {

@@ -1,0 +1,314 @@
+import { randomBytes } from 'node:crypto';
+import type { ProductFixture, StoreFixtures } from './fixtures.js';
+
+/** A refusal of a cart, payment or state request, answered in the API's error form. */
+export class CartRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly data: unknown = {},
+  ) {
+    super(message);
+  }
+}
+
+/** One line of the account's cart; money in integer cents. */
+interface CartLine {
+  slug: string;
+  price: number;
+  tax: number;
+  saved: number;
+  discount: unknown;
+}
+
+interface PaypalOrder {
+  id: string;
+  total: number;
+}
+
+/** The states the fake knows, by country id; countries without an entry have none. */
+export const COUNTRY_STATES: Record<string, { id: number; name: string }[]> = {
+  '13': [
+    { id: 1301, name: 'New South Wales' },
+    { id: 1302, name: 'Victoria' },
+    { id: 1303, name: 'Queensland' },
+    { id: 1304, name: 'Western Australia' },
+  ],
+  '236': [
+    { id: 23601, name: 'California' },
+    { id: 23602, name: 'Washington' },
+    { id: 23603, name: 'New York' },
+  ],
+};
+
+/** The card processor's publishable key that the preflight hands out. */
+export const DEMO_PUBLISHABLE_KEY = 'pk_test_nuvra_demo_0000000000';
+/** A card token of the processor's double that is always declined. */
+export const DECLINED_CARD_TOKEN = 'tok_chargeDeclined';
+
+const cents = (amount: unknown): number => (typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * 100) : 0);
+const dollars = (amount: number): number => amount / 100;
+
+function field(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+function slugField(body: unknown, name: string): string {
+  const value = field(body, name);
+  if (typeof value !== 'string' || value.trim() === '') throw new CartRefusal(422, 'The given data was invalid.', { [name]: [`The ${name} field is required.`] });
+  return value;
+}
+
+function pricingOf(record: object): Record<string, unknown> {
+  const pricing = (record as { pricing?: unknown }).pricing;
+  return typeof pricing === 'object' && pricing !== null ? (pricing as Record<string, unknown>) : {};
+}
+
+/**
+ * The account's server-side cart and the payment endpoints: adding products and bundles, removing,
+ * claiming free products, the express purchase, card, saved-card and PayPal payments, and the state
+ * for sales tax. Every change of the cart is pushed as "cart-update" with the whole cart, every
+ * purchase as "product-purchase", unless `pushes` is turned off. State lives for the server's run.
+ */
+export class CartRoutes {
+  /** Send "cart-update" and "product-purchase" pushes after changes. */
+  pushes = true;
+  /** The last four digits of the account's saved card, or null while it has none. */
+  savedCard: string | null = null;
+  /** The account's state for sales tax, or null while none is chosen. */
+  state: number | null = null;
+  private lines: CartLine[] = [];
+  private readonly expressTokens = new Set<string>();
+  private readonly paypalOrders = new Map<string, PaypalOrder>();
+  private transactions = 0;
+
+  constructor(
+    private readonly fixtures: () => StoreFixtures,
+    private readonly push: (event: string, payload: unknown) => void,
+  ) {}
+
+  /** A new express-checkout token the server will accept in place of the password. */
+  issueExpressToken(): string {
+    const token = `oct_${randomBytes(16).toString('hex')}`;
+    this.expressTokens.add(token);
+    return token;
+  }
+
+  /** The cart as GET "cart" answers it. */
+  snapshot(): Record<string, unknown> {
+    const items = this.lines.map((line) => ({
+      product: { ...this.product(line.slug), owned: false },
+      discount: line.discount,
+      price: dollars(line.price),
+      saved: dollars(line.saved),
+      quantity: 1,
+    }));
+    const first = this.lines[0] ? this.product(this.lines[0].slug) : undefined;
+    return {
+      items,
+      price: dollars(this.lines.reduce((sum, line) => sum + line.price, 0)),
+      tax: dollars(this.lines.reduce((sum, line) => sum + line.tax, 0)),
+      tax_rate: first ? (pricingOf(first)['tax_rate'] ?? null) : null,
+    };
+  }
+
+  /** The reply payload, or undefined when the route is not one of these. */
+  handle(method: string, route: string, body: unknown, query: Record<string, string>, signedIn: boolean): { data: unknown } | undefined {
+    if (!Object.hasOwn(this.routes, route)) return undefined;
+    const handler = this.routes[route];
+    if (handler.method !== method) throw new CartRefusal(405, 'Method not allowed.');
+    if (!signedIn) throw new CartRefusal(401, 'Unauthenticated.');
+    return { data: handler.run(body, query) };
+  }
+
+  private readonly routes: Record<string, { method: string; run(body: unknown, query: Record<string, string>): unknown }> = {
+    cart: { method: 'GET', run: () => this.snapshot() },
+    'cart/add': { method: 'POST', run: (body) => this.add(slugField(body, 'product')) },
+    'cart/add-bundle': { method: 'POST', run: (body) => this.addBundle(slugField(body, 'bundle')) },
+    'cart/remove': { method: 'POST', run: (body) => this.remove(slugField(body, 'product')) },
+    'pay/add-product': { method: 'POST', run: (body) => this.claim(slugField(body, 'product')) },
+    'pay/preflight': { method: 'GET', run: () => ({ token: DEMO_PUBLISHABLE_KEY, state_required: this.stateRequired() }) },
+    'pay/instant-status': { method: 'POST', run: (body) => this.instantStatus(body) },
+    'pay/instant': { method: 'POST', run: (body) => this.instant(body) },
+    'pay/stripe': { method: 'POST', run: (body) => this.stripe(body) },
+    'pay/paypal-preflight': { method: 'POST', run: () => this.paypalPreflight() },
+    'pay/paypal': { method: 'POST', run: (body) => this.paypal(body) },
+    'account/states': { method: 'GET', run: (_body, query) => this.states(query['country']) },
+    'account/update/state': { method: 'POST', run: (body) => this.updateState(field(body, 'state')) },
+  };
+
+  private product(slug: string): ProductFixture | undefined {
+    return this.fixtures().products.find((p) => p.slug === slug);
+  }
+
+  private known(slug: string): ProductFixture {
+    const product = this.product(slug);
+    if (!product) throw new CartRefusal(404, 'Product not found.');
+    return product;
+  }
+
+  private owns(product: ProductFixture): boolean {
+    return product['owned'] === true || this.fixtures().account.owned.includes(product.slug);
+  }
+
+  private changed(): void {
+    if (this.pushes) this.push('cart-update', { data: this.snapshot() });
+  }
+
+  private purchased(slugs: string[]): void {
+    const owned = this.fixtures().account.owned;
+    for (const slug of slugs) if (!owned.includes(slug)) owned.push(slug);
+    if (this.pushes) this.push('product-purchase', { data: { products: slugs } });
+  }
+
+  private add(slug: string): null {
+    const product = this.known(slug);
+    if (this.owns(product)) throw new CartRefusal(422, 'You already own this product.');
+    const pricing = pricingOf(product);
+    if (cents(pricing['price']) === 0) throw new CartRefusal(422, 'This product is free: claim it instead.');
+    if (this.lines.some((line) => line.slug === slug)) return null;
+    this.lines.push({ slug, price: cents(pricing['price']), tax: cents(pricing['tax_amount']), saved: 0, discount: pricing['discount'] ?? null });
+    this.changed();
+    return null;
+  }
+
+  private addBundle(slug: string): null {
+    let bundle: Record<string, unknown> | undefined;
+    for (const product of this.fixtures().products) {
+      const bundles = Array.isArray(product['bundles']) ? (product['bundles'] as unknown[]) : [];
+      bundle = bundles.find((b): b is Record<string, unknown> => typeof b === 'object' && b !== null && (b as Record<string, unknown>)['slug'] === slug);
+      if (bundle) break;
+    }
+    if (!bundle) throw new CartRefusal(404, 'Bundle not found.');
+    const members = Array.isArray(bundle['products']) ? (bundle['products'] as Record<string, unknown>[]) : [];
+    for (const member of members) {
+      const product = typeof member['slug'] === 'string' ? this.product(member['slug']) : undefined;
+      if (!product || this.owns(product) || this.lines.some((line) => line.slug === product.slug)) continue;
+      const normal = cents(pricingOf(product)['price']);
+      const pricing = pricingOf(member);
+      const price = cents(pricing['price']);
+      this.lines.push({ slug: product.slug, price, tax: cents(pricing['tax_amount']), saved: Math.max(0, normal - price), discount: pricing['discount'] ?? null });
+    }
+    this.changed();
+    return null;
+  }
+
+  private remove(slug: string): null {
+    const at = this.lines.findIndex((line) => line.slug === slug);
+    if (at < 0) throw new CartRefusal(404, 'This product is not in your cart.');
+    this.lines.splice(at, 1);
+    this.changed();
+    return null;
+  }
+
+  private claim(slug: string): null {
+    const product = this.known(slug);
+    if (cents(pricingOf(product)['price']) !== 0) throw new CartRefusal(422, 'This product is not free.');
+    if (!this.owns(product)) this.fixtures().account.owned.push(slug);
+    return null;
+  }
+
+  private stateRequired(): boolean {
+    const country = this.fixtures().account.user['country'] as { id?: unknown } | undefined;
+    return COUNTRY_STATES[String(country?.id)] !== undefined && this.state === null;
+  }
+
+  private instantStatus(body: unknown): Record<string, unknown> {
+    const token = field(body, 'token');
+    const status: Record<string, unknown> = { reauth_required: !(typeof token === 'string' && this.expressTokens.has(token)) };
+    if (this.savedCard !== null) status['last_four'] = this.savedCard;
+    return status;
+  }
+
+  /** Checks the password or express token of a saved-card charge; refuses when neither will do. */
+  private authorise(password: unknown, token: unknown): void {
+    if (this.savedCard === null) throw new CartRefusal(422, 'There are no saved payment details on this account.');
+    if (typeof token === 'string' && this.expressTokens.has(token) && (password === undefined || password === '' || password === null)) return;
+    if (typeof password !== 'string' || password === '') throw new CartRefusal(401, 'Please enter your account password.');
+    if (password !== this.fixtures().account.password) throw new CartRefusal(401, 'The password is incorrect.');
+  }
+
+  private instant(body: unknown): Record<string, unknown> {
+    const product = this.known(slugField(body, 'product'));
+    if (this.owns(product)) throw new CartRefusal(422, 'You already own this product.');
+    if (cents(field(body, 'price')) !== cents(pricingOf(product)['price'])) throw new CartRefusal(409, 'The price of this product has changed. Please try again.');
+    this.authorise(field(body, 'password'), field(body, 'token'));
+    this.lines = this.lines.filter((line) => line.slug !== product.slug);
+    this.purchased([product.slug]);
+    return { token: this.issueExpressToken() };
+  }
+
+  /** Refuses a payment whose lines are not the server's cart, slug by slug and price by price. */
+  private checkLines(cart: unknown): void {
+    if (this.lines.length === 0) throw new CartRefusal(422, 'Your cart is empty.');
+    const sent = Array.isArray(cart) ? (cart as unknown[]) : null;
+    const same =
+      sent !== null &&
+      sent.length === this.lines.length &&
+      sent.every((entry, at) => field(entry, 'product') === this.lines[at].slug && cents(field(entry, 'price')) === this.lines[at].price && field(entry, 'quantity') === 1);
+    if (!same) throw new CartRefusal(409, 'Your cart has changed. Please review it and try again.');
+  }
+
+  private receipt(extra: Record<string, unknown> = {}): Record<string, unknown> {
+    const slugs = this.lines.map((line) => line.slug);
+    this.lines = [];
+    this.transactions++;
+    this.purchased(slugs);
+    this.changed();
+    return {
+      products: slugs.map((slug) => ({ slug })),
+      transaction: `txn_${String(this.transactions).padStart(6, '0')}`,
+      date: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      user: { id: this.fixtures().account.user.id },
+      ...extra,
+    };
+  }
+
+  private stripe(body: unknown): Record<string, unknown> {
+    const type = field(body, 'type');
+    const token = field(body, 'token');
+    if (type !== 'card' && type !== 'saved') throw new CartRefusal(422, 'The given data was invalid.', { type: ['The selected type is invalid.'] });
+    this.checkLines(field(body, 'cart'));
+    if (type === 'card') {
+      if (typeof token !== 'string' || !token.startsWith('tok_')) throw new CartRefusal(422, 'The given data was invalid.', { token: ['The card token is invalid.'] });
+      if (token === DECLINED_CARD_TOKEN) throw new CartRefusal(402, 'Your card was declined.');
+      if (field(body, 'save_details') === true) {
+        this.savedCard = '4242';
+        return this.receipt({ token: this.issueExpressToken() });
+      }
+      return this.receipt();
+    }
+    this.authorise(field(body, 'password'), token);
+    return this.receipt({ token: this.issueExpressToken() });
+  }
+
+  private paypalPreflight(): Record<string, unknown> {
+    if (this.lines.length === 0) throw new CartRefusal(422, 'Your cart is empty.');
+    const id = `PAYPAL-${randomBytes(6).toString('hex').toUpperCase()}`;
+    this.paypalOrders.set(id, { id, total: this.lines.reduce((sum, line) => sum + line.price, 0) });
+    return { order: id };
+  }
+
+  private paypal(body: unknown): Record<string, unknown> {
+    const id = field(body, 'order');
+    const order = typeof id === 'string' ? this.paypalOrders.get(id) : undefined;
+    if (!order) throw new CartRefusal(404, 'The PayPal order was not found.', { code: 'RESOURCE_NOT_FOUND' });
+    this.checkLines(field(body, 'cart'));
+    if (order.total !== this.lines.reduce((sum, line) => sum + line.price, 0)) throw new CartRefusal(409, 'Your cart has changed. Please review it and try again.', { code: 'AMOUNT_MISMATCH' });
+    this.paypalOrders.delete(order.id);
+    return this.receipt();
+  }
+
+  private states(country: string | undefined): { id: number; name: string }[] {
+    if (country === undefined || country === '') throw new CartRefusal(422, 'The given data was invalid.', { country: ['The country field is required.'] });
+    return COUNTRY_STATES[country] ?? [];
+  }
+
+  private updateState(state: unknown): null {
+    const country = this.fixtures().account.user['country'] as { id?: unknown } | undefined;
+    const known = (COUNTRY_STATES[String(country?.id)] ?? []).find((s) => s.id === Number(state));
+    if (!known) throw new CartRefusal(422, 'The given data was invalid.', { state: ['The selected state is invalid.'] });
+    this.state = known.id;
+    return null;
+  }
+}
