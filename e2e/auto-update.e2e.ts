@@ -101,4 +101,12 @@ test('an installed demo product whose store version is newer is updated automati
     expect.arrayContaining(['Nuvra Tolvane is updating products', 'Product Updated']),
   );
   expect((await readNotices(notices)).find((n) => n.title === 'Nuvra Tolvane is updating products')?.body).toBe('Outdated products found: 1');
+
+  // The queue panel shows the finished update, and no update is pending any more.
+  const nav = page.locator('app-nav');
+  await nav.locator('.entry.queue').click();
+  const panel = nav.locator('.queue-panel');
+  await expect(panel).toBeVisible();
+  await expect(panel.locator(`.jobs .row[data-slug="${HAND_INSTALLED.slug}"][data-state="completed"]`)).toHaveCount(1, { timeout: 10_000 });
+  await expect(panel.locator('.pending .row')).toHaveCount(0);
 });
