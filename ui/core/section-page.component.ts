@@ -29,7 +29,7 @@ import { TranslatePipe } from '@ngx-translate/core';
         display: none;
       }
       .section-page:not(:has(.section-page)):not(.has-page) {
-        min-height: 100vh;
+        min-height: 100%;
         display: flex;
         align-items: center;
         justify-content: center;
