@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type Browser, type Locator, type Page } from '@playwright/test';
@@ -118,4 +118,21 @@ export function routedPage(page: Page): Locator {
 /** Waits until the UI has reached the host, started and routed its first page. */
 export async function expectUiStarted(page: Page): Promise<void> {
   await expect(routedPage(page)).toBeVisible({ timeout: 20_000 });
+}
+
+/** The window sizes every page is looked at in. */
+export const SCREENSHOT_SIZES = [
+  { width: 1200, height: 768 },
+  { width: 1500, height: 880 },
+] as const;
+
+/** Writes `<name>-<width>x<height>.png` to e2e/screenshots/ at each size, after `settleMs` for the layout to settle. */
+export async function screenshots(page: Page, name: string, settleMs = 350): Promise<void> {
+  const folder = path.join(repoRoot, 'e2e', 'screenshots');
+  await mkdir(folder, { recursive: true });
+  for (const size of SCREENSHOT_SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: path.join(folder, `${name}-${size.width}x${size.height}.png`) });
+  }
 }

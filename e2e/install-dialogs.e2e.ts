@@ -6,18 +6,13 @@ import { pathToFileURL } from 'node:url';
 import { expect, test, type CDPSession, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { loadDemoFixtures, type ProductFixture, type WireRecord } from '../fakes/store/fixtures.js';
-import { expectUiStarted, repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, repoRoot, SCREENSHOT_SIZES, screenshots, startProgram, type RunningProgram } from './harness.js';
 
 // The install dialogs in the real program on the demo profile: the destination and shared-library
 // dialogs through the install pipeline (a stored session, the demo X-Plane 12, the store fake and
 // the fake worker), the others through the page's own modal service and host, each answered and
 // escaped, with screenshots at both window sizes.
 
-const SCREENSHOTS = path.join(repoRoot, 'e2e', 'screenshots');
-const SIZES = [
-  { width: 1200, height: 768 },
-  { width: 1500, height: 880 },
-];
 const WORKER_FOLDER = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
 const WORKER = path.join(repoRoot, WORKER_FOLDER, 'NuvraTolvaneWorker');
 const LIBRARIES_SLUG = 'nuvralibs-xp11';
@@ -35,15 +30,6 @@ test.afterEach(async () => {
   program = store = home = undefined;
   workerPlaced = false;
 });
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENSHOTS, { recursive: true });
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: path.join(SCREENSHOTS, `install-dialog-${name}-${size.width}x${size.height}.png`) });
-  }
-}
 
 /** The demo fixtures with the shared object-library product for X-Plane, a free Nuvra product. */
 function fixturesWithLibrariesProduct(): { products: ProductFixture[]; downloads: Record<string, WireRecord> } {
@@ -204,7 +190,7 @@ test('the install dialogs in the running program: each opened, answered and esca
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
   await expectUiStarted(page);
-  await page.setViewportSize(SIZES[0]);
+  await page.setViewportSize(SCREENSHOT_SIZES[0]);
   await exposeServices(page);
   // The demo X-Plane 12 is selected and its catalogue loaded, with the owned products.
   await expect
@@ -221,7 +207,7 @@ test('the install dialogs in the running program: each opened, answered and esca
   await expect(destination.locator('[data-test="choose-simulator"]')).toHaveCount(0);
   await expect(rows).toHaveCount(2);
   await expectFocusInside(destination);
-  await screenshots(page, 'destination-library-only');
+  await screenshots(page, 'install-dialog-destination-library-only', 300);
   await page.keyboard.press('Escape');
   await expect(destination).toHaveCount(0);
   await expect.poll(() => answer(page)).toEqual({ value: null });
@@ -244,14 +230,14 @@ test('the install dialogs in the running program: each opened, answered and esca
     .locator('[data-test="library-path"]')
     .evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, endInView: el.firstElementChild!.getBoundingClientRect().right <= el.getBoundingClientRect().right + 1 }));
   expect(cut).toEqual({ cut: true, endInView: true });
-  await screenshots(page, 'destination');
+  await screenshots(page, 'install-dialog-destination', 300);
   await rows.nth(1).click({ force: true });
   await expect(destination).toBeVisible();
   await rows.nth(0).click();
   await expect(offer).toBeVisible({ timeout: 20_000 });
   await expect(offer.locator('h2')).toHaveText('Nuvra Libraries');
   await expectFocusInside(offer);
-  await screenshots(page, 'shared-libraries');
+  await screenshots(page, 'install-dialog-shared-libraries', 300);
   await page.keyboard.press('Escape');
   await expect(offer).toHaveCount(0);
   // Escaping the offer goes on with the product alone: its folder is made in the library's X-Plane 12 folder and the job handed over.
@@ -274,7 +260,7 @@ test('the install dialogs in the running program: each opened, answered and esca
   await expect(destination.locator('h2')).toHaveText('Where would you like to migrate this product?');
   await expect(destination.locator('[data-test="simulator-column"]')).toHaveCount(0);
   await expect(rows).toHaveCount(2);
-  await screenshots(page, 'destination-migrate');
+  await screenshots(page, 'install-dialog-destination-migrate', 300);
   await page.keyboard.press('Escape');
   await expect(destination).toHaveCount(0);
   await expect.poll(() => answer(page)).toEqual({ value: null });
@@ -302,14 +288,14 @@ test('the install dialogs in the running program: each opened, answered and esca
     await expect(box).toBeVisible();
     if (q.focus) await expect(box.locator(`[data-test="${q.focus}"]`)).toBeFocused();
     else await expectFocusInside(box);
-    await screenshots(page, q.name);
+    await screenshots(page, `install-dialog-${q.name}`, 300);
     // Every button stays inside the card, in the longest of the five languages too.
     await expectButtonsInside(box);
     if (q.name === 'convert-report') {
       await useLanguage(page, 'es');
       await expect(box.locator('h2')).toHaveText('Instalaciones multiplataforma');
       await expectButtonsInside(box);
-      await screenshots(page, `${q.name}-es`);
+      await screenshots(page, `install-dialog-${q.name}-es`, 300);
       await useLanguage(page, 'en');
       await expect(box.locator('h2')).toHaveText(q.title);
     }
@@ -332,7 +318,7 @@ test('the install dialogs in the running program: each opened, answered and esca
   ]);
   await expect(errors.locator('[data-test="description"]')).toContainText('Winter Pack <b>(XP12)</b>');
   await expect(errors.locator('img, b')).toHaveCount(0);
-  await screenshots(page, 'install-errors');
+  await screenshots(page, 'install-dialog-install-errors', 300);
   await errors.locator('[data-test="continue"]').click();
   await expect(errors).toHaveCount(0);
   await expect.poll(() => answer(page)).toEqual({ value: '' });
@@ -350,7 +336,7 @@ test('with no libraries stored and the simulator refused, the destination dialog
   program = await startProgram({ home, args: profile.args, env: profile.env });
   const { page } = program;
   await expectUiStarted(page);
-  await page.setViewportSize(SIZES[0]);
+  await page.setViewportSize(SCREENSHOT_SIZES[0]);
   await exposeServices(page);
   await expect.poll(() => page.evaluate(`globalThis.e2eProducts.products.some((p) => p.slug === 'lib-alpine-mesh')`), { timeout: 30_000 }).toBe(true);
 
@@ -360,7 +346,7 @@ test('with no libraries stored and the simulator refused, the destination dialog
   await expect(destination.locator('[data-test="not-into-sim"]')).toBeVisible();
   await expect(destination.locator('[data-test="no-libraries"]')).toHaveText("You currently don't have any libraries created.");
   await expect(destination.locator('button:not([data-test="dialog-close"])')).toHaveCount(0);
-  await screenshots(page, 'destination-no-libraries');
+  await screenshots(page, 'install-dialog-destination-no-libraries', 300);
   await destination.locator('[data-test="dialog-close"]').click();
   await expect(destination).toHaveCount(0);
   await expect.poll(() => answer(page)).toEqual({ value: null });

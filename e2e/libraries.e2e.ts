@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { DIALOG_SCRIPT_ENV, type DialogScript } from '../main/platform/dialog.js';
-import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
 
 // The libraries page of the real program on the demo profile (the store fake, the worker fake started
 // by the UI, the demo X-Plane 12): create a library, see its size, edit it, find one on disk and add
@@ -86,16 +86,6 @@ async function answerChooser(file: string, ...answers: Array<string | null>): Pr
   await writeFile(file, JSON.stringify({ openDialog: answers } satisfies DialogScript));
 }
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [
-    [1200, 768],
-    [1500, 880],
-  ]) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: path.join(repoRoot, 'e2e', 'screenshots', `${name}-${width}x${height}.png`) });
-  }
-}
-
 /** A product folder of a library: `<library>/xp12/<product>/version_<slug>.txt` and a file of `bytes` bytes. */
 async function productFolder(library: string, slug: string, bytes: number): Promise<void> {
   const folder = path.join(library, 'xp12', slug);
@@ -137,7 +127,7 @@ test('libraries are created, measured, edited, found on disk, added and deleted,
   // Saves end in a sync through the worker, which the UI starts a moment after it starts itself.
   await expect.poll(() => lines.some((l) => l.includes('Connected to Pellox.')), { timeout: 20_000 }).toBe(true);
   await expect(page.locator('[data-test="no-libraries"]')).toHaveText("You don't have any libraries set up.");
-  await screenshots(page, 'libraries-empty');
+  await screenshots(page, 'libraries-empty', 0);
 
   // Create: the defaults, a cancelled chooser that changes nothing, then a chosen folder.
   await page.locator('[data-test="create"]').click();
@@ -145,7 +135,7 @@ test('libraries are created, measured, edited, found on disk, added and deleted,
   await expect(dialog.locator('h2')).toHaveText('Create Library');
   await expect(dialog.locator('[data-test="name"]')).toHaveValue('My Library');
   await expect(dialog.locator('[data-test="path"]')).toHaveValue(path.join(home, 'Nuvra Library'));
-  await screenshots(page, 'libraries-create-dialog');
+  await screenshots(page, 'libraries-create-dialog', 0);
   await answerChooser(profile.answers, null);
   await dialog.locator('[data-test="change"]').click();
   await expect.poll(async () => (JSON.parse(await readFile(profile.answers, 'utf8')) as DialogScript).asked?.length).toBe(1);
@@ -172,7 +162,7 @@ test('libraries are created, measured, edited, found on disk, added and deleted,
   await dialog.locator('[data-test="name"]').fill('Main_Library');
   await dialog.locator('[data-test="save"]').click();
   await expect(dialog.locator('[data-test="format-error"]')).toHaveText('Invalid characters! Letters, numbers and spaces are accepted.');
-  await screenshots(page, 'libraries-edit-dialog-error');
+  await screenshots(page, 'libraries-edit-dialog-error', 0);
   await dialog.locator('[data-test="name"]').fill('Main Library');
   await answerChooser(profile.answers, moved);
   await dialog.locator('[data-test="change"]').click();
@@ -193,30 +183,30 @@ test('libraries are created, measured, edited, found on disk, added and deleted,
   const foundRows = found.locator('[data-test="found-row"]');
   await expect(foundRows.locator('[data-test="found-path"]')).toHaveText([foundLibrary, main]);
   await expect(foundRows.locator('[data-test="found-count"]')).toHaveText(['Products found: 1', 'Products found: 1']);
-  await screenshots(page, 'libraries-found-dialog');
+  await screenshots(page, 'libraries-found-dialog', 0);
   for (const [index, folder] of [foundLibrary, main].entries()) {
     await foundRows.nth(index).locator('[data-test="add-found"]').click();
     await expect(dialog.locator('[data-test="name"]')).toHaveValue(`FoundLibrary${index + 1}`);
     await expect(dialog.locator('[data-test="path"]')).toHaveValue(folder);
-    if (index === 0) await screenshots(page, 'libraries-found-add-dialog');
+    if (index === 0) await screenshots(page, 'libraries-found-add-dialog', 0);
     await dialog.locator('[data-test="save"]').click();
     await expect(dialog).toBeHidden({ timeout: 20_000 });
     await expect(foundRows.nth(index).locator('[data-test="add-found"]')).toHaveText('Added!');
     await expect(foundRows.nth(index).locator('[data-test="add-found"]')).toBeDisabled();
   }
-  await screenshots(page, 'libraries-found-dialog-added');
+  await screenshots(page, 'libraries-found-dialog-added', 0);
   await found.locator('[data-test="dialog-close"]').click();
   await expect(found).toBeHidden();
   // Scanning again finds nothing new: the added libraries are known to the worker now.
   await page.locator('[data-test="scan"]').click();
   await expect(found.locator('h2')).toHaveText('No Libraries Found', { timeout: 20_000 });
   await expect(found.locator('[data-test="not-found"]')).toContainText("We haven't found any new libraries.");
-  await screenshots(page, 'libraries-found-dialog-none');
+  await screenshots(page, 'libraries-found-dialog-none', 0);
   await found.locator('[data-test="dialog-close"]').click();
   await expect(found).toBeHidden();
   await expect(rows.locator('[data-test="library-name"]')).toHaveText(['Main Library', 'FoundLibrary1', 'FoundLibrary2']);
   await expect(rows.locator('[data-test="library-size"]')).toHaveText(['0 B', '3.0 kB', '5.0 kB'], { timeout: 20_000 });
-  await screenshots(page, 'libraries-list');
+  await screenshots(page, 'libraries-list', 0);
 
   // Delete the first; its folder stays on disk.
   await rows.first().locator('[data-test="delete"]').click();

@@ -5,16 +5,11 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { loadDemoFixtures } from '../fakes/store/fixtures.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
-import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
 
 // The sign-in pages in the real program on the demo profile (the demo build configuration pointed
 // at a store fake, the demo X-Plane 12, the fake worker), each test from a fresh profile.
 
-const SCREENSHOTS = path.join(repoRoot, 'e2e', 'screenshots');
-const SIZES = [
-  { width: 1200, height: 768 },
-  { width: 1500, height: 880 },
-];
 const EMAIL = 'demo@nuvra.test';
 const PASSWORD = loadDemoFixtures().account.password;
 const TFA_CODE = '246810';
@@ -32,15 +27,6 @@ test.afterEach(async () => {
   store = undefined;
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENSHOTS, { recursive: true });
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${size.width}x${size.height}.png`) });
-  }
-}
 
 /** Puts the fake worker where the program starts its worker, for this test only. */
 async function installWorker(): Promise<void> {

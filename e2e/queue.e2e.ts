@@ -3,10 +3,10 @@ import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import net from 'node:net';
-import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
 
 // The download queue in the real program: the fake worker runs three jobs that the panel shows with
 // moving progress; pause and resume reach the worker and come back; cancel removes its row; the
@@ -101,14 +101,6 @@ test.afterEach(async () => {
   installed = false;
 });
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [[1200, 768], [1500, 880]]) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(450);
-    await page.screenshot({ path: path.join(repoRoot, 'e2e', 'screenshots', `${name}-${width}x${height}.png`) });
-  }
-}
-
 /** A sandbox home with the demo X-Plane 12 (its hand-installed KBZN Bozeman is out of date) and an X-Plane 11, a stored token and the store's address. */
 async function profile(storeUrl: string, token: string): Promise<{ dir: string; args: string[]; env: Record<string, string> }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-queue-'));
@@ -178,7 +170,7 @@ test('the queue panel follows three worker jobs; pause, resume and cancel reach 
   // The out-of-date KBZN Bozeman is offered as a pending update.
   await expect(badge).toHaveText('1');
   await expect(nav.locator('app-dropdown .label')).toHaveText('X-Plane 12');
-  await screenshots(page, 'nav-bar');
+  await screenshots(page, 'nav-bar', 450);
 
   await nav.locator('.entry.queue').click();
   await expect(panel).toBeVisible();
@@ -206,14 +198,14 @@ test('the queue panel follows three worker jobs; pause, resume and cancel reach 
   const first = await value(jobRows.first());
   await expect.poll(() => value(jobRows.first()), { timeout: 15_000 }).toBeGreaterThan(first);
   await expect(jobRows.nth(2).locator('.general-text')).toHaveText('Queued');
-  await screenshots(page, 'queue-running');
+  await screenshots(page, 'queue-running', 450);
 
   await panel.getByRole('button', { name: 'Pause' }).click();
   await expect.poll(queuePaused).toBe(true);
   await expect(panel.getByRole('button', { name: 'Resume' })).toBeVisible();
   await expect(panel.locator('.jobs .row[data-state="paused"]').first()).toBeVisible({ timeout: 10_000 });
   await expectBadgeCountsRows();
-  await screenshots(page, 'queue-paused');
+  await screenshots(page, 'queue-paused', 450);
   await panel.getByRole('button', { name: 'Resume' }).click();
   await expect.poll(queuePaused).toBe(false);
   await expect(panel.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -223,14 +215,14 @@ test('the queue panel follows three worker jobs; pause, resume and cancel reach 
   const last = panel.locator('.jobs .row[data-slug="lib-nuvra-core"]');
   await last.locator('.action.cancel').click();
   await expect(last.locator('.general-text')).toHaveText('Canceling');
-  await screenshots(page, 'queue-cancelling');
+  await screenshots(page, 'queue-cancelling', 450);
   await expect(last).toHaveCount(0, { timeout: 15_000 });
   await expectBadgeCountsRows();
 
   // The two others complete: their rows stay as completed, and the badge counts only the update.
   await expect(panel.locator('.jobs .row[data-state="completed"]')).toHaveCount(2, { timeout: 40_000 });
   await expect(badge).toHaveText('1');
-  await screenshots(page, 'queue-completed');
+  await screenshots(page, 'queue-completed', 450);
   await panel.locator('.jobs .row[data-slug="ensb-svalbard"] .action.dismiss').click();
   await expect(jobRows).toHaveCount(1);
   await expect(badge).toHaveText('1');
@@ -243,7 +235,7 @@ test('the queue panel follows three worker jobs; pause, resume and cancel reach 
   await nav.locator('app-dropdown .dropdown-button').click();
   const item = nav.locator('app-dropdown li', { hasText: 'X-Plane 11' });
   await expect(item).toHaveAttribute('title', path.join(home, 'X-Plane 11'));
-  await screenshots(page, 'nav-bar-simulators');
+  await screenshots(page, 'nav-bar-simulators', 450);
   await item.click();
   await expect(nav.locator('app-dropdown .label')).toHaveText('X-Plane 11', { timeout: 30_000 });
   const settings = JSON.parse(await readFile(path.join(program.userData, 'tolvane.json'), 'utf8')) as { currentSimulator?: { abbreviation?: string } };

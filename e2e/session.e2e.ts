@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type ConsoleMessage, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
-import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
 
 // The session of the real program against the store fake: a stored token that the store accepts is
 // renewed at start and every 10 minutes; one that it refuses leads to the login route; a store
@@ -49,13 +49,6 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [[1200, 768], [1500, 880]]) {
-    await page.setViewportSize({ width, height });
-    await page.screenshot({ path: path.join(repoRoot, 'e2e', 'screenshots', `${name}-${width}x${height}.png`) });
-  }
-}
-
 test('a stored token the store accepts signs in and is renewed at the store after 10 minutes', async () => {
   store = await startStoreFake();
   const first = store.issueToken();
@@ -99,7 +92,7 @@ test('a stored token the store refuses leads to the login route and is deleted',
   await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => new URL(page.url()).hash).toBe('#/auth/login');
   expect(await storedCopy(page)).toBeNull();
-  await screenshots(page, 'session-login-route');
+  await screenshots(page, 'session-login-route', 0);
 
   // The next start has no token to refresh.
   await program.stop();
@@ -124,5 +117,5 @@ test('a start with the store stopped enters offline mode', async () => {
   // Without the user and catalogue caches there is nothing to continue from.
   await expect(page.locator('[data-test="offline-text"]')).toBeVisible();
   await expect(page.locator('[data-test="offline-submit"]')).toHaveCount(0);
-  await screenshots(page, 'session-offline');
+  await screenshots(page, 'session-offline', 0);
 });

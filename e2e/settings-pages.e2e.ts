@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
-import { repoRoot, routedPage, startProgram, type RunningProgram } from './harness.js';
+import { repoRoot, routedPage, screenshots, startProgram, type RunningProgram } from './harness.js';
 
 // The downloader, insertion-point, configuration and simulator repair pages in the real program:
 // a signed-in session against the store fake, the fake worker started by the UI, a demo X-Plane 12
@@ -121,14 +121,6 @@ async function workerRequests(box: Sandbox, name: string): Promise<Record<string
     .map((r) => r.data);
 }
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const [width, height] of [[1200, 768], [1500, 880]]) {
-    await page.setViewportSize({ width, height });
-    await page.waitForTimeout(100);
-    await page.screenshot({ path: path.join(repoRoot, 'e2e', 'screenshots', `${name}-${width}x${height}.png`) });
-  }
-}
-
 async function open(page: Page, route: string, testId: string): Promise<void> {
   await page.evaluate(`location.hash = ${JSON.stringify(`#${route}`)}`);
   await expect(page.locator(`[data-test="${testId}"]`)).toBeVisible({ timeout: 30_000 });
@@ -162,7 +154,7 @@ test('the downloader page stores the backup limit and the temporary folder, and 
   await open(page, '/settings/downloads', 'downloads-page');
   await expect(page.locator('[data-test="temp-size"]')).toHaveText('4.1  kB', { timeout: 20_000 });
   await expect(page.locator('[data-test="backups-max"]')).toHaveText('10.0  GB');
-  await screenshots(page, 'settings-downloads');
+  await screenshots(page, 'settings-downloads', 100);
 
   // The backups dialog: a refused limit keeps Save disabled; 25 GB is stored as 25 * 1000^3 bytes.
   await page.locator('[data-test="backups-edit"]').click();
@@ -171,10 +163,10 @@ test('the downloader page stores the backup limit and the temporary folder, and 
   await size.fill('-2');
   await expect(page.locator('[data-test="backups-dialog"] .nv-field__error')).toBeVisible();
   await expect(page.locator('[data-test="backups-save"]')).toBeDisabled();
-  await screenshots(page, 'settings-backups-dialog-invalid');
+  await screenshots(page, 'settings-backups-dialog-invalid', 100);
   await size.fill('25');
   await expect(page.locator('[data-test="backups-save"]')).toBeEnabled();
-  await screenshots(page, 'settings-backups-dialog');
+  await screenshots(page, 'settings-backups-dialog', 100);
   await page.locator('[data-test="backups-save"]').click();
   await expect(page.locator('[data-test="backups-dialog"]')).toHaveCount(0);
   await expect.poll(async () => (await settingsFile(box)).downloader?.backups?.maximumSizeInBytes, { timeout: 10_000 }).toBe(25_000_000_000);
@@ -193,12 +185,12 @@ test('the downloader page stores the backup limit and the temporary folder, and 
   // Clearing the temporary folder empties its worker sub-folder only.
   await page.locator('[data-test="temp-clear"]').click();
   await expect(page.locator('[data-test="clear-message"] strong')).toHaveText(path.join(newTemp, 'nttemp'));
-  await screenshots(page, 'settings-clear-confirmation');
+  await screenshots(page, 'settings-clear-confirmation', 100);
   await page.locator('[data-test="clear-confirm"]').click();
   await expect(page.locator('[data-test="page-notice"]')).toContainText(path.join(newTemp, 'nttemp'), { timeout: 15_000 });
   expect(await readdir(path.join(newTemp, 'nttemp'))).toEqual([]);
   expect(existsSync(path.join(newTemp, 'keep.txt'))).toBe(true);
-  await screenshots(page, 'settings-downloads-cleared');
+  await screenshots(page, 'settings-downloads-cleared', 100);
 
   // The simulator's folder as backup folder: chosen, but clearing it is refused and nothing is deleted.
   await page.locator('[data-test="backups-edit"]').click();
@@ -212,7 +204,7 @@ test('the downloader page stores the backup limit and the temporary folder, and 
   await expect(page.locator('[data-test="page-notice"]')).toContainText("can't be cleared", { timeout: 15_000 });
   expect(existsSync(path.join(box.xplane, 'X-Plane-x86_64'))).toBe(true);
   expect(await workerRequests(box, 'ClearDirectoryRequestMessage')).toEqual([{ directoryPath: path.join(newTemp, 'nttemp') }]);
-  await screenshots(page, 'settings-downloads-clear-refused');
+  await screenshots(page, 'settings-downloads-clear-refused', 100);
 
   // The temporary folder as backup folder is refused in the dialog.
   await page.locator('[data-test="backups-edit"]').click();
@@ -228,19 +220,19 @@ test('insertion points go to the worker in a sync, and the configuration switch 
   const { box, page } = await startSignedIn();
   await open(page, '/settings/insertion', 'insertion-page');
   await expect(page.locator('[data-test="insertion-loading"]')).toHaveCount(0, { timeout: 15_000 });
-  await screenshots(page, 'settings-insertion');
+  await screenshots(page, 'settings-insertion', 100);
   await pick(page, 'insertion-mirelda', 'Top of Scenery Library');
   await expect(page.locator('[data-test="insertion-success"]')).toBeVisible({ timeout: 20_000 });
   await expect.poll(async () => (await workerRequests(box, 'SyncSimulatorRequestMessage')).length, { timeout: 10_000 }).toBe(1);
   const [sync] = await workerRequests(box, 'SyncSimulatorRequestMessage');
   expect(sync.simulator).toMatchObject({ abbreviation: 'xp12', path: box.xplane, insertionAirports: null, insertionMirelda: null });
   await expect.poll(async () => (await settingsFile(box)).insertion, { timeout: 10_000 }).toEqual([{ path: box.xplane, points: { airports: null, mirelda: null } }]);
-  await screenshots(page, 'settings-insertion-synced');
+  await screenshots(page, 'settings-insertion-synced', 100);
 
   await open(page, '/settings/configuration', 'configuration-page');
   const box1 = page.locator('[data-test="automatic-layering"] input');
   await expect(box1).toBeChecked();
-  await screenshots(page, 'settings-configuration');
+  await screenshots(page, 'settings-configuration', 100);
   await page.locator('[data-test="automatic-layering"] .nv-toggle').click();
   await expect(box1).not.toBeChecked();
   await expect.poll(async () => (await settingsFile(box)).configuration?.xp?.enableAutomaticLayering, { timeout: 10_000 }).toBe(false);
@@ -258,7 +250,7 @@ test('the repair page adds the moved demo X-Plane to its listing and rescans', a
   await rename(box.xplane, moved);
 
   await open(page, '/auth/registry', 'registry-page');
-  await screenshots(page, 'auth-registry');
+  await screenshots(page, 'auth-registry', 100);
   await pick(page, 'registry-simulator', 'X-Plane 12');
   await expect(page.locator('[data-test="registry-path"]')).toHaveValue(box.xplane);
 
@@ -270,12 +262,12 @@ test('the repair page adds the moved demo X-Plane to its listing and rescans', a
   await expect(page.locator('[data-test="registry-path"]')).toHaveValue(empty);
   await page.locator('[data-test="registry-save"]').click();
   await expect(page.locator('[data-test="registry-error"]')).toContainText('X-Plane 12');
-  await screenshots(page, 'auth-registry-error');
+  await screenshots(page, 'auth-registry-error', 100);
 
   await answerPicker(box, moved);
   await page.locator('[data-test="registry-path"]').click();
   await expect(page.locator('[data-test="registry-path"]')).toHaveValue(moved);
-  await screenshots(page, 'auth-registry-filled');
+  await screenshots(page, 'auth-registry-filled', 100);
   await page.locator('[data-test="registry-save"]').click();
   await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toBe('#/auth/login');
   // The old line stays as X-Plane wrote it; the moved folder is added once.

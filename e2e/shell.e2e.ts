@@ -2,19 +2,14 @@ import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
-import { expectUiStarted, repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
 
 // The app shell in the real program: the title bar's buttons drive the real window through the
 // host, the loading panel per state, the error reporter's deliveries to the store fake, the
 // console lines in the host's log and the worker launch-failure dialog.
 
-const SCREENSHOTS = path.join(repoRoot, 'e2e', 'screenshots');
-const SIZES = [
-  { width: 1200, height: 768 },
-  { width: 1500, height: 880 },
-];
 
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
@@ -28,15 +23,6 @@ test.afterEach(async () => {
   if (home) await rm(home, { recursive: true, force: true });
   home = undefined;
 });
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  await mkdir(SCREENSHOTS, { recursive: true });
-  for (const size of SIZES) {
-    await page.setViewportSize(size);
-    await page.waitForTimeout(350);
-    await page.screenshot({ path: path.join(SCREENSHOTS, `${name}-${size.width}x${size.height}.png`) });
-  }
-}
 
 async function windowState(cdp: CDPSession): Promise<string> {
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
