@@ -40,24 +40,24 @@ function esc(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
 }
 
-function ridge(seed: string, { width, height }: Size, baseY: number, amplitude: number, steps: number): string {
+function ridge(key: string, { width, height }: Size, baseY: number, amplitude: number, steps: number): string {
   const points: string[] = [`0,${height}`];
   for (let i = 0; i <= steps; i++) {
     const x = (width * i) / steps;
-    const y = baseY - amplitude * (0.35 + 0.65 * unit(`${seed}:${i}`));
+    const y = baseY - amplitude * (0.35 + 0.65 * unit(`${key}:${i}`));
     points.push(`${x.toFixed(1)},${y.toFixed(1)}`);
   }
   points.push(`${width},${height}`);
   return points.join(' ');
 }
 
-function skyline(seed: string, { width, height }: Size, baseY: number): string {
+function skyline(key: string, { width, height }: Size, baseY: number): string {
   let x = 0;
   let i = 0;
   const rects: string[] = [];
   while (x < width) {
-    const w = width * (0.02 + 0.04 * unit(`${seed}:w${i}`));
-    const h = height * (0.12 + 0.45 * unit(`${seed}:h${i}`));
+    const w = width * (0.02 + 0.04 * unit(`${key}:w${i}`));
+    const h = height * (0.12 + 0.45 * unit(`${key}:h${i}`));
     rects.push(`<rect x="${x.toFixed(1)}" y="${(baseY - h).toFixed(1)}" width="${w.toFixed(1)}" height="${h.toFixed(1)}"/>`);
     x += w + width * 0.004;
     i++;
@@ -104,7 +104,7 @@ export function demoPicture(mediaPath: string, products: readonly ProductFixture
   const known = SIZES[kind];
   if (!known) return null;
   const size = thumb ? { width: 400, height: 225 } : known;
-  const seed = `${mediaPath.replace('-400x225', '')}`;
+  const key = `${mediaPath.replace('-400x225', '')}`;
   if (kind === 'logo') return logo(owner, size);
 
   const product = products.find((p) => p.slug === owner);
@@ -113,20 +113,20 @@ export function demoPicture(mediaPath: string, products: readonly ProductFixture
     type === 'AIRCRAFT' ? 'aircraft' : type === 'AIRPORT' ? 'airport' : type === 'REGION' || type === 'GLOBAL' ? 'region' : type === 'CITYSCAPE' ? 'city' : group === 'categories' ? sceneOfCategory(owner) : 'other';
   const [skyTop, skyBottom, far, near] = PALETTES[Math.floor(unit(`${owner}:palette:${picture}`) * PALETTES.length)];
   const { width, height } = size;
-  const horizon = height * (0.55 + 0.15 * unit(`${seed}:horizon`));
-  const sun = { x: width * (0.15 + 0.7 * unit(`${seed}:sun`)), y: horizon * (0.35 + 0.4 * unit(`${seed}:sunY`)), r: Math.min(width, height) * 0.06 };
+  const horizon = height * (0.55 + 0.15 * unit(`${key}:horizon`));
+  const sun = { x: width * (0.15 + 0.7 * unit(`${key}:sun`)), y: horizon * (0.35 + 0.4 * unit(`${key}:sunY`)), r: Math.min(width, height) * 0.06 };
   const parts = [
     `<defs><linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${skyTop}"/><stop offset="1" stop-color="${skyBottom}"/></linearGradient></defs>`,
     `<rect width="${width}" height="${height}" fill="url(#sky)"/>`,
     `<circle cx="${sun.x.toFixed(1)}" cy="${sun.y.toFixed(1)}" r="${sun.r.toFixed(1)}" fill="#fff6d5" opacity="0.85"/>`,
-    `<polygon points="${ridge(`${seed}:far`, size, horizon, height * 0.35, 14)}" fill="${far}" opacity="0.75"/>`,
+    `<polygon points="${ridge(`${key}:far`, size, horizon, height * 0.35, 14)}" fill="${far}" opacity="0.75"/>`,
   ];
-  if (scene === 'city') parts.push(`<g fill="${near}" opacity="0.95">${skyline(seed, size, horizon + height * 0.08)}</g>`);
-  parts.push(`<polygon points="${ridge(`${seed}:near`, size, horizon + height * 0.12, height * 0.12, 9)}" fill="${near}"/>`);
+  if (scene === 'city') parts.push(`<g fill="${near}" opacity="0.95">${skyline(key, size, horizon + height * 0.08)}</g>`);
+  parts.push(`<polygon points="${ridge(`${key}:near`, size, horizon + height * 0.12, height * 0.12, 9)}" fill="${near}"/>`);
   if (scene === 'airport') parts.push(runway(size, horizon + height * 0.1));
-  if (scene === 'aircraft' || (scene === 'airport' && unit(`${seed}:plane`) > 0.5)) {
+  if (scene === 'aircraft' || (scene === 'airport' && unit(`${key}:plane`) > 0.5)) {
     const span = Math.min(width * (scene === 'aircraft' ? 0.42 : 0.16), height * (scene === 'aircraft' ? 1.1 : 0.4));
-    parts.push(aircraft(width * (0.3 + 0.4 * unit(`${seed}:px`)), horizon * (scene === 'aircraft' ? 0.55 : 0.4), span));
+    parts.push(aircraft(width * (0.3 + 0.4 * unit(`${key}:px`)), horizon * (scene === 'aircraft' ? 0.55 : 0.4), span));
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" preserveAspectRatio="xMidYMid slice"><title>${esc(owner)}</title>${parts.join('')}</svg>`;
 }
