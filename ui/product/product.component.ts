@@ -36,9 +36,10 @@ import { ProductSkeletonComponent } from './product-skeleton.component';
   `,
   styles: [
     `
+      /* The page's header runs to the main area's edges. */
       :host {
         display: block;
-        min-height: 100%;
+        margin: calc(-1 * var(--nv-space-5));
         font-family: var(--nv-font-sans);
       }
       .load-failure {
