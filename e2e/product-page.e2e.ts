@@ -66,8 +66,14 @@ async function freshProfile(fake: StoreFake): Promise<Profile> {
   return { home: dir, simulatorRoot: rootPath, library, dialogAnswers, args: [`--app-config=${config}`, '--pellox-attach', 'true'], env: { [DIALOG_SCRIPT_ENV]: dialogAnswers } };
 }
 
+/** The demo catalogue, with one product whose record comes without its description, as list records may. */
+function demoCatalogue(): ReturnType<typeof loadDemoFixtures>['products'] {
+  return loadDemoFixtures().products.map((p) => (p.slug === WITHOUT_DESCRIPTION ? { ...p, description: '' } : p));
+}
+const WITHOUT_DESCRIPTION = 'nl-twin-otter';
+
 async function start(script: FakeScript = {}): Promise<{ page: Page; profile: Profile }> {
-  store = await startStoreFake();
+  store = await startStoreFake({ fixtures: { products: demoCatalogue() } });
   const profile = await freshProfile(store);
   home = profile.home;
   worker = await startFakeWorker({ port: WORKER_PORT, script, stateDir: path.join(profile.home, 'worker-state'), log: () => undefined });
@@ -117,11 +123,11 @@ test('the store list leads to each product page; the page in its loading, owned,
   await openFromListing(page, 'kbzn-bozeman');
   await screenshots(page, 'product-page-installed', 600);
 
-  // A slow store: the skeleton with the record's own header; then a store that fails.
+  // A slow store: the skeleton with the record's own header and title; then a store that fails.
   let release!: () => void;
   store!.script('GET', 'products/nl-twin-otter', { hold: new Promise<void>((r) => (release = r)), times: 1 });
   await page.evaluate('location.hash = "#/product/nl-twin-otter"');
-  await expect(page.locator('app-product-skeleton')).toBeVisible();
+  await expect(page.locator('app-product-skeleton [data-test="product-title"]')).toHaveText('Northern Lights Twin Otter Arctic');
   await screenshots(page, 'product-page-skeleton', 300);
   release();
   await expect(page.locator('app-product[data-slug="nl-twin-otter"] app-product-detail')).toBeVisible();

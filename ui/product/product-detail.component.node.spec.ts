@@ -82,16 +82,17 @@ describe('the store view stand-in', () => {
     install: root.querySelector('[data-test="install"]') !== null,
     manual: root.querySelector('[data-test="install-manual"]') !== null,
     manage: root.querySelector('[data-test="manage"]') !== null,
+    installed: root.querySelector('[data-test="installed-note"]') !== null,
   });
   const build = (full: boolean) => ({ latestBuild: { name: '1.5.0', fullDownloadAvailable: full } });
 
   it.each([
-    { name: 'a paid product not owned', fields: { pricing: { price: 1234.5 } }, set: {}, shows: { price: ['AU$1,234.50'], note: true, install: false, manual: false, manage: false } },
-    { name: 'an owned product', fields: { pricing: { price: 27.5 }, ...build(false) }, set: { owned: true }, shows: { price: [], note: false, install: true, manual: false, manage: false } },
-    { name: 'a free product with a full download', fields: { pricing: { price: 0 }, ...build(true) }, set: {}, shows: { price: [], note: false, install: true, manual: true, manage: false } },
-    { name: 'an owned preorder', fields: { pricing: { price: 39.95 }, preorder: true }, set: { owned: true }, shows: { price: [], note: false, install: false, manual: false, manage: false } },
-    { name: 'an installed product', fields: { pricing: { price: 27.5 } }, set: { owned: true, installed: true }, shows: { price: [], note: false, install: false, manual: false, manage: true } },
-    { name: 'an installing product', fields: { pricing: { price: 0 } }, set: { installing: true }, shows: { price: [], note: false, install: true, manual: false, manage: true } },
+    { name: 'a paid product not owned', fields: { pricing: { price: 1234.5 } }, set: {}, shows: { price: ['AU$1,234.50'], note: true, install: false, manual: false, manage: false, installed: false } },
+    { name: 'an owned product', fields: { pricing: { price: 27.5 }, ...build(false) }, set: { owned: true }, shows: { price: [], note: false, install: true, manual: false, manage: false, installed: false } },
+    { name: 'a free product with a full download', fields: { pricing: { price: 0 }, ...build(true) }, set: {}, shows: { price: [], note: false, install: true, manual: true, manage: false, installed: false } },
+    { name: 'an owned preorder', fields: { pricing: { price: 39.95 }, preorder: true }, set: { owned: true }, shows: { price: [], note: false, install: false, manual: false, manage: false, installed: false } },
+    { name: 'an installed product', fields: { pricing: { price: 27.5 } }, set: { owned: true, installed: true }, shows: { price: [], note: false, install: false, manual: false, manage: true, installed: true } },
+    { name: 'an installing product', fields: { pricing: { price: 0 } }, set: { installing: true }, shows: { price: [], note: false, install: true, manual: false, manage: true, installed: false } },
   ])('$name', ({ fields, set, shows }) => {
     const root = render(Object.assign(catalogueRecord('kbzn', fields), set));
     expect(view(root)).toEqual(shows);

@@ -10,7 +10,7 @@ import {
   type SimpleChanges,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Download, FileArchive, Info, LucideAngularModule, Settings2 } from 'lucide-angular';
+import { CircleCheck, Download, FileArchive, Info, LucideAngularModule, Settings2 } from 'lucide-angular';
 import { CartService } from '../account/cart.service';
 import { SurveyService } from '../account/survey.service';
 import { AuthService } from '../core/auth.service';
@@ -155,6 +155,7 @@ function productActionsDeps(): ProductActionsDeps {
         flex-wrap: wrap;
       }
 
+      .installed-note,
       .buying-note {
         display: flex;
         align-items: flex-start;
@@ -162,6 +163,14 @@ function productActionsDeps(): ProductActionsDeps {
         max-width: 880px;
         border-color: color-mix(in srgb, var(--nv-info) 35%, var(--nv-border));
         background: color-mix(in srgb, var(--nv-info) 8%, var(--nv-surface-1));
+      }
+      .installed-note {
+        border-color: color-mix(in srgb, var(--nv-success) 30%, var(--nv-border));
+        background: color-mix(in srgb, var(--nv-success) 6%, var(--nv-surface-1));
+      }
+      .installed-note .note-icon {
+        background: color-mix(in srgb, var(--nv-success) 18%, transparent);
+        color: var(--nv-success);
       }
       .note-icon {
         flex: none;
@@ -235,7 +244,15 @@ function productActionsDeps(): ProductActionsDeps {
               </div>
             </div>
           }
-          @if (!owned && !free) {
+          @if (product.installed) {
+            <div class="card installed-note" data-test="installed-note">
+              <div class="note-icon"><lucide-icon [img]="icons.installed" [size]="20" aria-hidden="true" /></div>
+              <div>
+                <h2 class="note-title">{{ 'COMMON.INSTALLED' | translate }}</h2>
+                <p class="note-text">{{ 'PAGES.PRODUCT.INSTALLED_HINT' | translate }}</p>
+              </div>
+            </div>
+          } @else if (!owned && !free) {
             <div class="card buying-note" data-test="buying-unavailable" role="note">
               <div class="note-icon"><lucide-icon [img]="icons.info" [size]="20" aria-hidden="true" /></div>
               <div>
@@ -255,7 +272,7 @@ function productActionsDeps(): ProductActionsDeps {
 export class ProductDetailComponent implements OnInit, OnChanges, AfterViewInit, OnDestroy {
   @Input({ required: true }) product!: Product;
 
-  readonly icons = { manage: Settings2, install: Download, manual: FileArchive, info: Info };
+  readonly icons = { manage: Settings2, install: Download, manual: FileArchive, info: Info, installed: CircleCheck };
   private readonly changes = inject(ChangeDetectorRef);
   private readonly displayDeps = productDisplayDeps(() => this.changes.markForCheck());
   private readonly actionsDeps = productActionsDeps();

@@ -158,7 +158,7 @@ describe('the product page frame', () => {
     const root = await until(p, (r) => shown(r).failure, 'the failure notice');
     expect(shown(root)).toEqual({ skeleton: false, detail: true, failure: true });
     expect(title(root)).toBe('ALPHA Airport');
-    expect(root.querySelector('[data-test="load-failure"]')?.classList.contains('below-page')).toBe(true);
+    expect(root.querySelector('[data-test="load-failure"]')?.parentElement?.classList.contains('below-page')).toBe(true);
     // Announced once, from the cache; the failed fetch announces nothing.
     expect(p.announced).toEqual(['alpha']);
     // The next route change starts again: the notice goes.

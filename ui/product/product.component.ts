@@ -27,11 +27,15 @@ import { ProductSkeletonComponent } from './product-skeleton.component';
       <app-product-detail [product]="product" />
     }
     @if (error) {
-      <section class="load-failure" role="alert" data-test="load-failure" [class.below-page]="!!product">
-        <div class="icon"><lucide-icon [img]="failureIcon" [size]="28" aria-hidden="true" /></div>
-        <h2 data-test="load-failure-title">{{ 'ERROR.LOAD_FAIL.TITLE' | translate }}</h2>
-        <p data-test="load-failure-text" [innerHTML]="'ERROR.LOAD_FAIL.CHECK_CONNECTION' | translate"></p>
-      </section>
+      <div class="failure-frame" [class.below-page]="!!product">
+        <section class="load-failure" role="alert" data-test="load-failure">
+          <div class="icon"><lucide-icon [img]="failureIcon" [size]="!!product ? 20 : 28" aria-hidden="true" /></div>
+          <div class="failure-text">
+            <h2 data-test="load-failure-title">{{ 'ERROR.LOAD_FAIL.TITLE' | translate }}</h2>
+            <p data-test="load-failure-text" [innerHTML]="'ERROR.LOAD_FAIL.CHECK_CONNECTION' | translate"></p>
+          </div>
+        </section>
+      </div>
     }
   `,
   styles: [
@@ -42,39 +46,56 @@ import { ProductSkeletonComponent } from './product-skeleton.component';
         margin: calc(-1 * var(--nv-space-5));
         font-family: var(--nv-font-sans);
       }
+      .failure-frame {
+        max-width: 1240px;
+        margin: 0 auto;
+        padding: var(--nv-space-8) var(--nv-space-6);
+        box-sizing: border-box;
+      }
       .load-failure {
         display: flex;
         flex-direction: column;
         align-items: center;
         text-align: center;
-        gap: var(--nv-space-2);
+        gap: var(--nv-space-3);
         max-width: 480px;
-        margin: var(--nv-space-8) auto;
-        padding: var(--nv-space-6) var(--nv-space-5);
+        margin: 0 auto;
         color: var(--nv-text-2);
-      }
-      .load-failure.below-page {
-        margin: var(--nv-space-5) auto var(--nv-space-7);
-        max-width: 640px;
-        padding: var(--nv-space-4) var(--nv-space-5);
-        border: 1px solid var(--nv-border);
-        border-radius: var(--nv-radius-l);
-        background: var(--nv-surface-1);
       }
       .icon {
         display: grid;
         place-items: center;
+        flex: none;
         width: 56px;
         height: 56px;
         border-radius: 50%;
         background: color-mix(in srgb, var(--nv-danger) 14%, transparent);
         color: var(--nv-danger);
-        margin-bottom: var(--nv-space-2);
+      }
+      .failure-text {
+        display: flex;
+        flex-direction: column;
+        gap: var(--nv-space-1);
+      }
+      /* Below a page shown from the catalogue: a notice in the page's own column. */
+      .below-page {
+        padding: 0 var(--nv-space-6) var(--nv-space-7);
+      }
+      .below-page .load-failure {
+        flex-direction: row;
+        align-items: flex-start;
+        text-align: left;
+        gap: var(--nv-space-4);
+        max-width: 880px;
+        margin: 0;
+        padding: var(--nv-space-4) var(--nv-space-5);
+        border: 1px solid color-mix(in srgb, var(--nv-danger) 35%, var(--nv-border));
+        border-radius: var(--nv-radius-l);
+        background: color-mix(in srgb, var(--nv-danger) 7%, var(--nv-surface-1));
       }
       .below-page .icon {
-        width: 40px;
-        height: 40px;
-        margin-bottom: 0;
+        width: 36px;
+        height: 36px;
       }
       h2 {
         margin: 0;
