@@ -146,3 +146,4 @@ test('the store list leads to each product page; the page in its loading, owned,
   await expect(page.locator('app-product-detail')).toBeVisible();
   await screenshots(page, 'product-page-load-failure-cached', 300);
 });
+

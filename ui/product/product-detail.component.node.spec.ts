@@ -105,8 +105,8 @@ describe('the store view stand-in', () => {
     const product = Object.assign(catalogueRecord('kbzn'), { owned: true, installed: true });
     const root = render(product);
     const panels = root.querySelector('.panels') as HTMLElement;
-    const store = root.querySelector('[data-test="store-view"]') as HTMLElement;
-    const manage = root.querySelector('[data-test="manage-view"]') as HTMLElement;
+    const store = root.querySelector('[data-test="store-panel"]') as HTMLElement;
+    const manage = root.querySelector('[data-test="manage-panel"]') as HTMLElement;
     const state = fixture!.componentInstance.state;
     const redraw = (): void => {
       fixture!.componentRef.changeDetectorRef.markForCheck();

@@ -219,7 +219,7 @@ function productActionsDeps(): ProductActionsDeps {
     </header>
 
     <div class="panels" [class.is-manage]="!state.showStorePage" [class.no-transition]="state.disableTransition">
-      <section class="panel store-panel" data-test="store-view" [attr.aria-hidden]="!state.showStorePage" [attr.inert]="state.showStorePage ? null : ''">
+      <section class="panel store-panel" data-test="store-panel" [attr.aria-hidden]="!state.showStorePage" [attr.inert]="state.showStorePage ? null : ''">
         <div class="page-body">
           @if (showOptions) {
             <div class="card options" data-test="install-options">
@@ -263,7 +263,7 @@ function productActionsDeps(): ProductActionsDeps {
           }
         </div>
       </section>
-      <section class="panel manage-panel" data-test="manage-view" [attr.aria-hidden]="state.showStorePage" [attr.inert]="state.showStorePage ? '' : null">
+      <section class="panel manage-panel" data-test="manage-panel" [attr.aria-hidden]="state.showStorePage" [attr.inert]="state.showStorePage ? '' : null">
         <div class="page-body"></div>
       </section>
     </div>

@@ -7,6 +7,7 @@ import { ProductService } from '../products/product.service';
 import { BadgeComponent, type BadgeTone } from '../shared/badge.component';
 import { EmptyStateComponent } from '../shared/empty-state.component';
 import { SimulatorService } from '../simulators/simulator.service';
+import { ProductStatusIndicatorComponent } from '../worker/product-status-indicator.component';
 import { cssUrl } from '../product/header-image';
 import { productPrice } from '../product/product-price';
 
@@ -24,7 +25,7 @@ export function listingBadge(product: Product): { key: string | null; text: stri
  */
 @Component({
   selector: 'app-store-listing',
-  imports: [RouterLink, TranslatePipe, LucideAngularModule, BadgeComponent, EmptyStateComponent],
+  imports: [RouterLink, TranslatePipe, LucideAngularModule, BadgeComponent, EmptyStateComponent, ProductStatusIndicatorComponent],
   host: { '[attr.data-section]': 'section' },
   template: `
     <section class="listing" data-test="store-listing">
@@ -48,6 +49,7 @@ export function listingBadge(product: Product): { key: string | null; text: stri
                   <span class="primary">{{ product.primaryText }}</span>
                   <span class="secondary">{{ product.secondaryText }}</span>
                 </span>
+                <app-product-status-indicator class="status" [product]="product" />
                 <nv-badge class="badge" data-test="store-listing-badge" [tone]="badge.tone">{{ badge.key ? (badge.key | translate) : badge.text }}</nv-badge>
                 <lucide-icon class="chevron" [img]="icons.open" [size]="18" aria-hidden="true" />
               </a>
@@ -146,6 +148,9 @@ export function listingBadge(product: Product): { key: string | null; text: stri
         overflow: hidden;
         text-overflow: ellipsis;
         white-space: nowrap;
+      }
+      .status {
+        flex: none;
       }
       .badge {
         flex: none;
