@@ -198,23 +198,25 @@ function productActionsDeps(): ProductActionsDeps {
   host: { '[attr.data-view]': 'state.showStorePage ? "store" : "manage"' },
   template: `
     <header class="hero" data-test="product-header" [style.background-image]="background">
-      <div class="hero-title">
-        <app-product-title [product]="product" />
-      </div>
-      <div class="hero-actions">
-        @if (state.showStorePage) {
-          @if (!owned && !free) {
-            <div class="price" data-test="product-price">{{ price }}</div>
+      <div class="hero-inner">
+        <div class="hero-title">
+          <app-product-title [product]="product" />
+        </div>
+        <div class="hero-actions">
+          @if (state.showStorePage) {
+            @if (!owned && !free) {
+              <div class="price" data-test="product-price">{{ price }}</div>
+            }
+            @if (product.installed || product.installing) {
+              <button nvButton type="button" variant="secondary" data-test="manage" (click)="state.showManage()">
+                <lucide-icon [img]="icons.manage" [size]="16" aria-hidden="true" />
+                {{ 'COMMON.MANAGE' | translate }}
+              </button>
+            }
+          } @else {
+            <!-- manage-view header buttons -->
           }
-          @if (product.installed || product.installing) {
-            <button nvButton type="button" variant="secondary" data-test="manage" (click)="state.showManage()">
-              <lucide-icon [img]="icons.manage" [size]="16" aria-hidden="true" />
-              {{ 'COMMON.MANAGE' | translate }}
-            </button>
-          }
-        } @else {
-          <!-- manage-view header buttons -->
-        }
+        </div>
       </div>
     </header>
 

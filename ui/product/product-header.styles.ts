@@ -7,13 +7,12 @@ export const PRODUCT_HEADER_STYLES = `
 }
 .hero {
   position: relative;
-  display: flex;
-  align-items: flex-end;
-  justify-content: space-between;
-  gap: var(--nv-space-5);
   min-height: 248px;
   padding: var(--nv-space-7) var(--nv-space-6) var(--nv-space-5);
   box-sizing: border-box;
+  display: flex;
+  flex-direction: column;
+  justify-content: flex-end;
   background-color: var(--nv-surface-1);
   background-size: cover;
   background-position: center 35%;
@@ -28,8 +27,15 @@ export const PRODUCT_HEADER_STYLES = `
     linear-gradient(to right, rgba(15, 18, 24, 0.55) 0%, rgba(15, 18, 24, 0) 60%);
   pointer-events: none;
 }
-.hero > * {
+.hero-inner {
   position: relative;
+  display: flex;
+  align-items: flex-end;
+  justify-content: space-between;
+  gap: var(--nv-space-5);
+  width: 100%;
+  max-width: calc(1240px - 2 * var(--nv-space-6));
+  margin: 0 auto;
 }
 .hero-title {
   flex: 1 1 auto;

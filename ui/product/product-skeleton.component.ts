@@ -106,24 +106,26 @@ export const DETAIL_LABELS = ['Publisher', 'Developer', 'Release date', 'Version
   host: { 'data-test': 'product-skeleton', '[attr.data-outline]': 'installed ? "manage" : "store"', 'aria-busy': 'true' },
   template: `
     <header class="hero" data-test="skeleton-header" [style.background-image]="background">
-      <div class="hero-title">
-        @if (product) {
-          <app-product-title [product]="product" />
-        } @else {
-          <div class="placeholder-title" data-test="placeholder-title">
-            <nv-skeleton width="340px" height="30px" />
-            <nv-skeleton width="160px" height="16px" shape="text" />
-          </div>
-        }
-      </div>
-      <div class="hero-actions">
-        @if (installed) {
-          <nv-skeleton class="button" width="96px" height="36px" />
-          <nv-skeleton class="button" width="112px" height="36px" />
-          <nv-skeleton class="button" width="120px" height="36px" />
-        } @else {
-          <nv-skeleton class="button" width="200px" height="36px" />
-        }
+      <div class="hero-inner">
+        <div class="hero-title">
+          @if (product) {
+            <app-product-title [product]="product" />
+          } @else {
+            <div class="placeholder-title" data-test="placeholder-title">
+              <nv-skeleton width="340px" height="30px" />
+              <nv-skeleton width="160px" height="16px" shape="text" />
+            </div>
+          }
+        </div>
+        <div class="hero-actions">
+          @if (installed) {
+            <nv-skeleton class="button" width="96px" height="36px" />
+            <nv-skeleton class="button" width="112px" height="36px" />
+            <nv-skeleton class="button" width="120px" height="36px" />
+          } @else {
+            <nv-skeleton class="button" width="200px" height="36px" />
+          }
+        </div>
       </div>
     </header>
 
