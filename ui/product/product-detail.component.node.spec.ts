@@ -101,6 +101,19 @@ describe('the store view stand-in', () => {
     }
   });
 
+  it('says so in the install options after a failed job, until the page is derived again', async () => {
+    const root = await render(Object.assign(catalogueRecord('kbzn', { pricing: { price: 0 } }), { owned: true }));
+    expect(root.querySelector('[data-test="install-failed"]')).toBeNull();
+    fixture!.componentInstance.state.verifyState = 'failed';
+    fixture!.componentRef.changeDetectorRef.markForCheck();
+    fixture!.detectChanges();
+    expect(texts(root, '[data-test="install-failed"]')).toEqual(['The last installation did not finish. The download queue tells why; you can try again.']);
+    fixture!.componentInstance.state.verifyState = 'off';
+    fixture!.componentRef.changeDetectorRef.markForCheck();
+    fixture!.detectChanges();
+    expect(root.querySelector('[data-test="install-failed"]')).toBeNull();
+  });
+
   it('switches to the manage view with Manage, sliding both panels; without the slide while the state asks', () => {
     const product = Object.assign(catalogueRecord('kbzn'), { owned: true, installed: true });
     const root = render(product);

@@ -10,7 +10,7 @@ import {
   type SimpleChanges,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { CircleCheck, Download, FileArchive, Info, LucideAngularModule, Settings2 } from 'lucide-angular';
+import { CircleAlert, CircleCheck, Download, FileArchive, Info, LucideAngularModule, Settings2 } from 'lucide-angular';
 import { CartService } from '../account/cart.service';
 import { SurveyService } from '../account/survey.service';
 import { AuthService } from '../core/auth.service';
@@ -149,6 +149,22 @@ function productActionsDeps(): ProductActionsDeps {
         font-size: var(--nv-text-s);
         color: var(--nv-text-2);
       }
+      .option-failed {
+        display: flex;
+        align-items: center;
+        gap: var(--nv-space-2);
+        flex-basis: 100%;
+        order: 3;
+        margin: 0;
+        padding: var(--nv-space-2) var(--nv-space-3);
+        border-radius: var(--nv-radius-m);
+        background: color-mix(in srgb, var(--nv-danger) 12%, transparent);
+        color: var(--nv-text-1);
+        font-size: var(--nv-text-s);
+      }
+      .option-failed lucide-icon {
+        color: var(--nv-danger);
+      }
       .option-buttons {
         display: flex;
         gap: var(--nv-space-2);
@@ -231,6 +247,12 @@ function productActionsDeps(): ProductActionsDeps {
                   <p class="option-title">{{ free && !owned ? ('PAGES.PRODUCT.FREE' | translate) : ('COMMON.OWNED' | translate) }}</p>
                   <p class="option-hint">{{ 'PAGES.PRODUCT.INSTALL_HINT' | translate }}</p>
                 </div>
+                @if (state.verifyState === 'failed') {
+                  <p class="option-failed" data-test="install-failed" role="status">
+                    <lucide-icon [img]="icons.failed" [size]="16" aria-hidden="true" />
+                    {{ 'PAGES.PRODUCT.INSTALL_FAILED' | translate }}
+                  </p>
+                }
                 <div class="option-buttons">
                   @if (product.latestBuild?.fullDownloadAvailable) {
                     <button nvButton type="button" variant="secondary" data-test="install-manual" [busy]="state.installLoading" (click)="actions.installWithManualZip()">
@@ -274,7 +296,7 @@ function productActionsDeps(): ProductActionsDeps {
 export class ProductDetailComponent implements OnInit, OnChanges, AfterViewInit, OnDestroy {
   @Input({ required: true }) product!: Product;
 
-  readonly icons = { manage: Settings2, install: Download, manual: FileArchive, info: Info, installed: CircleCheck };
+  readonly icons = { manage: Settings2, install: Download, manual: FileArchive, info: Info, installed: CircleCheck, failed: CircleAlert };
   private readonly changes = inject(ChangeDetectorRef);
   private readonly displayDeps = productDisplayDeps(() => this.changes.markForCheck());
   private readonly actionsDeps = productActionsDeps();
