@@ -101,7 +101,7 @@ describe('the store view stand-in', () => {
     }
   });
 
-  it('says so in the install options after a failed job, until the page is derived again', async () => {
+  it('says in the install options that the last job failed, while the state says so', async () => {
     const root = await render(Object.assign(catalogueRecord('kbzn', { pricing: { price: 0 } }), { owned: true }));
     expect(root.querySelector('[data-test="install-failed"]')).toBeNull();
     fixture!.componentInstance.state.verifyState = 'failed';
