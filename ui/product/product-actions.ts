@@ -118,6 +118,7 @@ export class ProductActions {
   /** Installs or updates the product; a free product the user does not own is claimed first. */
   async install(options: Partial<InstallOptions> = {}): Promise<void> {
     const product = this.product;
+    const wasInstalled = product.installed;
     await this.state.runBusy('installLoading', async () => {
       this.deps.survey.addTriggerSlug(product.slug);
       if (!product.owned && product.pricing?.price === 0) {
@@ -135,7 +136,8 @@ export class ProductActions {
         this.logger.error(`Installing ${product.slug} failed: ${messageOf(error)}`);
       }
     });
-    if (product.installing) {
+    // A small first install can be finished by the time the worker's answer arrives.
+    if (product.installing || (!wasInstalled && product.installed)) {
       this.state.showManage();
       this.deps.coordinator.scrollUp.next();
     }
