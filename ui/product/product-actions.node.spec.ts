@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from
 import { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
 import { product as wireProduct } from '../products/testing/completion-harness.node';
-import { isOpenableAddress } from './openable-address';
+import { isOpenableAddress } from '../core/openable-address';
 import { ProductActions, SUPPORT_LINK_ERROR, type ProductActionsDeps } from './product-actions';
 import { ProductDisplayState, type ProductDisplayDeps } from './product-display-state';
 import { actionsHost, type ActionsHost } from './testing/actions-host.node';

@@ -4,7 +4,7 @@ import { InstallType } from '../products/install-type';
 import type { Product, SimulatorFacts } from '../products/product';
 import type { InstallOptions } from '../products/installation.service';
 import { unsafeComponentReason } from '../products/version-file';
-import { hasScheme, isOpenableAddress } from './openable-address';
+import { hasScheme, isOpenableAddress } from '../core/openable-address';
 import type { ProductDisplayState } from './product-display-state';
 
 /** What the actions need of the host: files, paths, the file chooser and the OS's openers. */
@@ -88,6 +88,11 @@ export class ProductActions {
 
   get product(): Product {
     return this.state.product;
+  }
+
+  /** The selected simulator's name, as the manage view names it. */
+  get simulatorName(): string {
+    return this.deps.simulators.currentSimulator?.name ?? '';
   }
 
   private get logger(): ActionsLog {

@@ -1,4 +1,4 @@
-import { isLoopback } from '../core/api.interceptor';
+import { isLoopback } from './api.interceptor';
 
 /**
  * Whether an address from the store may be handed to the OS browser: `https` anywhere, plain `http`
