@@ -169,8 +169,10 @@ describe('manage view sections', () => {
     expect(root(f).querySelector('[data-test="install-errors"] p')?.textContent?.trim()).toBe(
       "Click 'Verify Files' on the product page to let Tolvane attempt to resolve these issues automatically, or seek support using the support button.",
     );
-    expect(text(f, 'update')).toBe('Update Available Update to v1.5.0 is available. Update');
-    expect(text(f, 'launch')).toBe('Launch Bozeman This product is an application that can be launched. Launch');
+    const parts = (test: string): string[] =>
+      Array.from(root(f).querySelectorAll(`[data-test="${test}"] :is(h3, p, button)`)).map((el) => el.textContent?.trim().replace(/\s+/g, ' ') ?? '');
+    expect(parts('update')).toEqual(['Update Available', 'Update to v1.5.0 is available.', 'Update']);
+    expect(parts('launch')).toEqual(['Launch Bozeman', 'This product is an application that can be launched.', 'Launch']);
     expect(text(f, 'install-line')).toBe('Bozeman v1.4.2 is installed into Main.');
     expect(text(f, 'install-path')).toBe('/sims/X-Plane 12/Custom Scenery/KBZN Bozeman');
     expect(text(f, 'support-text')).toBe('Get support for this product.');
