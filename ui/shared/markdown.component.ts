@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Input, ViewEncapsulation } from '@angular/core';
 import DOMPurify from 'dompurify';
 import { marked } from 'marked';
 import { isOpenableAddress } from '../core/openable-address';
@@ -21,10 +21,12 @@ export function renderMarkdown(text: string | null | undefined): string {
 @Component({
   selector: 'nv-markdown',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The rendered elements carry no view attributes, so the rules are scoped by class instead.
+  encapsulation: ViewEncapsulation.None,
   template: `<div class="nv-markdown" [innerHTML]="html" (click)="onClick($event)"></div>`,
   styles: [
     `
-      :host {
+      nv-markdown {
         display: block;
       }
       .nv-markdown {
@@ -56,6 +58,9 @@ export function renderMarkdown(text: string | null | undefined): string {
         border-radius: var(--nv-radius-s);
         background: var(--nv-surface-3);
         font-size: var(--nv-text-xs);
+      }
+      .nv-markdown > :first-child {
+        margin-top: 0;
       }
       .nv-markdown > :last-child {
         margin-bottom: 0;
