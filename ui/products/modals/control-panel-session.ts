@@ -185,7 +185,7 @@ export class ControlPanelSession {
 
   /** Shows one of several loaded control panels; there is no way back to the list. */
   choose(config: ProductConfiguration): void {
-    if (this.allControlPanels.includes(config)) this.controlPanel = config;
+    if (this.controlPanel === null && this.allControlPanels.includes(config)) this.controlPanel = config;
   }
 
   // ---- changes ----
