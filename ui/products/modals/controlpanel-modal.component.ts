@@ -297,7 +297,8 @@ export class ControlPanelModalComponent implements OnInit {
       answer: (value) => this.closeModal(value),
       changed: () => this.changes.markForCheck(),
     });
-    void this.session.open();
+    // Started after the host has drawn the dialog: an answer at once must not change the stack mid-check.
+    void Promise.resolve().then(() => this.session.open());
   }
 
   onCheckboxChange(option: Option, checked: boolean): void {
