@@ -37,6 +37,7 @@ let nextPanelId = 1;
       [heading]="product?.secondaryText ?? ''"
       [subheading]="'MODALS.CONTROL_PANEL.TITLE' | translate"
       [closeLabel]="'COMMON.CLOSE' | translate"
+      [closable]="!session.saveLoading"
       width="min(640px, calc(100vw - 48px))"
       (closed)="closeModal(false)"
     >
