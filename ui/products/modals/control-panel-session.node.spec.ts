@@ -144,6 +144,15 @@ describe('a configuration program', () => {
     expect(log.errors()).toEqual([`Couldn't start the configuration program ${nodePath.join(folder, 'Config.exe')}`, 'spawn EACCES']);
   });
 
+  it('reports a program of a product without an installed folder as missing', async () => {
+    const p = product('Config.exe');
+    p.installedState = {};
+    await s.open(p);
+    expect(s.spawned).toEqual([]);
+    expect(s.answers).toEqual([true]);
+    expect(s.errorTexts()).toEqual(['text of ERROR.CONFIG_FILE_NOT_FOUND']);
+  });
+
   it('takes the program entry among control-panel entries, as the search does', async () => {
     await installDo28();
     await writeTree(folder, { 'Setup.exe': '' });

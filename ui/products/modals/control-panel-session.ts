@@ -94,7 +94,7 @@ export class ControlPanelSession {
   /** The program's full path inside the product folder, or null when the entry points elsewhere. */
   private resolveProgram(folder: string, program: string): string | null {
     const p = this.deps.platform.path;
-    if (folder === '' || program.includes('..') || p.isAbsolute(program) || /^([a-zA-Z]:|[\\/])/.test(program)) return null;
+    if (program.includes('..') || p.isAbsolute(program) || /^([a-zA-Z]:|[\\/])/.test(program)) return null;
     const full = p.join(folder, program);
     const rel = p.relative(folder, full);
     return rel !== '' && !rel.startsWith('..') && !p.isAbsolute(rel) ? full : null;
@@ -102,9 +102,10 @@ export class ControlPanelSession {
 
   private async startProgram(entry: string): Promise<void> {
     const { program, args } = parseProgramCommand(entry);
-    const folder = this.product.installedState?.path ?? '';
-    const full = this.resolveProgram(typeof folder === 'string' ? folder : '', program);
-    if (full === null) {
+    const installed = this.product.installedState?.path;
+    const folder = typeof installed === 'string' ? installed : '';
+    const full = folder === '' ? null : this.resolveProgram(folder, program);
+    if (folder !== '' && full === null) {
       this.deps.log.error(`Refused the configuration program "${program}": it lies outside the product folder.`);
       this.deps.answer(true);
       void this.deps.modals.errorModal(this.deps.text('ERROR.CONFIG_FILE_REFUSED'));
@@ -112,11 +113,11 @@ export class ControlPanelSession {
     }
     let exists = false;
     try {
-      exists = await this.deps.platform.exists(full);
+      exists = full !== null && (await this.deps.platform.exists(full));
     } catch (error) {
       this.deps.log.error(error);
     }
-    if (!exists) {
+    if (full === null || !exists) {
       this.deps.answer(true);
       void this.deps.modals.errorModal(this.deps.text('ERROR.CONFIG_FILE_NOT_FOUND'));
       return;
