@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InstallType } from '../products/install-type';
 import { ProductSimulatorCompatibility, type Product } from '../products/product';
-import { stubQueue } from '../worker/testing/stub-queue.node';
+import type { DownloadQueueService } from '../worker/download-queue.service';
+import { job, stubQueue } from '../worker/testing/stub-queue.node';
 import type { ProductDisplayState } from './product-display-state';
 import { displayWorld, record, settle, startedState, type DisplayWorld } from './testing/display-harness.node';
 
@@ -13,10 +14,12 @@ afterEach(() => {
   for (const state of states.splice(0)) state.destroy();
 });
 
-function setup(catalogue: Product[]): { world: DisplayWorld; show(product: Product): Promise<ProductDisplayState> } {
-  const world = displayWorld(catalogue, stubQueue().queue);
+function setup(catalogue: Product[]): { world: DisplayWorld; queue: DownloadQueueService; show(product: Product): Promise<ProductDisplayState> } {
+  const { queue } = stubQueue();
+  const world = displayWorld(catalogue, queue);
   return {
     world,
+    queue,
     show: async (product) => {
       const state = startedState(world, product);
       states.push(state);
@@ -225,6 +228,18 @@ describe('announcements, the cart and the control panels', () => {
     expect([state.showStorePage, state.disableTransition, state.inCart]).toEqual([false, true, false]);
     await settle();
     expect([state.showStorePage, state.disableTransition, state.inCart, state.isSimulatorInstall]).toEqual([false, false, true, true]);
+  });
+
+  it('a product handed over without an announcement is derived and its job followed', async () => {
+    const first = record('enbr-bergen');
+    const second = record('engm-oslo', {}, installedAs(InstallType.Library, '4.0'));
+    const { queue, show } = setup([first, second]);
+    const state = await show(first);
+    state.setProduct(second);
+    await settle();
+    expect([state.isLibraryInstall, state.installedVersionEstimate]).toEqual([true, 'v4.0']);
+    queue.jobs$.next([job('enbr-bergen', { state: 'failed' }), job('engm-oslo', { state: 'completed' })]);
+    expect(state.verifyState).toBe('success');
   });
 
   it('each cart update re-derives whether the product is in the cart', async () => {

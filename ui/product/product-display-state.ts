@@ -114,8 +114,12 @@ export class ProductDisplayState {
 
   /** Hands the page another product (the frame's input changed). */
   setProduct(product: Product): void {
+    // The announcement of a product normally comes first and has already made it the shown one.
     if (product === this.product) return;
     this.product = product;
+    if (this.destroyed) return;
+    this.resetListener(product);
+    this.resetState();
     if (this.viewBuilt) this.applyRulesetModifications();
   }
 
