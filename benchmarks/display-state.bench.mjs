@@ -8,8 +8,8 @@ import path from 'node:path';
 import { promises as fsp } from 'node:fs';
 import { importBundled } from './lib/bundle.mjs';
 
-const PUSHES = 2500;
-const RUNS = 9;
+const PUSHES = 1000;
+const RUNS = 25;
 const WARMUP = 3;
 const JOBS = 50;
 const GOAL = 1.2;
@@ -85,17 +85,12 @@ try {
     return { push, state, size, derivations: () => derivations };
   }
 
-  /** Median time of one push (its job records built beforehand, so only the delivery and derivation count). */
-  function measure(f) {
-    const times = [];
-    let n = 0;
-    for (let run = 0; run < WARMUP + RUNS; run++) {
-      const start = process.hrtime.bigint();
-      for (let i = 0; i < PUSHES; i++) f.push(n++);
-      const ms = Number(process.hrtime.bigint() - start) / 1e6;
-      if (run >= WARMUP) times.push(ms / PUSHES);
-    }
-    return median(times);
+  /** Time of one push, averaged over a batch (its job records are built inside, alike for both sizes). */
+  let n = 0;
+  function batch(f) {
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < PUSHES; i++) f.push(n++);
+    return Number(process.hrtime.bigint() - start) / 1e6 / PUSHES;
   }
 
   const small = fixture(500);
@@ -107,16 +102,24 @@ try {
   if (large.derivations() - before !== 2 || large.state.prerequisites.length !== 2 || large.state.baseSatisfied !== true) {
     throw new Error('the page did not re-derive once per completed push, or derived the wrong related products');
   }
-  // Alternate the two sizes so that machine load falls on both alike.
+  // The two sizes take turns batch by batch, so that load from elsewhere on the machine falls on both
+  // alike; the ratio is the median of the batches' ratios.
   const smalls = [];
   const larges = [];
-  for (let round = 0; round < 3; round++) {
-    smalls.push(measure(small));
-    larges.push(measure(large));
+  const ratios = [];
+  for (let run = 0; run < WARMUP + RUNS; run++) {
+    const [first, second] = run % 2 === 0 ? [small, large] : [large, small];
+    const a = batch(first);
+    const b = batch(second);
+    const [s, l] = first === small ? [a, b] : [b, a];
+    if (run < WARMUP) continue;
+    smalls.push(s);
+    larges.push(l);
+    ratios.push(l / s);
   }
   const perSmall = median(smalls);
   const perLarge = median(larges);
-  const ratio = perLarge / perSmall;
+  const ratio = median(ratios);
   small.state.destroy();
   large.state.destroy();
   console.log(`per job-list push (${JOBS} jobs, the page re-derived on every other one): ${(perSmall * 1000).toFixed(1)} µs at 500 products, ${(perLarge * 1000).toFixed(1)} µs at 5,000`);
