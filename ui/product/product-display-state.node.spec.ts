@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { InstallType } from '../products/install-type';
 import { ProductSimulatorCompatibility, type Product } from '../products/product';
+import { ProductService } from '../products/product.service';
 import type { DownloadQueueService } from '../worker/download-queue.service';
 import { job, stubQueue } from '../worker/testing/stub-queue.node';
 import type { ProductDisplayState } from './product-display-state';
@@ -370,6 +371,18 @@ describe('ruleset modifications', () => {
     expect(({} as Record<string, unknown>)['allowLibrary']).toBeUndefined();
     expect(world.logged).toHaveLength(lines);
     expect(world.logged.filter((l) => l.startsWith('[Ruleset] Applied modification:'))).toHaveLength(expected === base ? 0 : 1);
+  });
+
+  it('merges what the product service finds for the selected simulator', async () => {
+    const passing = { settings_to_modify: 'tolvane', success_state: '{"allowSimulator":false,"launchPath":"/tmp/x"}', conditions: [] };
+    const product = record('lib-nuvra-core', { tolvane: { allowLibrary: true, allowSimulator: true, launchPath: 'bin/tool' }, rulesets: [passing] });
+    const { world, show } = setup([product]);
+    const service = new ProductService({ simulators: { findInstalledProducts: async () => [], currentSimulator: { abbreviation: 'xp12', base: 'xp', version: '12.1.4' } }, os: { simple: 'linux', platform: 'linux' } });
+    world.deps.products = { products: world.catalogue, productSelected: world.productSelected, getRulesetModifications: (p) => service.getRulesetModifications(p) };
+    const state = await show(product);
+    state.applyRulesetModifications();
+    expect(product.tolvane).toEqual({ allowLibrary: true, allowSimulator: false, launchPath: 'bin/tool' });
+    expect(world.logged).toEqual(['[Ruleset] Applied modification: {"allowSimulator":false}']);
   });
 
   it('is merged once per product shown, also into products the page is handed later', async () => {
