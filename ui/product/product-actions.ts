@@ -6,6 +6,7 @@ import type { InstallOptions } from '../products/installation.service';
 import { unsafeComponentReason } from '../products/version-file';
 import { hasScheme, isOpenableAddress } from '../core/openable-address';
 import type { ProductDisplayState } from './product-display-state';
+import { isFree, isOwned } from '../products/product-states';
 
 /** What the actions need of the host: files, paths, the file chooser and the OS's openers. */
 export interface ActionsPlatform {
@@ -126,7 +127,7 @@ export class ProductActions {
     const wasInstalled = product.installed;
     await this.state.runBusy('installLoading', async () => {
       this.deps.survey.addTriggerSlug(product.slug);
-      if (!product.owned && product.pricing?.price === 0) {
+      if (!isOwned(product) && isFree(product)) {
         try {
           await this.deps.cart.addFreeware(product);
         } catch (error) {

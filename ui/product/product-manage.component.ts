@@ -7,6 +7,7 @@ import { SharedModule } from '../shared/shared.module';
 import { ProductProgressComponent } from '../worker/product-progress.component';
 import type { ProductActions } from './product-actions';
 import type { ProductDisplayState } from './product-display-state';
+import { hasInstallErrors, hasUpdate, isLaunchable } from '../products/product-states';
 
 /** The actions the manage view's buttons run. */
 export type ManageAction = 'install' | 'launch' | 'migrate' | 'uninstall' | 'openInstalledPath' | 'userGuide' | 'support';
@@ -48,16 +49,15 @@ export class ProductManageComponent {
   }
 
   get hasInstallErrors(): boolean {
-    const errors = this.product.installedState?.errors;
-    return Array.isArray(errors) && errors.length > 0;
+    return hasInstallErrors(this.product);
   }
 
   get updateAvailable(): boolean {
-    return this.product.installedState?.outdated === true;
+    return hasUpdate(this.product);
   }
 
   get launchable(): boolean {
-    return Boolean(this.product.tolvane?.launchPath);
+    return isLaunchable(this.product);
   }
 
   get simulatorName(): string {
