@@ -3,10 +3,11 @@ import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { expect, test, type CDPSession, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
+import { expect, test, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { loadDemoFixtures, type ProductFixture, type WireRecord } from '../fakes/store/fixtures.js';
 import { expectUiStarted, repoRoot, SCREENSHOT_SIZES, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { exposeInstance } from './page-instances.js';
 
 // The install dialogs in the real program on the demo profile: the destination and shared-library
 // dialogs through the install pipeline (a stored session, the demo X-Plane 12, the store fake and
@@ -84,41 +85,6 @@ async function demoProfile(fake: StoreFake, dir: string, withLibraries = true): 
   const state = path.join(dir, 'worker-state');
   await mkdir(state);
   return { args: [`--app-config=${config}`, '--sim', 'xp12'], env: { PELLOX_FAKE_STATE_DIR: state }, library, simulatorRoot: rootPath };
-}
-
-/**
- * Puts the page's one live instance of a class on the page's global `name`, found by its methods
- * in the page's heap over the DevTools protocol: the production build has no handle on its
- * services, and the test adds none to it. Minifying keeps method names, so they find the class.
- */
-async function exposeInstance(cdp: CDPSession, name: string, methods: string[]): Promise<void> {
-  const functions = await cdp.send('Runtime.evaluate', { expression: 'Function.prototype' });
-  const all = await cdp.send('Runtime.queryObjects', { prototypeObjectId: functions.result.objectId as string });
-  const classes = await cdp.send('Runtime.callFunctionOn', {
-    objectId: all.objects.objectId as string,
-    functionDeclaration: `function (methods) {
-      return this.filter((f) => f.prototype && methods.every((m) => typeof f.prototype[m] === 'function')).map((f) => f.prototype);
-    }`,
-    arguments: [{ value: methods }],
-  });
-  const { result: prototypes } = await cdp.send('Runtime.getProperties', { objectId: classes.result.objectId as string, ownProperties: true });
-  let live = 0;
-  for (const entry of prototypes.filter((p) => /^\d+$/.test(p.name))) {
-    const instances = await cdp.send('Runtime.queryObjects', { prototypeObjectId: entry.value?.objectId as string });
-    const count = await cdp.send('Runtime.callFunctionOn', {
-      objectId: instances.objects.objectId as string,
-      // Instances of the class itself, not of a subclass that has its own entry.
-      functionDeclaration: `function (name, proto) {
-        const own = this.filter((o) => Object.getPrototypeOf(o) === proto);
-        if (own.length > 0) globalThis[name] = own[0];
-        return own.length;
-      }`,
-      arguments: [{ value: name }, { objectId: entry.value?.objectId as string }],
-      returnByValue: true,
-    });
-    live += count.result.value as number;
-  }
-  expect(live, `live instances of the class with ${methods.join(', ')}`).toBe(1);
 }
 
 /** The page's services the test drives, on page globals named after them. */

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, realpath, rm, symlink } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -157,6 +157,20 @@ describe('childProcess', () => {
     const out = c.eventsOf(BRIDGE.childStdout, 'c1').map((e) => e[1]).join('');
     expect(JSON.parse(out)).toEqual([tricky]);
     expect(c.eventsOf(BRIDGE.childClose, 'c1')[0]).toEqual(['c1', 3, null]);
+  });
+
+  it('starts a program in the given folder with its arguments kept literal, shown or hidden as asked', async () => {
+    const c = await page();
+    const script = 'process.stdout.write(JSON.stringify({ cwd: process.cwd(), args: process.argv.slice(1) }))';
+    const work = await realpath(tmp);
+    for (const [handle, windowsHide] of [['shown', false], ['hidden', true], ['default', undefined]] as const) {
+      const { pid } = await c.request<{ pid: number | null }>(BRIDGE.childSpawn, handle, process.execPath, ['-e', script, '&', 'del', '*'], { cwd: work, windowsHide });
+      expect(pid).toBeGreaterThan(0);
+      await c.until(() => c.eventsOf(BRIDGE.childClose, handle).length === 1);
+      const out = JSON.parse(c.eventsOf(BRIDGE.childStdout, handle).map((e) => e[1]).join('')) as { cwd: string; args: string[] };
+      expect(out).toEqual({ cwd: work, args: ['&', 'del', '*'] });
+    }
+    expect(await codeOf(c.request(BRIDGE.childSpawn, 'bad', process.execPath, [], { windowsHide: 'no' }))).toBe(BRIDGE_ERRORS.badArgument);
   });
 
   it('reports a program that cannot start as an error event', async () => {

@@ -35,9 +35,13 @@ export function registerChildCalls(server: ChannelServer): PageResources<Running
     const id = arg.handle(name);
     const program = arg.pathText(file, 'file');
     const list = arg.textList(args ?? [], 'args');
-    const cwd = arg.optionalText((options as { cwd?: unknown } | undefined)?.cwd, 'cwd');
+    const given = options as { cwd?: unknown; windowsHide?: unknown } | undefined;
+    const cwd = arg.optionalText(given?.cwd, 'cwd');
+    // Hidden by default (the worker is a console program); a windowed program asks to be shown, since
+    // Windows would otherwise start its window hidden too.
+    const windowsHide = arg.bool(given?.windowsHide, 'windowsHide', true);
     children.ensureFree(page, id);
-    const child = spawn(program, list, { cwd, shell: false, windowsHide: true, stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(program, list, { cwd, shell: false, windowsHide, stdio: ['pipe', 'pipe', 'pipe'] });
     const running = new RunningChild(child);
     children.add(page, id, running);
 

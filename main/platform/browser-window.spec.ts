@@ -36,7 +36,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const win of BrowserWindow.getAllWindows()) await win.destroy();
   await server.close();
-  await fsp.rm(userData, { recursive: true, force: true });
+  await fsp.rm(userData, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 });
 
 describe('BrowserWindow in real headless Chromium', () => {

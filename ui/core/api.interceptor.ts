@@ -25,7 +25,8 @@ function endpointOf(url: URL): Endpoint {
   return { protocol: url.protocol, hostname: url.hostname.toLowerCase(), port: url.port || defaultPort(url.protocol) };
 }
 
-function isLoopback(hostname: string): boolean {
+/** A host name of this machine's loopback interface. */
+export function isLoopback(hostname: string): boolean {
   const h = hostname.replace(/^\[|\]$/g, '');
   return h === 'localhost' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
 }

@@ -52,6 +52,8 @@ export function toError(info: HostErrorInfo | unknown): Error & { code?: string 
 }
 
 export type ChildEvents = {
+  /** The program runs: its start worked. */
+  spawn: [];
   message: [unknown];
   close: [code: number | null, signal: string | null];
   error: [Error & { code?: string }];

@@ -267,6 +267,31 @@ describe('streams keyed by handle', () => {
     expect(channel.requestsOf(BRIDGE.childSpawn)[0]).toEqual([a.handle, 'C:\\w\\NuvraTolvaneWorker.exe', [], { cwd: 'C:\\w' }]);
   });
 
+  it('tells a program that started from one whose start failed', async () => {
+    const { bridge, channel } = await bridgeWith();
+    channel.handle(BRIDGE.childSpawn, (handle, file) => {
+      if (file === '/p/Broken.exe') {
+        // The host reports the failure as an event first, then answers without a pid.
+        return new Promise((resolve) =>
+          setTimeout(() => {
+            channel.emit(BRIDGE.childError, handle, { message: 'spawn EACCES', code: 'EACCES' });
+            resolve({ pid: null });
+          }, 0),
+        );
+      }
+      return { pid: 7 };
+    });
+    const events: string[] = [];
+    const running = bridge.childProcess.spawn('/p/Config.exe', ['-a'], { cwd: '/p', windowsHide: false });
+    running.on('spawn', () => events.push('running: spawn')).on('error', () => events.push('running: error'));
+    const failing = bridge.childProcess.spawn('/p/Broken.exe');
+    failing.on('spawn', () => events.push('failing: spawn')).on('error', (e) => events.push(`failing: ${e.code}`));
+    await new Promise((r) => setTimeout(r, 5));
+    expect(events.sort()).toEqual(['failing: EACCES', 'running: spawn']);
+    expect(running.pid).toBe(7);
+    expect(channel.requestsOf(BRIDGE.childSpawn)[0]).toEqual([running.handle, '/p/Config.exe', ['-a'], { cwd: '/p', windowsHide: false }]);
+  });
+
   it('turns a refused connection into error and close events', async () => {
     const { bridge, channel } = await bridgeWith();
     channel.handle(BRIDGE.netConnect, () => {

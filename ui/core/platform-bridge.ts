@@ -257,13 +257,15 @@ export class PlatformBridge {
 
   readonly childProcess = {
     /** Starts a program directly (no shell) with an argument list. */
-    spawn: (file: string, args: readonly string[] = [], options: { cwd?: string } = {}): BridgeChildProcess => {
+    spawn: (file: string, args: readonly string[] = [], options: { cwd?: string; windowsHide?: boolean } = {}): BridgeChildProcess => {
       const handle = this.newHandle('c');
       const child = new BridgeChildProcess(handle, (signal) => this.call<boolean>(BRIDGE.childKill, handle, signal));
       this.children.set(handle, child);
       this.call<{ pid: number | null }>(BRIDGE.childSpawn, handle, file, [...args], options).then(
         ({ pid }) => {
           child.pid = pid;
+          // A failed start answers without a pid, after its 'error' event.
+          if (pid !== null) child.emit('spawn');
         },
         (error: unknown) => {
           this.children.delete(handle);

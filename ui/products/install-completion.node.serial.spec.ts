@@ -2,40 +2,32 @@ import '@angular/compiler';
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
-import { firstValueFrom, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake';
-import { startFakeWorker, type FakeScript, type FakeWorker } from '../../fakes/worker/main';
-import { AnalyticsService } from '../core/analytics.service';
-import { Library } from '../simulators/library';
+import type { FakeScript, FakeWorker } from '../../fakes/worker/main';
 import { portFree, until } from '../worker/testing/node-link.node';
-import { InstallCompletionService } from './install-completion.service';
+import type { InstallCompletionService } from './install-completion.service';
 import { InstallType } from './install-type';
 import type { Product } from './product';
-import { ProductService } from './product.service';
-import { storeClient } from './testing/catalogue-harness.node';
-import { ModalsDouble, nodeCompletionFiles, SettingsDouble } from './testing/completion-harness.node';
+import type { ModalsDouble } from './testing/completion-harness.node';
+import { completionPipeline, WORKER_PORT, type CompletionPipeline } from './testing/completion-pipeline.node';
 import { listTree } from './testing/config-harness.node';
-import { demoXPlane, installHarness, type InstallHarness } from './testing/install-harness.node';
+import type { InstallHarness } from './testing/install-harness.node';
 
 // The completion behind the real install pipeline: the store fake's demo catalogue, the fake worker
 // over loopback TCP installing into a demo X-Plane and a library in a temp folder, reports read back
 // from the store fake.
 
-const WORKER_PORT = 6729;
-
 let store: StoreFake;
 let tmp: string;
 let xplane: string;
 let library: string;
+let pipeline: CompletionPipeline | undefined;
 let worker: FakeWorker;
 let h: InstallHarness;
 let completion: InstallCompletionService;
 let modals: ModalsDouble;
-let settings: SettingsDouble;
 let notices: Array<{ title: string; body: string }>;
-let client: ReturnType<typeof storeClient>;
-let analytics: AnalyticsService;
 
 beforeAll(async () => {
   store = await startStoreFake();
@@ -57,10 +49,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  analytics?.dispose();
-  client?.destroy();
-  await h?.dispose();
-  await worker?.close();
+  await pipeline?.dispose();
+  pipeline = undefined;
   store.clearScripts();
   vi.restoreAllMocks();
   await fsp.rm(tmp, { recursive: true, force: true, maxRetries: 5 });
@@ -68,83 +58,8 @@ afterEach(async () => {
 });
 
 async function setup(script: FakeScript = {}): Promise<void> {
-  worker = await startFakeWorker({
-    port: WORKER_PORT,
-    stateDir: nodePath.join(tmp, 'state'),
-    script: { progressIntervalMs: 20, finishedJobRetentionMs: 2_000, ...script },
-    log: () => undefined,
-  });
-  client = storeClient(store.apiUrl, store.issueToken());
-  modals = new ModalsDouble();
-  settings = new SettingsDouble();
-  notices = [];
-  const libraries = [new Library({ name: 'Main', path: library, enabled: true })];
-  h = await installHarness({
-    store,
-    tmp,
-    simulator: demoXPlane(xplane),
-    libraries,
-    completion: (harness) => {
-      analytics = new AnalyticsService({
-        config: { apiUrl: store.apiUrl, analyticsUrl: `${store.url}/collect`, analyticsTrackingId: 'NT-00000000-1' },
-        post: (url, body) => firstValueFrom(client.http.post(url, body)),
-        sendHit: async () => undefined,
-        system: { getSystemID: async () => 'machine-1', platform: () => 'linux', release: () => '6.1', hostname: () => 'pilot', version: () => '1.0.0' },
-        simulators: { currentSimulator: harness.simulator ?? undefined },
-        navigations: new Subject<string>(),
-      });
-      // The worker's uninstall goes through a product service with the dispatcher, over the same records.
-      const uninstaller = new ProductService({
-        simulators: { findInstalledProducts: async () => [] },
-        store: { http: client.http, apiUrl: store.apiUrl },
-        dispatcher: harness.queue.dispatcher,
-        analytics,
-        logger: harness.log,
-      });
-      completion = new InstallCompletionService({
-        products: {
-          get products() {
-            return harness.products.products;
-          },
-          getProductUninstallDetails: (p) => harness.products.getProductUninstallDetails(p),
-          uninstall: (p) => {
-            uninstaller.products = harness.products.products;
-            return uninstaller.uninstall(p);
-          },
-        },
-        simulators: {
-          get currentSimulator() {
-            return harness.simulator;
-          },
-          get simulators() {
-            return harness.simulator ? [harness.simulator] : [];
-          },
-          areActionsAllowed: async () => harness.actionsAllowed,
-        },
-        libraries: {
-          getLibraryByPath: (path) => {
-            const found = harness.libraries.find((l) => nodePath.normalize(l.path) === path);
-            if (!found) throw new Error(`Can't find a library with the path: ${path}`);
-            return found;
-          },
-        },
-        settings,
-        configuration: harness.configuration,
-        modals,
-        analytics,
-        notify: async (notice) => void notices.push(notice),
-        install: (p, options) => harness.installs.install(p, options),
-        files: nodeCompletionFiles(nodePath.join(harness.tempPath, 'Nuvra')),
-        contentHostUrl: () => `${store.url}/content/`,
-        logger: harness.log,
-      });
-      return {
-        onInstallComplete: (job) => completion.onInstallComplete(job).then(() => void harness.completed.push(job)),
-        fixMissingConvertReports: (p) => completion.fixMissingConvertReports(p),
-        autoUpdateProduct: (slug, trigger) => completion.autoUpdateProduct(slug, trigger),
-      };
-    },
-  });
+  pipeline = await completionPipeline({ store, tmp, xplane, library, script });
+  ({ worker, h, completion, modals, notices } = pipeline);
 }
 
 function product(slug: string): Product {

@@ -25,7 +25,14 @@ let nextDialogId = 1;
       [cdkTrapFocusAutoCapture]="true"
     >
       <header class="nv-dialog__header">
-        <h2 class="nv-dialog__title" [id]="titleId">{{ heading }}</h2>
+        @if (subheading) {
+          <div class="nv-dialog__titles">
+            <h2 class="nv-dialog__title" [id]="titleId">{{ heading }}</h2>
+            <p class="nv-dialog__subtitle" data-test="dialog-subtitle">{{ subheading }}</p>
+          </div>
+        } @else {
+          <h2 class="nv-dialog__title" [id]="titleId">{{ heading }}</h2>
+        }
         @if (closable) {
           <button type="button" class="nv-dialog__close" [attr.aria-label]="closeLabel" data-test="dialog-close" (click)="closed.emit()">
             <lucide-icon [img]="closeIcon" [size]="18" aria-hidden="true" />
@@ -40,6 +47,8 @@ let nextDialogId = 1;
 })
 export class DialogComponent {
   @Input() heading = '';
+  /** A second line under the title, in smaller type. */
+  @Input() subheading = '';
   @Input() tone: DialogTone = 'default';
   @Input() closable = true;
   @Input() closeLabel = 'Close';

@@ -10,6 +10,7 @@ import { FieldComponent } from './field.component';
 import { InputDirective } from './input.directive';
 import { ListItemComponent } from './list-item.component';
 import { ListComponent } from './list.component';
+import { MarkdownComponent } from './markdown.component';
 import { PanelComponent } from './panel.component';
 import { ProgressBarComponent } from './progress-bar.component';
 import { SkeletonComponent } from './skeleton.component';
@@ -27,6 +28,7 @@ export const SHARED_COMPONENTS = [
   InputDirective,
   ListComponent,
   ListItemComponent,
+  MarkdownComponent,
   PanelComponent,
   ProgressBarComponent,
   SkeletonComponent,

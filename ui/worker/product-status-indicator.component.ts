@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Circle, CircleArrowUp, CircleCheck, LucideAngularModule } from 'lucide-angular';
 import type { Subscription } from 'rxjs';
 import type { Product } from '../products/product';
+import { badgeState, hasUpdate, isInstalled, isInstalling, isOwned, type BadgeState } from '../products/product-states';
 import { DownloadQueueService } from './download-queue.service';
 import { JobState, type Job } from './job';
 import { progressPercent } from './queue-item';
@@ -33,20 +34,20 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
   template: `
     <span
       class="status-indicator"
-      [class.status-indicator--unowned]="!product?.owned"
-      [class.status-indicator--owned]="product?.owned && !product?.installed"
-      [class.status-indicator--installed]="product?.owned && product?.installed"
-      [class.status-indicator--update]="product?.owned && product?.installed && product?.installedState?.outdated"
-      [class.status-indicator--installing]="product?.installing"
-      [title]="product?.installing ? hoverText : (hoverText | translate)"
+      [class.status-indicator--unowned]="state === 'unowned'"
+      [class.status-indicator--owned]="state === 'owned'"
+      [class.status-indicator--installed]="state === 'installed' || state === 'update'"
+      [class.status-indicator--update]="state === 'update'"
+      [class.status-indicator--installing]="installing"
+      [title]="installing ? hoverText : (hoverText | translate)"
       role="img"
     >
-      @if (product?.installing) {
+      @if (installing) {
         <svg class="ring" width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
           <circle class="track" cx="12" cy="12" r="9.5" />
           <circle class="arc" [class.glide]="glide" cx="12" cy="12" r="9.5" [attr.stroke-dasharray]="dashArray" [attr.stroke-dashoffset]="dashOffset" />
         </svg>
-      } @else if (product?.owned) {
+      } @else if (state !== 'unowned') {
         <lucide-icon class="mark" [img]="icon" [size]="24" [strokeWidth]="2" aria-hidden="true" />
       }
     </span>
@@ -129,10 +130,18 @@ export class ProductStatusIndicatorComponent implements OnChanges, DoCheck, OnDe
   /** The product's flags as last drawn; the shared record changes in place. */
   private drawnFlags = '';
 
+  get state(): BadgeState {
+    return badgeState(this.product);
+  }
+
+  get installing(): boolean {
+    return isInstalling(this.product);
+  }
+
   get icon(): typeof Circle {
     const product = this.product;
-    if (product?.installed && product.installedState?.outdated) return CircleArrowUp;
-    if (product?.installed) return CircleCheck;
+    if (isInstalled(product) && hasUpdate(product)) return CircleArrowUp;
+    if (isInstalled(product)) return CircleCheck;
     return Circle;
   }
 
@@ -140,10 +149,10 @@ export class ProductStatusIndicatorComponent implements OnChanges, DoCheck, OnDe
   get hoverText(): string {
     const product = this.product;
     if (!product) return '';
-    if (product.installing) return `${this.progress}%`;
-    if (product.installedState?.outdated) return 'COMMON.UPDATE_AVAILABLE';
-    if (product.installed) return 'COMMON.INSTALLED';
-    if (product.owned) return 'COMMON.OWNED';
+    if (isInstalling(product)) return `${this.progress}%`;
+    if (hasUpdate(product)) return 'COMMON.UPDATE_AVAILABLE';
+    if (isInstalled(product)) return 'COMMON.INSTALLED';
+    if (isOwned(product)) return 'COMMON.OWNED';
     return '';
   }
 
@@ -182,6 +191,6 @@ export class ProductStatusIndicatorComponent implements OnChanges, DoCheck, OnDe
 
   private flags(): string {
     const p = this.product;
-    return p ? `${p.owned === true}${p.installed === true}${p.installing === true}${p.installedState?.outdated === true}` : '';
+    return p ? `${badgeState(p)}${isInstalling(p)}${hasUpdate(p)}` : '';
   }
 }

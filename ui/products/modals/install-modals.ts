@@ -1,5 +1,6 @@
 import { registerModalComponent } from '../../core/modal.service';
 import { ModalType } from '../../core/modal-type';
+import { ControlPanelModalComponent } from './controlpanel-modal.component';
 import { InstallDestModalComponent } from './install-dest-modal.component';
 import { InstallErrorsModalComponent } from './install-errors-modal.component';
 import { MigrationModalComponent } from './migration-modal.component';
@@ -7,7 +8,7 @@ import { MissingConvertReportModalComponent } from './missing-convert-report-mod
 import { NuvralibsModalComponent } from './nuvralibs-modal.component';
 import { UninstallProductModalComponent } from './uninstall-product-modal.component';
 
-/** Hands the modal host the dialogs of installing. */
+/** Hands the modal host the dialogs of installing and configuring. */
 export function registerInstallModals(): void {
   registerModalComponent(ModalType.NuvraLibs, NuvralibsModalComponent);
   registerModalComponent(ModalType.InstallDest, InstallDestModalComponent);
@@ -15,4 +16,5 @@ export function registerInstallModals(): void {
   registerModalComponent(ModalType.Migration, MigrationModalComponent);
   registerModalComponent(ModalType.MissingConvertReport, MissingConvertReportModalComponent);
   registerModalComponent(ModalType.InstallErrors, InstallErrorsModalComponent);
+  registerModalComponent(ModalType.ControlPanel, ControlPanelModalComponent);
 }

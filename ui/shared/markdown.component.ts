@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, inject, Input, ViewEncapsulation } from '@angular/core';
+import DOMPurify from 'dompurify';
+import { marked } from 'marked';
+import { isOpenableAddress } from '../core/openable-address';
+import { PlatformBridge } from '../core/platform-bridge';
+
+/** Markdown from the store as sanitised HTML: no scripts, handlers, styles, frames or forms. */
+export function renderMarkdown(text: string | null | undefined): string {
+  const html = marked.parse((text ?? '').trim(), { async: false, gfm: true, breaks: false });
+  return DOMPurify.sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['style'],
+  });
+}
+
+/**
+ * Store markdown rendered on the design tokens. Links never navigate the window: an `https` link
+ * (or one to this machine) opens in the OS browser, any other is ignored.
+ */
+@Component({
+  selector: 'nv-markdown',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // The rendered elements carry no view attributes, so the rules are scoped by class instead.
+  encapsulation: ViewEncapsulation.None,
+  template: `<div class="nv-markdown" [innerHTML]="html" (click)="onClick($event)"></div>`,
+  styles: [
+    `
+      nv-markdown {
+        display: block;
+      }
+      .nv-markdown {
+        color: var(--nv-text-2);
+        font-size: var(--nv-text-s);
+        line-height: 1.6;
+        overflow-wrap: anywhere;
+      }
+      .nv-markdown :is(h1, h2, h3, h4) {
+        margin: var(--nv-space-4) 0 var(--nv-space-2);
+        color: var(--nv-text-1);
+        font-size: var(--nv-text-m);
+        font-weight: var(--nv-weight-semibold);
+      }
+      .nv-markdown :is(p, ul, ol) {
+        margin: 0 0 var(--nv-space-3);
+      }
+      .nv-markdown :is(ul, ol) {
+        padding-left: var(--nv-space-5);
+      }
+      .nv-markdown li + li {
+        margin-top: var(--nv-space-1);
+      }
+      .nv-markdown a {
+        color: var(--nv-accent);
+      }
+      .nv-markdown code {
+        padding: 0 var(--nv-space-1);
+        border-radius: var(--nv-radius-s);
+        background: var(--nv-surface-3);
+        font-size: var(--nv-text-xs);
+      }
+      .nv-markdown > :first-child {
+        margin-top: 0;
+      }
+      .nv-markdown > :last-child {
+        margin-bottom: 0;
+      }
+    `,
+  ],
+})
+export class MarkdownComponent {
+  private readonly bridge = inject(PlatformBridge);
+  html = '';
+
+  @Input() set text(value: string | null | undefined) {
+    this.html = renderMarkdown(value);
+  }
+
+  onClick(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    const href = link.getAttribute('href') ?? '';
+    if (isOpenableAddress(href)) void this.bridge.shell.openExternal(href).catch((error: unknown) => console.error('Could not open the link', error));
+    else console.log(`Ignored a link of the store's text: ${href}`);
+  }
+}
