@@ -3,7 +3,11 @@ import {
   Component,
   inject,
   Input,
+  ViewChild,
+  ViewContainerRef,
+  type ComponentRef,
   type AfterViewInit,
+  type DoCheck,
   type OnChanges,
   type OnDestroy,
   type OnInit,
@@ -11,60 +15,23 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CircleAlert, CircleCheck, Download, FileArchive, Info, LucideAngularModule, Settings2 } from 'lucide-angular';
-import { CartService } from '../account/cart.service';
-import { SurveyService } from '../account/survey.service';
-import { AuthService } from '../core/auth.service';
-import { CoordinatorService } from '../core/coordinator.service';
-import { ModalService } from '../core/modal.service';
-import { InstallCompletionService } from '../products/install-completion.service';
-import { InstallationService } from '../products/installation.service';
 import type { Product } from '../products/product';
-import { ProductConfigurationService } from '../products/product-configuration.service';
-import { ProductService } from '../products/product.service';
-import { WishlistService } from '../products/wishlist.service';
 import { ButtonDirective } from '../shared/button.directive';
-import { SimulatorService } from '../simulators/simulator.service';
-import { DownloadQueueService } from '../worker/download-queue.service';
 import { cssUrl, headerImage } from './header-image';
-import { ProductActions, type ProductActionsDeps } from './product-actions';
-import { ProductDisplayState, type ProductDisplayDeps } from './product-display-state';
+import { ProductActions } from './product-actions';
+import { productActionsDeps } from './product-actions-deps';
+import { ProductDisplayState } from './product-display-state';
+import { productDisplayDeps } from './product-display-deps';
+import { ProductManageButtonsComponent } from './product-manage-buttons.component';
+import { ProductManageComponent } from './product-manage.component';
 import { PRODUCT_HEADER_STYLES } from './product-header.styles';
 import { ProductTitleComponent } from './product-title.component';
 import { productPrice } from './product-price';
 
-/** The page's state readers from the app's services; called in an injection context. */
-function productDisplayDeps(changed: () => void): ProductDisplayDeps {
-  return {
-    products: inject(ProductService),
-    cart: inject(CartService),
-    wishlist: inject(WishlistService),
-    installation: inject(InstallCompletionService),
-    configuration: inject(ProductConfigurationService),
-    simulators: inject(SimulatorService),
-    auth: inject(AuthService),
-    coordinator: inject(CoordinatorService),
-    downloadQueue: inject(DownloadQueueService),
-    changed,
-  };
-}
-
-/** The services the page's actions call; called in an injection context. */
-function productActionsDeps(): ProductActionsDeps {
-  const installation = inject(InstallationService);
-  const completion = inject(InstallCompletionService);
-  return {
-    survey: inject(SurveyService),
-    cart: inject(CartService),
-    installation: {
-      install: (product, options) => installation.install(product, options),
-      verify: (product) => completion.verify(product),
-      migrate: (product) => completion.migrate(product),
-      uninstall: (product) => completion.uninstall(product),
-    },
-    modals: inject(ModalService),
-    coordinator: inject(CoordinatorService),
-    simulators: inject(SimulatorService),
-  };
+/** What the page derives from about where and how the product is installed. */
+function installFacts(product: Product): string {
+  const state = product.installedState;
+  return JSON.stringify([product.installed, product.installing, state?.type ?? null, state?.path ?? null, state?.version ?? null, state?.library?.path ?? null]);
 }
 
 /**
@@ -77,6 +44,9 @@ function productActionsDeps(): ProductActionsDeps {
   styles: [
     PRODUCT_HEADER_STYLES,
     `
+      .manage-buttons[hidden] {
+        display: none;
+      }
       .price {
         padding: var(--nv-space-2) var(--nv-space-4);
         border-radius: var(--nv-radius-m);
@@ -229,9 +199,8 @@ function productActionsDeps(): ProductActionsDeps {
                 {{ 'COMMON.MANAGE' | translate }}
               </button>
             }
-          } @else {
-            <!-- manage-view header buttons -->
           }
+          <div class="manage-buttons" [hidden]="state.showStorePage"><ng-container #manageButtons /></div>
         </div>
       </div>
     </header>
@@ -288,20 +257,25 @@ function productActionsDeps(): ProductActionsDeps {
         </div>
       </section>
       <section class="panel manage-panel" data-test="manage-panel" [attr.aria-hidden]="state.showStorePage" [attr.inert]="state.showStorePage ? '' : null">
-        <div class="page-body"></div>
+        <div class="page-body"><ng-container #manageView /></div>
       </section>
     </div>
   `,
 })
-export class ProductDetailComponent implements OnInit, OnChanges, AfterViewInit, OnDestroy {
+export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, AfterViewInit, OnDestroy {
   @Input({ required: true }) product!: Product;
 
   readonly icons = { manage: Settings2, install: Download, manual: FileArchive, info: Info, installed: CircleCheck, failed: CircleAlert };
   private readonly changes = inject(ChangeDetectorRef);
   private readonly displayDeps = productDisplayDeps(() => this.changes.markForCheck());
-  private readonly actionsDeps = productActionsDeps();
+  private readonly actionsDeps = productActionsDeps(() => this.changes.markForCheck());
   state!: ProductDisplayState;
   actions!: ProductActions;
+  @ViewChild('manageView', { read: ViewContainerRef, static: true }) private manageViewHost!: ViewContainerRef;
+  @ViewChild('manageButtons', { read: ViewContainerRef, static: true }) private manageButtonsHost!: ViewContainerRef;
+  /** The manage view and its header buttons, whose own change detectors the page marks. */
+  private readonly manageParts: ComponentRef<unknown>[] = [];
+  private installFacts: string | null = null;
 
   get owned(): boolean {
     return this.product.owned === true;
@@ -328,6 +302,35 @@ export class ProductDetailComponent implements OnInit, OnChanges, AfterViewInit,
     this.state = new ProductDisplayState(this.displayDeps, this.product);
     this.actions = new ProductActions(this.actionsDeps, this.state);
     this.state.start();
+    for (const [host, type] of [
+      [this.manageViewHost, ProductManageComponent],
+      [this.manageButtonsHost, ProductManageButtonsComponent],
+    ] as const) {
+      const part = host.createComponent<unknown>(type);
+      part.setInput('state', this.state);
+      part.setInput('actions', this.actions);
+      this.manageParts.push(part);
+    }
+  }
+
+  /**
+   * The manage view draws only when marked, and the shared record changes under it (installed,
+   * installing, its job): each check of the page marks it too.
+   */
+  ngDoCheck(): void {
+    for (const part of this.manageParts) part.injector.get(ChangeDetectorRef).markForCheck();
+    // The install completion records where and how the product is installed after the job's last
+    // report: a change of that record re-derives the page, keeping the verification's outcome.
+    const installed = installFacts(this.product);
+    if (this.state && installed !== this.installFacts) {
+      const first = this.installFacts === null;
+      this.installFacts = installed;
+      if (!first) {
+        const verified = this.state.verifyState;
+        this.state.resetState();
+        this.state.verifyState = verified;
+      }
+    }
   }
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -336,15 +339,11 @@ export class ProductDetailComponent implements OnInit, OnChanges, AfterViewInit,
   }
 
   ngAfterViewInit(): void {
-    void this.applyRulesetModifications();
+    this.state.applyRulesetModifications();
   }
 
   ngOnDestroy(): void {
     this.state?.destroy();
   }
 
-  private async applyRulesetModifications(): Promise<void> {
-    const state = this.state as ProductDisplayState & { applyRulesetModifications?: () => Promise<void> | void };
-    await state.applyRulesetModifications?.();
-  }
 }

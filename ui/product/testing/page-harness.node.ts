@@ -1,5 +1,7 @@
 import '@angular/compiler';
-import { type Provider } from '@angular/core';
+import { readFile } from 'node:fs/promises';
+import nodePath from 'node:path';
+import { type Provider, ɵresolveComponentResources as resolveComponentResources } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, type Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -8,9 +10,13 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { CartService } from '../../account/cart.service';
 import { SurveyService } from '../../account/survey.service';
+import { APP_CONFIG } from '../../core/app-config';
 import { AuthService } from '../../core/auth.service';
 import { CoordinatorService } from '../../core/coordinator.service';
 import { ModalService } from '../../core/modal.service';
+import { pathFor } from '../../core/host-path';
+import { PlatformBridge } from '../../core/platform-bridge';
+import { TEST_CONFIG } from '../../core/testing/fake-channel';
 import { InstallCompletionService } from '../../products/install-completion.service';
 import { InstallationService } from '../../products/installation.service';
 import { Product } from '../../products/product';
@@ -23,6 +29,15 @@ import { DownloadQueueService } from '../../worker/download-queue.service';
 import { startTestBed } from '../../worker/testing/component-harness.node';
 import { stubQueue } from '../../worker/testing/stub-queue.node';
 import { ProductComponent } from '../product.component';
+
+/**
+ * Reads the templates and stylesheets of the page's components from their files (the product
+ * folder's), as the app's build inlines them; Node-run tests compile components just in time.
+ */
+export function loadComponentFiles(): Promise<void> {
+  const folder = nodePath.resolve(import.meta.dirname, '..');
+  return resolveComponentResources((url) => readFile(nodePath.join(folder, nodePath.basename(url)), 'utf8'));
+}
 
 /** The routes the product page is opened by, as the app's table has them, without the gates. */
 export const PAGE_ROUTES: Routes = [
@@ -75,6 +90,8 @@ export function pageProviders(products: ProductService, calls: PageCalls): Provi
       provide: InstallCompletionService,
       useValue: { isMigrationPossible: () => false, verify: async () => undefined, migrate: async () => undefined, uninstall: async () => undefined },
     },
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    { provide: PlatformBridge, useValue: { path: pathFor('linux') } },
     { provide: ProductConfigurationService, useValue: { findControlPanels: async () => [] } },
     { provide: SimulatorService, useValue: { currentSimulator: { name: 'X-Plane 12', abbreviation: 'xp12', version: '12.1.4' } } },
     { provide: AuthService, useValue: { user: { oneClickStatus: false } } },
@@ -108,6 +125,7 @@ export async function openPageHarness(options: { apiUrl: string; token: string; 
   TestBed.configureTestingModule({ providers: [provideRouter(PAGE_ROUTES), ...pageProviders(products, calls), ...(options.providers ?? [])] });
   TestBed.inject(TranslateService).setTranslation('en', en);
   TestBed.inject(TranslateService).use('en');
+  await loadComponentFiles();
   const harness = await RouterTestingHarness.create();
   const root = (): HTMLElement => harness.fixture.nativeElement as HTMLElement;
   return {
