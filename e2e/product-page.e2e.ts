@@ -309,6 +309,7 @@ test('a free product is claimed before its install, then verified, migrated and 
   await page.locator('[data-test="install"]').click();
   await intoSimulator(page);
   const installed = await installPath(page);
+  await page.locator('[data-test="survey-close"]').click({ timeout: 10_000 });
   expect(store!.requests.filter((r) => r.method === 'POST' && r.path === '/api/v4/pay/add-product').map((r) => r.body)).toEqual([{ product: 'nuvra-c172-trainer' }]);
   expect(existsSync(path.join(installed, 'readme.txt'))).toBe(true);
   await verify(page);
@@ -321,14 +322,17 @@ test('a free product is claimed before its install, then verified, migrated and 
   await page.evaluate('location.hash = "#/category"');
   await expect(page.locator('[data-test="store-listing-product"][data-slug="nuvra-c172-trainer"] [data-test="store-listing-badge"]')).toHaveText('Owned');
 
-  // ---- a job that fails: the page goes back to the store view ----
+  // ---- a job that fails: the page goes back to the store view; the failed row stays in the queue a while ----
+  worker!.setScript({ finishedJobRetentionMs: 20_000 });
   await openFromListing(page, 'xp12-lighthouses');
   await page.locator('[data-test="install"]').click();
   await intoSimulator(page);
   await expect(page.locator('app-product-detail')).toHaveAttribute('data-view', 'store', { timeout: 30_000 });
   await expect(page.locator('[data-test="install"]')).toBeEnabled();
   await expect(header(page).locator('[data-test="manage"]')).toHaveCount(0);
+  await expect(page.locator('[data-test="install-failed"]')).toBeVisible();
   await screenshots(page, 'product-page-failed', 400);
+  await expect(page.locator('app-product-detail')).toHaveAttribute('data-view', 'store');
   // The queue panel says why.
   await page.locator('app-nav .entry.queue').click();
   await expect(page.locator('app-nav .queue-panel app-job-queue-item').filter({ hasText: 'Lighthouses' })).toBeVisible();
