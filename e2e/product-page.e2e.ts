@@ -261,6 +261,18 @@ test('an owned product from its page: installed with its progress in the page, q
   await expect(manage(page).locator('[data-test="install-simulator"]')).toBeVisible();
   await expect(manage(page).locator('[data-test="install-line"]')).toHaveText('Do 28 Skyservant v1.3.0 is installed into X-Plane 12.');
   await screenshots(page, 'product-page-installed', 400);
+  // The hidden store view waits off to the left of the manage view; Store slides it back in.
+  const panels = async () => Promise.all(['store-panel', 'manage-panel'].map(async (name) => (await page.locator(`[data-test="${name}"]`).boundingBox())!));
+  let [storeBox, manageBox] = await panels();
+  expect(storeBox.x + storeBox.width).toBeLessThanOrEqual(manageBox.x + 1);
+  await header(page).locator('[data-test="switch-to-store"]').click();
+  await expect(page.locator('app-product-detail')).toHaveAttribute('data-view', 'store');
+  await page.waitForTimeout(300);
+  [storeBox, manageBox] = await panels();
+  expect(manageBox.x).toBeGreaterThanOrEqual(storeBox.x + storeBox.width - 1);
+  await expect(page.locator('[data-test="installed-note"]')).toBeVisible();
+  await header(page).locator('[data-test="manage"]').click();
+  await expect(page.locator('app-product-detail')).toHaveAttribute('data-view', 'manage');
 
   // ---- verify, then migrate into the library ----
   await verify(page);
