@@ -57,6 +57,8 @@ export async function initalize(): Promise<void> {
   const server = await ChannelServer.start({
     rootDir: path.join(basePath, 'dist'),
     connectSources: connectSourcesOf([appConfig.apiUrl, appConfig.pushServerUrl, appConfig.analyticsUrl, appConfig.errorReportingNotifyUrl, appConfig.errorReportingSessionsUrl]),
+    // The catalogue's pictures come from the store's own host too.
+    imageSources: connectSourcesOf([appConfig.apiUrl]).filter((source) => source.startsWith('http')),
     holdPages: true,
     log: {
       info: (message) => desktopLog('INFO', message),

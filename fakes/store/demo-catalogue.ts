@@ -268,7 +268,8 @@ function productOf(row: Row): ProductFixture {
       fallback: '{{store}}/support',
     },
     latest_build: {
-      name,
+      // The store names a build by its version, as the pages show it ("Update to v1.5.0").
+      name: row.version,
       version: row.version,
       download_size: downloadSize,
       installed_size: installedSize,

@@ -98,7 +98,7 @@ beforeAll(async () => {
   await writeFile(path.join(root, 'assets', 'app.js'), 'console.log(1)');
   await writeFile(path.join(tmp, 'secret.txt'), 'outside');
   await symlink(path.join(tmp, 'secret.txt'), path.join(root, 'link.txt'));
-  server = await ChannelServer.start({ rootDir: root, log, connectSources: ['http://127.0.0.1:4780'] });
+  server = await ChannelServer.start({ rootDir: root, log, connectSources: ['http://127.0.0.1:4780'], imageSources: ['http://127.0.0.1:4780'] });
   other = await ChannelServer.start({ rootDir: root, log });
   server.handle('echo', (_page, ...args) => args);
   server.handle('fail', () => {
@@ -329,6 +329,8 @@ describe('channel file serving', () => {
     expect(page.type).toBe('text/html; charset=utf-8');
     expect(page.csp).toContain("script-src 'self';");
     expect(page.csp).toContain(`connect-src 'self' ws://127.0.0.1:${server.port} http://127.0.0.1:4780`);
+    // Pictures from any https host and from the store's own, which the demo serves over http.
+    expect(page.csp).toContain("img-src 'self' data: blob: https: http://127.0.0.1:4780;");
     const script = await get('/assets/app.js');
     expect(script).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8', body: 'console.log(1)' });
   });

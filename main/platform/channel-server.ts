@@ -50,6 +50,8 @@ export interface ChannelServerOptions {
   log: ChannelLogger;
   /** Extra origins the pages may connect to (API, push server). */
   connectSources?: string[];
+  /** Extra image origins besides any https one (the store's own pictures when it is served over http). */
+  imageSources?: string[];
   /** Extra script origins (hosted payment libraries). */
   scriptSources?: string[];
   /** Largest frame accepted; a larger one closes the connection. */
@@ -321,11 +323,12 @@ export class ChannelServer {
     const ws = `ws://127.0.0.1:${this.listeningPort}`;
     const connect = ["'self'", ws, ...(this.options.connectSources ?? [])].join(' ');
     const script = ["'self'", ...(this.options.scriptSources ?? [])].join(' ');
+    const images = ["'self'", 'data:', 'blob:', 'https:', ...(this.options.imageSources ?? [])].join(' ');
     return [
       "default-src 'self'",
       `script-src ${script}`,
       "style-src 'self' 'unsafe-inline'",
-      "img-src 'self' data: blob: https:",
+      `img-src ${images}`,
       "font-src 'self' data:",
       `connect-src ${connect}`,
       "object-src 'none'",

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router, withHashLocation } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { LibraryUpdaterService } from '../simulators/library-updater.service';
 import { LibraryService } from '../simulators/library.service';
 import { PelloxDispatcherService } from '../worker/pellox-dispatcher.service';
@@ -39,7 +39,7 @@ interface Flags {
     getSceneryLibrary(): Promise<never>;
     getInsertionSettings(): { airports: null; mirelda: string };
   };
-  products: { initialised: boolean };
+  products: { initialised: boolean; products: unknown[]; productSelected: Subject<unknown>; getProduct(): typeof NEVER };
   libraries: { initialised: boolean; libraries: unknown[]; librariesChanged: Subject<unknown> };
 }
 
@@ -53,7 +53,7 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       getSceneryLibrary: () => new Promise<never>(() => undefined),
       getInsertionSettings: () => ({ airports: null, mirelda: 'KELBO' }),
     },
-    products: { initialised: true },
+    products: { initialised: true, products: [], productSelected: new Subject<unknown>(), getProduct: () => NEVER },
     libraries: { initialised: true, libraries: [], librariesChanged: new Subject<unknown>() },
   };
   TestBed.configureTestingModule({

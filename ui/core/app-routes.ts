@@ -5,6 +5,8 @@ import { OfflineComponent } from '../auth/offline.component';
 import { AuthGuard } from './auth.guard';
 import { CoordinatorLoadingGuard } from './coordinator-loading.guard';
 import { SectionPageComponent } from './section-page.component';
+import { ProductComponent } from '../product/product.component';
+import { StoreListingComponent } from '../store/store-listing.component';
 import { ConfigurationComponent } from '../settings/configuration/configuration.component';
 import { DownloadsComponent } from '../settings/downloads/downloads.component';
 import { InsertionComponent } from '../settings/insertion/insertion.component';
@@ -22,7 +24,7 @@ function section(path: string, name: string, extra: Partial<Route> = {}): Route 
 
 /** The product routes below a listing: a product slug opens the product page, anything else the blank pane. */
 function productChildren(blank: string): Routes {
-  return [section(':product', 'PRODUCT'), section('**', blank)];
+  return [{ path: ':product', component: ProductComponent }, section('**', blank)];
 }
 
 /**
@@ -32,7 +34,11 @@ function productChildren(blank: string): Routes {
 export const APP_ROUTES: Routes = [
   section('category', 'STORE', {
     canActivate: GATED,
-    children: [section(':category', 'CATEGORY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }), section('**', 'HOME')],
+    children: [
+      section(':category', 'CATEGORY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
+      // Until the store home is built, the catalogue's list stands in for it.
+      { path: '**', component: StoreListingComponent, data: { section: 'SECTIONS.HOME' } },
+    ],
   }),
   {
     path: 'partner',

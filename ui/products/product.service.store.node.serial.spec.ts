@@ -242,6 +242,20 @@ describe('ProductService catalogue load from the store', () => {
     expect(published).toHaveLength(2);
   });
 
+  it.each(['completed', 'cancelled', 'failed'])('does not mark a product installing again while its %s job is still listed', async (state) => {
+    const jobs = new Subject<CatalogueJob[]>();
+    const s = service({ pellox: { jobs }, downloadQueue: { jobs$: { next: () => undefined }, removeItem: new Subject<string>() } });
+    await loaded(s);
+    const glider = s.products.products.find((p) => p.slug === 'glider')!;
+    jobs.next([new Job({ slug: 'glider', state: 'running' })]);
+    expect(glider.installing).toBe(true);
+    // The job's end clears the mark; the lists that still hold the finished job leave it cleared.
+    glider.installing = false;
+    jobs.next([new Job({ slug: 'glider', state }), new Job({ slug: 'msfs-only', state: 'queued' })]);
+    expect(glider.installing).toBe(false);
+    expect(s.products.allProducts.find((p) => p.slug === 'msfs-only')?.installing).toBe(true);
+  });
+
   it('links no jobs after an offline start', async () => {
     const online = service();
     await loaded(online);

@@ -9,6 +9,9 @@ import { Product } from './product';
 import type { Company } from './product-records';
 import type { TolvaneModifications } from './tolvane-modifications';
 
+/** Job states after which the worker does nothing more for the job. */
+const FINISHED_JOB_STATES = new Set(['completed', 'cancelled', 'failed']);
+
 /** The file of the offline catalogue, in the cache folder. */
 export const PRODUCT_CACHE_FILE = 'product.cache.json';
 
@@ -499,7 +502,8 @@ export class ProductService extends BaseService {
         const product = job && typeof job.slug === 'string' ? bySlug.get(job.slug) : undefined;
         if (!product) continue;
         job.product = product;
-        product.installing = true;
+        // A finished job stays listed a while; its end has already cleared the mark.
+        if (!FINISHED_JOB_STATES.has(String(job.state))) product.installing = true;
         linked.push(job);
       }
       queue.jobs$.next(linked);
