@@ -152,7 +152,7 @@ describe('a row', () => {
     { state: 'paused', progress: 0.3, general: 'Paused', style: 'is-warning', value: 30, status: '', action: 'cancel' },
     { state: 'cancelling', progress: 0.3, general: 'Canceling', style: 'is-danger', value: null, status: '', action: 'cancel' },
     { state: 'cancelled', progress: 0.3, general: 'Canceling', style: 'is-danger', value: null, status: '', action: 'cancel invisible' },
-    { state: 'failed', progress: 0.4, general: 'Downloading and Installing', style: 'is-info', value: 40, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
+    { state: 'failed', progress: 0.4, general: 'Installation failed', style: 'is-danger', value: 40, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
     { state: 'completed', progress: 0.2, general: 'Completed', style: 'is-success', value: 100, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'dismiss' },
     // Progress that is missing, not a number or outside 0 to 1 never reaches the bar as such.
     { state: 'running', progress: undefined, general: 'Downloading and Installing', style: 'is-info', value: 0, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
@@ -190,6 +190,15 @@ describe('a row', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(outside).toEqual([]);
     await vi.waitFor(() => expect(s.pellox.requests).toHaveLength(1));
+  });
+
+  it('opens a product without a category at its own address', () => {
+    delete p('alpha').categorySlug;
+    const { root, router } = open();
+    const navigate = vi.spyOn(router, 'navigate').mockResolvedValue(true);
+    push(job('alpha', {}, p('alpha')));
+    (root.querySelector('.row .title') as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith(['product', 'alpha']);
   });
 
   it('Resume shows while the worker is paused; a failed resume leaves it', async () => {

@@ -87,6 +87,8 @@ describe('texts of a job', () => {
     ['running', Status.FullBuildExtract, 'DOWNLOADING_INSTALLING'],
     ['running', Status.ConnectionInterrupted, 'CONNECTION_INTERRUPTED'],
     ['running', Status.Complete, 'QUEUED'],
+    ['failed', Status.Failed, 'FAILED'],
+    ['failed', Status.DownloadExtractConvert, 'FAILED'],
     ['a state of a later worker', 99, 'QUEUED'],
     ['running', undefined, 'QUEUED'],
   ])('state %s at step %s: %s', (state, statusType, key) => {

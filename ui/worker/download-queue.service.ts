@@ -179,6 +179,8 @@ export class DownloadQueueService extends BaseService {
       case JobState.Paused:
       case JobState.Pausing:
         return `${GENERAL}PAUSED`;
+      case JobState.Failed:
+        return `${GENERAL}FAILED`;
     }
     return GENERAL + (GENERAL_BY_STEP.get(job?.status?.statusType as Status) ?? 'QUEUED');
   }

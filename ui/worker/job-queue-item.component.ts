@@ -294,6 +294,7 @@ export class JobQueueItemComponent implements OnChanges {
         return 'is-warning';
       case JobState.Cancelling:
       case JobState.Cancelled:
+      case JobState.Failed:
         return 'is-danger';
       case JobState.Completed:
         return 'is-success';
@@ -327,7 +328,7 @@ export class JobQueueItemComponent implements OnChanges {
   openProduct(): void {
     const product = this.item?.product;
     if (!product?.slug) return;
-    void this.router.navigate(['category', product.categorySlug ?? '', product.slug]);
+    void this.router.navigate(product.categorySlug ? ['category', product.categorySlug, product.slug] : ['product', product.slug]);
   }
 
   /** Cancels the row's job; a second click while the first is under way sends nothing. */
