@@ -4,8 +4,13 @@ import { expect, type CDPSession } from '@playwright/test';
  * Puts the page's one live instance of a class on the page's global `name`, found by its methods
  * in the page's heap over the DevTools protocol: the production build has no handle on its
  * services, and the test adds none to it. Minifying keeps method names, so they find the class.
+ * Waits until the page has made it: right after the start the app may not have booted yet.
  */
 export async function exposeInstance(cdp: CDPSession, name: string, methods: string[]): Promise<void> {
+  await expect.poll(() => exposeOnce(cdp, name, methods), { message: `live instances of the class with ${methods.join(', ')}`, timeout: 30_000 }).toBe(1);
+}
+
+async function exposeOnce(cdp: CDPSession, name: string, methods: string[]): Promise<number> {
   const functions = await cdp.send('Runtime.evaluate', { expression: 'Function.prototype' });
   const all = await cdp.send('Runtime.queryObjects', { prototypeObjectId: functions.result.objectId as string });
   const classes = await cdp.send('Runtime.callFunctionOn', {
@@ -32,5 +37,5 @@ export async function exposeInstance(cdp: CDPSession, name: string, methods: str
     });
     live += count.result.value as number;
   }
-  expect(live, `live instances of the class with ${methods.join(', ')}`).toBe(1);
+  return live;
 }

@@ -2,12 +2,13 @@ import '@angular/compiler';
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
-import { BehaviorSubject, EMPTY, Subject } from 'rxjs';
+import { BehaviorSubject, EMPTY, Subject, type Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
 import { product as wireProduct } from '../products/testing/completion-harness.node';
 import { isOpenableAddress } from '../core/openable-address';
+import type { Job } from '../worker/job';
 import { ProductActions, SUPPORT_LINK_ERROR, type ProductActionsDeps } from './product-actions';
 import { ProductDisplayState, type ProductDisplayDeps } from './product-display-state';
 import { actionsHost, type ActionsHost } from './testing/actions-host.node';
@@ -49,7 +50,7 @@ const unused = (): never => {
   throw new Error('not reached in these tests');
 };
 
-function displayDeps(): ProductDisplayDeps {
+function displayDeps(jobs: Observable<Job> = EMPTY): ProductDisplayDeps {
   return {
     products: { products: [], productSelected: EMPTY },
     cart: { has: () => false, cartUpdated: new BehaviorSubject<unknown>(null) },
@@ -59,16 +60,16 @@ function displayDeps(): ProductDisplayDeps {
     simulators: { currentSimulator: simulator },
     auth: { user: null },
     coordinator: { isOffline: false },
-    downloadQueue: { watchJob: () => EMPTY },
+    downloadQueue: { watchJob: () => jobs },
   };
 }
 
-function actionsFor(p: Product): { actions: ProductActions; state: ProductDisplayState } {
-  const state = new ProductDisplayState(displayDeps(), p);
+function actionsFor(p: Product, jobs?: Observable<Job>, install: ProductActionsDeps['installation']['install'] = unused): { actions: ProductActions; state: ProductDisplayState } {
+  const state = new ProductDisplayState(displayDeps(jobs), p);
   const deps: ProductActionsDeps = {
-    survey: { addTriggerSlug: unused },
+    survey: { addTriggerSlug: () => undefined },
     cart: { addFreeware: unused },
-    installation: { install: unused, verify: unused, migrate: unused, uninstall: unused },
+    installation: { install, verify: unused, migrate: unused, uninstall: unused },
     modals: {
       controlPanelModal: unused,
       uninstallModal: unused,
@@ -280,5 +281,30 @@ describe('a full-download package', () => {
     expect(host.asked.at(-1)).toEqual({ title: 'Select a full download file', properties: ['openFile'], filters: [{ name: 'Tolvane Download', extensions: ['f.t4'] }] });
     expect(errors).toEqual(message ? [message] : []);
     expect(state.installLoading).toBe(false);
+  });
+});
+
+describe('the view after an install from the page', () => {
+  // The worker may report a small install's whole job before it answers the request; the completion
+  // then writes the installed state a moment later, so at the answer the product can be neither
+  // installing nor installed.
+  it.each([
+    { name: 'a job that ran and completed before the answer', states: ['queued', 'running', 'completed'], store: false },
+    { name: 'a job still running at the answer', states: ['queued', 'running'], store: false },
+    { name: 'a job that failed before the answer', states: ['queued', 'failed'], store: true },
+    { name: 'a job that was cancelled before the answer', states: ['queued', 'cancelled'], store: true },
+    { name: 'no job (the destination dialog was closed)', states: [], store: true },
+  ])('$name: store view $store', async ({ states, store }) => {
+    const jobs = new Subject<Job>();
+    const p = wireProduct('demo-product', { owned: true });
+    const { actions, state } = actionsFor(p, jobs, async () => {
+      for (const s of states) jobs.next({ slug: p.slug, state: s } as Job);
+    });
+    state.start();
+    expect(state.showStorePage).toBe(true);
+    await actions.install();
+    expect([p.installing, p.installed]).toEqual([false, false]);
+    expect(state.showStorePage).toBe(store);
+    state.destroy();
   });
 });

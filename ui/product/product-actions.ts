@@ -7,6 +7,7 @@ import { unsafeComponentReason } from '../products/version-file';
 import { hasScheme, isOpenableAddress } from '../core/openable-address';
 import type { ProductDisplayState } from './product-display-state';
 import { isFree, isOwned } from '../products/product-states';
+import { JobState } from '../worker/job';
 
 /** What the actions need of the host: files, paths, the file chooser and the OS's openers. */
 export interface ActionsPlatform {
@@ -80,6 +81,11 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** A job that ended without installing anything. */
+function isEndOfFailure(state: string | null): boolean {
+  return state === JobState.Failed || state === JobState.Cancelled;
+}
+
 /** Every installation-side action of the product page; the work itself is the installation service's. */
 export class ProductActions {
   constructor(
@@ -125,6 +131,8 @@ export class ProductActions {
   async install(options: Partial<InstallOptions> = {}): Promise<void> {
     const product = this.product;
     const wasInstalled = product.installed;
+    const jobChangesBefore = this.state.jobChanges;
+    let handedOver = false;
     await this.state.runBusy('installLoading', async () => {
       this.deps.survey.addTriggerSlug(product.slug);
       if (!isOwned(product) && isFree(product)) {
@@ -137,13 +145,16 @@ export class ProductActions {
       }
       try {
         await this.deps.installation.install(product, options);
+        handedOver = true;
       } catch (error) {
         // The installation service has shown its failure.
         this.logger.error(`Installing ${product.slug} failed: ${messageOf(error)}`);
       }
     });
-    // A small first install can be finished by the time the worker's answer arrives.
-    if (product.installing || (!wasInstalled && product.installed)) {
+    // A small first install can be finished by the time the worker's answer arrives, and its product
+    // can be neither installing nor yet installed while the completion writes its installed state.
+    const jobRan = handedOver && this.state.jobChanges > jobChangesBefore && !isEndOfFailure(this.state.jobState);
+    if (product.installing || (!wasInstalled && product.installed) || jobRan) {
       this.state.showManage();
       this.deps.coordinator.scrollUp.next();
     }

@@ -73,6 +73,8 @@ export class ProductDisplayState {
   private jobSubscription: Subscription | null = null;
   /** The job state last acted on for the watched product; a list that repeats it changes nothing. */
   private lastJobState: string | null = null;
+  /** Changes of the shown product's job state seen so far (one per change, whatever the job list). */
+  jobChanges = 0;
   private installTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts control-panel lookups; only the answer of the last one for the shown product counts. */
@@ -175,6 +177,11 @@ export class ProductDisplayState {
     }
   }
 
+  /** The latest state of the shown product's job, or null when none was seen since the last (re)subscription. */
+  get jobState(): string | null {
+    return this.lastJobState;
+  }
+
   showStore(): void {
     this.showStorePage = true;
   }
@@ -250,6 +257,7 @@ export class ProductDisplayState {
     // Every job list that still holds the job reports it again; only a change of its state counts.
     if (job.state === this.lastJobState) return;
     this.lastJobState = job.state;
+    this.jobChanges++;
     switch (job.state) {
       case JobState.Cancelled:
       case JobState.Failed:
