@@ -279,11 +279,16 @@ describe('refusals and failures', () => {
     expect(jobRequests().map((r) => (r['product'] as { slug: string }).slug)).toEqual(['lib-nuvra-core', 'ensb-svalbard']);
   });
 
-  it('lets only one of two installs of a product started together go on', async () => {
+  it('lets only one of two installs of a product started together go on; the product shows as installing only once it has a destination', async () => {
     await setup();
     h.destinationAnswers.push(h.simulator, h.simulator);
     const fjord = product('fjord-sightseeing');
-    await Promise.all([h.installs.install(fjord), h.installs.install(fjord)]);
+    const installingWhileAsked: boolean[] = [];
+    h.whileDestinationAsked = () => installingWhileAsked.push(fjord.installing);
+    const first = h.installs.install(fjord);
+    await h.installs.install(fjord);
+    expect(installingWhileAsked).toEqual([false]);
+    await first;
     expect(jobRequests()).toHaveLength(1);
     expect(h.destinationAsked).toHaveLength(1);
   });

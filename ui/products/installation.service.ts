@@ -249,10 +249,10 @@ export class InstallationService extends BaseService {
       this.logger.debug(`${product.slug} is already installing.`);
       return;
     }
-    // Taken before the first wait, so a second call for the product ends above.
+    // Taken before the first wait, so a second call for the product ends above; the product itself
+    // shows as installing only once it has a destination.
     const slug = product.slug;
     this.marks.add(slug);
-    product.installing = true;
     let handedOver = false;
     let configReset = false;
     try {
@@ -265,6 +265,7 @@ export class InstallationService extends BaseService {
       }
       options.destination = destination;
       this.logger.debug(`Installing to ${destination.path}`);
+      product.installing = true;
 
       const build = await this.downloadDetails(product);
       options.build = build;

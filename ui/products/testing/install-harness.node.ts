@@ -53,6 +53,8 @@ export interface InstallHarness {
   /** Answers of the destination dialog, taken in order; the dialog's arguments are recorded. */
   destinationAnswers: unknown[];
   destinationAsked: [boolean, boolean, boolean][];
+  /** Runs while the destination dialog is open. */
+  whileDestinationAsked?: () => void;
   nuvralibsAnswers: (boolean | null)[];
   errors: string[];
   actionsAllowed: boolean;
@@ -160,6 +162,7 @@ export async function installHarness(options: {
       nuvralibsModal: async () => h.nuvralibsAnswers.shift() ?? null,
       installDestModal: async (simulator, library, migrate = false) => {
         h.destinationAsked.push([simulator, library, migrate]);
+        h.whileDestinationAsked?.();
         return h.destinationAnswers.shift() ?? null;
       },
     },
