@@ -1,6 +1,5 @@
 import '@angular/compiler';
 import { promises as fsp } from 'node:fs';
-import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +11,7 @@ import { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
 import { storeClient } from '../products/testing/catalogue-harness.node';
 import { listTree } from '../products/testing/config-harness.node';
-import { completionPipeline, WORKER_PORT, type CompletionPipeline } from '../products/testing/completion-pipeline.node';
+import { completionPipeline, demoFolders, WORKER_PORT, type CompletionPipeline } from '../products/testing/completion-pipeline.node';
 import type { InstallHarness } from '../products/testing/install-harness.node';
 import { portFree, until } from '../worker/testing/node-link.node';
 import { ProductActions, type ProductActionsDeps } from './product-actions';
@@ -48,11 +47,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  tmp = await fsp.mkdtemp(nodePath.join(tmpdir(), 'actions-'));
-  xplane = nodePath.join(tmp, 'X-Plane 12');
-  library = nodePath.join(tmp, 'Library');
-  await fsp.mkdir(nodePath.join(xplane, 'Custom Scenery'), { recursive: true });
-  await fsp.mkdir(nodePath.join(library, 'xp12'), { recursive: true });
+  ({ tmp, xplane, library } = await demoFolders('actions-'));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   events = [];

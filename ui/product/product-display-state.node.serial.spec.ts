@@ -1,6 +1,5 @@
 import '@angular/compiler';
 import { promises as fsp } from 'node:fs';
-import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake';
@@ -13,6 +12,7 @@ import { JobState, type Job } from '../worker/job';
 import { portFree, until } from '../worker/testing/node-link.node';
 import type { ProductDisplayState } from './product-display-state';
 import { displayWorld, settle, startedState, type DisplayWorld } from './testing/display-harness.node';
+import { demoFolders } from '../products/testing/completion-pipeline.node';
 
 // The product page's display state following the real download queue and product service, whose job
 // lists come from the fake worker over loopback TCP installing the store fake's builds into a demo
@@ -36,9 +36,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  tmp = await fsp.mkdtemp(nodePath.join(tmpdir(), 'display-state-'));
-  await fsp.mkdir(nodePath.join(tmp, 'X-Plane 12', 'Custom Scenery'), { recursive: true });
-  await fsp.mkdir(nodePath.join(tmp, 'Library', 'xp12'), { recursive: true });
+  ({ tmp } = await demoFolders('display-state-'));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });

@@ -1,6 +1,5 @@
 import '@angular/compiler';
 import { promises as fsp } from 'node:fs';
-import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake';
@@ -10,7 +9,7 @@ import type { InstallCompletionService } from './install-completion.service';
 import { InstallType } from './install-type';
 import type { Product } from './product';
 import type { ModalsDouble } from './testing/completion-harness.node';
-import { completionPipeline, WORKER_PORT, type CompletionPipeline } from './testing/completion-pipeline.node';
+import { completionPipeline, demoFolders, WORKER_PORT, type CompletionPipeline } from './testing/completion-pipeline.node';
 import { listTree } from './testing/config-harness.node';
 import type { InstallHarness } from './testing/install-harness.node';
 
@@ -38,11 +37,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  tmp = await fsp.mkdtemp(nodePath.join(tmpdir(), 'completion-'));
-  xplane = nodePath.join(tmp, 'X-Plane 12');
-  library = nodePath.join(tmp, 'Library');
-  await fsp.mkdir(nodePath.join(xplane, 'Custom Scenery'), { recursive: true });
-  await fsp.mkdir(nodePath.join(library, 'xp12'), { recursive: true });
+  ({ tmp, xplane, library } = await demoFolders('completion-'));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   store.received.reports.length = 0;

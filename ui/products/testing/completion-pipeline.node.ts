@@ -1,3 +1,5 @@
+import { promises as fsp } from 'node:fs';
+import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { firstValueFrom, Subject } from 'rxjs';
 import type { StoreFake } from '../../../fakes/store/store-fake';
@@ -11,6 +13,16 @@ import { ModalsDouble, nodeCompletionFiles, SettingsDouble } from './completion-
 import { demoXPlane, installHarness, type InstallHarness } from './install-harness.node';
 
 export const WORKER_PORT = 6729;
+
+/** A fresh temp folder holding an empty demo X-Plane 12 (with its Custom Scenery) and a library folder for it. */
+export async function demoFolders(prefix: string): Promise<{ tmp: string; xplane: string; library: string }> {
+  const tmp = await fsp.mkdtemp(nodePath.join(tmpdir(), prefix));
+  const xplane = nodePath.join(tmp, 'X-Plane 12');
+  const library = nodePath.join(tmp, 'Library');
+  await fsp.mkdir(nodePath.join(xplane, 'Custom Scenery'), { recursive: true });
+  await fsp.mkdir(nodePath.join(library, 'xp12'), { recursive: true });
+  return { tmp, xplane, library };
+}
 
 export interface CompletionPipeline {
   worker: FakeWorker;
