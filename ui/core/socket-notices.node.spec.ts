@@ -8,33 +8,18 @@ import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake.js'
 import { registerBridge } from '../../main/bridge/index.js';
 import { BridgeTestClient } from '../../main/bridge/testing/bridge-client.js';
 import { MemoryRegistry } from '../../main/bridge/testing/memory-registry.js';
-import type { HostToPage } from '../../main/models/channel-protocol.js';
 import { ChannelServer } from '../../main/platform/channel-server.js';
 import { NotifierDouble } from '../../main/platform/notifier.js';
-import { addKeyedListener } from './keyed-listeners';
-import { PlatformBridge, type BridgeChannel } from './platform-bridge';
+import { PlatformBridge } from './platform-bridge';
 import { socketServiceDeps } from './socket.providers';
 import { SocketService } from './socket.service';
 import { TEST_CONFIG } from './testing/fake-channel';
+import { pageChannel } from './testing/page-channel.node';
 
 // The whole road of a push notification short of the browser: the store fake's Socket.IO server,
 // SocketService with the program's own wiring, the page's bridge over a real channel server, the
 // desktop layer's notifier double, and the click back to the page.
 
-/** The page's end of the channel over a test client. */
-function pageChannel(client: BridgeTestClient): BridgeChannel {
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
-  client.ws.on('message', (data: unknown) => {
-    const message = JSON.parse(String(data)) as HostToPage;
-    if (message.kind !== 'reply') for (const listener of listeners.get(message.channel) ?? []) listener(...message.args);
-  });
-  return {
-    request: (channel, ...args) => client.request(channel, ...args),
-    requestWithin: (_ms, channel, ...args) => client.request(channel, ...args),
-    send: (channel, ...args) => client.send(channel, ...args),
-    on: (channel, listener) => addKeyedListener(listeners, channel, listener),
-  };
-}
 
 let store: StoreFake;
 let server: ChannelServer;

@@ -5,29 +5,14 @@ import { registerBridge } from '../../../main/bridge/index.js';
 import type { BridgeDialog } from '../../../main/bridge/bridge-deps.js';
 import { BridgeTestClient } from '../../../main/bridge/testing/bridge-client.js';
 import { MemoryRegistry } from '../../../main/bridge/testing/memory-registry.js';
-import type { HostToPage } from '../../../main/models/channel-protocol.js';
 import { ChannelServer } from '../../../main/platform/channel-server.js';
 import { Shell } from '../../../main/platform/shell.js';
-import { addKeyedListener } from '../../core/keyed-listeners';
-import { PlatformBridge, type BridgeChannel } from '../../core/platform-bridge';
+import { PlatformBridge } from '../../core/platform-bridge';
 import { TEST_CONFIG } from '../../core/testing/fake-channel';
 import { bridgeActionsPlatform } from '../product-actions-deps';
 import type { ActionsPlatform } from '../product-actions';
+import { pageChannel } from '../../core/testing/page-channel.node';
 
-/** The page's end of the channel over a test client. */
-function pageChannel(client: BridgeTestClient): BridgeChannel {
-  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
-  client.ws.on('message', (data: unknown) => {
-    const message = JSON.parse(String(data)) as HostToPage;
-    if (message.kind !== 'reply') for (const listener of listeners.get(message.channel) ?? []) listener(...message.args);
-  });
-  return {
-    request: (channel, ...args) => client.request(channel, ...args),
-    requestWithin: (_ms, channel, ...args) => client.request(channel, ...args),
-    send: (channel, ...args) => client.send(channel, ...args),
-    on: (channel, listener) => addKeyedListener(listeners, channel, listener),
-  };
-}
 
 export interface ActionsHost {
   /** The actions' platform over the page's real bridge and the host's real bridge calls and shell. */
