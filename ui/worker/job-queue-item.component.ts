@@ -7,6 +7,7 @@ import { DownloadQueueService } from './download-queue.service';
 import { Job, JobState } from './job';
 import { PRODUCT_INSTALLER } from './product-installer';
 import { progressPercent, type QueueItem } from './queue-item';
+import { PROGRESS_FILL_STYLES } from './progress-fill.styles';
 
 export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
 
@@ -53,6 +54,7 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
     }
   `,
   styles: [
+    PROGRESS_FILL_STYLES,
     `
       :host {
         display: block;
@@ -179,41 +181,6 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
       }
       .row:hover .bar {
         background: var(--nv-surface-1);
-      }
-      .fill {
-        position: absolute;
-        inset: 0;
-        transform-origin: left center;
-        border-radius: inherit;
-        background: var(--nv-info);
-        /* Progress arrives in steps a few hundred milliseconds apart: glide between them. */
-        transition:
-          transform 0.4s linear,
-          background-color var(--nv-duration-medium) var(--nv-ease);
-      }
-      .is-warning .fill {
-        background: var(--nv-warning);
-      }
-      .is-danger .fill {
-        background: var(--nv-danger);
-      }
-      .is-success .fill {
-        background: var(--nv-success);
-      }
-      .indeterminate .fill {
-        transition: none;
-        transform: none;
-        width: 40%;
-        right: auto;
-        animation: slide 1.2s var(--nv-ease) infinite;
-      }
-      @keyframes slide {
-        from {
-          left: -40%;
-        }
-        to {
-          left: 100%;
-        }
       }
       .status {
         min-height: 1.3em;

@@ -6,6 +6,7 @@ import { ProductService } from '../products/product.service';
 import { DownloadQueueService } from './download-queue.service';
 import { JobState, type Job } from './job';
 import { progressPercent } from './queue-item';
+import { PROGRESS_FILL_STYLES } from './progress-fill.styles';
 
 const QUEUED_KEY = 'DOWNLOADS.GENERALTEXT.QUEUED';
 
@@ -36,6 +37,7 @@ const QUEUED_KEY = 'DOWNLOADS.GENERALTEXT.QUEUED';
     </section>
   `,
   styles: [
+    PROGRESS_FILL_STYLES,
     `
       :host {
         display: block;
@@ -71,37 +73,6 @@ const QUEUED_KEY = 'DOWNLOADS.GENERALTEXT.QUEUED';
         overflow: hidden;
         border-radius: var(--nv-radius-pill);
         background: var(--nv-surface-3);
-      }
-      .fill {
-        position: absolute;
-        inset: 0;
-        transform-origin: left center;
-        border-radius: inherit;
-        background: var(--nv-info);
-        transition:
-          transform 0.4s linear,
-          background-color var(--nv-duration-medium) var(--nv-ease);
-      }
-      .is-warning .fill {
-        background: var(--nv-warning);
-      }
-      .is-danger .fill {
-        background: var(--nv-danger);
-      }
-      .indeterminate .fill {
-        transition: none;
-        transform: none;
-        width: 40%;
-        right: auto;
-        animation: slide 1.2s var(--nv-ease) infinite;
-      }
-      @keyframes slide {
-        from {
-          left: -40%;
-        }
-        to {
-          left: 100%;
-        }
       }
       .line {
         display: flex;
