@@ -13,7 +13,7 @@ import { storeClient } from '../products/testing/catalogue-harness.node';
 import { listTree } from '../products/testing/config-harness.node';
 import { completionPipeline, demoFolders, WORKER_PORT, type CompletionPipeline } from '../products/testing/completion-pipeline.node';
 import type { InstallHarness } from '../products/testing/install-harness.node';
-import { portFree, until } from '../worker/testing/node-link.node';
+import { until, waitPortFree } from '../worker/testing/node-link.node';
 import { ProductActions, type ProductActionsDeps } from './product-actions';
 import { ProductDisplayState } from './product-display-state';
 import { actionsHost, type ActionsHost } from './testing/actions-host.node';
@@ -66,7 +66,7 @@ afterEach(async () => {
   pipeline = undefined;
   vi.restoreAllMocks();
   await fsp.rm(tmp, { recursive: true, force: true, maxRetries: 5 });
-  for (let i = 0; i < 100 && !(await portFree(WORKER_PORT)); i++) await new Promise((r) => setTimeout(r, 50));
+  await waitPortFree(WORKER_PORT);
 });
 
 function product(slug: string): Product {
@@ -186,7 +186,7 @@ describe('install from the page', () => {
 
   it('a first install that the worker finishes before it answers shows the manage view all the same', async () => {
     await pipeline?.dispose();
-    for (let i = 0; i < 100 && !(await portFree(WORKER_PORT)); i++) await new Promise((r) => setTimeout(r, 50));
+    await waitPortFree(WORKER_PORT);
     pipeline = await completionPipeline({ store, tmp, xplane, library });
     ({ worker, h } = pipeline);
     const p = product('enbr-bergen');

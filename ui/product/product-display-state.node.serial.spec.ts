@@ -9,7 +9,7 @@ import { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
 import { demoXPlane, installHarness, type InstallHarness } from '../products/testing/install-harness.node';
 import { JobState, type Job } from '../worker/job';
-import { portFree, until } from '../worker/testing/node-link.node';
+import { until, waitPortFree } from '../worker/testing/node-link.node';
 import type { ProductDisplayState } from './product-display-state';
 import { displayWorld, settle, startedState, type DisplayWorld } from './testing/display-harness.node';
 import { demoFolders } from '../products/testing/completion-pipeline.node';
@@ -47,7 +47,7 @@ afterEach(async () => {
   await worker?.close();
   vi.restoreAllMocks();
   await fsp.rm(tmp, { recursive: true, force: true, maxRetries: 5 });
-  for (let i = 0; i < 100 && !(await portFree(WORKER_PORT)); i++) await new Promise((r) => setTimeout(r, 50));
+  await waitPortFree(WORKER_PORT);
 });
 
 /** The pipeline over the fake worker; its completion marks the product installed where the job put it. */

@@ -4,7 +4,7 @@ import nodePath from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake';
 import type { FakeScript, FakeWorker } from '../../fakes/worker/main';
-import { portFree, until } from '../worker/testing/node-link.node';
+import { until, waitPortFree } from '../worker/testing/node-link.node';
 import type { InstallCompletionService } from './install-completion.service';
 import { InstallType } from './install-type';
 import type { Product } from './product';
@@ -49,7 +49,7 @@ afterEach(async () => {
   store.clearScripts();
   vi.restoreAllMocks();
   await fsp.rm(tmp, { recursive: true, force: true, maxRetries: 5 });
-  for (let i = 0; i < 100 && !(await portFree(WORKER_PORT)); i++) await new Promise((r) => setTimeout(r, 50));
+  await waitPortFree(WORKER_PORT);
 });
 
 async function setup(script: FakeScript = {}): Promise<void> {

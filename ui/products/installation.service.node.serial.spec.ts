@@ -6,7 +6,7 @@ import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake';
 import { startFakeWorker, type FakeScript, type FakeWorker } from '../../fakes/worker/main';
 import { Library } from '../simulators/library';
 import { JobState } from '../worker/job';
-import { portFree, until } from '../worker/testing/node-link.node';
+import { until, waitPortFree } from '../worker/testing/node-link.node';
 import { InstallType } from './install-type';
 import { defaultInstallOptions, InstallError, NOWHERE_TO_INSTALL } from './installation.service';
 import type { Product } from './product';
@@ -49,7 +49,7 @@ afterEach(async () => {
   store.clearScripts();
   vi.restoreAllMocks();
   await fsp.rm(tmp, { recursive: true, force: true, maxRetries: 5 });
-  for (let i = 0; i < 100 && !(await portFree(WORKER_PORT)); i++) await new Promise((r) => setTimeout(r, 50));
+  await waitPortFree(WORKER_PORT);
 });
 
 async function setup(options: { script?: FakeScript; libraries?: Library[]; completion?: Parameters<typeof installHarness>[0]['completion'] } = {}): Promise<InstallHarness> {

@@ -14,7 +14,7 @@ import { Job, JobState } from './job';
 import { DispatchError, HIT_THROTTLE_LIMIT, SIZE_TIMED_OUT } from './pellox-dispatcher.service';
 import { PelloxService } from './pellox.service';
 import { ManualClock } from './testing/manual-clock';
-import { nodePort, portFree, until } from './testing/node-link.node';
+import { nodePort, until, waitPortFree } from './testing/node-link.node';
 import { defaultSettings, queueHarness, type QueueHarness } from './testing/queue-harness.node';
 import type { LinkClock } from './worker-link-port';
 
@@ -47,7 +47,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   vi.restoreAllMocks();
   await rm(tmp, { recursive: true, force: true });
-  for (let i = 0; i < 100 && !(await portFree(WORKER_PORT)); i++) await new Promise((r) => setTimeout(r, 50));
+  await waitPortFree(WORKER_PORT);
 });
 
 async function startWorker(script: FakeScript = {}): Promise<FakeWorker> {

@@ -17,7 +17,7 @@ import { PelloxService } from './pellox.service';
 import { PRODUCT_INSTALLER } from './product-installer';
 import { ProductStatusIndicatorComponent } from './product-status-indicator.component';
 import { catalogueProduct, outdated, render, texts, type Rendered } from './testing/component-harness.node';
-import { nodePort, portFree, until } from './testing/node-link.node';
+import { nodePort, until, waitPortFree } from './testing/node-link.node';
 import { defaultSettings, queueHarness, type QueueHarness } from './testing/queue-harness.node';
 
 // The queue panel and the status badge with the real queue, product and worker services against the
@@ -48,7 +48,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   vi.restoreAllMocks();
   await rm(tmp, { recursive: true, force: true });
-  for (let i = 0; i < 100 && !(await portFree(WORKER_PORT)); i++) await new Promise((r) => setTimeout(r, 50));
+  await waitPortFree(WORKER_PORT);
 });
 
 interface Setup {

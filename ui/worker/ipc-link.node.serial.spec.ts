@@ -8,7 +8,7 @@ import { IpcService, LAUNCH_ERROR_TEXT, WORKER_PORT } from './ipc.service';
 import type { Job } from './job';
 import { MessageTimeoutError, PelloxService } from './pellox.service';
 import { ManualClock } from './testing/manual-clock';
-import { appFolder, DOWNLOAD_PAGE, nodePort, portFree, until, USER_GUIDE, type AppFolder, type TestPort } from './testing/node-link.node';
+import { appFolder, type AppFolder, DOWNLOAD_PAGE, nodePort, type TestPort, until, USER_GUIDE, waitPortFree } from './testing/node-link.node';
 import { CancelInstallJobRequestMessage, ListQueueRequestMessage, Message, QueueStateRequestMessage, type Response } from './worker-messages';
 
 // The link and the request service against the real fake worker over real loopback TCP. The
@@ -39,7 +39,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   vi.restoreAllMocks();
   // Every test leaves the worker port free for the next one.
-  for (let i = 0; i < 100 && !(await portFree(WORKER_PORT)); i++) await new Promise((r) => setTimeout(r, 50));
+  await waitPortFree(WORKER_PORT);
 });
 
 const logged = (part: string): boolean => logs.some((line) => line.includes(part));

@@ -106,3 +106,8 @@ export function portFree(port: number): Promise<boolean> {
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
 }
+
+/** Waits up to five seconds for the port to be free again, after a worker of the last test closed. */
+export async function waitPortFree(port: number): Promise<void> {
+  for (let i = 0; i < 100 && !(await portFree(port)); i++) await new Promise((r) => setTimeout(r, 50));
+}
