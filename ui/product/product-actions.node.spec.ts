@@ -15,7 +15,8 @@ import { actionsHost, type ActionsHost } from './testing/actions-host.node';
 
 // The page's actions that work on the host alone: launching, the user guide, support and the install
 // folder, over the page's real bridge, the host's real bridge calls and shell (its programs recorded),
-// and real folders. The installation service is not reached here (see the serial spec).
+// and real folders. The installation service is not reached here: its cases run over the fake
+// worker in product-actions.node.serial.spec.ts.
 
 let host: ActionsHost;
 let tmp: string;

@@ -8,7 +8,8 @@ import type { ProductDisplayState } from './product-display-state';
 import { displayWorld, record, settle, startedState, type DisplayWorld } from './testing/display-harness.node';
 
 // The display state of the product page over a catalogue list, the real download-queue service (no
-// jobs here; the worker-driven cases are in the serial spec) and recording cart, wishlist and session.
+// jobs here; the cases driven by the fake worker are in product-display-state.node.serial.spec.ts)
+// and recording cart, wishlist and session.
 
 const states: ProductDisplayState[] = [];
 afterEach(() => {
