@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { expect, test, type ConsoleMessage } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { NOTICE_RECORD_ENV } from '../main/platform/notifier.js';
-import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, repoRoot, startProgram, type RunningProgram } from './harness.js';
 
 // The real program on the demo profile: the demo X-Plane 12 with its hand-installed KBZN 1.4.2, the
 // demo store (KBZN 1.5.0) and the worker stand-in. Five minutes after the start the program updates
@@ -78,6 +78,8 @@ test('an installed demo product whose store version is newer is updated automati
     env: { PELLOX_FAKE_STATE_DIR: path.join(home, 'worker-state'), [NOTICE_RECORD_ENV]: notices, APPDATA: path.join(home, 'AppData', 'Roaming') },
   });
   const { page } = program;
+  // A reload before the first page has its start fragment would leave the new page without it.
+  await expectUiStarted(page);
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
   // A fresh page under a fake clock, so that the five minutes can be skipped.

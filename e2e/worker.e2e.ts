@@ -4,7 +4,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type ConsoleMessage } from '@playwright/test';
-import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, repoRoot, startProgram, type RunningProgram } from './harness.js';
 
 // The real program starts the fake worker from beside its resources folder, connects, receives the
 // pushed job list, and starts the worker again after it is killed.
@@ -50,6 +50,8 @@ test('the UI starts the worker, receives its job list and starts it again after 
 
   program = await startProgram({ env: { PELLOX_FAKE_STATE_DIR: stateDir } });
   const { page } = program;
+  // A reload before the first page has its start fragment would leave the new page without it.
+  await expectUiStarted(page);
   const lines: string[] = [];
   const pushes: string[] = [];
   page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
