@@ -115,6 +115,18 @@ function render<T>(component: Type<T>, view: { state: ProductDisplayState; actio
   return fixture;
 }
 
+/** An outdated, launchable Bozeman installed into the simulator, migration allowed, then `setup`. */
+function renderOutdatedLaunchable(setup: (s: ProductDisplayState) => void): ComponentFixture<ProductManageComponent> {
+  const p = installedIn(bozeman({ tolvane: { version_file_name: 'kbzn-bozeman', launch_path: 'Tool.exe' } }), InstallType.Simulator, { outdated: true });
+  return render(
+    ProductManageComponent,
+    page(p, (s) => {
+      s.migrateAllowed = true;
+      setup(s);
+    }),
+  );
+}
+
 const root = (f: ComponentFixture<unknown>): HTMLElement => f.nativeElement as HTMLElement;
 const text = (f: ComponentFixture<unknown>, test: string): string => root(f).querySelector(`[data-test="${test}"]`)?.textContent?.trim().replace(/\s+/g, ' ') ?? '';
 const sections = (f: ComponentFixture<unknown>): string[] =>
@@ -207,28 +219,16 @@ describe('manage view sections', () => {
     { name: 'nothing runs', setup: () => undefined, disabled: false },
   ])('Update, Launch, Migrate and Uninstall are disabled while $name', ({ setup, disabled }) => {
     configure();
-    const p = installedIn(bozeman({ tolvane: { version_file_name: 'kbzn-bozeman', launch_path: 'Tool.exe' } }), InstallType.Simulator, { outdated: true });
-    const f = render(
-      ProductManageComponent,
-      page(p, (s) => {
-        s.migrateAllowed = true;
-        setup(s);
-      }),
-    );
+    const f = renderOutdatedLaunchable(setup);
     expect(['update-button', 'launch-button', 'migrate', 'uninstall'].map((name) => button(f, name)?.disabled)).toEqual([disabled, disabled, disabled, disabled]);
   });
 
   it('shows each busy flag on its own button', () => {
     configure();
-    const p = installedIn(bozeman({ tolvane: { version_file_name: 'kbzn-bozeman', launch_path: 'Tool.exe' } }), InstallType.Simulator, { outdated: true });
-    const f = render(
-      ProductManageComponent,
-      page(p, (s) => {
-        s.migrateAllowed = true;
-        s.launchLoading = true;
-        s.migrateLoading = true;
-      }),
-    );
+    const f = renderOutdatedLaunchable((s) => {
+      s.launchLoading = true;
+      s.migrateLoading = true;
+    });
     expect(['update-button', 'launch-button', 'migrate', 'uninstall'].map((name) => button(f, name)?.getAttribute('aria-busy'))).toEqual([null, 'true', 'true', null]);
   });
 
