@@ -254,7 +254,9 @@ test('an owned product from its page: installed with its progress in the page, q
 
   const installed = await installPath(page);
   // The satisfaction survey follows a first install from the page; it is closed, not answered.
-  await page.locator('[data-test="survey-close"]').click({ timeout: 10_000 });
+  await expect(page.locator('[data-test="survey-prompt"]')).toBeVisible({ timeout: 10_000 });
+  await screenshots(page, 'survey-prompt');
+  await page.locator('[data-test="survey-close"]').click();
   await expect(page.locator('[data-test="survey-prompt"]')).toHaveCount(0);
   expect(installed.startsWith(profile.simulatorRoot)).toBe(true);
   expect(existsSync(path.join(installed, 'readme.txt'))).toBe(true);
@@ -321,7 +323,12 @@ test('a free product is claimed before its install, then verified, migrated and 
   await page.locator('[data-test="install"]').click();
   await intoSimulator(page);
   const installed = await installPath(page);
-  await page.locator('[data-test="survey-close"]').click({ timeout: 10_000 });
+  // Here the survey is answered: a score, then the reason field it asks for, closed without one.
+  await page.locator('[data-test="survey-score-8"]').click({ timeout: 10_000 });
+  await expect(page.locator('[data-test="survey-reason"]')).toBeFocused();
+  await screenshots(page, 'survey-prompt-reason');
+  await page.locator('[data-test="survey-close"]').click();
+  await expect(page.locator('[data-test="survey-prompt"]')).toHaveCount(0);
   expect(store!.requests.filter((r) => r.method === 'POST' && r.path === '/api/v4/pay/add-product').map((r) => r.body)).toEqual([{ product: 'nuvra-c172-trainer' }]);
   expect(existsSync(path.join(installed, 'readme.txt'))).toBe(true);
   await verify(page);
