@@ -1,5 +1,7 @@
 import { BehaviorSubject, firstValueFrom, Subject, type Observable, type Subscription } from 'rxjs';
 import { BaseService } from '../core/base.service';
+import { isPlainRecord } from '../core/plain-values';
+import { httpStatusOf, storeMessage } from '../core/service-error';
 import type { Bundle } from '../products/bundle';
 import type { Product } from '../products/product';
 import { CartItem } from './cart-item';
@@ -58,26 +60,9 @@ export interface CartServiceDeps {
   paypalClientId?: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The store's `error.message` of a refused request, or null (no body, no `error`, an HTML page). */
-export function storeMessage(failure: unknown): string | null {
-  const body = isRecord(failure) ? failure['error'] : undefined;
-  const record = isRecord(body) ? body['error'] : undefined;
-  const message = isRecord(record) ? record['message'] : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
-}
-
-function statusOf(failure: unknown): number {
-  const status = isRecord(failure) ? failure['status'] : undefined;
-  return typeof status === 'number' ? status : 0;
-}
-
 /** A failure for the log: its message only, never a request body. */
 function describeFailure(failure: unknown): string {
-  if (isRecord(failure) && typeof failure['message'] === 'string') return failure['message'];
+  if (isPlainRecord(failure) && typeof failure['message'] === 'string') return failure['message'];
   return failure instanceof Error ? failure.message : String(failure);
 }
 
@@ -195,7 +180,7 @@ export class CartService extends BaseService {
 
   /** Takes one line out of the cart; fails with the text to show. */
   async remove(line: CartItem): Promise<unknown> {
-    const reply = await this.send('cart/remove', { product: line.product?.slug }, (failure) => this.text('ERROR.HTTP_ERROR', String(statusOf(failure))));
+    const reply = await this.send('cart/remove', { product: line.product?.slug }, (failure) => this.text('ERROR.HTTP_ERROR', String(httpStatusOf(failure))));
     // A push may have replaced the list, and with it the totals, before this reply.
     if (this.contents.includes(line)) {
       this.priceCents = Math.max(0, this.priceCents - toCents(line.price));
@@ -240,7 +225,7 @@ export class CartService extends BaseService {
     let status: ExpressCheckoutStatus;
     try {
       const reply = await firstValueFrom(this.deps.products.getOneClickStatus(), { defaultValue: null });
-      status = isRecord(reply) && isRecord(reply['data']) ? (reply['data'] as ExpressCheckoutStatus) : {};
+      status = isPlainRecord(reply) && isPlainRecord(reply['data']) ? (reply['data'] as ExpressCheckoutStatus) : {};
     } catch (error) {
       void this.deps.modals.errorModal(storeMessage(error) ?? this.text('ERROR.NUVRA_SERVER_ERROR'));
       return;
@@ -277,7 +262,7 @@ export class CartService extends BaseService {
   /** Asks the store to create a PayPal order for the cart; answers its id. */
   async getPaypalOrder(): Promise<string> {
     const reply = await firstValueFrom(this.deps.http.post<StoreReply<{ order?: unknown }>>(this.url('pay/paypal-preflight'), {}));
-    const order = isRecord(reply) && isRecord(reply.data) ? reply.data['order'] : undefined;
+    const order = isPlainRecord(reply) && isPlainRecord(reply.data) ? reply.data['order'] : undefined;
     if (typeof order !== 'string' || order === '') throw new Error('The store sent no PayPal order.');
     return order;
   }
@@ -330,21 +315,21 @@ export class CartService extends BaseService {
 
   /** Replaces the whole local cart with the server's; something that is not a cart empties it, logged. */
   private replaceCart(snapshot: unknown): void {
-    if (!isRecord(snapshot)) {
+    if (!isPlainRecord(snapshot)) {
       this.warn('The store sent a cart that is not a cart record; the cart shows as empty.');
       snapshot = {};
     }
     const cart = snapshot as CartSnapshot;
     const items = Array.isArray(cart.items) ? cart.items : [];
-    this.contents = items.filter(isRecord).map((item) => new CartItem(item));
+    this.contents = items.filter(isPlainRecord).map((item) => new CartItem(item));
     this.priceCents = toCents(cart.price);
     this.taxCents = toCents(cart.tax);
-    this.taxRate = isRecord(cart.tax_rate) ? (cart.tax_rate as TaxRate) : null;
+    this.taxRate = isPlainRecord(cart.tax_rate) ? (cart.tax_rate as TaxRate) : null;
     this.cartUpdated.next(this.contents);
   }
 
   private onCartUpdate(payload: unknown): void {
-    if (!isRecord(payload) || !isRecord(payload['data'])) {
+    if (!isPlainRecord(payload) || !isPlainRecord(payload['data'])) {
       this.warn('Ignored a cart update without a cart.');
       return;
     }
@@ -352,16 +337,16 @@ export class CartService extends BaseService {
   }
 
   private onProductPurchase(payload: unknown): void {
-    const data = isRecord(payload) ? payload['data'] : undefined;
-    const slugs = isRecord(data) && Array.isArray(data['products']) ? data['products'].filter((s): s is string => typeof s === 'string') : [];
+    const data = isPlainRecord(payload) ? payload['data'] : undefined;
+    const slugs = isPlainRecord(data) && Array.isArray(data['products']) ? data['products'].filter((s): s is string => typeof s === 'string') : [];
     this.markOwned(slugs);
   }
 
   /** A payment went through: the receipt's products become owned, and the cart is loaded again. */
   private purchased(reply: StoreReply<PurchaseReceipt> | null): void {
-    const receipt = isRecord(reply) && isRecord(reply.data) ? reply.data : undefined;
+    const receipt = isPlainRecord(reply) && isPlainRecord(reply.data) ? reply.data : undefined;
     const listed = Array.isArray(receipt?.products) ? receipt.products : [];
-    const slugs = listed.map((entry) => (isRecord(entry) ? entry['slug'] : undefined)).filter((s): s is string => typeof s === 'string');
+    const slugs = listed.map((entry) => (isPlainRecord(entry) ? entry['slug'] : undefined)).filter((s): s is string => typeof s === 'string');
     if (slugs.length === 0) this.warn('The purchase receipt lists no products; none is marked owned.');
     this.markOwned(slugs);
     void this.init().catch(() => undefined);

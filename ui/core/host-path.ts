@@ -118,3 +118,10 @@ export const win32Path: HostPath = createPath(win32Rules);
 export function pathFor(platform: string): HostPath {
   return platform === 'win32' ? win32Path : posixPath;
 }
+
+/** True when `target` is `base` or lies below it; with `strict`, only when it lies below it. */
+export function isPathInside(path: Pick<HostPath, 'relative' | 'sep' | 'isAbsolute'>, base: string, target: string, strict = false): boolean {
+  const rel = path.relative(base, target);
+  if (rel === '') return !strict;
+  return rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
+}

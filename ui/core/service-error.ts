@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { isPlainRecord } from './plain-values';
 
 /** The error of an account request: a translation key and the value for its `{{value}}`. */
 export class ServiceError {
@@ -24,4 +25,18 @@ export function apiErrorOf(failure: unknown): ApiErrorRecord | null {
 /** The server's `error.message`, else "No response". */
 export function serverMessage(failure: unknown): string {
   return apiErrorOf(failure)?.message ?? 'No response';
+}
+
+/** The store's `error.message` of a refused request, or null (no body, no `error`, an HTML page). */
+export function storeMessage(failure: unknown): string | null {
+  const body = isPlainRecord(failure) ? failure['error'] : undefined;
+  const record = isPlainRecord(body) ? body['error'] : undefined;
+  const message = isPlainRecord(record) ? record['message'] : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/** The HTTP status of a failed request; 0 when it has none (no answer). */
+export function httpStatusOf(failure: unknown): number {
+  const status = isPlainRecord(failure) ? failure['status'] : undefined;
+  return typeof status === 'number' ? status : 0;
 }

@@ -51,3 +51,16 @@ export function isSameLibraryPath(
 ): boolean {
   return libraryPathKey(path, platform, a) === libraryPathKey(path, platform, b);
 }
+
+/** True when `inner` is the folder `outer` or lies inside it, compared by their library-path keys. */
+export function isSameOrInsideFolder(path: Pick<PathRules, 'normalize' | 'sep'>, platform: OsPlatform, inner: string, outer: string): boolean {
+  const a = libraryPathKey(path, platform, inner);
+  const b = libraryPathKey(path, platform, outer);
+  return a === b || a.startsWith(b.endsWith(path.sep) ? b : b + path.sep);
+}
+
+/** True when the two folders are one, or one lies inside the other; never for an empty path. */
+export function foldersOverlap(path: Pick<PathRules, 'normalize' | 'sep'>, platform: OsPlatform, a: string, b: string): boolean {
+  if (!a || !b) return false;
+  return isSameOrInsideFolder(path, platform, a, b) || isSameOrInsideFolder(path, platform, b, a);
+}

@@ -1,9 +1,9 @@
+import { isPlainRecord } from '../core/plain-values';
+
 /** Keys never copied from outside data: they would reach the prototype chain or shadow it. */
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainRecord };
 
 /** Copies the own enumerable keys of `source` onto `target`, in the source's order. */
 export function copyOwnKeys(target: object, source: unknown): void {
