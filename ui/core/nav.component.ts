@@ -2,7 +2,7 @@ import { ChangeDetectorRef, Component, ElementRef, HostListener, inject, ViewChi
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Copy, Download, LucideAngularModule, Minus, Search, Settings, ShoppingCart, Square, X } from 'lucide-angular';
+import { Copy, Download, LucideAngularModule, Minus, Search, Settings, Square, X } from 'lucide-angular';
 import { Subject, type Subscription } from 'rxjs';
 import type { Simulator } from '../../trovik/simulator';
 import { ProductService } from '../products/product.service';
@@ -338,7 +338,6 @@ export class NavComponent implements OnInit, OnDestroy {
   readonly searchIcon = Search;
   readonly downloadIcon = Download;
   readonly settingsIcon = Settings;
-  readonly cartIcon = ShoppingCart;
   readonly minimiseIcon = Minus;
   readonly maximiseIcon = Square;
   readonly restoreIcon = Copy;
@@ -428,10 +427,6 @@ export class NavComponent implements OnInit, OnDestroy {
   toggleQueue(event?: Event): void {
     event?.stopPropagation();
     this.queueVisible = !this.queueVisible;
-  }
-
-  closeCart(): void {
-    this.cartVisible = false;
   }
 
   doSearch(): void {

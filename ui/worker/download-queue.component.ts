@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, Input, Output, type OnChanges, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, Input, Output, type OnDestroy, type OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoaderCircle, LucideAngularModule, Pause, Play } from 'lucide-angular';
 import type { Subscription } from 'rxjs';
@@ -164,7 +164,7 @@ function usableJob(job: unknown): job is Job {
     `,
   ],
 })
-export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
+export class DownloadQueueComponent implements OnInit, OnDestroy {
   @Output() readonly queueClosed = new EventEmitter<void>();
   /** Set while the bar hides the panel: lists are still merged and counted, but not drawn until shown. */
   @Input() hidden = false;
@@ -194,10 +194,6 @@ export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
     this.items = this.findOutDatedProducts().map((product) => ({ type: 'pending', product }));
     this.subscriptions.push(this.queue.jobs$.subscribe((jobs) => this.updateJobs(jobs)));
     this.subscriptions.push(this.queue.removeItem.subscribe((slug) => this.removeProduct(slug)));
-  }
-
-  ngOnChanges(): void {
-    this.changes.markForCheck();
   }
 
   ngOnDestroy(): void {
@@ -252,10 +248,6 @@ export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
       seen.add(product.slug);
       return true;
     });
-  }
-
-  combineJobData(previous: Job | undefined, job: Job): Job {
-    return combineJobData(previous, job);
   }
 
   updateQueueItemCount(): void {
