@@ -11,6 +11,7 @@ import { FilterDownloadQueuePipe } from './filter-download-queue.pipe';
 import { Job, JobState } from './job';
 import { JobQueueItemComponent } from './job-queue-item.component';
 import { combineJobData, orderQueueItems, type QueueItem } from './queue-item';
+import { SPIN_STYLES } from './spin.styles';
 
 /** A job that the panel can show: a slug and, from the product service, its product. */
 function usableJob(job: unknown): job is Job {
@@ -71,6 +72,7 @@ function usableJob(job: unknown): job is Job {
     </div>
   `,
   styles: [
+    SPIN_STYLES,
     `
       :host {
         display: block;
@@ -135,15 +137,6 @@ function usableJob(job: unknown): job is Job {
       .queue-button:disabled {
         opacity: 0.7;
         cursor: default;
-      }
-      .spin {
-        display: inline-flex;
-        animation: spin 0.9s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
       }
       .rows {
         overflow-y: auto;
