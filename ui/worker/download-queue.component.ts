@@ -7,7 +7,6 @@ import { LoggerService } from '../core/logger.service';
 import type { Product } from '../products/product';
 import { ProductService } from '../products/product.service';
 import { DownloadQueueService } from './download-queue.service';
-import { FilterDownloadQueuePipe } from './filter-download-queue.pipe';
 import { Job, JobState } from './job';
 import { JobQueueItemComponent } from './job-queue-item.component';
 import { combineJobData, orderQueueItems, type QueueItem } from './queue-item';
@@ -24,7 +23,7 @@ function usableJob(job: unknown): job is Job {
  */
 @Component({
   selector: 'app-download-queue',
-  imports: [TranslatePipe, LucideAngularModule, JobQueueItemComponent, FilterDownloadQueuePipe, ClickOutsideDirective],
+  imports: [TranslatePipe, LucideAngularModule, JobQueueItemComponent, ClickOutsideDirective],
   providers: [LoggerService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -46,8 +45,6 @@ function usableJob(job: unknown): job is Job {
         }
       </header>
       <div class="rows">
-        @let jobRows = items | filterDownloadQueue: 'type' : 'job';
-        @let pendingRows = items | filterDownloadQueue: 'type' : 'pending';
         @if (jobRows.length > 0) {
           <div class="list jobs">
             @for (row of jobRows; track row.product.slug) {
@@ -163,6 +160,9 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
   @Input() hidden = false;
 
   items: QueueItem[] = [];
+  /** The job rows and the pending rows of `items`, each in its order. */
+  jobRows: QueueItem[] = [];
+  pendingRows: QueueItem[] = [];
   pauseLoading = false;
 
   readonly pauseIcon = Pause;
@@ -184,7 +184,7 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.items = this.findOutDatedProducts().map((product) => ({ type: 'pending', product }));
+    this.setItems(this.findOutDatedProducts().map((product) => ({ type: 'pending', product })));
     this.subscriptions.push(this.queue.jobs$.subscribe((jobs) => this.updateJobs(jobs)));
     this.subscriptions.push(this.queue.removeItem.subscribe((slug) => this.removeProduct(slug)));
   }
@@ -228,7 +228,7 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
     });
     const shown = new Set(this.items.map((item) => item.product.slug));
     for (const product of outdated) if (!shown.has(product.slug)) this.items.push({ type: 'pending', product });
-    this.items = orderQueueItems(this.items);
+    this.setItems(orderQueueItems(this.items));
     this.updateQueueItemCount();
     if (!this.hidden) this.changes.markForCheck();
   }
@@ -251,7 +251,7 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
   dismissJob(job: Job): void {
     const at = this.items.findIndex((item) => item.job?.slug === job.slug);
     if (at < 0) return;
-    this.items = this.items.filter((_, i) => i !== at);
+    this.setItems(this.items.filter((_, i) => i !== at));
     this.updateQueueItemCount();
     this.changes.markForCheck();
   }
@@ -284,6 +284,13 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
     this.changes.markForCheck();
   }
 
+  /** Sets the rows and the job and pending lists the panel draws from them. */
+  private setItems(items: QueueItem[]): void {
+    this.items = items;
+    this.jobRows = items.filter((item) => item.type === 'job');
+    this.pendingRows = items.filter((item) => item.type === 'pending');
+  }
+
   /** The product of a job: the one the product service attached, else the catalogue's of its slug. */
   private productOf(job: Job): Product | undefined {
     const attached = job.product;
@@ -293,7 +300,7 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
 
   private removeProduct(slug: string): void {
     const before = this.items.length;
-    this.items = this.items.filter((item) => item.product.slug !== slug);
+    this.setItems(this.items.filter((item) => item.product.slug !== slug));
     if (this.items.length === before) return;
     this.updateQueueItemCount();
     this.changes.markForCheck();
