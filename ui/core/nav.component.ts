@@ -9,6 +9,7 @@ import { ProductService } from '../products/product.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { DownloadQueueComponent } from '../worker/download-queue.component';
 import { DownloadQueueService } from '../worker/download-queue.service';
+import { byCharCode } from './char-code-order';
 import { CoordinatorService } from './coordinator.service';
 import { DropdownComponent, type DropdownItem } from './dropdown.component';
 import { LoggerService } from './logger.service';
@@ -33,7 +34,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
     (s): s is Simulator => !!s && typeof s === 'object' && !(current && s.rootPath === current.rootPath && s.abbreviation === current.abbreviation),
   );
   for (const simulator of others) (simulator as NavSimulator).tooltip = simulatorTooltip(simulator);
-  return (others as NavSimulator[]).map((s, i) => [s, i] as const).sort(([a, i], [b, j]) => (a.name < b.name ? -1 : a.name > b.name ? 1 : i - j)).map(([s]) => s);
+  return (others as NavSimulator[]).sort((a, b) => byCharCode(a.name, b.name));
 }
 
 /** The top bar of the main window: sections, simulator switch, search, cart, queue, settings and window buttons. */
