@@ -4,6 +4,7 @@ import { isPlainRecord } from '../core/plain-values';
 import { httpStatusOf, storeMessage } from '../core/service-error';
 import type { Bundle } from '../products/bundle';
 import type { Product } from '../products/product';
+import type { Pricing } from '../products/product-records';
 import { CartItem } from './cart-item';
 import type {
   CardPaymentOptions,
@@ -155,7 +156,7 @@ export class CartService extends BaseService {
     // A push may have brought the line before this reply.
     if (this.has(product)) return reply;
     const pricing = product.pricing;
-    this.append(new CartItem({ discount: pricing?.discount ?? null, product, price: pricing?.price, saved: 0, quantity: 1, tax: pricing?.taxAmount }));
+    this.append(this.lineOf(product, pricing));
     if (pricing?.taxRate) this.taxRate = pricing.taxRate;
     this.cartUpdated.next(this.contents);
     return reply;
@@ -171,8 +172,7 @@ export class CartService extends BaseService {
       const product = catalogue.get(member.slug);
       if (!product || product.owned) continue;
       // The line is the bundle's price for the product; its record is the catalogue's, at its normal price.
-      const pricing = member.pricing;
-      this.append(new CartItem({ discount: pricing?.discount ?? null, product, price: pricing?.price, saved: 0, quantity: 1, tax: pricing?.taxAmount }));
+      this.append(this.lineOf(product, member.pricing));
     }
     this.cartUpdated.next(this.contents);
     return reply;
@@ -301,6 +301,11 @@ export class CartService extends BaseService {
 
   private hasSlug(slug: string | undefined): boolean {
     return this.contents.some((line) => line.product?.slug === slug);
+  }
+
+  /** A new line of one product at the given prices. */
+  private lineOf(product: Product, pricing: Pricing | undefined): CartItem {
+    return new CartItem({ discount: pricing?.discount ?? null, product, price: pricing?.price, saved: 0, quantity: 1, tax: pricing?.taxAmount });
   }
 
   private append(line: CartItem): void {

@@ -1,5 +1,6 @@
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { BaseService } from '../core/base.service';
+import { isPlainRecord } from '../core/plain-values';
 import type { ServiceLog } from '../simulators/scanners/scan-platform';
 
 /** One question of a survey, in one language. */
@@ -34,10 +35,6 @@ export interface SurveyServiceDeps {
   logger?: ServiceLog;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
@@ -45,14 +42,14 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * null for anything else (no survey).
  */
 export function surveyOf(data: unknown): SurveyDefinition | null {
-  if (!isRecord(data)) return null;
+  if (!isPlainRecord(data)) return null;
   const iteration = data['iteration'];
   if (typeof iteration !== 'string' && typeof iteration !== 'number') return null;
   const questions = Array.isArray(data['questions']) ? data['questions'] : [];
   return {
     iteration,
     ask_reason: data['ask_reason'] === true,
-    questions: questions.filter(isRecord).flatMap((q) =>
+    questions: questions.filter(isPlainRecord).flatMap((q) =>
       text(q['question']).trim() === '' ? [] : [{ language: text(q['language']), question: text(q['question']), min: text(q['min']), max: text(q['max']) }],
     ),
   };
@@ -118,7 +115,7 @@ export class SurveyService extends BaseService {
   async fetchSurvey(): Promise<SurveyDefinition | null> {
     try {
       const reply = await firstValueFrom(this.deps.store.http.get<unknown>(`${this.deps.store.apiUrl}account/survey`));
-      return surveyOf(isRecord(reply) ? reply['data'] : null);
+      return surveyOf(isPlainRecord(reply) ? reply['data'] : null);
     } catch {
       return null;
     }

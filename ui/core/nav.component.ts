@@ -2,13 +2,14 @@ import { ChangeDetectorRef, Component, ElementRef, HostListener, inject, ViewChi
 import { FormsModule } from '@angular/forms';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Copy, Download, LucideAngularModule, Minus, Search, Settings, ShoppingCart, Square, X } from 'lucide-angular';
+import { Copy, Download, LucideAngularModule, Minus, Search, Settings, Square, X } from 'lucide-angular';
 import { Subject, type Subscription } from 'rxjs';
 import type { Simulator } from '../../trovik/simulator';
 import { ProductService } from '../products/product.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { DownloadQueueComponent } from '../worker/download-queue.component';
 import { DownloadQueueService } from '../worker/download-queue.service';
+import { byCharCode } from './char-code-order';
 import { CoordinatorService } from './coordinator.service';
 import { DropdownComponent, type DropdownItem } from './dropdown.component';
 import { LoggerService } from './logger.service';
@@ -33,7 +34,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
     (s): s is Simulator => !!s && typeof s === 'object' && !(current && s.rootPath === current.rootPath && s.abbreviation === current.abbreviation),
   );
   for (const simulator of others) (simulator as NavSimulator).tooltip = simulatorTooltip(simulator);
-  return (others as NavSimulator[]).map((s, i) => [s, i] as const).sort(([a, i], [b, j]) => (a.name < b.name ? -1 : a.name > b.name ? 1 : i - j)).map(([s]) => s);
+  return (others as NavSimulator[]).sort((a, b) => byCharCode(a.name, b.name));
 }
 
 /** The top bar of the main window: sections, simulator switch, search, cart, queue, settings and window buttons. */
@@ -338,7 +339,6 @@ export class NavComponent implements OnInit, OnDestroy {
   readonly searchIcon = Search;
   readonly downloadIcon = Download;
   readonly settingsIcon = Settings;
-  readonly cartIcon = ShoppingCart;
   readonly minimiseIcon = Minus;
   readonly maximiseIcon = Square;
   readonly restoreIcon = Copy;
@@ -428,10 +428,6 @@ export class NavComponent implements OnInit, OnDestroy {
   toggleQueue(event?: Event): void {
     event?.stopPropagation();
     this.queueVisible = !this.queueVisible;
-  }
-
-  closeCart(): void {
-    this.cartVisible = false;
   }
 
   doSearch(): void {

@@ -12,7 +12,8 @@ export function isOpenableAddress(text: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol === 'https:') return url.hostname !== '';
+  // An https address without a host does not parse.
+  if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && isLoopback(url.hostname);
 }
 

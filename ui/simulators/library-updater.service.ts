@@ -2,7 +2,7 @@ import { firstValueFrom, from, type ObservableInput } from 'rxjs';
 import type { OsPlatform } from '../../trovik/os-port';
 import type { Simulator } from '../../trovik/simulator';
 import { BaseService } from '../core/base.service';
-import { cleanLibraryPath, Library, libraryPathKey } from './library';
+import { cleanLibraryPath, isSameOrInsideFolder, Library, libraryPathKey } from './library';
 import { messageOf, type LibraryServiceDeps } from './library.service';
 import type { ServiceLog } from './scanners/scan-platform';
 
@@ -270,12 +270,9 @@ export class LibraryUpdaterService extends BaseService {
   async checkInsideOfSimRoot(library: Library): Promise<ValidatorResult> {
     if (!this.hasUsablePath(library)) return VALID;
     const { path, platform } = this.deps.folders;
-    const key = libraryPathKey(path, platform, library.path);
-    const inside = (this.deps.simulators.simulators ?? []).some((simulator) => {
-      if (!simulator.rootPath) return false;
-      const root = libraryPathKey(path, platform, simulator.rootPath);
-      return key === root || key.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
-    });
+    const inside = (this.deps.simulators.simulators ?? []).some(
+      (simulator) => !!simulator.rootPath && isSameOrInsideFolder(path, platform, library.path, simulator.rootPath),
+    );
     return inside ? this.refuse('ERROR.LIBRARY_IN_SIM_ROOT') : VALID;
   }
 

@@ -9,14 +9,13 @@ import { Simulator } from '../../trovik/simulator';
 import { InstallType } from '../products/install-type';
 import { Product } from '../products/product';
 import { Library } from '../simulators/library';
-import { IpcService, WORKER_PORT } from './ipc.service';
+import { WORKER_PORT } from './ipc.service';
 import { Job, JobState } from './job';
 import { DispatchError, HIT_THROTTLE_LIMIT, SIZE_TIMED_OUT } from './pellox-dispatcher.service';
-import { PelloxService } from './pellox.service';
+import type { PelloxService } from './pellox.service';
 import { ManualClock } from './testing/manual-clock';
-import { nodePort, until, waitPortFree } from './testing/node-link.node';
+import { connectedPellox, until, waitPortFree } from './testing/node-link.node';
 import { defaultSettings, queueHarness, type QueueHarness } from './testing/queue-harness.node';
-import type { LinkClock } from './worker-link-port';
 
 // The dispatcher and the download queue against the real fake worker over real loopback TCP, the
 // builds coming from the store fake. Time-outs run on a manual clock.
@@ -61,19 +60,6 @@ async function startWorker(script: FakeScript = {}): Promise<FakeWorker> {
   return worker;
 }
 
-/** A worker client connected to the running fake worker; its timers on `clock`. */
-async function client(clock?: LinkClock): Promise<PelloxService> {
-  const port = nodePort('/nowhere/resources', clock);
-  port.attach = true;
-  const ipc = new IpcService(port);
-  const pellox = new PelloxService(ipc, clock);
-  cleanups.push(() => ipc.dispose());
-  cleanups.push(() => pellox.dispose());
-  ipc.connect();
-  await until(() => ipc.isConnected, 'the connection');
-  return pellox;
-}
-
 function simulator(): Simulator {
   return Object.assign(new Simulator(), {
     name: 'Prepar3D v5',
@@ -94,7 +80,8 @@ interface Setup {
 
 async function setup(options: { script?: FakeScript; clock?: ManualClock; libraries?: Library[] } = {}): Promise<Setup> {
   await startWorker(options.script);
-  const pellox = await client(options.clock);
+  const { pellox, dispose } = await connectedPellox(options.clock);
+  cleanups.push(dispose);
   const temp = path.join(tmp, 'temp');
   const backups = path.join(tmp, 'backups');
   const h = queueHarness(pellox, { settings: defaultSettings(temp, backups), simulator: simulator(), libraries: options.libraries, home: os.homedir() });

@@ -11,13 +11,13 @@ import { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
 import { ProductService } from '../products/product.service';
 import { DownloadQueueComponent } from './download-queue.component';
-import { IpcService, WORKER_PORT } from './ipc.service';
+import { WORKER_PORT } from './ipc.service';
 import { JobState } from './job';
-import { PelloxService } from './pellox.service';
+import type { PelloxService } from './pellox.service';
 import { PRODUCT_INSTALLER } from './product-installer';
 import { ProductStatusIndicatorComponent } from './product-status-indicator.component';
 import { catalogueProduct, outdated, render, texts, type Rendered } from './testing/component-harness.node';
-import { nodePort, until, waitPortFree } from './testing/node-link.node';
+import { connectedPellox, until, waitPortFree } from './testing/node-link.node';
 import { defaultSettings, queueHarness, type QueueHarness } from './testing/queue-harness.node';
 
 // The queue panel and the status badge with the real queue, product and worker services against the
@@ -62,14 +62,8 @@ interface Setup {
 async function setup(script: FakeScript, extra: Product[] = []): Promise<Setup> {
   worker = await startFakeWorker({ port: WORKER_PORT, stateDir: path.join(tmp, 'state'), script: { progressIntervalMs: 40, finishedJobRetentionMs: 60_000, ...script }, log: () => undefined });
   cleanups.push(() => worker.close());
-  const port = nodePort('/nowhere/resources');
-  port.attach = true;
-  const ipc = new IpcService(port);
-  const pellox = new PelloxService(ipc);
-  cleanups.push(() => ipc.dispose());
-  cleanups.push(() => pellox.dispose());
-  ipc.connect();
-  await until(() => ipc.isConnected, 'the connection');
+  const { pellox, dispose } = await connectedPellox();
+  cleanups.push(dispose);
   const simulator = Object.assign(new Simulator(), { name: 'Prepar3D v5', abbreviation: 'p3dv5', base: 'esp', rootPath: path.join(tmp, 'P3D'), configuration: { addonConfigPaths: [] } }) as Simulator;
   const h = queueHarness(pellox, { settings: defaultSettings(path.join(tmp, 'temp'), path.join(tmp, 'backups')), simulator, home: os.homedir() });
   const catalogue = [...Object.keys(BUILDS).map((slug) => catalogueProduct(slug, { latestBuild: { version: BUILDS[slug] } })), ...extra];

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, Input, Output, type OnChanges, type OnDestroy, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, EventEmitter, inject, Input, Output, type OnDestroy, type OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoaderCircle, LucideAngularModule, Pause, Play } from 'lucide-angular';
 import type { Subscription } from 'rxjs';
@@ -7,10 +7,10 @@ import { LoggerService } from '../core/logger.service';
 import type { Product } from '../products/product';
 import { ProductService } from '../products/product.service';
 import { DownloadQueueService } from './download-queue.service';
-import { FilterDownloadQueuePipe } from './filter-download-queue.pipe';
 import { Job, JobState } from './job';
 import { JobQueueItemComponent } from './job-queue-item.component';
 import { combineJobData, orderQueueItems, type QueueItem } from './queue-item';
+import { SPIN_STYLES } from './spin.styles';
 
 /** A job that the panel can show: a slug and, from the product service, its product. */
 function usableJob(job: unknown): job is Job {
@@ -23,7 +23,7 @@ function usableJob(job: unknown): job is Job {
  */
 @Component({
   selector: 'app-download-queue',
-  imports: [TranslatePipe, LucideAngularModule, JobQueueItemComponent, FilterDownloadQueuePipe, ClickOutsideDirective],
+  imports: [TranslatePipe, LucideAngularModule, JobQueueItemComponent, ClickOutsideDirective],
   providers: [LoggerService],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -45,8 +45,6 @@ function usableJob(job: unknown): job is Job {
         }
       </header>
       <div class="rows">
-        @let jobRows = items | filterDownloadQueue: 'type' : 'job';
-        @let pendingRows = items | filterDownloadQueue: 'type' : 'pending';
         @if (jobRows.length > 0) {
           <div class="list jobs">
             @for (row of jobRows; track row.product.slug) {
@@ -71,6 +69,7 @@ function usableJob(job: unknown): job is Job {
     </div>
   `,
   styles: [
+    SPIN_STYLES,
     `
       :host {
         display: block;
@@ -136,15 +135,6 @@ function usableJob(job: unknown): job is Job {
         opacity: 0.7;
         cursor: default;
       }
-      .spin {
-        display: inline-flex;
-        animation: spin 0.9s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
-      }
       .rows {
         overflow-y: auto;
         padding: var(--nv-space-2);
@@ -164,12 +154,15 @@ function usableJob(job: unknown): job is Job {
     `,
   ],
 })
-export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
+export class DownloadQueueComponent implements OnInit, OnDestroy {
   @Output() readonly queueClosed = new EventEmitter<void>();
   /** Set while the bar hides the panel: lists are still merged and counted, but not drawn until shown. */
   @Input() hidden = false;
 
   items: QueueItem[] = [];
+  /** The job rows and the pending rows of `items`, each in its order. */
+  jobRows: QueueItem[] = [];
+  pendingRows: QueueItem[] = [];
   pauseLoading = false;
 
   readonly pauseIcon = Pause;
@@ -191,13 +184,9 @@ export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.items = this.findOutDatedProducts().map((product) => ({ type: 'pending', product }));
+    this.setItems(this.findOutDatedProducts().map((product) => ({ type: 'pending', product })));
     this.subscriptions.push(this.queue.jobs$.subscribe((jobs) => this.updateJobs(jobs)));
     this.subscriptions.push(this.queue.removeItem.subscribe((slug) => this.removeProduct(slug)));
-  }
-
-  ngOnChanges(): void {
-    this.changes.markForCheck();
   }
 
   ngOnDestroy(): void {
@@ -239,7 +228,7 @@ export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
     });
     const shown = new Set(this.items.map((item) => item.product.slug));
     for (const product of outdated) if (!shown.has(product.slug)) this.items.push({ type: 'pending', product });
-    this.items = orderQueueItems(this.items);
+    this.setItems(orderQueueItems(this.items));
     this.updateQueueItemCount();
     if (!this.hidden) this.changes.markForCheck();
   }
@@ -254,10 +243,6 @@ export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
     });
   }
 
-  combineJobData(previous: Job | undefined, job: Job): Job {
-    return combineJobData(previous, job);
-  }
-
   updateQueueItemCount(): void {
     const count = this.items.filter((item) => !(item.type === 'job' && item.job?.state === JobState.Completed)).length;
     if (this.queue.queueItemCount.value !== count) this.queue.queueItemCount.next(count);
@@ -266,7 +251,7 @@ export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
   dismissJob(job: Job): void {
     const at = this.items.findIndex((item) => item.job?.slug === job.slug);
     if (at < 0) return;
-    this.items = this.items.filter((_, i) => i !== at);
+    this.setItems(this.items.filter((_, i) => i !== at));
     this.updateQueueItemCount();
     this.changes.markForCheck();
   }
@@ -299,6 +284,13 @@ export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
     this.changes.markForCheck();
   }
 
+  /** Sets the rows and the job and pending lists the panel draws from them. */
+  private setItems(items: QueueItem[]): void {
+    this.items = items;
+    this.jobRows = items.filter((item) => item.type === 'job');
+    this.pendingRows = items.filter((item) => item.type === 'pending');
+  }
+
   /** The product of a job: the one the product service attached, else the catalogue's of its slug. */
   private productOf(job: Job): Product | undefined {
     const attached = job.product;
@@ -308,7 +300,7 @@ export class DownloadQueueComponent implements OnInit, OnChanges, OnDestroy {
 
   private removeProduct(slug: string): void {
     const before = this.items.length;
-    this.items = this.items.filter((item) => item.product.slug !== slug);
+    this.setItems(this.items.filter((item) => item.product.slug !== slug));
     if (this.items.length === before) return;
     this.updateQueueItemCount();
     this.changes.markForCheck();

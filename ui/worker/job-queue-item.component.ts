@@ -8,6 +8,7 @@ import { Job, JobState } from './job';
 import { PRODUCT_INSTALLER } from './product-installer';
 import { progressPercent, type QueueItem } from './queue-item';
 import { PROGRESS_FILL_STYLES } from './progress-fill.styles';
+import { SPIN_STYLES } from './spin.styles';
 
 export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
 
@@ -55,6 +56,7 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
   `,
   styles: [
     PROGRESS_FILL_STYLES,
+    SPIN_STYLES,
     `
       :host {
         display: block;
@@ -161,15 +163,6 @@ export type BarStyle = 'is-info' | 'is-warning' | 'is-danger' | 'is-success';
       }
       .action.invisible {
         visibility: hidden;
-      }
-      .spin {
-        display: inline-flex;
-        animation: spin 0.9s linear infinite;
-      }
-      @keyframes spin {
-        to {
-          transform: rotate(360deg);
-        }
       }
       .bar {
         position: relative;

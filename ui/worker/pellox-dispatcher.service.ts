@@ -4,7 +4,7 @@ import { BaseService } from '../core/base.service';
 import type { HostPath } from '../core/host-path';
 import type { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
-import { libraryPathKey, type Library } from '../simulators/library';
+import { foldersOverlap, libraryPathKey, type Library } from '../simulators/library';
 import type { InsertionPoints } from '../simulators/simulator.service';
 import type { Job } from './job';
 import {
@@ -281,16 +281,13 @@ export class PelloxDispatcherService extends BaseService {
       .filter((p): p is string => typeof p === 'string' && p !== '' && path.isAbsolute(p))
       .map(key);
     if (!allowed.includes(target)) return 'it is neither the temporary nor the backup folder';
-    const overlaps = (other: string): boolean => {
-      const o = key(other);
-      const inside = (a: string, b: string): boolean => a === b || a.startsWith(b.endsWith(path.sep) ? b : b + path.sep);
-      return inside(target, o) || inside(o, target);
-    };
-    const libraries = (this.deps.libraries.libraries ?? []).map((l) => l?.path).filter((p): p is string => typeof p === 'string' && p.trim() !== '' && path.isAbsolute(p));
+    const overlaps = (other: string): boolean => foldersOverlap(path, platform, directoryPath, other);
+    const usable = (p: unknown): p is string => typeof p === 'string' && p.trim() !== '' && path.isAbsolute(p);
+    const libraries = (this.deps.libraries.libraries ?? []).map((l) => l?.path).filter(usable);
     if (libraries.some(overlaps)) return 'the folder is, holds or lies in a library';
     const simulators = [...(this.deps.simulators.simulators ?? []), ...(this.deps.simulators.currentSimulator ? [this.deps.simulators.currentSimulator] : [])]
       .map((s) => s.rootPath)
-      .filter((p): p is string => typeof p === 'string' && p.trim() !== '' && path.isAbsolute(p));
+      .filter(usable);
     if (simulators.some(overlaps)) return 'the folder is, holds or lies in a simulator';
     return null;
   }

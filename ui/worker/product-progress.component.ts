@@ -150,7 +150,7 @@ export class ProductProgressComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   private show(job: Job): void {
-    this.statusText = this.queue.getStatusText(job.status);
+    this.statusText = job.statusText ?? null;
     this.generalText = this.queue.getGeneralText(job);
     this.percent = progressPercent(job);
     switch (job.state) {

@@ -117,7 +117,6 @@ export function badgeProgress(job: Pick<Job, 'state' | 'progress'>): number {
 export class ProductStatusIndicatorComponent implements OnChanges, DoCheck, OnDestroy {
   @Input() product: Product | null | undefined;
   progress = 0;
-  readonly circumference = RING_CIRCUMFERENCE;
   readonly dashArray = `${RING_CIRCUMFERENCE} ${RING_CIRCUMFERENCE}`;
   dashOffset = RING_CIRCUMFERENCE;
   /** The last change was a forward jump large enough to animate. */

@@ -1,4 +1,4 @@
-/** The moving fill of a progress bar (`.bar` > `.fill`), its colours by state and its indeterminate slide; shared by the queue rows and the progress block. */
+/** The moving fill of a progress bar (`.bar` > `.fill`), its colours by state and its indeterminate slide (the global `nv-indeterminate` keyframes); shared by the queue rows and the progress block. */
 export const PROGRESS_FILL_STYLES = `
 .fill {
   position: absolute;
@@ -25,14 +25,6 @@ export const PROGRESS_FILL_STYLES = `
   transform: none;
   width: 40%;
   right: auto;
-  animation: slide 1.2s var(--nv-ease) infinite;
-}
-@keyframes slide {
-  from {
-    left: -40%;
-  }
-  to {
-    left: 100%;
-  }
+  animation: nv-indeterminate 1.2s var(--nv-ease) infinite;
 }
 `;

@@ -1,3 +1,4 @@
+import { byCharCode } from '../core/char-code-order';
 import type { Product } from '../products/product';
 import { clampedProgress } from './download-queue.service';
 import { Job, JobState } from './job';
@@ -33,10 +34,6 @@ function indexOf(item: QueueItem): number {
   if (typeof index === 'number' && Number.isFinite(index)) return index;
   if (typeof index === 'string' && index.trim() !== '' && Number.isFinite(Number(index))) return Number(index);
   return Number.POSITIVE_INFINITY;
-}
-
-function byCharCode(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /**

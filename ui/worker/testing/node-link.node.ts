@@ -3,6 +3,8 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { IpcService } from '../ipc.service';
+import { PelloxService } from '../pellox.service';
 import type { LinkChild, LinkClock, LinkSocket, WorkerBridge, WorkerLinkPort } from '../worker-link-port';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
@@ -50,6 +52,34 @@ export function nodePort(resourcesPath: string, clock?: LinkClock): TestPort {
     clock,
   };
   return port;
+}
+
+/** A worker client attached to the worker listening on the port, and its link. */
+export interface ConnectedPellox {
+  ipc: IpcService;
+  pellox: PelloxService;
+  /** Disposes the client, then its link. */
+  dispose(): void;
+}
+
+/** Attaches a worker client to the running worker and waits until it is connected; its timers on `clock`. */
+export async function connectedPellox(clock?: LinkClock): Promise<ConnectedPellox> {
+  const port = nodePort('/nowhere/resources', clock);
+  port.attach = true;
+  const ipc = new IpcService(port);
+  const pellox = new PelloxService(ipc, clock);
+  const dispose = (): void => {
+    pellox.dispose();
+    ipc.dispose();
+  };
+  ipc.connect();
+  try {
+    await until(() => ipc.isConnected, 'the connection');
+  } catch (error) {
+    dispose();
+    throw error;
+  }
+  return { ipc, pellox, dispose };
 }
 
 /** An install folder: `<app>/resources` and, when asked, the fake worker at `<app>/pellox-<os>/NuvraTolvaneWorker`. */
