@@ -27,6 +27,7 @@ import { ProductManageComponent } from './product-manage.component';
 import { PRODUCT_HEADER_STYLES } from './product-header.styles';
 import { ProductTitleComponent } from './product-title.component';
 import { productPrice } from './product-price';
+import { isFree, isInstalled, isOwned, isPreorder } from '../products/product-states';
 
 /** What the page derives from about where and how the product is installed. */
 function installFacts(product: Product): string {
@@ -278,16 +279,16 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
   private installFacts: string | null = null;
 
   get owned(): boolean {
-    return this.product.owned === true;
+    return isOwned(this.product);
   }
 
   get free(): boolean {
-    return this.product.pricing?.price === 0;
+    return isFree(this.product);
   }
 
   /** The Install options: not installed, owned or free, and not a preorder. */
   get showOptions(): boolean {
-    return !this.product.installed && (this.owned || this.free) && !this.product.preorder;
+    return !isInstalled(this.product) && (this.owned || this.free) && !isPreorder(this.product);
   }
 
   get price(): string {

@@ -4,6 +4,7 @@ import { Check, ShieldCheck, SlidersHorizontal, Store } from 'lucide-angular';
 import { SharedModule } from '../shared/shared.module';
 import type { ProductActions } from './product-actions';
 import type { ProductDisplayState } from './product-display-state';
+import { isInstalled, isOwned } from '../products/product-states';
 
 /** The manage view's header buttons: back to the store view, Configure and Verify Files. */
 @Component({
@@ -16,13 +17,13 @@ import type { ProductDisplayState } from './product-display-state';
         <lucide-icon [img]="storeIcon" [size]="16" aria-hidden="true" />
         {{ 'PAGES.PRODUCT.SWITCH_TO_STORE' | translate }}
       </button>
-      @if (state.product.installed && state.product.owned && state.hasControlPanel) {
+      @if (installed && owned && state.hasControlPanel) {
         <button nvButton variant="secondary" type="button" data-test="configure" [disabled]="!state.actionsAllowed" (click)="configure()">
           <lucide-icon [img]="configureIcon" [size]="16" aria-hidden="true" />
           {{ 'PAGES.PRODUCT.CONFIGURE' | translate }}
         </button>
       }
-      @if (state.product.installed) {
+      @if (installed) {
         <button
           nvButton
           variant="secondary"
@@ -69,6 +70,14 @@ export class ProductManageButtonsComponent {
   readonly configureIcon = SlidersHorizontal;
   readonly verifyIcon = ShieldCheck;
   readonly successIcon = Check;
+
+  get installed(): boolean {
+    return isInstalled(this.state.product);
+  }
+
+  get owned(): boolean {
+    return isOwned(this.state.product);
+  }
 
   get verifying(): boolean {
     return this.state.installLoading || this.state.verifyState === 'running';
