@@ -29,12 +29,6 @@ import { ProductTitleComponent } from './product-title.component';
 import { productPrice } from './product-price';
 import { isFree, isInstalled, isOwned, isPreorder } from '../products/product-states';
 
-/** What the page derives from about where and how the product is installed. */
-function installFacts(product: Product): string {
-  const state = product.installedState;
-  return JSON.stringify([product.installed, product.installing, state?.type ?? null, state?.path ?? null, state?.version ?? null, state?.library?.path ?? null]);
-}
-
 /**
  * The page of one product: a header over two panels in one place, the store view and the manage
  * view, of which one is in view; switching slides them sideways unless the state asks for no slide.
@@ -276,7 +270,6 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
   @ViewChild('manageButtons', { read: ViewContainerRef, static: true }) private manageButtonsHost!: ViewContainerRef;
   /** The manage view and its header buttons, whose own change detectors the page marks. */
   private readonly manageParts: ComponentRef<unknown>[] = [];
-  private installFacts: string | null = null;
 
   get owned(): boolean {
     return isOwned(this.product);
@@ -320,23 +313,12 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
    */
   ngDoCheck(): void {
     for (const part of this.manageParts) part.injector.get(ChangeDetectorRef).markForCheck();
-    // The install completion records where and how the product is installed after the job's last
-    // report: a change of that record re-derives the page, keeping the verification's outcome.
-    const installed = installFacts(this.product);
-    if (this.state && installed !== this.installFacts) {
-      const first = this.installFacts === null;
-      this.installFacts = installed;
-      if (!first) {
-        const verified = this.state.verifyState;
-        this.state.resetState();
-        this.state.verifyState = verified;
-      }
-    }
+    this.state.followRecord(this.product);
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['product'];
-    if (change && !change.firstChange && this.state) this.state.setProduct(this.product);
+    if (change && !change.firstChange) this.state.setProduct(this.product);
   }
 
   ngAfterViewInit(): void {
