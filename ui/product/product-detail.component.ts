@@ -1,18 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  inject,
-  Input,
-  ViewChild,
-  ViewContainerRef,
-  type ComponentRef,
-  type AfterViewInit,
-  type DoCheck,
-  type OnChanges,
-  type OnDestroy,
-  type OnInit,
-  type SimpleChanges,
-} from '@angular/core';
+import { ChangeDetectorRef, Component, inject, Input, type AfterViewInit, type DoCheck, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CircleAlert, CircleCheck, Download, FileArchive, Info, LucideAngularModule, Settings2 } from 'lucide-angular';
 import type { Product } from '../products/product';
@@ -35,7 +21,7 @@ import { isFree, isInstalled, isOwned, isPreorder } from '../products/product-st
  */
 @Component({
   selector: 'app-product-detail',
-  imports: [TranslatePipe, LucideAngularModule, ButtonDirective, ProductTitleComponent],
+  imports: [TranslatePipe, LucideAngularModule, ButtonDirective, ProductTitleComponent, ProductManageButtonsComponent, ProductManageComponent],
   styles: [
     PRODUCT_HEADER_STYLES,
     `
@@ -195,7 +181,7 @@ import { isFree, isInstalled, isOwned, isPreorder } from '../products/product-st
               </button>
             }
           }
-          <div class="manage-buttons" [hidden]="state.showStorePage"><ng-container #manageButtons /></div>
+          <div class="manage-buttons" [hidden]="state.showStorePage"><app-product-manage-buttons [state]="state" [actions]="actions" /></div>
         </div>
       </div>
     </header>
@@ -252,7 +238,7 @@ import { isFree, isInstalled, isOwned, isPreorder } from '../products/product-st
         </div>
       </section>
       <section class="panel manage-panel" data-test="manage-panel" [attr.aria-hidden]="state.showStorePage" [attr.inert]="state.showStorePage ? '' : null">
-        <div class="page-body"><ng-container #manageView /></div>
+        <div class="page-body"><app-product-manage [state]="state" [actions]="actions" /></div>
       </section>
     </div>
   `,
@@ -266,10 +252,6 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
   private readonly actionsDeps = productActionsDeps(() => this.changes.markForCheck());
   state!: ProductDisplayState;
   actions!: ProductActions;
-  @ViewChild('manageView', { read: ViewContainerRef, static: true }) private manageViewHost!: ViewContainerRef;
-  @ViewChild('manageButtons', { read: ViewContainerRef, static: true }) private manageButtonsHost!: ViewContainerRef;
-  /** The manage view and its header buttons, whose own change detectors the page marks. */
-  private readonly manageParts: ComponentRef<unknown>[] = [];
 
   get owned(): boolean {
     return isOwned(this.product);
@@ -296,23 +278,10 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
     this.state = new ProductDisplayState(this.displayDeps, this.product);
     this.actions = new ProductActions(this.actionsDeps, this.state);
     this.state.start();
-    for (const [host, type] of [
-      [this.manageViewHost, ProductManageComponent],
-      [this.manageButtonsHost, ProductManageButtonsComponent],
-    ] as const) {
-      const part = host.createComponent<unknown>(type);
-      part.setInput('state', this.state);
-      part.setInput('actions', this.actions);
-      this.manageParts.push(part);
-    }
   }
 
-  /**
-   * The manage view draws only when marked, and the shared record changes under it (installed,
-   * installing, its job): each check of the page marks it too.
-   */
+  /** The shared record changes under the page (installed, installing, its job): each check follows it. */
   ngDoCheck(): void {
-    for (const part of this.manageParts) part.injector.get(ChangeDetectorRef).markForCheck();
     this.state.followRecord(this.product);
   }
 

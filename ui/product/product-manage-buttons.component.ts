@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Check, ShieldCheck, SlidersHorizontal, Store } from 'lucide-angular';
 import { SharedModule } from '../shared/shared.module';
@@ -10,7 +10,6 @@ import { isInstalled, isOwned } from '../products/product-states';
 @Component({
   selector: 'app-product-manage-buttons',
   imports: [SharedModule, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="buttons">
       <button nvButton variant="secondary" type="button" data-test="switch-to-store" (click)="state.showStore()">
@@ -18,7 +17,7 @@ import { isInstalled, isOwned } from '../products/product-states';
         {{ 'PAGES.PRODUCT.SWITCH_TO_STORE' | translate }}
       </button>
       @if (installed && owned && state.hasControlPanel) {
-        <button nvButton variant="secondary" type="button" data-test="configure" [disabled]="!state.actionsAllowed" (click)="configure()">
+        <button nvButton variant="secondary" type="button" data-test="configure" [disabled]="!state.actionsAllowed" (click)="actions.configure()">
           <lucide-icon [img]="configureIcon" [size]="16" aria-hidden="true" />
           {{ 'PAGES.PRODUCT.CONFIGURE' | translate }}
         </button>
@@ -32,7 +31,7 @@ import { isInstalled, isOwned } from '../products/product-states';
           [class.is-success]="verified"
           [busy]="verifying"
           [disabled]="!state.actionsAllowed"
-          (click)="verify()"
+          (click)="actions.verify()"
         >
           <lucide-icon [img]="verified ? successIcon : verifyIcon" [size]="16" aria-hidden="true" />
           {{ 'PAGES.PRODUCT.VERIFY_FILES' | translate }}
@@ -61,8 +60,6 @@ import { isInstalled, isOwned } from '../products/product-states';
   ],
 })
 export class ProductManageButtonsComponent {
-  private readonly cdr = inject(ChangeDetectorRef);
-
   @Input({ required: true }) state!: ProductDisplayState;
   @Input({ required: true }) actions!: ProductActions;
 
@@ -85,15 +82,5 @@ export class ProductManageButtonsComponent {
 
   get verified(): boolean {
     return this.state.verifyState === 'success';
-  }
-
-  configure(): void {
-    void this.actions.configure().finally(() => this.cdr.markForCheck());
-  }
-
-  verify(): void {
-    const done = this.actions.verify();
-    this.cdr.markForCheck();
-    void done.finally(() => this.cdr.markForCheck());
   }
 }
