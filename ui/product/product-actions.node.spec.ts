@@ -2,7 +2,7 @@ import '@angular/compiler';
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
-import { BehaviorSubject, EMPTY, Subject, type Observable } from 'rxjs';
+import { EMPTY, Subject, type Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
@@ -12,6 +12,7 @@ import type { Job } from '../worker/job';
 import { ProductActions, SUPPORT_LINK_ERROR, type ProductActionsDeps } from './product-actions';
 import { ProductDisplayState, type ProductDisplayDeps } from './product-display-state';
 import { actionsHost, type ActionsHost } from './testing/actions-host.node';
+import { displayWorld } from './testing/display-harness.node';
 
 // The page's actions that work on the host alone: launching, the user guide, support and the install
 // folder, over the page's real bridge, the host's real bridge calls and shell (its programs recorded),
@@ -51,18 +52,11 @@ const unused = (): never => {
   throw new Error('not reached in these tests');
 };
 
+/** The display state's surroundings: an empty catalogue, cart and session, the simulator as it is now and `jobs`. */
 function displayDeps(jobs: Observable<Job> = EMPTY): ProductDisplayDeps {
-  return {
-    products: { products: [], productSelected: EMPTY },
-    cart: { has: () => false, cartUpdated: new BehaviorSubject<unknown>(null) },
-    wishlist: { has: () => false },
-    installation: { isMigrationPossible: () => false },
-    configuration: { findControlPanels: async () => [] },
-    simulators: { currentSimulator: simulator },
-    auth: { user: null },
-    coordinator: { isOffline: false },
-    downloadQueue: { watchJob: () => jobs },
-  };
+  const world = displayWorld([], { watchJob: () => jobs });
+  world.simulator = simulator;
+  return world.deps;
 }
 
 function actionsFor(p: Product, jobs?: Observable<Job>, install: ProductActionsDeps['installation']['install'] = unused): { actions: ProductActions; state: ProductDisplayState } {

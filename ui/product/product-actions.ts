@@ -1,5 +1,6 @@
 import type { Subject } from 'rxjs';
-import type { HostPath } from '../core/host-path';
+import { isPathInside, type HostPath } from '../core/host-path';
+import { errorMessage, fillPlaceholders } from '../core/plain-values';
 import { InstallType } from '../products/install-type';
 import type { Product, SimulatorFacts } from '../products/product';
 import type { InstallOptions } from '../products/installation.service';
@@ -75,12 +76,6 @@ export const ACTION_TEXTS: Record<string, string> = {
 const FULL_DOWNLOAD = /\.f\.t4$/i;
 const PDF = /\.pdf$/i;
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') return (error as { message: string }).message;
-  return String(error);
-}
-
 /** A job that ended without installing anything. */
 function isEndOfFailure(state: string | null): boolean {
   return state === JobState.Failed || state === JobState.Cancelled;
@@ -114,17 +109,11 @@ export class ProductActions {
     const translated = this.deps.translate?.(key, values);
     if (translated !== undefined && translated !== key) return translated;
     const english = ACTION_TEXTS[key] ?? key;
-    return values ? english.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values[name] ?? '')) : english;
+    return values ? fillPlaceholders(english, values) : english;
   }
 
   private changed(): void {
     this.deps.changed?.();
-  }
-
-  /** True when `target` lies below `root` (never `root` itself). */
-  private isBelow(root: string, target: string): boolean {
-    const rel = this.path.relative(root, target);
-    return rel !== '' && rel !== '..' && !rel.startsWith(`..${this.path.sep}`) && !this.path.isAbsolute(rel);
   }
 
   /** Installs or updates the product; a free product the user does not own is claimed first. */
@@ -139,7 +128,7 @@ export class ProductActions {
         try {
           await this.deps.cart.addFreeware(product);
         } catch (error) {
-          this.logger.error(`Claiming ${product.slug} failed: ${messageOf(error)}`);
+          this.logger.error(`Claiming ${product.slug} failed: ${errorMessage(error)}`);
           return;
         }
       }
@@ -148,7 +137,7 @@ export class ProductActions {
         handedOver = true;
       } catch (error) {
         // The installation service has shown its failure.
-        this.logger.error(`Installing ${product.slug} failed: ${messageOf(error)}`);
+        this.logger.error(`Installing ${product.slug} failed: ${errorMessage(error)}`);
       }
     });
     // A small first install can be finished by the time the worker's answer arrives, and its product
@@ -183,7 +172,7 @@ export class ProductActions {
         await this.deps.installation.verify(product);
         handedOver = true;
       } catch (error) {
-        this.logger.error(`Verifying ${product.slug} failed: ${messageOf(error)}`);
+        this.logger.error(`Verifying ${product.slug} failed: ${errorMessage(error)}`);
       }
     });
     // A job that already reported its end keeps its outcome.
@@ -218,11 +207,11 @@ export class ProductActions {
     try {
       expanded = await this.deps.platform.evalCustomPath(launchPath, this.deps.simulators.currentSimulator, root);
     } catch (error) {
-      this.logger.error(`The launch path of ${product.slug} could not be expanded: ${messageOf(error)}`);
+      this.logger.error(`The launch path of ${product.slug} could not be expanded: ${errorMessage(error)}`);
       return this.text('ERROR.LAUNCH_NOT_FOUND');
     }
     const target = this.path.isAbsolute(expanded) ? this.path.normalize(expanded) : this.path.join(root, expanded);
-    if (!this.isBelow(root, target)) {
+    if (!isPathInside(this.path, root, target, true)) {
       this.logger.error(`Refused the launch path of ${product.slug}: ${target} is outside ${root}`);
       return this.text('ERROR.LAUNCH_REFUSED');
     }
@@ -230,12 +219,7 @@ export class ProductActions {
       this.logger.log("Couldn't find the launch path");
       return this.text('ERROR.LAUNCH_NOT_FOUND');
     }
-    let failure: string;
-    try {
-      failure = await this.deps.platform.openPath(target);
-    } catch (error) {
-      failure = messageOf(error);
-    }
+    const failure = await this.openFailure(target);
     if (failure !== '') {
       this.logger.error(`Launching ${target} failed: ${failure}`);
       return this.text('ERROR.LAUNCH_FAILED');
@@ -250,7 +234,7 @@ export class ProductActions {
       try {
         await this.deps.installation.migrate(product);
       } catch (error) {
-        this.logger.error(`Migrating ${product.slug} failed: ${messageOf(error)}`);
+        this.logger.error(`Migrating ${product.slug} failed: ${errorMessage(error)}`);
       }
     });
     this.changed();
@@ -264,7 +248,7 @@ export class ProductActions {
       try {
         await this.deps.installation.uninstall(product);
       } catch (error) {
-        this.logger.error(`Uninstalling ${product.slug} failed: ${messageOf(error)}`);
+        this.logger.error(`Uninstalling ${product.slug} failed: ${errorMessage(error)}`);
       }
     });
     if (!product.installed) this.state.showStore();
@@ -274,13 +258,17 @@ export class ProductActions {
   async openInstalledPath(): Promise<void> {
     const folder = this.product.installedState?.path;
     if (!folder) return;
-    let failure: string;
-    try {
-      failure = await this.deps.platform.openPath(folder);
-    } catch (error) {
-      failure = messageOf(error);
-    }
+    const failure = await this.openFailure(folder);
     if (failure !== '') this.logger.error(`Failed to open install path: ${failure}`);
+  }
+
+  /** Opens a file or folder with its default program: "" once opened, else the failure's text. */
+  private async openFailure(path: string): Promise<string> {
+    try {
+      return await this.deps.platform.openPath(path);
+    } catch (error) {
+      return errorMessage(error);
+    }
   }
 
   /** Opens the product's guide: an address in the browser, a local PDF of the install folder with its reader. */
@@ -293,7 +281,7 @@ export class ProductActions {
     try {
       await this.openGuide(location);
     } catch (error) {
-      this.logger.error(`Could not open the user guide ${location}: ${messageOf(error)}`);
+      this.logger.error(`Could not open the user guide ${location}: ${errorMessage(error)}`);
       await this.deps.modals.errorModal(this.text('ERROR.USER_GUIDE_ERROR', { domain: this.deps.storeDomain() }));
     }
   }
@@ -306,7 +294,7 @@ export class ProductActions {
     }
     const root = this.product.installedState?.path;
     const file = root && !this.path.isAbsolute(location) ? this.path.join(root, location) : this.path.normalize(location);
-    if (!root || !this.isBelow(root, file) || !PDF.test(file)) throw new Error(`refused: only PDF files inside the install folder are opened`);
+    if (!root || !isPathInside(this.path, root, file, true) || !PDF.test(file)) throw new Error(`refused: only PDF files inside the install folder are opened`);
     const failure = await this.deps.platform.openPath(file);
     if (failure !== '') throw new Error(failure);
   }
@@ -317,7 +305,7 @@ export class ProductActions {
       if (!url || !isOpenableAddress(url)) throw new Error(`refused support address ${url ?? '(none)'}`);
       await this.deps.platform.openExternal(url);
     } catch (error) {
-      this.logger.error(`Could not open the support link: ${messageOf(error)}`);
+      this.logger.error(`Could not open the support link: ${errorMessage(error)}`);
       await this.deps.modals.errorModal(SUPPORT_LINK_ERROR);
     }
   }
@@ -335,19 +323,17 @@ export class ProductActions {
     const library = product.installedState?.type === InstallType.Library;
     const afs = this.deps.simulators.currentSimulator?.abbreviation === 'afs2';
     const p = this.path;
+    const scenery = p.join(root, 'scenery');
+    const sceneryEntries = library && afs ? await this.deps.platform.readdir(scenery).catch(() => [] as string[]) : [];
     for (const name of names) {
       const candidates = [p.join(root, 'NUVRA', 'User Documents', name)];
       if (entryFolder !== null) candidates.push(p.join(root, 'Custom Scenery', entryFolder, 'user_guide.pdf'), p.join(root, 'Custom Scenery', entryFolder, name));
       if (library) {
         candidates.push(p.join(root, 'user_guide.pdf'), p.join(root, name));
-        if (afs) {
-          const scenery = p.join(root, 'scenery');
-          const entries = await this.deps.platform.readdir(scenery).catch(() => [] as string[]);
-          for (const entry of entries) candidates.push(p.join(scenery, entry, 'user_guide.pdf'));
-        }
+        for (const entry of sceneryEntries) candidates.push(p.join(scenery, entry, 'user_guide.pdf'));
       }
       for (const candidate of candidates) {
-        if (!PDF.test(candidate) || !this.isBelow(root, candidate)) continue;
+        if (!PDF.test(candidate) || !isPathInside(this.path, root, candidate, true)) continue;
         if (await this.deps.platform.exists(candidate).catch(() => false)) return candidate;
       }
     }

@@ -1,15 +1,12 @@
 // @vitest-environment jsdom
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { TranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import en from '../assets/i18n/en.json';
 import { InstallType } from '../products/install-type';
 import type { Product } from '../products/product';
 import { ProductService } from '../products/product.service';
-import { startTestBed, texts } from '../worker/testing/component-harness.node';
+import { texts } from '../worker/testing/component-harness.node';
 import { ProductDetailComponent } from './product-detail.component';
-import { catalogueRecord, loadComponentFiles, pageProviders, type PageCalls } from './testing/page-harness.node';
+import { catalogueRecord, configurePage, type PageCalls } from './testing/page-harness.node';
 
 // The product page itself, given a record: its header (picture, partner logo, names, platform) and
 // the store view's stand-in (price and buying note, or the install options).
@@ -25,15 +22,9 @@ afterEach(() => {
 });
 
 async function render(product: Product): Promise<HTMLElement> {
-  startTestBed();
-  TestBed.resetTestingModule();
   const products = new ProductService({ simulators: { findInstalledProducts: async () => [] } });
   products.products = [product];
-  calls = { installs: [], claims: [], errors: [] };
-  TestBed.configureTestingModule({ providers: [provideRouter([]), ...pageProviders(products, calls)] });
-  TestBed.inject(TranslateService).setTranslation('en', en);
-  TestBed.inject(TranslateService).use('en');
-  await loadComponentFiles();
+  calls = await configurePage(products, []);
   fixture = TestBed.createComponent(ProductDetailComponent);
   fixture.componentRef.setInput('product', product);
   fixture.detectChanges();

@@ -1,18 +1,4 @@
-import {
-  ChangeDetectorRef,
-  Component,
-  inject,
-  Input,
-  ViewChild,
-  ViewContainerRef,
-  type ComponentRef,
-  type AfterViewInit,
-  type DoCheck,
-  type OnChanges,
-  type OnDestroy,
-  type OnInit,
-  type SimpleChanges,
-} from '@angular/core';
+import { ChangeDetectorRef, Component, inject, Input, type AfterViewInit, type DoCheck, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CircleAlert, CircleCheck, Download, FileArchive, Info, LucideAngularModule, Settings2 } from 'lucide-angular';
 import type { Product } from '../products/product';
@@ -27,12 +13,7 @@ import { ProductManageComponent } from './product-manage.component';
 import { PRODUCT_HEADER_STYLES } from './product-header.styles';
 import { ProductTitleComponent } from './product-title.component';
 import { productPrice } from './product-price';
-
-/** What the page derives from about where and how the product is installed. */
-function installFacts(product: Product): string {
-  const state = product.installedState;
-  return JSON.stringify([product.installed, product.installing, state?.type ?? null, state?.path ?? null, state?.version ?? null, state?.library?.path ?? null]);
-}
+import { isFree, isInstalled, isOwned, isPreorder } from '../products/product-states';
 
 /**
  * The page of one product: a header over two panels in one place, the store view and the manage
@@ -40,7 +21,7 @@ function installFacts(product: Product): string {
  */
 @Component({
   selector: 'app-product-detail',
-  imports: [TranslatePipe, LucideAngularModule, ButtonDirective, ProductTitleComponent],
+  imports: [TranslatePipe, LucideAngularModule, ButtonDirective, ProductTitleComponent, ProductManageButtonsComponent, ProductManageComponent],
   styles: [
     PRODUCT_HEADER_STYLES,
     `
@@ -200,7 +181,7 @@ function installFacts(product: Product): string {
               </button>
             }
           }
-          <div class="manage-buttons" [hidden]="state.showStorePage"><ng-container #manageButtons /></div>
+          <div class="manage-buttons" [hidden]="state.showStorePage"><app-product-manage-buttons [state]="state" [actions]="actions" /></div>
         </div>
       </div>
     </header>
@@ -257,7 +238,7 @@ function installFacts(product: Product): string {
         </div>
       </section>
       <section class="panel manage-panel" data-test="manage-panel" [attr.aria-hidden]="state.showStorePage" [attr.inert]="state.showStorePage ? '' : null">
-        <div class="page-body"><ng-container #manageView /></div>
+        <div class="page-body"><app-product-manage [state]="state" [actions]="actions" /></div>
       </section>
     </div>
   `,
@@ -271,23 +252,18 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
   private readonly actionsDeps = productActionsDeps(() => this.changes.markForCheck());
   state!: ProductDisplayState;
   actions!: ProductActions;
-  @ViewChild('manageView', { read: ViewContainerRef, static: true }) private manageViewHost!: ViewContainerRef;
-  @ViewChild('manageButtons', { read: ViewContainerRef, static: true }) private manageButtonsHost!: ViewContainerRef;
-  /** The manage view and its header buttons, whose own change detectors the page marks. */
-  private readonly manageParts: ComponentRef<unknown>[] = [];
-  private installFacts: string | null = null;
 
   get owned(): boolean {
-    return this.product.owned === true;
+    return isOwned(this.product);
   }
 
   get free(): boolean {
-    return this.product.pricing?.price === 0;
+    return isFree(this.product);
   }
 
   /** The Install options: not installed, owned or free, and not a preorder. */
   get showOptions(): boolean {
-    return !this.product.installed && (this.owned || this.free) && !this.product.preorder;
+    return !isInstalled(this.product) && (this.owned || this.free) && !isPreorder(this.product);
   }
 
   get price(): string {
@@ -302,40 +278,16 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
     this.state = new ProductDisplayState(this.displayDeps, this.product);
     this.actions = new ProductActions(this.actionsDeps, this.state);
     this.state.start();
-    for (const [host, type] of [
-      [this.manageViewHost, ProductManageComponent],
-      [this.manageButtonsHost, ProductManageButtonsComponent],
-    ] as const) {
-      const part = host.createComponent<unknown>(type);
-      part.setInput('state', this.state);
-      part.setInput('actions', this.actions);
-      this.manageParts.push(part);
-    }
   }
 
-  /**
-   * The manage view draws only when marked, and the shared record changes under it (installed,
-   * installing, its job): each check of the page marks it too.
-   */
+  /** The shared record changes under the page (installed, installing, its job): each check follows it. */
   ngDoCheck(): void {
-    for (const part of this.manageParts) part.injector.get(ChangeDetectorRef).markForCheck();
-    // The install completion records where and how the product is installed after the job's last
-    // report: a change of that record re-derives the page, keeping the verification's outcome.
-    const installed = installFacts(this.product);
-    if (this.state && installed !== this.installFacts) {
-      const first = this.installFacts === null;
-      this.installFacts = installed;
-      if (!first) {
-        const verified = this.state.verifyState;
-        this.state.resetState();
-        this.state.verifyState = verified;
-      }
-    }
+    this.state.followRecord(this.product);
   }
 
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['product'];
-    if (change && !change.firstChange && this.state) this.state.setProduct(this.product);
+    if (change && !change.firstChange) this.state.setProduct(this.product);
   }
 
   ngAfterViewInit(): void {

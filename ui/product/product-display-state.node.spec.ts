@@ -256,6 +256,16 @@ describe('announcements, the cart and the control panels', () => {
     expect(state.inCart).toBe(false);
   });
 
+  it('a page opening derives once, looking for control panels once, though the cart replays its contents', async () => {
+    const product = record('enbr-bergen', {}, installedAs(InstallType.Simulator));
+    const { world, show } = setup([product]);
+    world.holdPanels = true;
+    await show(product);
+    expect(world.lookups).toHaveLength(1);
+    world.cartUpdated.next([]);
+    expect(world.lookups).toHaveLength(2);
+  });
+
   it('drops a control-panel answer that comes after another product is shown, or after a newer lookup', async () => {
     const first = record('enbr-bergen', {}, installedAs(InstallType.Simulator));
     const second = record('engm-oslo', {}, installedAs(InstallType.Simulator));

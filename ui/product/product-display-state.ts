@@ -37,6 +37,12 @@ const REQUEST_FLAGS: readonly BusyFlag[] = ['installLoading', 'migrateLoading', 
 /** Fields of a product's installation settings that a ruleset may change: flags the install choice reads. */
 const MODIFIABLE_FIELDS: ReadonlySet<string> = new Set(['allowLibrary', 'allowSimulator']);
 
+/** What the state derives from about where and how the product is installed. */
+function installFacts(product: Product): string {
+  const state = product.installedState;
+  return JSON.stringify([product.installed, product.installing, state?.type ?? null, state?.path ?? null, state?.version ?? null, state?.library?.path ?? null]);
+}
+
 /** Everything the product page derives about the product it shows. */
 export class ProductDisplayState {
   isSimulatorInstall = false;
@@ -75,13 +81,18 @@ export class ProductDisplayState {
   private lastJobState: string | null = null;
   /** Changes of the shown product's job state seen so far (one per change, whatever the job list). */
   jobChanges = 0;
-  private installTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set while the install facts wait for their timer; more re-derivations meanwhile add no timer. */
+  private installFactsPending = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts control-panel lookups; only the answer of the last one for the shown product counts. */
   private panelLookup = 0;
   /** Set once the page's view is built; from then on each product shown gets its ruleset merge. */
   private viewBuilt = false;
   private readonly modified = new WeakSet<Product>();
+  /** Set while `start` subscribes: an emission during the subscribe waits for its one first derivation. */
+  private starting = false;
+  /** Where and how the followed record was installed when last derived (see `followRecord`). */
+  private recordFacts: string | null = null;
   private destroyed = false;
 
   constructor(
@@ -104,14 +115,32 @@ export class ProductDisplayState {
     this.expressAllowed = this.deps.auth.user?.oneClickStatus === true && !isPreorder(this.product);
     this.chooseView(this.product);
     this.subscriptions.push(this.deps.products.productSelected.subscribe((product) => this.onProductSelected(product)));
+    this.starting = true;
     this.subscriptions.push(
       this.deps.cart.cartUpdated.subscribe(() => {
+        if (this.starting) return;
         this.resetState();
         this.deps.changed?.();
       }),
     );
+    this.starting = false;
     this.resetState();
     this.resetListener();
+    this.recordFacts = installFacts(this.product);
+  }
+
+  /**
+   * The install completion records where and how the product is installed after the job's last
+   * report, changing the shared record in place: a change of those facts of `record` (the page's
+   * product) re-derives the state, keeping the verification's outcome.
+   */
+  followRecord(record: Product): void {
+    const facts = installFacts(record);
+    if (facts === this.recordFacts) return;
+    this.recordFacts = facts;
+    const verified = this.verifyState;
+    this.resetState();
+    this.verifyState = verified;
   }
 
   /** Hands the page another product (the frame's input changed). */
@@ -229,8 +258,6 @@ export class ProductDisplayState {
     this.jobSubscription = null;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    if (this.installTimer !== null) clearTimeout(this.installTimer);
-    this.installTimer = null;
   }
 
   private chooseView(product: Product): void {
@@ -240,12 +267,11 @@ export class ProductDisplayState {
   private onProductSelected(product: Product): void {
     if (this.destroyed) return;
     // The announced product is the one the page shows; the frame hands the same record as its input.
-    const another = product !== this.product;
     this.product = product;
     this.disableTransition = true;
     this.chooseView(product);
     this.resetListener(product);
-    if (another && this.viewBuilt) this.applyRulesetModifications();
+    if (this.viewBuilt) this.applyRulesetModifications();
     this.later(() => {
       this.disableTransition = false;
       this.resetState();
@@ -276,17 +302,16 @@ export class ProductDisplayState {
 
   /** The install-type flags and the version text, read from the product when the timer fires. */
   private scheduleInstallFacts(): void {
-    if (this.installTimer !== null) return;
-    this.installTimer = setTimeout(() => {
-      this.installTimer = null;
-      if (this.destroyed) return;
+    if (this.installFactsPending) return;
+    this.installFactsPending = true;
+    this.later(() => {
+      this.installFactsPending = false;
       const flags = installTypeFlags(this.product);
       this.isSimulatorInstall = flags.simulator;
       this.isLibraryInstall = flags.library;
       this.isCustomInstall = flags.custom;
       this.installedVersionEstimate = installedVersionEstimate(this.product);
-      this.deps.changed?.();
-    }, 0);
+    });
   }
 
   private lookUpControlPanels(product: Product): void {

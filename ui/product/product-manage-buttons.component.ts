@@ -1,28 +1,28 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Check, ShieldCheck, SlidersHorizontal, Store } from 'lucide-angular';
 import { SharedModule } from '../shared/shared.module';
 import type { ProductActions } from './product-actions';
 import type { ProductDisplayState } from './product-display-state';
+import { isInstalled, isOwned } from '../products/product-states';
 
 /** The manage view's header buttons: back to the store view, Configure and Verify Files. */
 @Component({
   selector: 'app-product-manage-buttons',
   imports: [SharedModule, TranslatePipe],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="buttons">
       <button nvButton variant="secondary" type="button" data-test="switch-to-store" (click)="state.showStore()">
         <lucide-icon [img]="storeIcon" [size]="16" aria-hidden="true" />
         {{ 'PAGES.PRODUCT.SWITCH_TO_STORE' | translate }}
       </button>
-      @if (state.product.installed && state.product.owned && state.hasControlPanel) {
-        <button nvButton variant="secondary" type="button" data-test="configure" [disabled]="!state.actionsAllowed" (click)="configure()">
+      @if (installed && owned && state.hasControlPanel) {
+        <button nvButton variant="secondary" type="button" data-test="configure" [disabled]="!state.actionsAllowed" (click)="actions.configure()">
           <lucide-icon [img]="configureIcon" [size]="16" aria-hidden="true" />
           {{ 'PAGES.PRODUCT.CONFIGURE' | translate }}
         </button>
       }
-      @if (state.product.installed) {
+      @if (installed) {
         <button
           nvButton
           variant="secondary"
@@ -31,7 +31,7 @@ import type { ProductDisplayState } from './product-display-state';
           [class.is-success]="verified"
           [busy]="verifying"
           [disabled]="!state.actionsAllowed"
-          (click)="verify()"
+          (click)="actions.verify()"
         >
           <lucide-icon [img]="verified ? successIcon : verifyIcon" [size]="16" aria-hidden="true" />
           {{ 'PAGES.PRODUCT.VERIFY_FILES' | translate }}
@@ -60,8 +60,6 @@ import type { ProductDisplayState } from './product-display-state';
   ],
 })
 export class ProductManageButtonsComponent {
-  private readonly cdr = inject(ChangeDetectorRef);
-
   @Input({ required: true }) state!: ProductDisplayState;
   @Input({ required: true }) actions!: ProductActions;
 
@@ -70,21 +68,19 @@ export class ProductManageButtonsComponent {
   readonly verifyIcon = ShieldCheck;
   readonly successIcon = Check;
 
+  get installed(): boolean {
+    return isInstalled(this.state.product);
+  }
+
+  get owned(): boolean {
+    return isOwned(this.state.product);
+  }
+
   get verifying(): boolean {
     return this.state.installLoading || this.state.verifyState === 'running';
   }
 
   get verified(): boolean {
     return this.state.verifyState === 'success';
-  }
-
-  configure(): void {
-    void this.actions.configure().finally(() => this.cdr.markForCheck());
-  }
-
-  verify(): void {
-    const done = this.actions.verify();
-    this.cdr.markForCheck();
-    void done.finally(() => this.cdr.markForCheck());
   }
 }

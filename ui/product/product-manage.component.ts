@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BookOpen, FolderOpen, HardDrive, Library, LifeBuoy, RefreshCw, Rocket, ScrollText, TriangleAlert, type LucideIconData } from 'lucide-angular';
 import type { Product } from '../products/product';
@@ -8,9 +8,6 @@ import { ProductProgressComponent } from '../worker/product-progress.component';
 import type { ProductActions } from './product-actions';
 import type { ProductDisplayState } from './product-display-state';
 import { hasInstallErrors, hasUpdate, isLaunchable } from '../products/product-states';
-
-/** The actions the manage view's buttons run. */
-export type ManageAction = 'install' | 'launch' | 'migrate' | 'uninstall' | 'openInstalledPath' | 'userGuide' | 'support';
 
 export const DEFAULT_SUPPORT_TEXT = 'Get support for this product on the Nuvra Community Forum.';
 
@@ -22,13 +19,10 @@ export const DEFAULT_SUPPORT_TEXT = 'Get support for this product on the Nuvra C
 @Component({
   selector: 'app-product-manage',
   imports: [SharedModule, TranslatePipe, NgTemplateOutlet, ProductProgressComponent],
-  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './product-manage.component.html',
   styleUrl: './product-manage.component.css',
 })
 export class ProductManageComponent {
-  private readonly cdr = inject(ChangeDetectorRef);
-
   @Input({ required: true }) state!: ProductDisplayState;
   @Input({ required: true }) actions!: ProductActions;
 
@@ -75,12 +69,5 @@ export class ProductManageComponent {
 
   get changelog(): string {
     return this.product.latestBuild?.changelog ?? '';
-  }
-
-  /** Runs an action and re-checks the view when it answers (the busy flags and the view have moved). */
-  run(action: ManageAction): void {
-    const done = this.actions[action]();
-    this.cdr.markForCheck();
-    void done.finally(() => this.cdr.markForCheck());
   }
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Product } from '../products/product';
+import { isInstalled } from '../products/product-states';
 import { SkeletonComponent } from '../shared/skeleton.component';
 import { cssUrl } from './header-image';
 import { PRODUCT_HEADER_STYLES } from './product-header.styles';
@@ -197,7 +198,7 @@ export class ProductSkeletonComponent {
   readonly featureWidths = ['62%', '48%', '70%', '55%', '40%'];
 
   get installed(): boolean {
-    return this.product?.installed === true;
+    return isInstalled(this.product);
   }
 
   get background(): string | null {

@@ -1,13 +1,11 @@
 import { Component, Input } from '@angular/core';
 import type { Product } from '../products/product';
-
-/** The maker's own company; its products carry no partner logo. */
-const MAKER_SLUG = 'nuvra';
+import { isPartnerProduct } from '../products/product-states';
 
 /** The partner logo of a product, or none for the maker's own products and products without a company. */
-export function partnerLogo(product: Pick<Product, 'company'> | null | undefined): string | null {
-  const company = product?.company;
-  if (!company || company.slug === MAKER_SLUG) return null;
+export function partnerLogo(product: Product | null | undefined): string | null {
+  if (!product || !isPartnerProduct(product)) return null;
+  const company = product.company;
   return typeof company.logo === 'string' && company.logo !== '' ? company.logo : null;
 }
 

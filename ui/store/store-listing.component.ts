@@ -10,12 +10,13 @@ import { SimulatorService } from '../simulators/simulator.service';
 import { ProductStatusIndicatorComponent } from '../worker/product-status-indicator.component';
 import { cssUrl } from '../product/header-image';
 import { productPrice } from '../product/product-price';
+import { isFree, isInstalled, isOwned } from '../products/product-states';
 
 /** What a row's badge says of the product: installed before owned before free; else its price. */
 export function listingBadge(product: Product): { key: string | null; text: string; tone: BadgeTone } {
-  if (product.installed) return { key: 'COMMON.INSTALLED', text: '', tone: 'success' };
-  if (product.owned) return { key: 'COMMON.OWNED', text: '', tone: 'accent' };
-  if (product.pricing?.price === 0) return { key: 'PAGES.PRODUCT.FREE', text: '', tone: 'info' };
+  if (isInstalled(product)) return { key: 'COMMON.INSTALLED', text: '', tone: 'success' };
+  if (isOwned(product)) return { key: 'COMMON.OWNED', text: '', tone: 'accent' };
+  if (isFree(product)) return { key: 'PAGES.PRODUCT.FREE', text: '', tone: 'info' };
   return { key: null, text: productPrice(product), tone: 'neutral' };
 }
 

@@ -107,25 +107,31 @@ export function pageProviders(products: ProductService, calls: PageCalls): Provi
   ];
 }
 
+/** A fresh test module for the page over `products` and `routes`, in English; returns what its services record. */
+export async function configurePage(products: ProductService, routes: Routes, providers: Provider[] = []): Promise<PageCalls> {
+  startTestBed();
+  TestBed.resetTestingModule();
+  const calls: PageCalls = { installs: [], claims: [], errors: [] };
+  TestBed.configureTestingModule({ providers: [provideRouter(routes), ...pageProviders(products, calls), ...providers] });
+  TestBed.inject(TranslateService).setTranslation('en', en);
+  TestBed.inject(TranslateService).use('en');
+  await loadComponentFiles();
+  return calls;
+}
+
 /**
  * The product page over the real router, the real product service talking to a store over HTTP,
  * the real queue service over a stub worker, and recording stand-ins for the cart, wishlist,
  * installation and configuration services.
  */
 export async function openPageHarness(options: { apiUrl: string; token: string; catalogue: Product[]; providers?: Provider[] }): Promise<PageHarness> {
-  startTestBed();
-  TestBed.resetTestingModule();
   const client = storeClient(options.apiUrl, options.token);
   const products = new ProductService({ simulators: { findInstalledProducts: async () => [] }, store: { http: client.http, apiUrl: options.apiUrl } });
   products.products = options.catalogue;
   products.allProducts = [...options.catalogue];
   const announced: string[] = [];
   products.productSelected.subscribe((p) => announced.push(p.slug));
-  const calls: PageCalls = { installs: [], claims: [], errors: [] };
-  TestBed.configureTestingModule({ providers: [provideRouter(PAGE_ROUTES), ...pageProviders(products, calls), ...(options.providers ?? [])] });
-  TestBed.inject(TranslateService).setTranslation('en', en);
-  TestBed.inject(TranslateService).use('en');
-  await loadComponentFiles();
+  const calls = await configurePage(products, PAGE_ROUTES, options.providers);
   const harness = await RouterTestingHarness.create();
   const root = (): HTMLElement => harness.fixture.nativeElement as HTMLElement;
   return {

@@ -2,6 +2,7 @@ import { inject, InjectionToken, Pipe, type PipeTransform } from '@angular/core'
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import type { Product } from '../../products/product';
+import { isInstalled, isOwned } from '../../products/product-states';
 
 /** Answers whether a product is on the user's wishlist (`WishlistService.has`). */
 export interface WishlistLookup {
@@ -42,9 +43,9 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 const FILTERS: Readonly<Record<string, (product: Product, wishlist: WishlistLookup | null | undefined) => boolean>> = {
-  owned: (p) => p.owned === true,
-  installed: (p) => p.installed === true,
-  unowned: (p) => p.owned !== true,
+  owned: isOwned,
+  installed: isInstalled,
+  unowned: (p) => !isOwned(p),
   wishlist: (p, wishlist) => wishlist?.has(p) === true,
 };
 
