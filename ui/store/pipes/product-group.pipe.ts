@@ -1,6 +1,7 @@
 import { inject, InjectionToken, Pipe, type PipeTransform } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
+import { byCharCode } from '../../core/char-code-order';
 import type { Product } from '../../products/product';
 import { isInstalled, isOwned } from '../../products/product-states';
 
@@ -40,7 +41,6 @@ const priceOf = (product: Product): number => {
   return typeof price === 'number' && Number.isFinite(price) ? price : 0;
 };
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 const FILTERS: Readonly<Record<string, (product: Product, wishlist: WishlistLookup | null | undefined) => boolean>> = {
   owned: isOwned,
@@ -52,7 +52,7 @@ const FILTERS: Readonly<Record<string, (product: Product, wishlist: WishlistLook
 const SORTS: Readonly<Record<string, (list: Product[]) => Product[]>> = {
   'price-lh': (list) => list.sort((a, b) => priceOf(a) - priceOf(b)),
   'price-hl': (list) => list.sort((a, b) => priceOf(a) - priceOf(b)).reverse(),
-  name: (list) => list.sort((a, b) => byCodes(textOf(a.primaryText) + textOf(a.secondaryText), textOf(b.primaryText) + textOf(b.secondaryText))),
+  name: (list) => list.sort((a, b) => byCharCode(textOf(a.primaryText) + textOf(a.secondaryText), textOf(b.primaryText) + textOf(b.secondaryText))),
   new: (list) =>
     list.sort((a, b) => {
       const da = textOf(a.releaseDate);
@@ -60,7 +60,7 @@ const SORTS: Readonly<Record<string, (list: Product[]) => Product[]>> = {
       if (da === db) return 0;
       if (da === '') return 1;
       if (db === '') return -1;
-      return byCodes(db, da);
+      return byCharCode(db, da);
     }),
 };
 
