@@ -197,9 +197,6 @@ test('with the store down the offline page offers offline mode, which continues 
   await expect.poll(() => ['auth.cache.json', 'product.cache.json'].every((f) => existsSync(path.join(cache, f))), { timeout: 20_000 }).toBe(true);
   await program.stop();
   program = undefined;
-  // The session as an earlier installation leaves it (a plain token file taken into the token store
-  // at start): the credential store of this test machine does not keep it past the process.
-  await writeFile(path.join(profile.userData, '.auth'), store.issueToken());
 
   // The same profile, its stored session, and the store gone.
   await store.close();
