@@ -1,80 +1,50 @@
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { expect, test, type ConsoleMessage } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { NOTICE_RECORD_ENV } from '../main/platform/notifier.js';
-import { expectUiStarted, repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { demoProfile, readNotices, type DemoProfile } from './demo-profile.js';
+import { expectUiStarted, startProgram, type RunningProgram } from './harness.js';
+import { installWorkerStandIn } from './worker-stand-in.js';
 
 // The real program on the demo profile: the demo X-Plane 12 with its hand-installed KBZN 1.4.2, the
 // demo store (KBZN 1.5.0) and the worker stand-in. Five minutes after the start the program updates
 // the outdated product by itself: its shared library first into the profile's library, then KBZN
 // into the simulator, whose version file then holds the store's version.
 
-const folder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
-const binary = path.join(repoRoot, folder, 'NuvraTolvaneWorker');
-
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
-let home: string | undefined;
-let installedWorker = false;
+let profile: DemoProfile | undefined;
+let removeWorker: (() => Promise<void>) | undefined;
 
 test.afterEach(async () => {
   await program?.stop();
   program = undefined;
   await store?.close();
   store = undefined;
-  if (home) await rm(home, { recursive: true, force: true });
-  home = undefined;
-  if (installedWorker) await rm(binary, { force: true });
-  installedWorker = false;
+  await profile?.remove();
+  profile = undefined;
+  await removeWorker?.();
+  removeWorker = undefined;
 });
-
-async function readNotices(file: string): Promise<Array<{ title: string; body: string }>> {
-  const text = await readFile(file, 'utf8').catch(() => '');
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { title: string; body: string });
-}
 
 test('an installed demo product whose store version is newer is updated automatically after five minutes', async () => {
   test.skip(process.platform === 'win32', 'the worker stand-in is installed as a shell script');
   test.setTimeout(120_000);
 
   store = await startStoreFake();
-  home = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-auto-update-'));
-  const { createDemoSimulator, HAND_INSTALLED } = (await import(pathToFileURL(path.join(repoRoot, 'scripts', 'demo-simulator.mjs')).href)) as {
-    createDemoSimulator(home: string): Promise<{ rootPath: string }>;
-    HAND_INSTALLED: { slug: string; version: string };
-  };
-  const { rootPath } = await createDemoSimulator(home);
+  profile = await demoProfile(store.url, store.issueToken(), (home) => ({ libraries: [{ name: 'Demo Library', path: path.join(home, 'Library') }] }));
+  const { home, simulatorRoot: rootPath, handInstalled: HAND_INSTALLED } = profile;
   const library = path.join(home, 'Library');
   await mkdir(library, { recursive: true });
-  const userData = path.join(home, '.config', 'Nuvra', 'Tolvane');
-  await mkdir(userData, { recursive: true });
-  await writeFile(path.join(userData, '.auth'), store.issueToken());
-  await writeFile(
-    path.join(userData, 'tolvane.json'),
-    JSON.stringify({ general: { updateTolvaneOnLaunch: false }, libraries: [{ name: 'Demo Library', path: library }] }),
-  );
-  const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
-  const config = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', store!.url)]));
-  const configFile = path.join(home, 'app-config.json');
-  await writeFile(configFile, JSON.stringify(config));
 
-  const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
-  await mkdir(path.dirname(binary), { recursive: true });
-  installedWorker = !existsSync(binary);
-  await writeFile(binary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
-  await chmod(binary, 0o755);
+  removeWorker = await installWorkerStandIn();
   const notices = path.join(home, 'notices.jsonl');
 
   program = await startProgram({
     home,
-    args: [`--app-config=${configFile}`, '--sim', 'xp12'],
+    args: [...profile.args, '--sim', 'xp12'],
     env: { PELLOX_FAKE_STATE_DIR: path.join(home, 'worker-state'), [NOTICE_RECORD_ENV]: notices, APPDATA: path.join(home, 'AppData', 'Roaming') },
   });
   const { page } = program;

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
@@ -67,9 +67,6 @@ test('a restart with the store stopped loads the same catalogue from the offline
   await expect.poll(() => store?.received.reports.filter((r) => r.route === 'analytics/installed').length).toBe(1);
   await run.stop();
   run = undefined;
-  // The first run kept its session in the OS credential store, which is one for every sandbox home, so
-  // other runs may have changed it since; the restart finds a stored session as the profile first laid it down.
-  await writeFile(path.join(profile.userData, '.auth'), store.issueToken());
   await store.close();
   const served = store.requests.length;
 

@@ -3,14 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { StoreFake } from '../fakes/store/store-fake.js';
-import { startFakeWorker, type FakeWorker } from '../fakes/worker/fake-worker.js';
+import { startFakeWorker, WORKER_PORT, type FakeWorker } from '../fakes/worker/fake-worker.js';
 import type { FakeScript } from '../fakes/worker/fake-script.js';
 import { repoRoot, startProgram, type RunningProgram } from './harness.js';
 
-const WORKER_PORT = 6729;
-
 // The demo profile of `npm start` in a sandbox home: the demo X-Plane 12 with its hand-installed
-// product, a stored session token and the build configuration pointed at a store fake.
+// product, a stored session token (or none) and the build configuration pointed at a store fake.
 
 interface DemoSimulatorModule {
   HAND_INSTALLED: { slug: string; entry: string; version: string };
@@ -35,20 +33,24 @@ async function demoSimulator(): Promise<DemoSimulatorModule> {
   return (await import(pathToFileURL(path.join(repoRoot, 'scripts', 'demo-simulator.mjs')).href)) as DemoSimulatorModule;
 }
 
+/** The settings a profile starts with, or a function of its home giving them. */
+export type DemoSettings = Record<string, unknown> | ((home: string) => Record<string, unknown>);
+
 /**
- * A sandbox home holding the demo X-Plane 12, `token` as the stored session and a build
- * configuration whose store addresses lead to `storeUrl`. The launch-time update check is off, so
- * no splash screen refreshes the token before the main window does.
+ * A sandbox home holding the demo X-Plane 12, `token` as the stored session (none when null) and a
+ * build configuration whose store addresses lead to `storeUrl`. The launch-time update check is
+ * off, so no splash screen refreshes the token before the main window does.
  */
-export async function demoProfile(storeUrl: string, token: string, settings: Record<string, unknown> = {}): Promise<DemoProfile> {
+export async function demoProfile(storeUrl: string, token: string | null, settings: DemoSettings = {}): Promise<DemoProfile> {
   const home = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-demo-'));
   const userData = path.join(home, '.config', 'Nuvra', 'Tolvane');
   await mkdir(userData, { recursive: true });
   const { createDemoSimulator, HAND_INSTALLED } = await demoSimulator();
   const { rootPath } = await createDemoSimulator(home);
   // A plain token file is taken into the token store at start, as an old installation leaves it.
-  await writeFile(path.join(userData, '.auth'), token);
-  await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ ...settings, general: { updateTolvaneOnLaunch: false } }));
+  if (token !== null) await writeFile(path.join(userData, '.auth'), token);
+  const initial = typeof settings === 'function' ? settings(home) : settings;
+  await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ ...initial, general: { updateTolvaneOnLaunch: false } }));
   const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
   const config = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', storeUrl).replaceAll('127.0.0.1:4780', new URL(storeUrl).host)]));
   const configFile = path.join(home, 'app-config.json');
@@ -67,6 +69,15 @@ export async function demoProfile(storeUrl: string, token: string, settings: Rec
 /** The host's log so far; empty while there is none. */
 export async function readLog(profile: DemoProfile): Promise<string> {
   return readFile(profile.logFile, 'utf8').catch(() => '');
+}
+
+/** The notices the desktop layer's recording double wrote to `file`, in order; none while there is no file. */
+export async function readNotices(file: string): Promise<Array<{ title: string; body: string }>> {
+  const text = await readFile(file, 'utf8').catch(() => '');
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { title: string; body: string });
 }
 
 /** The program running on a demo profile, attached to a worker fake of the test's own. */

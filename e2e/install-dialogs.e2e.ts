@@ -1,35 +1,31 @@
-import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { expect, test, type ConsoleMessage, type Locator, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { loadDemoFixtures, type ProductFixture, type WireRecord } from '../fakes/store/fixtures.js';
-import { expectUiStarted, repoRoot, SCREENSHOT_SIZES, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { demoProfile, type DemoProfile } from './demo-profile.js';
+import { expectUiStarted, SCREENSHOT_SIZES, screenshots, startProgram, type RunningProgram } from './harness.js';
 import { exposeInstance } from './page-instances.js';
+import { installWorkerStandIn } from './worker-stand-in.js';
 
 // The install dialogs in the real program on the demo profile: the destination and shared-library
 // dialogs through the install pipeline (a stored session, the demo X-Plane 12, the store fake and
 // the fake worker), the others through the page's own modal service and host, each answered and
 // escaped, with screenshots at both window sizes.
 
-const WORKER_FOLDER = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
-const WORKER = path.join(repoRoot, WORKER_FOLDER, 'NuvraTolvaneWorker');
 const LIBRARIES_SLUG = 'nuvralibs-xp11';
 
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
-let home: string | undefined;
-let workerPlaced = false;
+let demo: DemoProfile | undefined;
+let removeWorker: (() => Promise<void>) | undefined;
 
 test.afterEach(async () => {
   await program?.stop();
   await store?.close();
-  if (home) await rm(home, { recursive: true, force: true });
-  if (workerPlaced) await rm(WORKER, { force: true });
-  program = store = home = undefined;
-  workerPlaced = false;
+  await demo?.remove();
+  await removeWorker?.();
+  program = store = demo = removeWorker = undefined;
 });
 
 /** The demo fixtures with the shared object-library product for X-Plane, a free Nuvra product. */
@@ -42,49 +38,28 @@ function fixturesWithLibrariesProduct(): { products: ProductFixture[]; downloads
   return { products: [...demo.products, product], downloads: { ...demo.downloads, [LIBRARIES_SLUG]: rename(demo.downloads[like]) } };
 }
 
-/** Places the fake worker where the program looks for the worker, as `npm start` does. */
-async function placeWorker(): Promise<void> {
-  const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
-  expect(existsSync(entry)).toBe(true);
-  await mkdir(path.dirname(WORKER), { recursive: true });
-  workerPlaced = !existsSync(WORKER);
-  await writeFile(WORKER, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
-  await chmod(WORKER, 0o755);
-}
-
-interface DemoProfile {
+interface DialogsProfile {
+  home: string;
   args: string[];
   env: Record<string, string>;
   library: string;
   simulatorRoot: string;
 }
 
-/** A demo home: stored session, the demo X-Plane 12, one library on disk and one whose folder is gone. */
-async function demoProfile(fake: StoreFake, dir: string, withLibraries = true): Promise<DemoProfile> {
-  const userData = path.join(dir, '.config', 'Nuvra', 'Tolvane');
-  await mkdir(userData, { recursive: true });
-  const script = pathToFileURL(path.join(repoRoot, 'scripts', 'demo-simulator.mjs')).href;
-  const { createDemoSimulator } = (await import(script)) as { createDemoSimulator(home: string): Promise<{ rootPath: string }> };
-  const { rootPath } = await createDemoSimulator(dir);
-  const library = path.join(dir, 'Flight Simulation', 'Add-on Libraries', 'Orthophoto and Mesh', 'Scenery Library on the Second Drive');
+/** The demo profile (stored session, the demo X-Plane 12) with one library on disk and one whose folder is gone. */
+async function dialogsProfile(fake: StoreFake, withLibraries = true): Promise<DialogsProfile> {
+  const libraryIn = (home: string): string => path.join(home, 'Flight Simulation', 'Add-on Libraries', 'Orthophoto and Mesh', 'Scenery Library on the Second Drive');
+  demo = await demoProfile(fake.url, fake.issueToken(), (home) => ({
+    libraries: !withLibraries ? [] : [
+      { name: 'Scenery Library on the Second Drive for Orthophotos, Mesh and Airports', path: libraryIn(home), enabled: true },
+      { name: 'Travel Laptop USB Stick', path: path.join(home, 'Unplugged', 'USB Stick'), enabled: true },
+    ],
+  }));
+  const library = libraryIn(demo.home);
   await mkdir(library, { recursive: true });
-  await writeFile(path.join(userData, '.auth'), fake.issueToken());
-  await writeFile(
-    path.join(userData, 'tolvane.json'),
-    JSON.stringify({
-      general: { updateTolvaneOnLaunch: false },
-      libraries: !withLibraries ? [] : [
-        { name: 'Scenery Library on the Second Drive for Orthophotos, Mesh and Airports', path: library, enabled: true },
-        { name: 'Travel Laptop USB Stick', path: path.join(dir, 'Unplugged', 'USB Stick'), enabled: true },
-      ],
-    }),
-  );
-  const base = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
-  const config = path.join(dir, 'app-config.json');
-  await writeFile(config, JSON.stringify(Object.fromEntries(Object.entries(base).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', fake.url)]))));
-  const state = path.join(dir, 'worker-state');
+  const state = path.join(demo.home, 'worker-state');
   await mkdir(state);
-  return { args: [`--app-config=${config}`, '--sim', 'xp12'], env: { PELLOX_FAKE_STATE_DIR: state }, library, simulatorRoot: rootPath };
+  return { home: demo.home, args: [...demo.args, '--sim', 'xp12'], env: { PELLOX_FAKE_STATE_DIR: state }, library, simulatorRoot: demo.simulatorRoot };
 }
 
 /** The page's services the test drives, on page globals named after them. */
@@ -148,10 +123,9 @@ test('the install dialogs in the running program: each opened, answered and esca
   test.setTimeout(180_000);
   test.skip(process.platform === 'win32', 'the worker stand-in is installed as a shell script');
   store = await startStoreFake({ fixtures: fixturesWithLibrariesProduct() });
-  home = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-dialogs-'));
-  const profile = await demoProfile(store, home);
-  await placeWorker();
-  program = await startProgram({ home, args: profile.args, env: profile.env });
+  const profile = await dialogsProfile(store);
+  removeWorker = await installWorkerStandIn();
+  program = await startProgram({ home: profile.home, args: profile.args, env: profile.env });
   const { page } = program;
   const lines: string[] = [];
   page.on('console', (message: ConsoleMessage) => lines.push(message.text()));
@@ -297,9 +271,8 @@ test('the install dialogs in the running program: each opened, answered and esca
 
 test('with no libraries stored and the simulator refused, the destination dialog says so and can only be closed', async () => {
   store = await startStoreFake();
-  home = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-dialogs-'));
-  const profile = await demoProfile(store, home, false);
-  program = await startProgram({ home, args: profile.args, env: profile.env });
+  const profile = await dialogsProfile(store, false);
+  program = await startProgram({ home: profile.home, args: profile.args, env: profile.env });
   const { page } = program;
   await expectUiStarted(page);
   await page.setViewportSize(SCREENSHOT_SIZES[0]);

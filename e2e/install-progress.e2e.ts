@@ -3,6 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
+import { WORKER_PORT } from '../fakes/worker/fake-worker.js';
 import { installPayload } from '../fakes/worker/testing/install-request.js';
 import { WorkerClient } from '../fakes/worker/testing/worker-client.js';
 import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
@@ -11,8 +12,6 @@ import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from 
 // program's download queue, which sets the window's taskbar progress as the desktop layer records it.
 // No page offers Install yet, so the test queues the job as a second client of the worker: it fetches the
 // download details of an owned demo product from the store fake and hands the worker the saved manifest.
-
-const WORKER_PORT = 6729;
 
 let run: DemoRun | undefined;
 let store: StoreFake | undefined;

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -7,19 +7,17 @@ import { expect, test, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { DIALOG_SCRIPT_ENV, type DialogScript } from '../main/platform/dialog.js';
 import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { installWorkerStandIn } from './worker-stand-in.js';
 
 // The libraries page of the real program on the demo profile (the store fake, the worker fake started
 // by the UI, the demo X-Plane 12): create a library, see its size, edit it, find one on disk and add
 // it, delete one; the settings file holds the result after a restart. The OS folder chooser is
 // answered through the desktop layer's scripted dialog.
 
-const workerFolder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
-const workerBinary = path.join(repoRoot, workerFolder, 'NuvraTolvaneWorker');
-
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
 let home: string | undefined;
-let installedWorker = false;
+let removeWorker: (() => Promise<void>) | undefined;
 /** The page's console, printed when the test fails. */
 let consoleOfFailure: string[] | undefined;
 
@@ -32,18 +30,9 @@ test.afterEach(async () => {
   store = undefined;
   if (home) await rm(home, { recursive: true, force: true });
   home = undefined;
-  if (installedWorker) await rm(workerBinary, { force: true });
-  installedWorker = false;
+  await removeWorker?.();
+  removeWorker = undefined;
 });
-
-async function installWorker(): Promise<void> {
-  const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
-  expect(existsSync(entry)).toBe(true);
-  await mkdir(path.dirname(workerBinary), { recursive: true });
-  installedWorker = !existsSync(workerBinary);
-  await writeFile(workerBinary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
-  await chmod(workerBinary, 0o755);
-}
 
 interface Profile {
   home: string;
@@ -105,7 +94,7 @@ async function openLibrariesPage(page: Page): Promise<void> {
 test('libraries are created, measured, edited, found on disk, added and deleted, and stay after a restart', async () => {
   test.skip(process.platform === 'win32', 'the worker stand-in is installed as a shell script');
   test.setTimeout(150_000);
-  await installWorker();
+  removeWorker = await installWorkerStandIn();
   store = await startStoreFake();
   const profile = await demoProfile(store);
   home = profile.home;

@@ -1,11 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { loadDemoFixtures } from '../fakes/store/fixtures.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { installWorkerStandIn, WORKER_BINARY } from './worker-stand-in.js';
 
 // The sign-in pages in the real program on the demo profile (the demo build configuration pointed
 // at a store fake, the demo X-Plane 12, the fake worker), each test from a fresh profile.
@@ -13,8 +14,6 @@ import { repoRoot, screenshots, startProgram, type RunningProgram } from './harn
 const EMAIL = 'demo@nuvra.test';
 const PASSWORD = loadDemoFixtures().account.password;
 const TFA_CODE = '246810';
-const workerFolder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
-const workerBinary = path.join(repoRoot, workerFolder, 'NuvraTolvaneWorker');
 
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
@@ -30,19 +29,15 @@ test.afterEach(async () => {
 
 /** Puts the fake worker where the program starts its worker, for this test only. */
 async function installWorker(): Promise<void> {
-  if (process.platform === 'win32' || existsSync(workerBinary)) return;
-  await mkdir(path.dirname(workerBinary), { recursive: true });
-  await writeFile(workerBinary, `#!/bin/sh\nexec "${process.execPath}" "${path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js')}" "$@"\n`);
-  await chmod(workerBinary, 0o755);
-  cleanups.push(() => rm(workerBinary, { force: true }));
+  if (process.platform !== 'win32') cleanups.push(await installWorkerStandIn());
 }
 
 /** Moves a worker left beside the resources folder (by `npm start`) aside for this test. */
 async function removeWorker(): Promise<void> {
-  if (!existsSync(workerBinary)) return;
-  const aside = `${workerBinary}.e2e-aside`;
-  await rename(workerBinary, aside);
-  cleanups.push(() => rename(aside, workerBinary));
+  if (!existsSync(WORKER_BINARY)) return;
+  const aside = `${WORKER_BINARY}.e2e-aside`;
+  await rename(WORKER_BINARY, aside);
+  cleanups.push(() => rename(aside, WORKER_BINARY));
 }
 
 interface Profile {
@@ -202,9 +197,6 @@ test('with the store down the offline page offers offline mode, which continues 
   await expect.poll(() => ['auth.cache.json', 'product.cache.json'].every((f) => existsSync(path.join(cache, f))), { timeout: 20_000 }).toBe(true);
   await program.stop();
   program = undefined;
-  // The session as an earlier installation leaves it (a plain token file taken into the token store
-  // at start): the credential store of this test machine does not keep it past the process.
-  await writeFile(path.join(profile.userData, '.auth'), store.issueToken());
 
   // The same profile, its stored session, and the store gone.
   await store.close();

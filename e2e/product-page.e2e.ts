@@ -1,70 +1,47 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { loadDemoFixtures } from '../fakes/store/fixtures.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
-import { startFakeWorker, type FakeWorker } from '../fakes/worker/fake-worker.js';
 import type { FakeScript } from '../fakes/worker/fake-script.js';
 import { DIALOG_SCRIPT_ENV } from '../main/platform/dialog.js';
-import { repoRoot, SCREENSHOT_SIZES, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
+import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 
 // The product page in the real program on the demo profile, from a fresh profile: sign in, pick the
 // demo X-Plane 12, reach products from the store's list and follow each through its states. The
 // worker fake runs in the test (the program attaches to it), so a test can script its jobs.
 
-const WORKER_PORT = 6729;
 const EMAIL = 'demo@nuvra.test';
 const PASSWORD = loadDemoFixtures().account.password;
 
-let program: RunningProgram | undefined;
+let run: DemoRun | undefined;
 let store: StoreFake | undefined;
-let worker: FakeWorker | undefined;
-let home: string | undefined;
+let demo: DemoProfile | undefined;
 let consoleLines: string[] = [];
 
 test.afterEach(async () => {
   if (test.info().status !== test.info().expectedStatus) console.error(consoleLines.slice(-200).join('\n'));
   consoleLines = [];
-  await program?.stop();
-  await worker?.close();
-  await store?.close();
-  if (home) await rm(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
-  program = worker = store = home = undefined;
+  await stopAll(run, store, demo);
+  run = store = demo = undefined;
 });
 
-interface Profile {
-  home: string;
-  simulatorRoot: string;
+interface Profile extends DemoProfile {
   library: string;
   dialogAnswers: string;
-  args: string[];
-  env: Record<string, string>;
 }
 
 /** A fresh profile: no session, the demo X-Plane 12 on disk, one library, the demo build configuration pointed at the store fake. */
 async function freshProfile(fake: StoreFake): Promise<Profile> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-product-'));
-  const userData = path.join(dir, '.config', 'Nuvra', 'Tolvane');
-  await mkdir(userData, { recursive: true });
-  const { createDemoSimulator } = (await import(pathToFileURL(path.join(repoRoot, 'scripts', 'demo-simulator.mjs')).href)) as {
-    createDemoSimulator(home: string): Promise<{ rootPath: string }>;
-  };
-  const { rootPath } = await createDemoSimulator(dir);
-  const library = path.join(dir, 'Flight Simulation', 'Nuvra Library');
+  const libraryIn = (home: string): string => path.join(home, 'Flight Simulation', 'Nuvra Library');
+  demo = await demoProfile(fake.url, null, (home) => ({ libraries: [{ name: 'Nuvra Library', path: libraryIn(home), enabled: true }] }));
+  const library = libraryIn(demo.home);
   await mkdir(library, { recursive: true });
-  await writeFile(
-    path.join(userData, 'tolvane.json'),
-    JSON.stringify({ general: { updateTolvaneOnLaunch: false }, libraries: [{ name: 'Nuvra Library', path: library, enabled: true }] }),
-  );
-  const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
-  const config = path.join(dir, 'app-config.json');
-  await writeFile(config, JSON.stringify(Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', fake.url)]))));
-  const dialogAnswers = path.join(dir, 'dialog-answers.json');
+  const dialogAnswers = path.join(demo.home, 'dialog-answers.json');
   await writeFile(dialogAnswers, '{}');
-  return { home: dir, simulatorRoot: rootPath, library, dialogAnswers, args: [`--app-config=${config}`, '--pellox-attach', 'true'], env: { [DIALOG_SCRIPT_ENV]: dialogAnswers } };
+  return { ...demo, library, dialogAnswers };
 }
 
 /** The demo catalogue, with one product whose record comes without its description, as list records may. */
@@ -76,10 +53,8 @@ const WITHOUT_DESCRIPTION = 'nl-twin-otter';
 async function start(script: FakeScript = {}): Promise<{ page: Page; profile: Profile }> {
   store = await startStoreFake({ fixtures: { products: demoCatalogue() } });
   const profile = await freshProfile(store);
-  home = profile.home;
-  worker = await startFakeWorker({ port: WORKER_PORT, script, stateDir: path.join(profile.home, 'worker-state'), log: () => undefined });
-  program = await startProgram({ home: profile.home, args: profile.args, env: profile.env });
-  const { page } = program;
+  run = await startDemo(profile, { workerScript: script, env: { [DIALOG_SCRIPT_ENV]: profile.dialogAnswers } });
+  const { page } = run.program;
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.setViewportSize(SCREENSHOT_SIZES[0]);
   return { page, profile };
@@ -250,7 +225,7 @@ test('an owned product from its page: installed with its progress in the page, q
   const seen = await progressSeen(page);
   expect(seen.length).toBeGreaterThan(1);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
-  worker!.setScript({ downloadBytesPerSecond: 40_000 });
+  run!.worker.setScript({ downloadBytesPerSecond: 40_000 });
 
   const installed = await installPath(page);
   // The satisfaction survey follows a first install from the page; it is closed, not answered.
@@ -342,7 +317,7 @@ test('a free product is claimed before its install, then verified, migrated and 
   await expect(page.locator('[data-test="store-listing-product"][data-slug="nuvra-c172-trainer"] [data-test="store-listing-badge"]')).toHaveText('Owned');
 
   // ---- a job that fails: the page goes back to the store view; the failed row stays in the queue a while ----
-  worker!.setScript({ finishedJobRetentionMs: 20_000 });
+  run!.worker.setScript({ finishedJobRetentionMs: 20_000 });
   await openFromListing(page, 'xp12-lighthouses');
   await page.locator('[data-test="install"]').click();
   await intoSimulator(page);

@@ -1,9 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { NOTICE_RECORD_ENV } from '../main/platform/notifier.js';
-import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
+import { demoProfile, readNotices, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
 
 // The push channel of the real program, signed in on the demo profile with a stored session, against
 // the store fake's Socket.IO server; notices land in the desktop layer's recording double, filtered
@@ -17,14 +16,6 @@ test.afterEach(async () => {
   await stopAll(run, store, profile);
   run = store = profile = undefined;
 });
-
-async function readNotices(file: string): Promise<unknown[]> {
-  const text = await readFile(file, 'utf8').catch(() => '');
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as unknown);
-}
 
 test('a push notification from the store fake to the signed-in user is shown through the desktop layer, filtered by its category', async () => {
   store = await startStoreFake();

@@ -1,87 +1,33 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test, type Locator } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
-import net from 'node:net';
-import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { WORKER_PORT } from '../fakes/worker/fake-worker.js';
+import { WorkerClient, type WireMessage } from '../fakes/worker/testing/worker-client.js';
+import { demoProfile, type DemoProfile } from './demo-profile.js';
+import { screenshots, startProgram, type RunningProgram } from './harness.js';
+import { installWorkerStandIn, workerPid } from './worker-stand-in.js';
 
 // The download queue in the real program: the fake worker runs three jobs that the panel shows with
 // moving progress; pause and resume reach the worker and come back; cancel removes its row; the
 // navigation bar's badge counts the unfinished rows throughout; its simulator switch changes the
 // current simulator.
 
-const WORKER_PORT = 6729;
-const folder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
-const binary = path.join(repoRoot, folder, 'NuvraTolvaneWorker');
 const BUILDS: Record<string, string> = { 'ensb-svalbard': '1.2.0', 'fjord-sightseeing': '1.0.0', 'lib-nuvra-core': '3.4.2' };
 
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
-let home: string | undefined;
+let demo: DemoProfile | undefined;
+let removeWorker: (() => Promise<void>) | undefined;
+/** A second connection to the worker. */
 let client: WorkerClient | undefined;
 
-/** A second connection to the worker: one JSON request per line, replies matched by id. */
-class WorkerClient {
-  private buffer = '';
-  private nextId = 100_000_001;
-  private readonly waiting = new Map<number, (reply: Record<string, unknown>) => void>();
-
-  private constructor(private readonly socket: net.Socket) {
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => {
-      this.buffer += chunk;
-      let end: number;
-      while ((end = this.buffer.indexOf('\n')) >= 0) {
-        const line = this.buffer.slice(0, end);
-        this.buffer = this.buffer.slice(end + 1);
-        const reply = JSON.parse(line) as Record<string, unknown>;
-        if (typeof reply['id'] === 'number') this.waiting.get(reply['id'])?.(reply);
-      }
-    });
-  }
-
-  static connect(port: number): Promise<WorkerClient> {
-    return new Promise((resolve, reject) => {
-      const socket = net.connect(port, '127.0.0.1', () => resolve(new WorkerClient(socket)));
-      socket.once('error', reject);
-    });
-  }
-
-  request(name: string, data: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no reply to ${name}`)), 5000);
-      this.waiting.set(id, (reply) => {
-        clearTimeout(timer);
-        this.waiting.delete(id);
-        if (reply['success'] === true) resolve(reply);
-        else reject(new Error(`${name} refused: ${JSON.stringify(reply['data'])}`));
-      });
-      this.socket.write(`${JSON.stringify({ data, id, name })}\n`);
-    });
-  }
-
-  close(): void {
-    this.socket.destroy();
-  }
-}
-
-interface DemoSimulatorModule {
-  createDemoSimulator(demoHome: string): Promise<unknown>;
-}
-let installed = false;
-
-/** Pid of the process listening on the worker port, from the socket table. */
-function workerPid(): number | null {
-  try {
-    const found = /pid=(\d+)/.exec(execFileSync('ss', ['-Hltnp', `sport = :${WORKER_PORT}`], { encoding: 'utf8' }));
-    return found ? Number(found[1]) : null;
-  } catch {
-    return null;
-  }
+/** A request on the second connection; its reply, which must be a success. */
+async function request(name: string, data: Record<string, unknown>): Promise<WireMessage> {
+  if (!client) throw new Error(`no worker connection for ${name}`);
+  const { message } = await client.request(name, data, 5000);
+  if (message.success !== true) throw new Error(`${name} refused: ${JSON.stringify(message.data)}`);
+  return message;
 }
 
 test.afterEach(async () => {
@@ -95,44 +41,25 @@ test.afterEach(async () => {
   if (started !== null && workerPid() === started) process.kill(started, 'SIGKILL');
   await store?.close();
   store = undefined;
-  if (home) await rm(home, { recursive: true, force: true });
-  home = undefined;
-  if (installed) await rm(binary, { force: true });
-  installed = false;
+  await demo?.remove();
+  demo = undefined;
+  await removeWorker?.();
+  removeWorker = undefined;
 });
 
 /** A sandbox home with the demo X-Plane 12 (its hand-installed KBZN Bozeman is out of date) and an X-Plane 11, a stored token and the store's address. */
 async function profile(storeUrl: string, token: string): Promise<{ dir: string; args: string[]; env: Record<string, string> }> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-queue-'));
-  const userData = path.join(dir, '.config', 'Nuvra', 'Tolvane');
-  await mkdir(userData, { recursive: true });
-  await writeFile(path.join(userData, '.auth'), token);
-  await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ general: { updateTolvaneOnLaunch: false } }));
-  const demoSimulator = (await import(path.join(repoRoot, 'scripts', 'demo-simulator.mjs'))) as DemoSimulatorModule;
-  await demoSimulator.createDemoSimulator(dir);
+  demo = await demoProfile(storeUrl, token);
+  const dir = demo.home;
   const xp11 = path.join(dir, 'X-Plane 11');
   await mkdir(path.join(xp11, 'Custom Scenery'), { recursive: true });
   await writeFile(path.join(xp11, 'Custom Scenery', 'scenery_packs.ini'), 'I\n1000 Version\nSCENERY\n\n');
   await writeFile(path.join(xp11, 'X-Plane-x86_64'), '');
   await writeFile(path.join(dir, '.x-plane', 'x-plane_install_11.txt'), `${xp11}\n`);
-
-  const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
-  const config = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, typeof value === 'string' ? value.replaceAll('http://127.0.0.1:4780', storeUrl) : value]));
-  const configFile = path.join(dir, 'app-config.json');
-  await writeFile(configFile, JSON.stringify(config));
   // Slow downloads so that each job is seen running; finished jobs leave the list after 1.5 s.
   const script = path.join(dir, 'pellox-script.json');
   await writeFile(script, JSON.stringify({ downloadBytesPerSecond: 5000, progressIntervalMs: 150, finishedJobRetentionMs: 1500, maxConcurrentJobs: 2, requests: { CancelInstallJobRequestMessage: { delayMs: 1200 } } }));
-  return { dir, args: [`--app-config=${configFile}`, '--sim', 'xp12'], env: { PELLOX_FAKE_SCRIPT: script, PELLOX_FAKE_STATE_DIR: path.join(dir, 'pellox-state') } };
-}
-
-async function installWorkerStandIn(): Promise<void> {
-  const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
-  expect(existsSync(entry)).toBe(true);
-  await mkdir(path.dirname(binary), { recursive: true });
-  installed = !existsSync(binary);
-  await writeFile(binary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
-  await chmod(binary, 0o755);
+  return { dir, args: [...demo.args, '--sim', 'xp12'], env: { PELLOX_FAKE_SCRIPT: script, PELLOX_FAKE_STATE_DIR: path.join(dir, 'pellox-state') } };
 }
 
 /** Queues a demo build's install with the worker, as the dispatcher would, from a second connection. */
@@ -143,12 +70,12 @@ async function queueInstall(slug: string, dir: string): Promise<void> {
   await writeFile(manifestPath, Buffer.from(await (await fetch(`${base}${slug}.m.t4`)).arrayBuffer()));
   const targetPath = path.join(dir, 'Library', 'xp12', slug);
   await mkdir(targetPath, { recursive: true });
-  await client?.request('AddInstallJobRequestMessage', { baseUrl: base, manifestPath, product: { name: slug, slug, versionFileName: slug }, targetPath, tempPath: path.join(dir, 'temp'), concurrency: 'ssd', installType: 1 });
+  await request('AddInstallJobRequestMessage', { baseUrl: base, manifestPath, product: { name: slug, slug, versionFileName: slug }, targetPath, tempPath: path.join(dir, 'temp'), concurrency: 'ssd', installType: 1 });
 }
 
 const queuePaused = async (): Promise<boolean> => {
-  const reply = await client?.request('ListQueueRequestMessage', {});
-  return (reply?.data as { paused?: boolean } | undefined)?.paused === true;
+  const reply = await request('ListQueueRequestMessage', {});
+  return (reply.data as { paused?: boolean } | undefined)?.paused === true;
 };
 
 test('the queue panel follows three worker jobs; pause, resume and cancel reach the worker; the bar switches the simulator', async () => {
@@ -156,8 +83,8 @@ test('the queue panel follows three worker jobs; pause, resume and cancel reach 
   test.setTimeout(120_000);
   store = await startStoreFake();
   const setup = await profile(store.url, store.issueToken());
-  home = setup.dir;
-  await installWorkerStandIn();
+  const home = setup.dir;
+  removeWorker = await installWorkerStandIn();
   program = await startProgram({ home, args: setup.args, env: setup.env });
   const { page } = program;
   await page.setViewportSize({ width: 1200, height: 768 });

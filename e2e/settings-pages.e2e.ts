@@ -1,17 +1,15 @@
 import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { repoRoot, routedPage, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { installWorkerStandIn } from './worker-stand-in.js';
 
 // The downloader, insertion-point, configuration and simulator repair pages in the real program:
 // a signed-in session against the store fake, the fake worker started by the UI, a demo X-Plane 12
 // in the sandbox home, and file pickers answered from a file.
-
-const folder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
-const binary = path.join(repoRoot, folder, 'NuvraTolvaneWorker');
 
 // Files the program and the worker wrote, read back and looked into by key.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -20,7 +18,7 @@ type Json = any;
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
 let home: string | undefined;
-let installed = false;
+let removeWorker: (() => Promise<void>) | undefined;
 
 test.afterEach(async () => {
   await program?.stop();
@@ -29,8 +27,8 @@ test.afterEach(async () => {
   store = undefined;
   if (home) await rm(home, { recursive: true, force: true });
   home = undefined;
-  if (installed) await rm(binary, { force: true });
-  installed = false;
+  await removeWorker?.();
+  removeWorker = undefined;
 });
 
 interface Sandbox {
@@ -76,11 +74,7 @@ async function sandbox(storeFake: StoreFake): Promise<Sandbox> {
   const configFile = path.join(dir, 'app-config.json');
   await writeFile(configFile, JSON.stringify(config));
 
-  const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
-  await mkdir(path.dirname(binary), { recursive: true });
-  installed = !existsSync(binary);
-  await writeFile(binary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
-  await chmod(binary, 0o755);
+  removeWorker = await installWorkerStandIn();
 
   const answers = path.join(dir, 'dialog-script.json');
   const requestLog = path.join(dir, 'worker-requests.jsonl');

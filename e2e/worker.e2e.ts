@@ -1,51 +1,29 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type ConsoleMessage } from '@playwright/test';
-import { expectUiStarted, repoRoot, startProgram, type RunningProgram } from './harness.js';
+import { expectUiStarted, startProgram, type RunningProgram } from './harness.js';
+import { installWorkerStandIn, WORKER_FOLDER, workerPid } from './worker-stand-in.js';
 
 // The real program starts the fake worker from beside its resources folder, connects, receives the
 // pushed job list, and starts the worker again after it is killed.
 
-const WORKER_PORT = 6729;
-const folder = ({ win32: 'pellox-win', darwin: 'pellox-mac' } as Record<string, string>)[process.platform] ?? 'pellox-linux';
-const binary = path.join(repoRoot, folder, 'NuvraTolvaneWorker');
-
-/** Pid of the process listening on the worker port, from the socket table. */
-function workerPid(): number | null {
-  try {
-    const out = execFileSync('ss', ['-Hltnp', `sport = :${WORKER_PORT}`], { encoding: 'utf8' });
-    const found = /pid=(\d+)/.exec(out);
-    return found ? Number(found[1]) : null;
-  } catch {
-    return null;
-  }
-}
-
 let program: RunningProgram | undefined;
 let stateDir: string | undefined;
-let installed = false;
+let removeWorker: (() => Promise<void>) | undefined;
 
 test.afterEach(async () => {
   await program?.stop();
   program = undefined;
   if (stateDir) await rm(stateDir, { recursive: true, force: true });
-  // The stand-in is removed again, so that later runs of the program start no worker unasked.
-  if (installed) await rm(binary, { force: true });
-  installed = false;
+  await removeWorker?.();
+  removeWorker = undefined;
 });
 
 test('the UI starts the worker, receives its job list and starts it again after it is killed', async () => {
   test.skip(process.platform === 'win32', 'the worker stand-in is installed as a shell script');
 
-  const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
-  expect(existsSync(entry)).toBe(true);
-  await mkdir(path.dirname(binary), { recursive: true });
-  installed = !existsSync(binary);
-  await writeFile(binary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
-  await chmod(binary, 0o755);
+  removeWorker = await installWorkerStandIn();
   stateDir = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-worker-'));
 
   program = await startProgram({ env: { PELLOX_FAKE_STATE_DIR: stateDir } });
@@ -66,7 +44,7 @@ test('the UI starts the worker, receives its job list and starts it again after 
   const count = (part: string): number => lines.filter((l) => l.includes(part)).length;
 
   await expect.poll(() => count('Using Pellox binary from'), { timeout: 20_000 }).toBeGreaterThan(0);
-  expect(lines.find((l) => l.includes('Using Pellox binary from'))).toContain(path.join(folder, 'NuvraTolvaneWorker'));
+  expect(lines.find((l) => l.includes('Using Pellox binary from'))).toContain(path.join(WORKER_FOLDER, 'NuvraTolvaneWorker'));
   await expect.poll(() => count('Connected to Pellox.'), { timeout: 20_000 }).toBe(1);
   await expect.poll(() => pushes.length, { timeout: 10_000 }).toBeGreaterThan(0);
   expect(pushes[0]).toContain('\\"jobs\\":[]');
