@@ -2,6 +2,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Simulator } from '../../trovik/simulator';
 import { BaseService } from '../core/base.service';
 import type { HostPath } from '../core/host-path';
+import { errorMessage, isPlainRecord } from '../core/plain-values';
 import type { Library } from '../simulators/library';
 import type { Job } from '../worker/job';
 import { InstallType } from './install-type';
@@ -114,17 +115,6 @@ export interface InstallCompletionDeps {
   logger?: InstallCompletionLog;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (isRecord(error) && typeof error['message'] === 'string') return error['message'];
-  return String(error);
-}
-
 /** A detail's value as a number, or null when it does not read as one (empty text and false read as 0). */
 function readAsNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isNaN(value) ? null : value;
@@ -142,7 +132,7 @@ function readAsNumber(value: unknown): number | null {
  */
 export function installProblems(details: unknown): Array<{ key: string; value: string }> {
   if (details === undefined || details === null) return [];
-  if (!isRecord(details)) throw new Error(`the error details are no record (${Array.isArray(details) ? 'a list' : typeof details})`);
+  if (!isPlainRecord(details)) throw new Error(`the error details are no record (${Array.isArray(details) ? 'a list' : typeof details})`);
   const kept: Array<{ key: string; value: string }> = [];
   for (const [key, value] of Object.entries(details)) {
     if (value !== null && value !== undefined) {
@@ -200,7 +190,7 @@ export class InstallCompletionService extends BaseService {
     try {
       await this.deps.notify({ title: await this.text(titleKey), body: await this.text(bodyKey, values) });
     } catch (error) {
-      this.logger.error(`The notice could not be shown: ${messageOf(error)}`);
+      this.logger.error(`The notice could not be shown: ${errorMessage(error)}`);
     }
   }
 
@@ -226,7 +216,7 @@ export class InstallCompletionService extends BaseService {
     try {
       await this.complete(job, product);
     } catch (error) {
-      this.logger.error(`Post-install process for ${slug} failed: ${messageOf(error)}`);
+      this.logger.error(`Post-install process for ${slug} failed: ${errorMessage(error)}`);
     } finally {
       this.completing.delete(slug);
     }
@@ -245,7 +235,7 @@ export class InstallCompletionService extends BaseService {
       try {
         library = this.deps.libraries.getLibraryByPath(path.normalize(path.dirname(path.dirname(String(job.path ?? '')))));
       } catch (error) {
-        this.logger.error(messageOf(error));
+        this.logger.error(errorMessage(error));
         await this.restoreChoices(product);
         return;
       }
@@ -290,7 +280,7 @@ export class InstallCompletionService extends BaseService {
         await this.deps.modals.installErrorsModal(problems, product);
       }
     } catch (error) {
-      this.logger.error(`Failed to parse errors on install completion job for ${slug} ${messageOf(error)}`);
+      this.logger.error(`Failed to parse errors on install completion job for ${slug} ${errorMessage(error)}`);
     }
     this.logger.log(`Post-install process for ${slug} complete.`);
   }
@@ -301,7 +291,7 @@ export class InstallCompletionService extends BaseService {
       const manifest = joinInside(files.path, files.manifestFolder, `${slug}.m.t4`);
       if (await files.exists(manifest)) await files.unlink(manifest);
     } catch (error) {
-      this.logger.error(`${await this.text('ERROR.CANT_REMOVE_MANIFEST')} ${messageOf(error)}`);
+      this.logger.error(`${await this.text('ERROR.CANT_REMOVE_MANIFEST')} ${errorMessage(error)}`);
     }
   }
 
@@ -368,7 +358,7 @@ export class InstallCompletionService extends BaseService {
         try {
           await files.unlink(place.legacy);
         } catch (error) {
-          this.logger.error(`Couldn't delete legacy version. ${messageOf(error)}`);
+          this.logger.error(`Couldn't delete legacy version. ${errorMessage(error)}`);
         }
       }
       await files.mkdirRecursive(files.path.dirname(place.file));
@@ -431,7 +421,7 @@ export class InstallCompletionService extends BaseService {
     try {
       uninstallData = (await firstValueFrom(this.deps.products.getProductUninstallDetails(product)))?.data;
     } catch (error) {
-      this.logger.error(`Unable to fetch uninstall details for ${product.slug}. ${messageOf(error)}`);
+      this.logger.error(`Unable to fetch uninstall details for ${product.slug}. ${errorMessage(error)}`);
       throw error;
     }
     await this.deps.install(product, { migrateFrom: product.installedState?.path ?? null, migrateUninstallData: uninstallData, fullScan: true });
@@ -450,7 +440,7 @@ export class InstallCompletionService extends BaseService {
       }
       await this.deps.products.uninstall(product);
     } catch (error) {
-      await this.deps.modals.errorModal(messageOf(error)).catch(() => undefined);
+      await this.deps.modals.errorModal(errorMessage(error)).catch(() => undefined);
     }
   }
 
@@ -487,7 +477,7 @@ export class InstallCompletionService extends BaseService {
     try {
       report = joinInside(files.path, String(product.installedState?.path ?? ''), 'Custom Scenery', String(product.tolvane?.versionFileName ?? ''), CONVERT_REPORT_FILE);
     } catch (error) {
-      this.logger.error(`No convert report place for ${slug}: ${messageOf(error)}`);
+      this.logger.error(`No convert report place for ${slug}: ${errorMessage(error)}`);
       return false;
     }
     if (await files.exists(report)) return false;

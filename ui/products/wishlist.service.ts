@@ -1,5 +1,6 @@
 import { BehaviorSubject, catchError, firstValueFrom, Observable, tap, throwError, type Subscription } from 'rxjs';
 import { BaseService } from '../core/base.service';
+import { isPlainRecord } from '../core/plain-values';
 import type { ServiceLog } from '../simulators/scanners/scan-platform';
 import { WishlistItem } from './wishlist-item';
 
@@ -33,10 +34,6 @@ export interface WishlistServiceDeps {
 /** What the service reads of a product. */
 export interface WishedProduct {
   slug: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorText(error: unknown): string {
@@ -100,7 +97,7 @@ export class WishlistService extends BaseService {
       this.logger.error(`Failed to initialise the wishlist. ${errorText(error)}`);
       return;
     }
-    const data = isRecord(reply) ? reply['data'] : undefined;
+    const data = isPlainRecord(reply) ? reply['data'] : undefined;
     if (!Array.isArray(data)) {
       this.logger.error('Failed to initialise the wishlist. The store sent no list.');
       return;
@@ -145,7 +142,7 @@ export class WishlistService extends BaseService {
   }
 
   private onWishlistUpdate(payload: unknown): void {
-    const data = isRecord(payload) ? payload['data'] : undefined;
+    const data = isPlainRecord(payload) ? payload['data'] : undefined;
     if (!Array.isArray(data)) {
       this.logger.error('Ignored a wishlist update whose data is not a list.');
       return;
@@ -157,8 +154,8 @@ export class WishlistService extends BaseService {
   private itemsOf(records: unknown[]): WishlistItem[] {
     const items: WishlistItem[] = [];
     for (const record of records) {
-      const product = isRecord(record) ? record['product'] : undefined;
-      if (!isRecord(product) || typeof product['slug'] !== 'string' || product['slug'] === '') {
+      const product = isPlainRecord(record) ? record['product'] : undefined;
+      if (!isPlainRecord(product) || typeof product['slug'] !== 'string' || product['slug'] === '') {
         this.logger.error('Left out a wishlist item without a product.');
         continue;
       }
