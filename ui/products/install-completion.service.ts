@@ -8,6 +8,7 @@ import type { Job } from '../worker/job';
 import { InstallType } from './install-type';
 import type { Product } from './product';
 import type { TolvaneModifications } from './tolvane-modifications';
+import { translatedOr } from './translated-text';
 import {
   AFS_ADDONS_FOLDER_NAME,
   afsVersionFile,
@@ -175,15 +176,8 @@ export class InstallCompletionService extends BaseService {
     return this.deps.logger ?? this;
   }
 
-  private async text(key: string, values?: Record<string, unknown>): Promise<string> {
-    const english = (COMPLETION_TEXTS[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values?.[name] ?? ''));
-    if (!this.deps.translate) return english;
-    try {
-      const translated = await this.deps.translate(key, values);
-      return typeof translated === 'string' && translated !== '' && translated !== key ? translated : english;
-    } catch {
-      return english;
-    }
+  private text(key: string, values?: Record<string, unknown>): Promise<string> {
+    return translatedOr(this.deps.translate?.bind(this.deps), COMPLETION_TEXTS, key, values);
   }
 
   private async notice(titleKey: string, bodyKey: string, values: Record<string, unknown>): Promise<void> {

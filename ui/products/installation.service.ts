@@ -2,7 +2,7 @@ import type { Observable, Subscription } from 'rxjs';
 import type { Simulator } from '../../trovik/simulator';
 import { BaseService } from '../core/base.service';
 import type { HostPath } from '../core/host-path';
-import { errorMessage, isPlainRecord } from '../core/plain-values';
+import { errorMessage, fillPlaceholders, isPlainRecord } from '../core/plain-values';
 import type { Library } from '../simulators/library';
 import { isEndState, JobState, type Job } from '../worker/job';
 import { InstallType } from './install-type';
@@ -201,7 +201,7 @@ export class InstallationService extends BaseService {
     const translated = this.deps.translate?.(key, values);
     if (translated !== undefined && translated !== key) return translated;
     const english = INSTALL_TEXTS[key] ?? key;
-    return values ? english.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values[name] ?? '')) : english;
+    return values ? fillPlaceholders(english, values) : english;
   }
 
   private fail(key: string, values?: Record<string, unknown>): never {

@@ -2,6 +2,7 @@ import { BehaviorSubject, catchError, firstValueFrom, Observable, tap, throwErro
 import { BaseService } from '../core/base.service';
 import { isPlainRecord } from '../core/plain-values';
 import type { ServiceLog } from '../simulators/scanners/scan-platform';
+import { translatedOr } from './translated-text';
 import { WishlistItem } from './wishlist-item';
 
 /** The failure of a remove whose item is not on the local list; no request is sent. */
@@ -59,7 +60,6 @@ export class WishlistService extends BaseService {
   contents: WishlistItem[] = [];
   readonly wishlistUpdated = new BehaviorSubject<WishlistItem[]>([]);
 
-  private readonly texts = { ...WISHLIST_TEXTS };
   private readonly subscriptions: Subscription[] = [];
   private readonly disposers: Array<() => void> = [];
 
@@ -173,18 +173,8 @@ export class WishlistService extends BaseService {
   private failWith(message: string | null, key: string, values: Record<string, unknown> | undefined): Observable<never> {
     if (message !== null) return throwError(() => message);
     return new Observable<never>((subscriber) => {
-      void this.textOf(key, values).then((text) => subscriber.error(text));
+      void translatedOr(this.deps.translate?.bind(this.deps), WISHLIST_TEXTS, key, values).then((text) => subscriber.error(text));
     });
   }
 
-  private async textOf(key: string, values?: Record<string, unknown>): Promise<string> {
-    const fallback = (this.texts[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values?.[name] ?? ''));
-    if (!this.deps.translate) return fallback;
-    try {
-      const text = await this.deps.translate(key, values);
-      return typeof text === 'string' && text !== '' && text !== key ? text : fallback;
-    } catch {
-      return fallback;
-    }
-  }
 }
