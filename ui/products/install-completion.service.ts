@@ -5,6 +5,7 @@ import type { HostPath } from '../core/host-path';
 import { errorMessage, isPlainRecord } from '../core/plain-values';
 import type { Library } from '../simulators/library';
 import type { Job } from '../worker/job';
+import { writeTextAtomically } from './atomic-write';
 import { InstallType } from './install-type';
 import type { Product } from './product';
 import type { TolvaneModifications } from './tolvane-modifications';
@@ -478,21 +479,18 @@ export class InstallCompletionService extends BaseService {
     this.logger.log('Convert report not found. Prompting.');
     if ((await this.deps.modals.missingConvertReportModal()) !== true) return false;
     this.logger.log(`Downloading convert report for ${slug}`);
-    const temporary = `${report}.${Date.now()}-${Math.floor(Math.random() * 1e9)}.tmp`;
     try {
       const url = `${this.deps.contentHostUrl()}legacy-convert-reports/${encodeURIComponent(slug)}.json`;
       if (!isAllowedContentAddress(url)) throw new Error(`the content host is not an https address: ${url}`);
       const chunks = await files.getContent(url);
       const text = new TextDecoder('utf-8', { fatal: true }).decode(concat(chunks));
       JSON.parse(text);
-      await files.writeText(temporary, text);
-      await files.rename(temporary, report);
+      await writeTextAtomically(files, report, text);
       this.logger.log(`Wrote convert report to ${report}`);
       return true;
     } catch (error) {
       this.logger.error(error);
       this.logger.error("Couldn't save convert report.");
-      if (await files.exists(temporary).catch(() => false)) await files.unlink(temporary).catch(() => undefined);
       return false;
     }
   }

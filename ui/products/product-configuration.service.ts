@@ -1,5 +1,6 @@
 import { BaseService } from '../core/base.service';
 import type { HostPath } from '../core/host-path';
+import { writeTextAtomically } from './atomic-write';
 import type { ConditionScope } from './configuration/config-condition';
 import type { Option } from './configuration/option';
 import type { OptionFile } from './configuration/option-file';
@@ -403,14 +404,7 @@ export class ProductConfigurationService extends BaseService {
     const cache: CachedChoices = { configs: configs.map((config) => ({ name: this.path.basename(config.path), config: config.toJSON() as CachedConfig })) };
     const platform = this.deps.platform;
     await platform.mkdirRecursive(this.path.dirname(cachePath));
-    const temporary = `${cachePath}.${Date.now()}-${Math.floor(Math.random() * 1e9)}.tmp`;
-    try {
-      await platform.fs.writeText(temporary, JSON.stringify(cache));
-      await platform.fs.rename(temporary, cachePath);
-    } catch (error) {
-      await platform.fs.unlink(temporary).catch(() => undefined);
-      throw error;
-    }
+    await writeTextAtomically(platform.fs, cachePath, JSON.stringify(cache));
   }
 
   /**

@@ -3,6 +3,7 @@ import { ApiResponse } from '../core/entity';
 import { BaseService } from '../core/base.service';
 import type { InstalledProductRecord } from '../simulators/installed-product-record';
 import type { ServiceLog } from '../simulators/scanners/scan-platform';
+import { writeTextAtomically } from './atomic-write';
 import { Category } from './category';
 import { installTypeName } from './install-type';
 import { Product } from './product';
@@ -349,9 +350,7 @@ export class ProductService extends BaseService {
     try {
       if (!(await cache.exists(cache.folder))) await cache.mkdir(cache.folder);
       const file = cache.join(cache.folder, PRODUCT_CACHE_FILE);
-      const temporary = `${file}.${Date.now()}-${Math.floor(Math.random() * 1e9)}.tmp`;
-      await cache.writeText(temporary, JSON.stringify({ categories, products }));
-      await cache.rename(temporary, file);
+      await writeTextAtomically(cache, file, JSON.stringify({ categories, products }));
     } catch (error) {
       this.logger.error(`${this.texts['ERROR.CANT_WRITE_PRODUCT_CACHE']} ${errorText(error)}`);
     }
