@@ -7,6 +7,7 @@ import type { Library } from '../simulators/library';
 import type { Job } from '../worker/job';
 import { writeTextAtomically } from './atomic-write';
 import { InstallType } from './install-type';
+import { manifestFileName } from './manifest-file';
 import type { Product } from './product';
 import type { TolvaneModifications } from './tolvane-modifications';
 import { translatedOr } from './translated-text';
@@ -283,7 +284,7 @@ export class InstallCompletionService extends BaseService {
   private async removeManifest(slug: string): Promise<void> {
     const { files } = this.deps;
     try {
-      const manifest = joinInside(files.path, files.manifestFolder, `${slug}.m.t4`);
+      const manifest = joinInside(files.path, files.manifestFolder, manifestFileName(slug));
       if (await files.exists(manifest)) await files.unlink(manifest);
     } catch (error) {
       this.logger.error(`${await this.text('ERROR.CANT_REMOVE_MANIFEST')} ${errorMessage(error)}`);

@@ -6,6 +6,7 @@ import { errorMessage, fillPlaceholders, isPlainRecord } from '../core/plain-val
 import type { Library } from '../simulators/library';
 import { isEndState, JobState, type Job } from '../worker/job';
 import { InstallType } from './install-type';
+import { manifestFileName, manifestFolder } from './manifest-file';
 import type { BuildInfo, Product } from './product';
 import { isValidSlug, productFolderName } from './product-slug';
 import type { TolvaneModifications } from './tolvane-modifications';
@@ -492,7 +493,7 @@ export class InstallationService extends BaseService {
   }
 
   getTempPath(): string {
-    return this.deps.platform.path.join(this.deps.platform.tempPath, 'Nuvra');
+    return manifestFolder(this.deps.platform.path, this.deps.platform.tempPath);
   }
 
   /** Streams the build manifest to "<temp>/Nuvra/<slug>.m.t4"; a failure leaves no file. */
@@ -500,7 +501,7 @@ export class InstallationService extends BaseService {
     const { path: p, exists, mkdir } = this.deps.platform;
     if (!isValidSlug(product.slug)) this.fail('ERROR.INVALID_PRODUCT_SLUG', { slug: String(product.slug).slice(0, 80) });
     const folder = this.getTempPath();
-    const file = p.join(folder, `${product.slug}.m.t4`);
+    const file = p.join(folder, manifestFileName(product.slug));
     try {
       if (typeof url !== 'string' || url === '') throw new Error('The build names no manifest.');
       if (!(await exists(folder))) await mkdir(folder);
