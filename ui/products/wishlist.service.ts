@@ -1,6 +1,7 @@
 import { BehaviorSubject, catchError, firstValueFrom, Observable, tap, throwError, type Subscription } from 'rxjs';
 import { BaseService } from '../core/base.service';
 import { isPlainRecord } from '../core/plain-values';
+import { httpStatusOf, storeMessage } from '../core/service-error';
 import type { ServiceLog } from '../simulators/scanners/scan-platform';
 import { translatedOr } from './translated-text';
 import { WishlistItem } from './wishlist-item';
@@ -41,12 +42,6 @@ function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? `HTTP status ${status}` : String(error);
-}
-
-/** The store's `error.message` of a failed reply, when it has one. */
-function serverMessage(failure: unknown): string | null {
-  const message = (failure as { error?: { error?: { message?: unknown } } } | null)?.error?.error?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
 /**
@@ -120,7 +115,7 @@ export class WishlistService extends BaseService {
         if (this.has(product)) return;
         this.publish([...this.contents, new WishlistItem({ product })]);
       }),
-      catchError((failure: unknown) => this.failWith(serverMessage(failure), 'ERROR.WISHLIST_ADD_ERROR', undefined)),
+      catchError((failure: unknown) => this.failWith(storeMessage(failure), 'ERROR.WISHLIST_ADD_ERROR', undefined)),
     );
   }
 
@@ -134,10 +129,7 @@ export class WishlistService extends BaseService {
       tap(() => {
         if (this.has(product)) this.publish(this.contents.filter((item) => item.product.slug !== product.slug));
       }),
-      catchError((failure: unknown) => {
-        const status = (failure as { status?: unknown } | null)?.status;
-        return this.failWith(serverMessage(failure), 'ERROR.HTTP_ERROR', { value: typeof status === 'number' ? status : 0 });
-      }),
+      catchError((failure: unknown) => this.failWith(storeMessage(failure), 'ERROR.HTTP_ERROR', { value: httpStatusOf(failure) })),
     );
   }
 
