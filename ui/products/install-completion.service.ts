@@ -9,6 +9,7 @@ import { writeTextAtomically } from './atomic-write';
 import { InstallType } from './install-type';
 import { manifestFileName } from './manifest-file';
 import type { Product } from './product';
+import { outdatedProducts } from './product-states';
 import type { TolvaneModifications } from './tolvane-modifications';
 import { translatedOr } from './translated-text';
 import {
@@ -370,7 +371,7 @@ export class InstallCompletionService extends BaseService {
 
   /** Updates every outdated product of the catalogue that may be updated, one after the other. */
   async autoUpdateAllProducts(): Promise<void> {
-    const outdated = this.deps.products.products.filter((p) => p.installedState?.outdated === true);
+    const outdated = outdatedProducts(this.deps.products.products);
     this.logger.log(`Checking for outdated products. Found ${outdated.length}.`);
     if (!this.deps.settings.autoUpdatesEnabled()) {
       this.logger.log('Not auto-updating, disabled in settings.');
