@@ -306,7 +306,7 @@ export class InstallCompletionService extends BaseService {
    * The version file of a finished job, and the older X-Plane file to delete first; both inside the
    * job's folder, or an error.
    */
-  versionFilePlace(job: Pick<Job, 'path' | 'installType'>, product: Product): { file: string; legacy?: string } | null {
+  private versionFilePlace(job: Pick<Job, 'path' | 'installType'>, product: Product): { file: string; legacy?: string } | null {
     const { path, platform } = this.deps.files;
     const name = String(product.tolvane?.versionFileName ?? '');
     const slug = product.slug;
