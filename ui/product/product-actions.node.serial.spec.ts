@@ -69,11 +69,7 @@ afterEach(async () => {
   await waitPortFree(WORKER_PORT);
 });
 
-function product(slug: string): Product {
-  const found = h.products.products.find((p) => p.slug === slug);
-  if (!found) throw new Error(`${slug} is not in the catalogue`);
-  return found;
-}
+const product = (slug: string): Product => h.product(slug);
 
 /** The page of one product: its display state and its actions over the real services. */
 function page(p: Product): { actions: ProductActions; state: ProductDisplayState } {

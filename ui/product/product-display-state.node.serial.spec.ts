@@ -77,11 +77,7 @@ async function setup(script: FakeScript = {}): Promise<void> {
   world.deps.products = h.products;
 }
 
-function product(slug: string): Product {
-  const found = h.products.products.find((p) => p.slug === slug);
-  if (!found) throw new Error(`${slug} is not in the catalogue`);
-  return found;
-}
+const product = (slug: string): Product => h.product(slug);
 
 function show(p: Product): ProductDisplayState {
   const state = startedState(world, p);

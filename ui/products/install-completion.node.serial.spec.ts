@@ -57,11 +57,7 @@ async function setup(script: FakeScript = {}): Promise<void> {
   ({ worker, h, completion, modals, notices } = pipeline);
 }
 
-function product(slug: string): Product {
-  const found = h.products.products.find((p) => p.slug === slug);
-  if (!found) throw new Error(`${slug} is not in the catalogue`);
-  return found;
-}
+const product = (slug: string): Product => h.product(slug);
 
 const completions = (slug: string): number => h.completed.filter((job) => job.slug === slug).length;
 const reports = (route: string): unknown[] => store.received.reports.filter((r) => r.route === route).map((r) => r.body);

@@ -11,6 +11,7 @@ import { LibraryService } from '../simulators/library.service';
 import { SimulatorService } from '../simulators/simulator.service';
 import { InstallCompletionService } from './install-completion.service';
 import { InstallationService } from './installation.service';
+import { manifestFolder } from './manifest-file';
 import { ProductConfigurationService } from './product-configuration.service';
 import { ProductService } from './product.service';
 
@@ -46,7 +47,7 @@ function installCompletionFactory(): InstallCompletionService {
         return bridge.os.platform();
       },
       get manifestFolder() {
-        return bridge.path.join(bridge.desktop.getPath('temp'), 'Nuvra');
+        return manifestFolder(bridge.path, bridge.desktop.getPath('temp'));
       },
       exists: (path) => bridge.fs.exists(path),
       mkdirRecursive: (path) => bridge.mkdirRecursive(path),

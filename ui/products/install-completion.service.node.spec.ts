@@ -3,10 +3,12 @@ import { promises as fsp } from 'node:fs';
 import nodePath from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Job } from '../worker/job';
+import { until } from '../worker/testing/node-link.node';
 import { InstallType } from './install-type';
 import { installProblems, isAllowedContentAddress } from './install-completion.service';
 import type { Product } from './product';
-import { completionHarness, filesUnder, product, type CompletionHarness } from './testing/completion-harness.node';
+import { completionHarness, product, type CompletionHarness } from './testing/completion-harness.node';
+import { listTree } from './testing/config-harness.node';
 
 // The install completion over real temp folders, with the real library service, analytics and
 // survey services against the store fake (reports, survey, uninstall data, convert reports).
@@ -34,14 +36,6 @@ const root = (abbreviation: string): string => h.simulators.find((s) => s.abbrev
 const read = (path: string): Promise<string> => fsp.readFile(path, 'utf8');
 const reports = (route: string): unknown[] => h.store.received.reports.filter((r) => r.route === route).map((r) => r.body);
 
-async function until(predicate: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!predicate()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('install completion: version files', () => {
   it.each([
     ['an ESP simulator root', 'p3dv5', 'ABC', InstallType.Simulator, (r: string) => ['NUVRA/User Documents/Versions/ABC.txt', r]],
@@ -54,7 +48,7 @@ describe('install completion: version files', () => {
     const [relative, folder] = expected(root(abbreviation));
     await h.service.onInstallComplete(completed(p, folder, { installType }));
     expect(await read(nodePath.join(folder, relative))).toBe('2.0.0');
-    expect(await filesUnder(folder)).toEqual([relative]);
+    expect(await listTree(folder)).toEqual([relative]);
   });
 
   it('an X-Plane root install deletes the old version.txt of its entry and writes version_<slug>.txt', async () => {
@@ -62,7 +56,7 @@ describe('install completion: version files', () => {
     await fsp.mkdir(entry, { recursive: true });
     await fsp.writeFile(nodePath.join(entry, 'version.txt'), '1.0.0');
     await h.service.onInstallComplete(completed(product('lowi', { tolvane: { version_file_name: 'Foo' } }), root('xp12')));
-    expect(await filesUnder(entry)).toEqual(['version_lowi.txt']);
+    expect(await listTree(entry)).toEqual(['version_lowi.txt']);
     expect(await read(nodePath.join(entry, 'version_lowi.txt'))).toBe('2.0.0');
   });
 
@@ -76,7 +70,7 @@ describe('install completion: version files', () => {
     const p = product('lowi', { tolvane: { version_file_name: 'Cove' } });
     await h.service.onInstallComplete(completed(p, folder, { installType }));
     const expected = name.includes('Aerofly') ? 'scenery/Cove/version.txt' : 'version_lowi.txt';
-    expect(await filesUnder(folder)).toEqual([expected]);
+    expect(await listTree(folder)).toEqual([expected]);
     expect(p.installedState).toMatchObject({ path: folder, type: installType, version: '2.0.0' });
     if (installType === InstallType.Library) expect(p.installedState?.library?.name).toBe('Main');
   });
@@ -91,10 +85,10 @@ describe('install completion: version files', () => {
     // The X-Plane case would delete "<root>/Custom Scenery/../version.txt" for "..".
     await fsp.mkdir(nodePath.join(folder, 'Custom Scenery'), { recursive: true });
     await fsp.writeFile(nodePath.join(folder, 'version.txt'), 'keep');
-    const before = await filesUnder(h.tmp);
+    const before = await listTree(h.tmp);
     const p = product('sl-2', { tolvane: { version_file_name: versionFileName } });
     await h.service.onInstallComplete(completed(p, folder));
-    expect(await filesUnder(h.tmp)).toEqual(before);
+    expect(await listTree(h.tmp)).toEqual(before);
     expect(h.logger.errors()).toContain('Failed to write version for sl-2');
     expect(p.installed).toBe(true);
     expect(h.notices).toHaveLength(1);
@@ -114,7 +108,7 @@ describe('install completion: the steps after the install', () => {
     expect([p.installing, p.installed, p.installedState]).toEqual([false, true, { library: null, type: InstallType.Simulator, path: root('xp12'), version: '2.0.0' }]);
     expect(h.restored).toEqual(['lowi']);
     expect(h.notices).toEqual([{ title: 'Product Installed', body: 'LOWI Demo has been installed.' }]);
-    await until(() => reports('analytics/installed').length === 1, 'the installed-products report');
+    await until(() => reports('analytics/installed').length === 1, 'the installed-products report', 5000);
     expect(JSON.stringify(reports('analytics/installed')[0])).toContain('"lowi"');
     expect(h.survey.showPrompt).toBe(true);
     expect(h.logger.texts().filter((t) => t.startsWith('Post-install'))).toEqual(['Post-install process for lowi beginning.', 'Post-install process for lowi complete.']);
@@ -138,14 +132,14 @@ describe('install completion: the steps after the install', () => {
     await h.service.onInstallComplete(completed(p, root('p3dv5')));
     expect(p.installed).toBe(true);
     expect(h.restored).toEqual(['reg']);
-    expect(await filesUnder(root('p3dv5'))).toEqual([]);
+    expect(await listTree(root('p3dv5'))).toEqual([]);
     expect([h.notices, h.store.received.reports, h.survey.showPrompt]).toEqual([[], [], false]);
   });
 
   it('a product of the category "libraries" shows no notice', async () => {
     await h.service.onInstallComplete(completed(product('lib-x', { category_slug: 'libraries', tolvane: { version_file_name: 'x.txt' } }), root('xp12')));
     expect(h.notices).toEqual([]);
-    expect(await filesUnder(root('xp12'))).toEqual(['x.txt']);
+    expect(await listTree(root('xp12'))).toEqual(['x.txt']);
   });
 
   it('a library job under no known library is logged, not marked, and its choices are still restored', async () => {
@@ -164,7 +158,7 @@ describe('install completion: the steps after the install', () => {
     const p = product('twice', { tolvane: { version_file_name: 'twice.txt' } });
     const job = completed(p, root('xp12'), { errorDetails: { FilesFailedToDownload: 2 } });
     const first = h.service.onInstallComplete(job);
-    await until(() => h.modals.opened.length === 1, 'the problem list');
+    await until(() => h.modals.opened.length === 1, 'the problem list', 5000);
     await h.service.onInstallComplete(completed(p, root('xp12'), { errorDetails: { FilesFailedToDownload: 2 } }));
     release('');
     await first;
@@ -207,7 +201,7 @@ describe('install completion: problems', () => {
     const p = product('broken', { tolvane: { version_file_name: 'b.txt' } });
     let done = false;
     const completion = h.service.onInstallComplete(completed(p, root('xp12'), { errorDetails: { FilesFailedToConvert: 5, FilesFailedToScan: 0 } })).then(() => (done = true));
-    await until(() => h.modals.opened.length === 1, 'the dialog');
+    await until(() => h.modals.opened.length === 1, 'the dialog', 5000);
     expect(h.modals.opened[0]).toEqual({ kind: 'install-errors', data: { errors: [{ key: 'FilesFailedToConvert', value: '5' }], product: 'broken' } });
     expect(p.installedState?.errors).toEqual([{ key: 'FilesFailedToConvert', value: '5' }]);
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -392,7 +386,7 @@ describe('legacy convert reports', () => {
     expect(await service.fixMissingConvertReports(p)).toBe(true);
     expect(JSON.parse(await read(report))).toEqual({ slug: 'gbr-south', converted: ['a.dds'] });
     expect(h.modals.kinds()).toEqual(['convert']);
-    expect(await filesUnder(nodePath.dirname(report))).toEqual(['convert.json']);
+    expect(await listTree(nodePath.dirname(report))).toEqual(['convert.json']);
   });
 
   it('encodes the slug in the address', async () => {
@@ -428,7 +422,7 @@ describe('legacy convert reports', () => {
     const { p, report, service } = await legacy('gbr-south');
     h.store.script('GET', '/content/legacy-convert-reports/gbr-south.json', reply);
     expect(await service.fixMissingConvertReports(p)).toBe(false);
-    expect(await filesUnder(nodePath.dirname(report))).toEqual([]);
+    expect(await listTree(nodePath.dirname(report))).toEqual([]);
     expect(h.logger.errors()).toContain("Couldn't save convert report.");
   });
 

@@ -2,11 +2,16 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Simulator } from '../../trovik/simulator';
 import { BaseService } from '../core/base.service';
 import type { HostPath } from '../core/host-path';
+import { errorMessage, isPlainRecord } from '../core/plain-values';
 import type { Library } from '../simulators/library';
 import type { Job } from '../worker/job';
+import { writeTextAtomically } from './atomic-write';
 import { InstallType } from './install-type';
+import { manifestFileName } from './manifest-file';
 import type { Product } from './product';
+import { outdatedProducts } from './product-states';
 import type { TolvaneModifications } from './tolvane-modifications';
+import { translatedOr } from './translated-text';
 import {
   AFS_ADDONS_FOLDER_NAME,
   afsVersionFile,
@@ -114,17 +119,6 @@ export interface InstallCompletionDeps {
   logger?: InstallCompletionLog;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (isRecord(error) && typeof error['message'] === 'string') return error['message'];
-  return String(error);
-}
-
 /** A detail's value as a number, or null when it does not read as one (empty text and false read as 0). */
 function readAsNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isNaN(value) ? null : value;
@@ -142,7 +136,7 @@ function readAsNumber(value: unknown): number | null {
  */
 export function installProblems(details: unknown): Array<{ key: string; value: string }> {
   if (details === undefined || details === null) return [];
-  if (!isRecord(details)) throw new Error(`the error details are no record (${Array.isArray(details) ? 'a list' : typeof details})`);
+  if (!isPlainRecord(details)) throw new Error(`the error details are no record (${Array.isArray(details) ? 'a list' : typeof details})`);
   const kept: Array<{ key: string; value: string }> = [];
   for (const [key, value] of Object.entries(details)) {
     if (value !== null && value !== undefined) {
@@ -185,22 +179,15 @@ export class InstallCompletionService extends BaseService {
     return this.deps.logger ?? this;
   }
 
-  private async text(key: string, values?: Record<string, unknown>): Promise<string> {
-    const english = (COMPLETION_TEXTS[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values?.[name] ?? ''));
-    if (!this.deps.translate) return english;
-    try {
-      const translated = await this.deps.translate(key, values);
-      return typeof translated === 'string' && translated !== '' && translated !== key ? translated : english;
-    } catch {
-      return english;
-    }
+  private text(key: string, values?: Record<string, unknown>): Promise<string> {
+    return translatedOr(this.deps.translate?.bind(this.deps), COMPLETION_TEXTS, key, values);
   }
 
   private async notice(titleKey: string, bodyKey: string, values: Record<string, unknown>): Promise<void> {
     try {
       await this.deps.notify({ title: await this.text(titleKey), body: await this.text(bodyKey, values) });
     } catch (error) {
-      this.logger.error(`The notice could not be shown: ${messageOf(error)}`);
+      this.logger.error(`The notice could not be shown: ${errorMessage(error)}`);
     }
   }
 
@@ -226,7 +213,7 @@ export class InstallCompletionService extends BaseService {
     try {
       await this.complete(job, product);
     } catch (error) {
-      this.logger.error(`Post-install process for ${slug} failed: ${messageOf(error)}`);
+      this.logger.error(`Post-install process for ${slug} failed: ${errorMessage(error)}`);
     } finally {
       this.completing.delete(slug);
     }
@@ -245,7 +232,7 @@ export class InstallCompletionService extends BaseService {
       try {
         library = this.deps.libraries.getLibraryByPath(path.normalize(path.dirname(path.dirname(String(job.path ?? '')))));
       } catch (error) {
-        this.logger.error(messageOf(error));
+        this.logger.error(errorMessage(error));
         await this.restoreChoices(product);
         return;
       }
@@ -290,7 +277,7 @@ export class InstallCompletionService extends BaseService {
         await this.deps.modals.installErrorsModal(problems, product);
       }
     } catch (error) {
-      this.logger.error(`Failed to parse errors on install completion job for ${slug} ${messageOf(error)}`);
+      this.logger.error(`Failed to parse errors on install completion job for ${slug} ${errorMessage(error)}`);
     }
     this.logger.log(`Post-install process for ${slug} complete.`);
   }
@@ -298,10 +285,10 @@ export class InstallCompletionService extends BaseService {
   private async removeManifest(slug: string): Promise<void> {
     const { files } = this.deps;
     try {
-      const manifest = joinInside(files.path, files.manifestFolder, `${slug}.m.t4`);
+      const manifest = joinInside(files.path, files.manifestFolder, manifestFileName(slug));
       if (await files.exists(manifest)) await files.unlink(manifest);
     } catch (error) {
-      this.logger.error(`${await this.text('ERROR.CANT_REMOVE_MANIFEST')} ${messageOf(error)}`);
+      this.logger.error(`${await this.text('ERROR.CANT_REMOVE_MANIFEST')} ${errorMessage(error)}`);
     }
   }
 
@@ -319,7 +306,7 @@ export class InstallCompletionService extends BaseService {
    * The version file of a finished job, and the older X-Plane file to delete first; both inside the
    * job's folder, or an error.
    */
-  versionFilePlace(job: Pick<Job, 'path' | 'installType'>, product: Product): { file: string; legacy?: string } | null {
+  private versionFilePlace(job: Pick<Job, 'path' | 'installType'>, product: Product): { file: string; legacy?: string } | null {
     const { path, platform } = this.deps.files;
     const name = String(product.tolvane?.versionFileName ?? '');
     const slug = product.slug;
@@ -368,7 +355,7 @@ export class InstallCompletionService extends BaseService {
         try {
           await files.unlink(place.legacy);
         } catch (error) {
-          this.logger.error(`Couldn't delete legacy version. ${messageOf(error)}`);
+          this.logger.error(`Couldn't delete legacy version. ${errorMessage(error)}`);
         }
       }
       await files.mkdirRecursive(files.path.dirname(place.file));
@@ -384,7 +371,7 @@ export class InstallCompletionService extends BaseService {
 
   /** Updates every outdated product of the catalogue that may be updated, one after the other. */
   async autoUpdateAllProducts(): Promise<void> {
-    const outdated = this.deps.products.products.filter((p) => p.installedState?.outdated === true);
+    const outdated = outdatedProducts(this.deps.products.products);
     this.logger.log(`Checking for outdated products. Found ${outdated.length}.`);
     if (!this.deps.settings.autoUpdatesEnabled()) {
       this.logger.log('Not auto-updating, disabled in settings.');
@@ -431,7 +418,7 @@ export class InstallCompletionService extends BaseService {
     try {
       uninstallData = (await firstValueFrom(this.deps.products.getProductUninstallDetails(product)))?.data;
     } catch (error) {
-      this.logger.error(`Unable to fetch uninstall details for ${product.slug}. ${messageOf(error)}`);
+      this.logger.error(`Unable to fetch uninstall details for ${product.slug}. ${errorMessage(error)}`);
       throw error;
     }
     await this.deps.install(product, { migrateFrom: product.installedState?.path ?? null, migrateUninstallData: uninstallData, fullScan: true });
@@ -450,7 +437,7 @@ export class InstallCompletionService extends BaseService {
       }
       await this.deps.products.uninstall(product);
     } catch (error) {
-      await this.deps.modals.errorModal(messageOf(error)).catch(() => undefined);
+      await this.deps.modals.errorModal(errorMessage(error)).catch(() => undefined);
     }
   }
 
@@ -487,28 +474,25 @@ export class InstallCompletionService extends BaseService {
     try {
       report = joinInside(files.path, String(product.installedState?.path ?? ''), 'Custom Scenery', String(product.tolvane?.versionFileName ?? ''), CONVERT_REPORT_FILE);
     } catch (error) {
-      this.logger.error(`No convert report place for ${slug}: ${messageOf(error)}`);
+      this.logger.error(`No convert report place for ${slug}: ${errorMessage(error)}`);
       return false;
     }
     if (await files.exists(report)) return false;
     this.logger.log('Convert report not found. Prompting.');
     if ((await this.deps.modals.missingConvertReportModal()) !== true) return false;
     this.logger.log(`Downloading convert report for ${slug}`);
-    const temporary = `${report}.${Date.now()}-${Math.floor(Math.random() * 1e9)}.tmp`;
     try {
       const url = `${this.deps.contentHostUrl()}legacy-convert-reports/${encodeURIComponent(slug)}.json`;
       if (!isAllowedContentAddress(url)) throw new Error(`the content host is not an https address: ${url}`);
       const chunks = await files.getContent(url);
       const text = new TextDecoder('utf-8', { fatal: true }).decode(concat(chunks));
       JSON.parse(text);
-      await files.writeText(temporary, text);
-      await files.rename(temporary, report);
+      await writeTextAtomically(files, report, text);
       this.logger.log(`Wrote convert report to ${report}`);
       return true;
     } catch (error) {
       this.logger.error(error);
       this.logger.error("Couldn't save convert report.");
-      if (await files.exists(temporary).catch(() => false)) await files.unlink(temporary).catch(() => undefined);
       return false;
     }
   }

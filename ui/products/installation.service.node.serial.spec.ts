@@ -63,11 +63,7 @@ async function setup(options: { script?: FakeScript; libraries?: Library[]; comp
   return h;
 }
 
-function product(slug: string): Product {
-  const found = h.products.products.find((p) => p.slug === slug);
-  if (!found) throw new Error(`${slug} is not in the catalogue`);
-  return found;
-}
+const product = (slug: string): Product => h.product(slug);
 
 const jobRequests = () => worker.received.filter((r) => r.name === 'AddInstallJobRequestMessage').map((r) => r.data as Record<string, unknown>);
 

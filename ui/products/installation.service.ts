@@ -2,9 +2,11 @@ import type { Observable, Subscription } from 'rxjs';
 import type { Simulator } from '../../trovik/simulator';
 import { BaseService } from '../core/base.service';
 import type { HostPath } from '../core/host-path';
+import { errorMessage, fillPlaceholders, isPlainRecord } from '../core/plain-values';
 import type { Library } from '../simulators/library';
 import { isEndState, JobState, type Job } from '../worker/job';
 import { InstallType } from './install-type';
+import { manifestFileName, manifestFolder } from './manifest-file';
 import type { BuildInfo, Product } from './product';
 import { isValidSlug, productFolderName } from './product-slug';
 import type { TolvaneModifications } from './tolvane-modifications';
@@ -143,17 +145,6 @@ export interface InstallationDeps {
 
 type CompleteOptions = InstallOptions & { destination: InstallDestination };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  if (isRecord(error) && typeof error['message'] === 'string') return error['message'];
-  return String(error);
-}
-
 /** "1.2" → "1.2.0": the first group of one to three dot-separated numbers, missing parts 0; null without one. */
 export function looseSemver(text: unknown): string | null {
   const match = /(\d+)(?:\.(\d+))?(?:\.(\d+))?/.exec(String(text ?? ''));
@@ -162,11 +153,11 @@ export function looseSemver(text: unknown): string | null {
 }
 
 function isLibrary(value: unknown): value is Library {
-  return isRecord(value) && typeof value['path'] === 'string' && typeof value['name'] === 'string' && !('abbreviation' in value);
+  return isPlainRecord(value) && typeof value['path'] === 'string' && typeof value['name'] === 'string' && !('abbreviation' in value);
 }
 
 function isSimulator(value: unknown): value is Simulator {
-  return isRecord(value) && typeof value['abbreviation'] === 'string';
+  return isPlainRecord(value) && typeof value['abbreviation'] === 'string';
 }
 
 /**
@@ -192,7 +183,7 @@ export class InstallationService extends BaseService {
     if (deps.productUpdate) {
       this.subscriptions.push(
         deps.productUpdate.subscribe((event) => {
-          const slug = isRecord(event) ? event['product'] : undefined;
+          const slug = isPlainRecord(event) ? event['product'] : undefined;
           if (typeof slug === 'string' && deps.completion) void deps.completion.autoUpdateProduct(slug, 'socket').catch((error: unknown) => this.logger.error(error));
         }),
       );
@@ -211,7 +202,7 @@ export class InstallationService extends BaseService {
     const translated = this.deps.translate?.(key, values);
     if (translated !== undefined && translated !== key) return translated;
     const english = INSTALL_TEXTS[key] ?? key;
-    return values ? english.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values[name] ?? '')) : english;
+    return values ? fillPlaceholders(english, values) : english;
   }
 
   private fail(key: string, values?: Record<string, unknown>): never {
@@ -300,12 +291,12 @@ export class InstallationService extends BaseService {
       await this.deps.dispatcher.installDispatchToPellox(product, options as CompleteOptions & { build: DownloadDetails });
       handedOver = true;
     } catch (error) {
-      this.logger.error(messageOf(error));
+      this.logger.error(errorMessage(error));
       if (configReset && this.resetForUpdate.has(slug)) await this.restoreChoices(product);
       const manifest = options.build?.manifestPath;
       if (manifest) await this.deps.platform.unlink(manifest).catch(() => undefined);
       product.installing = false;
-      if (!options.passive) await this.deps.modals.errorModal(messageOf(error));
+      if (!options.passive) await this.deps.modals.errorModal(errorMessage(error));
       throw error;
     } finally {
       this.marks.delete(slug);
@@ -315,7 +306,7 @@ export class InstallationService extends BaseService {
 
   private async downloadDetails(product: Product): Promise<DownloadDetails> {
     const reply = await this.deps.products.getDownloadDetails(product);
-    const data = isRecord(reply?.data) ? reply.data : {};
+    const data = isPlainRecord(reply?.data) ? reply.data : {};
     return { ...(data as Partial<DownloadDetails>), baseUrl: String(data['baseUrl'] ?? ''), manifestPath: '' } as DownloadDetails;
   }
 
@@ -450,7 +441,7 @@ export class InstallationService extends BaseService {
     const prerequisites = Array.isArray(options.build?.prerequisites) ? options.build.prerequisites : [];
     this.logger.debug(`${product.secondaryText} has ${prerequisites.length} prerequisite(s).`);
     for (const entry of prerequisites) {
-      const needed = isRecord(entry) && typeof entry.slug === 'string' ? this.catalogue(entry.slug) : undefined;
+      const needed = isPlainRecord(entry) && typeof entry.slug === 'string' ? this.catalogue(entry.slug) : undefined;
       if (!needed) continue;
       if (this.isSatisfied(needed, entry.version)) {
         this.logger.debug(`Prerequisite ${needed.secondaryText} is installed.`);
@@ -502,7 +493,7 @@ export class InstallationService extends BaseService {
   }
 
   getTempPath(): string {
-    return this.deps.platform.path.join(this.deps.platform.tempPath, 'Nuvra');
+    return manifestFolder(this.deps.platform.path, this.deps.platform.tempPath);
   }
 
   /** Streams the build manifest to "<temp>/Nuvra/<slug>.m.t4"; a failure leaves no file. */
@@ -510,14 +501,14 @@ export class InstallationService extends BaseService {
     const { path: p, exists, mkdir } = this.deps.platform;
     if (!isValidSlug(product.slug)) this.fail('ERROR.INVALID_PRODUCT_SLUG', { slug: String(product.slug).slice(0, 80) });
     const folder = this.getTempPath();
-    const file = p.join(folder, `${product.slug}.m.t4`);
+    const file = p.join(folder, manifestFileName(product.slug));
     try {
       if (typeof url !== 'string' || url === '') throw new Error('The build names no manifest.');
       if (!(await exists(folder))) await mkdir(folder);
       await this.deps.platform.downloadToFile(url, file, this.deps.strictSsl());
       return file;
     } catch (error) {
-      this.logger.error(`Manifest download of ${product.slug} failed: ${messageOf(error)}`);
+      this.logger.error(`Manifest download of ${product.slug} failed: ${errorMessage(error)}`);
       throw new InstallError(this.text('ERROR.CANT_DOWNLOAD_MANIFEST'), error);
     }
   }

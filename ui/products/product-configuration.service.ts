@@ -1,5 +1,6 @@
 import { BaseService } from '../core/base.service';
-import type { HostPath } from '../core/host-path';
+import { isPathInside, type HostPath } from '../core/host-path';
+import { writeTextAtomically } from './atomic-write';
 import type { ConditionScope } from './configuration/config-condition';
 import type { Option } from './configuration/option';
 import type { OptionFile } from './configuration/option-file';
@@ -120,12 +121,6 @@ export class ProductConfigurationService extends BaseService {
     return { path: this.path, exists: (p) => this.deps.platform.fs.exists(p), currentSimulator: this.deps.simulators.currentSimulator };
   }
 
-  /** True when `target` is `base` or lies below it. */
-  private isInside(base: string, target: string): boolean {
-    const rel = this.path.relative(base, target);
-    return rel === '' || (rel !== '..' && !rel.startsWith(`..${this.path.sep}`) && !this.path.isAbsolute(rel));
-  }
-
   private async isRegularFile(file: string): Promise<boolean> {
     try {
       return (await this.deps.platform.fs.lstat(file)).isFile();
@@ -158,7 +153,7 @@ export class ProductConfigurationService extends BaseService {
       const exe = lower.indexOf('.exe');
       if (exe >= 0) {
         const program = p.join(folder, entry.slice(0, exe + 4));
-        if (!this.isInside(folder, program)) {
+        if (!isPathInside(this.path, folder, program)) {
           this.logger.error(`Refused the configuration program "${entry}": it lies outside the product folder.`);
           return [];
         }
@@ -171,7 +166,7 @@ export class ProductConfigurationService extends BaseService {
       const hits: string[] = [];
       try {
         for (const place of places) {
-          if (!this.isInside(folder, place)) {
+          if (!isPathInside(this.path, folder, place)) {
             this.logger.error(`Refused the control-panel entry "${entry}": it lies outside the product folder.`);
             break;
           }
@@ -187,7 +182,7 @@ export class ProductConfigurationService extends BaseService {
     const defaults: string[] = [];
     const defaultPlaces = [p.join(folder, 'Custom Scenery', versionFolder, 'control_panel.xml')];
     if (library) defaultPlaces.push(p.join(folder, 'control_panel.xml'));
-    for (const place of defaultPlaces) if (this.isInside(folder, place) && (await this.isRegularFile(place))) add(defaults, place);
+    for (const place of defaultPlaces) if (isPathInside(this.path, folder, place) && (await this.isRegularFile(place))) add(defaults, place);
     const result = [...defaults];
     for (const file of found) add(result, file);
     return result;
@@ -222,8 +217,8 @@ export class ProductConfigurationService extends BaseService {
       const inProduct = this.path.join(folder, config.root);
       const simRoot = this.deps.simulators.currentSimulator?.rootPath ?? '';
       const inSimulator = this.path.join(simRoot, config.root);
-      if (this.isInside(folder, inProduct) && (await this.deps.platform.fs.exists(inProduct))) root = inProduct;
-      else if (simRoot !== '' && this.isInside(simRoot, inSimulator)) root = inSimulator;
+      if (isPathInside(this.path, folder, inProduct) && (await this.deps.platform.fs.exists(inProduct))) root = inProduct;
+      else if (simRoot !== '' && isPathInside(this.path, simRoot, inSimulator)) root = inSimulator;
       else {
         this.logger.error(`Refused the control-panel root "${config.root}": it lies outside the product and simulator folders.`);
         throw new ConfigurationError(this.texts['ERROR.CANT_FIND_PRODUCT']);
@@ -256,7 +251,7 @@ export class ProductConfigurationService extends BaseService {
     if (!file.isAbsolute) {
       const on = this.path.join(root, file.onPath);
       const off = this.path.join(root, file.offPath);
-      return this.isInside(root, on) && this.isInside(root, off) ? { on, off } : null;
+      return isPathInside(this.path, root, on) && isPathInside(this.path, root, off) ? { on, off } : null;
     }
     const expand = (text: string): string | null => {
       const lower = text.toLowerCase();
@@ -267,7 +262,7 @@ export class ProductConfigurationService extends BaseService {
         const full = this.deps.platform.evalCustomConfigPath(text);
         if (base === '' || !this.path.isAbsolute(base)) return null;
         const normal = this.path.normalize(full);
-        return this.isInside(base, normal) && normal !== this.path.normalize(base) ? normal : null;
+        return isPathInside(this.path, base, normal) && normal !== this.path.normalize(base) ? normal : null;
       } catch {
         return null;
       }
@@ -403,14 +398,7 @@ export class ProductConfigurationService extends BaseService {
     const cache: CachedChoices = { configs: configs.map((config) => ({ name: this.path.basename(config.path), config: config.toJSON() as CachedConfig })) };
     const platform = this.deps.platform;
     await platform.mkdirRecursive(this.path.dirname(cachePath));
-    const temporary = `${cachePath}.${Date.now()}-${Math.floor(Math.random() * 1e9)}.tmp`;
-    try {
-      await platform.fs.writeText(temporary, JSON.stringify(cache));
-      await platform.fs.rename(temporary, cachePath);
-    } catch (error) {
-      await platform.fs.unlink(temporary).catch(() => undefined);
-      throw error;
-    }
+    await writeTextAtomically(platform.fs, cachePath, JSON.stringify(cache));
   }
 
   /**

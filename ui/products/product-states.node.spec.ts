@@ -14,6 +14,7 @@ import {
   isPartnerProduct,
   isPreorder,
   isTaxInclusive,
+  outdatedProducts,
 } from './product-states';
 
 function product(fields: Record<string, unknown> = {}, local: Partial<Pick<Product, 'installed' | 'installing' | 'installedState' | 'owned'>> = {}): Product {
@@ -93,5 +94,14 @@ describe('states read from the record', () => {
   ])('installed into the %s', (_name, type, expected) => {
     expect(installTypeFlags(product({}, { installed: true, installedState: { type } }))).toEqual(expected);
     expect(installTypeFlags(product({}, { installed: false, installedState: { type } }))).toEqual({ simulator: false, library: false, custom: false });
+  });
+});
+
+describe('outdatedProducts', () => {
+  it('keeps the products with an update, in list order, and skips missing entries', () => {
+    const a = Object.assign(new Product({ slug: 'a' }), { installed: true, installedState: { outdated: true } });
+    const b = Object.assign(new Product({ slug: 'b' }), { installed: true, installedState: { outdated: false } });
+    const c = Object.assign(new Product({ slug: 'c' }), { installed: true, installedState: { outdated: true } });
+    expect(outdatedProducts([c, null, b, a, undefined]).map((p) => p.slug)).toEqual(['c', 'a']);
   });
 });

@@ -15,6 +15,10 @@ export const isOwned = (p: Shown): boolean => p?.owned === true;
 export const isInstalled = (p: Shown): boolean => p?.installed === true;
 export const isInstalling = (p: Shown): boolean => p?.installing === true;
 export const hasUpdate = (p: Shown): boolean => p?.installedState?.outdated === true;
+/** The products of a list that have an update available, in list order. */
+export function outdatedProducts(list: readonly Shown[]): Product[] {
+  return list.filter((p): p is Product => hasUpdate(p));
+}
 /** An installed state that lists at least one problem of its last install. */
 export const hasInstallErrors = (p: Shown): boolean => Array.isArray(p?.installedState?.errors) && (p.installedState.errors?.length ?? 0) > 0;
 export const isPreorder = (p: Shown): boolean => Boolean(p?.preorder);

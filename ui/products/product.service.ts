@@ -3,14 +3,13 @@ import { ApiResponse } from '../core/entity';
 import { BaseService } from '../core/base.service';
 import type { InstalledProductRecord } from '../simulators/installed-product-record';
 import type { ServiceLog } from '../simulators/scanners/scan-platform';
+import { isEndState } from '../worker/job';
+import { writeTextAtomically } from './atomic-write';
 import { Category } from './category';
 import { installTypeName } from './install-type';
 import { Product } from './product';
 import type { Company } from './product-records';
 import type { TolvaneModifications } from './tolvane-modifications';
-
-/** Job states after which the worker does nothing more for the job. */
-const FINISHED_JOB_STATES = new Set(['completed', 'cancelled', 'failed']);
 
 /** The file of the offline catalogue, in the cache folder. */
 export const PRODUCT_CACHE_FILE = 'product.cache.json';
@@ -349,9 +348,7 @@ export class ProductService extends BaseService {
     try {
       if (!(await cache.exists(cache.folder))) await cache.mkdir(cache.folder);
       const file = cache.join(cache.folder, PRODUCT_CACHE_FILE);
-      const temporary = `${file}.${Date.now()}-${Math.floor(Math.random() * 1e9)}.tmp`;
-      await cache.writeText(temporary, JSON.stringify({ categories, products }));
-      await cache.rename(temporary, file);
+      await writeTextAtomically(cache, file, JSON.stringify({ categories, products }));
     } catch (error) {
       this.logger.error(`${this.texts['ERROR.CANT_WRITE_PRODUCT_CACHE']} ${errorText(error)}`);
     }
@@ -503,7 +500,7 @@ export class ProductService extends BaseService {
         if (!product) continue;
         job.product = product;
         // A finished job stays listed a while; its end has already cleared the mark.
-        if (!FINISHED_JOB_STATES.has(String(job.state))) product.installing = true;
+        if (!isEndState(job.state)) product.installing = true;
         linked.push(job);
       }
       queue.jobs$.next(linked);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake.js';
 import { SocketService } from '../core/socket.service';
 import { RecordingLog } from '../simulators/testing/scan-fixtures.node';
+import { until } from '../worker/testing/node-link.node';
 import { storeClient } from './testing/catalogue-harness.node';
 import { WISHLIST_ITEM_MISSING, WishlistService } from './wishlist.service';
 
@@ -23,14 +24,6 @@ let wishlist: WishlistService;
 let emitted: string[][];
 
 const slugs = (items: { product: { slug: string } }[]): string[] => items.map((item) => item.product.slug);
-
-async function until(predicate: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!predicate()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
 
 /** Pushes an event and a marker behind it, and waits for the marker. */
 async function push(event: string, payload: unknown): Promise<void> {
@@ -80,7 +73,7 @@ async function loggedIn(): Promise<void> {
   });
   onLogin.next();
   await authenticated;
-  await until(() => emitted.length > 1, 'the first load');
+  await until(() => emitted.length > 1, 'the first load', 5000);
 }
 
 describe('WishlistService loading', () => {
@@ -137,7 +130,7 @@ describe('WishlistService pushes', () => {
     });
     const gets = store.requests.filter((r) => r.path.endsWith('/wishlist')).length;
     await push('product-purchase', { data: { products: [LOWI.slug] } });
-    await until(() => slugs(wishlist.contents).join() === ENSB.slug, 'the reload');
+    await until(() => slugs(wishlist.contents).join() === ENSB.slug, 'the reload', 5000);
     expect(store.requests.filter((r) => r.path.endsWith('/wishlist')).length).toBe(gets + 1);
   });
 });

@@ -1,6 +1,9 @@
 import { BehaviorSubject, catchError, firstValueFrom, Observable, tap, throwError, type Subscription } from 'rxjs';
 import { BaseService } from '../core/base.service';
+import { isPlainRecord } from '../core/plain-values';
+import { httpStatusOf, storeMessage } from '../core/service-error';
 import type { ServiceLog } from '../simulators/scanners/scan-platform';
+import { translatedOr } from './translated-text';
 import { WishlistItem } from './wishlist-item';
 
 /** The failure of a remove whose item is not on the local list; no request is sent. */
@@ -35,20 +38,10 @@ export interface WishedProduct {
   slug: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' ? `HTTP status ${status}` : String(error);
-}
-
-/** The store's `error.message` of a failed reply, when it has one. */
-function serverMessage(failure: unknown): string | null {
-  const message = (failure as { error?: { error?: { message?: unknown } } } | null)?.error?.error?.message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }
 
 /**
@@ -62,7 +55,6 @@ export class WishlistService extends BaseService {
   contents: WishlistItem[] = [];
   readonly wishlistUpdated = new BehaviorSubject<WishlistItem[]>([]);
 
-  private readonly texts = { ...WISHLIST_TEXTS };
   private readonly subscriptions: Subscription[] = [];
   private readonly disposers: Array<() => void> = [];
 
@@ -100,7 +92,7 @@ export class WishlistService extends BaseService {
       this.logger.error(`Failed to initialise the wishlist. ${errorText(error)}`);
       return;
     }
-    const data = isRecord(reply) ? reply['data'] : undefined;
+    const data = isPlainRecord(reply) ? reply['data'] : undefined;
     if (!Array.isArray(data)) {
       this.logger.error('Failed to initialise the wishlist. The store sent no list.');
       return;
@@ -123,7 +115,7 @@ export class WishlistService extends BaseService {
         if (this.has(product)) return;
         this.publish([...this.contents, new WishlistItem({ product })]);
       }),
-      catchError((failure: unknown) => this.failWith(serverMessage(failure), 'ERROR.WISHLIST_ADD_ERROR', undefined)),
+      catchError((failure: unknown) => this.failWith(storeMessage(failure), 'ERROR.WISHLIST_ADD_ERROR', undefined)),
     );
   }
 
@@ -137,15 +129,12 @@ export class WishlistService extends BaseService {
       tap(() => {
         if (this.has(product)) this.publish(this.contents.filter((item) => item.product.slug !== product.slug));
       }),
-      catchError((failure: unknown) => {
-        const status = (failure as { status?: unknown } | null)?.status;
-        return this.failWith(serverMessage(failure), 'ERROR.HTTP_ERROR', { value: typeof status === 'number' ? status : 0 });
-      }),
+      catchError((failure: unknown) => this.failWith(storeMessage(failure), 'ERROR.HTTP_ERROR', { value: httpStatusOf(failure) })),
     );
   }
 
   private onWishlistUpdate(payload: unknown): void {
-    const data = isRecord(payload) ? payload['data'] : undefined;
+    const data = isPlainRecord(payload) ? payload['data'] : undefined;
     if (!Array.isArray(data)) {
       this.logger.error('Ignored a wishlist update whose data is not a list.');
       return;
@@ -157,8 +146,8 @@ export class WishlistService extends BaseService {
   private itemsOf(records: unknown[]): WishlistItem[] {
     const items: WishlistItem[] = [];
     for (const record of records) {
-      const product = isRecord(record) ? record['product'] : undefined;
-      if (!isRecord(product) || typeof product['slug'] !== 'string' || product['slug'] === '') {
+      const product = isPlainRecord(record) ? record['product'] : undefined;
+      if (!isPlainRecord(product) || typeof product['slug'] !== 'string' || product['slug'] === '') {
         this.logger.error('Left out a wishlist item without a product.');
         continue;
       }
@@ -176,18 +165,8 @@ export class WishlistService extends BaseService {
   private failWith(message: string | null, key: string, values: Record<string, unknown> | undefined): Observable<never> {
     if (message !== null) return throwError(() => message);
     return new Observable<never>((subscriber) => {
-      void this.textOf(key, values).then((text) => subscriber.error(text));
+      void translatedOr(this.deps.translate?.bind(this.deps), WISHLIST_TEXTS, key, values).then((text) => subscriber.error(text));
     });
   }
 
-  private async textOf(key: string, values?: Record<string, unknown>): Promise<string> {
-    const fallback = (this.texts[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(values?.[name] ?? ''));
-    if (!this.deps.translate) return fallback;
-    try {
-      const text = await this.deps.translate(key, values);
-      return typeof text === 'string' && text !== '' && text !== key ? text : fallback;
-    } catch {
-      return fallback;
-    }
-  }
 }

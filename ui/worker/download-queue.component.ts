@@ -5,6 +5,7 @@ import type { Subscription } from 'rxjs';
 import { ClickOutsideDirective } from '../core/click-outside.directive';
 import { LoggerService } from '../core/logger.service';
 import type { Product } from '../products/product';
+import { outdatedProducts } from '../products/product-states';
 import { ProductService } from '../products/product.service';
 import { DownloadQueueService } from './download-queue.service';
 import { Job, JobState } from './job';
@@ -236,8 +237,8 @@ export class DownloadQueueComponent implements OnInit, OnDestroy {
   /** Products of the current catalogue that have an update available, in catalogue order. */
   findOutDatedProducts(): Product[] {
     const seen = new Set<string>();
-    return (this.products.products ?? []).filter((product) => {
-      if (!product?.slug || product.installedState?.outdated !== true || seen.has(product.slug)) return false;
+    return outdatedProducts(this.products.products ?? []).filter((product) => {
+      if (!product.slug || seen.has(product.slug)) return false;
       seen.add(product.slug);
       return true;
     });

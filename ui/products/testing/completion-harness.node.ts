@@ -8,33 +8,28 @@ import { startStoreFake, type StoreFake, type StoreFakeOptions } from '../../../
 import { createNodeOsPort } from '../../../trovik/node-os-port';
 import { Simulator } from '../../../trovik/simulator';
 import { SurveyService } from '../../account/survey.service';
-import { AnalyticsService } from '../../core/analytics.service';
+import { AnalyticsService, type AnalyticsDeps } from '../../core/analytics.service';
 import { LibraryService } from '../../simulators/library.service';
 import { RecordingLog } from '../../simulators/testing/scan-fixtures.node';
 import { InstallCompletionService, type CompletionFiles, type CompletionInstallOptions, type InstallCompletionDeps } from '../install-completion.service';
 import { Product } from '../product';
 import { storeClient } from './catalogue-harness.node';
+import { nodeConfigPlatform } from './config-harness.node';
 
 /** The completion's files on this machine's real file system. */
 export function nodeCompletionFiles(manifestFolder: string, platform = 'linux'): CompletionFiles & { fetched: string[] } {
   const fetched: string[] = [];
+  const { fs, mkdirRecursive } = nodeConfigPlatform(manifestFolder);
   return {
     path: nodePath,
     platform,
     manifestFolder,
     fetched,
-    exists: async (path) => {
-      try {
-        await fsp.stat(path);
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    mkdirRecursive: async (path) => void (await fsp.mkdir(path, { recursive: true })),
-    writeText: (path, text) => fsp.writeFile(path, text, 'utf8'),
-    rename: (from, to) => fsp.rename(from, to),
-    unlink: (path) => fsp.unlink(path),
+    exists: fs.exists,
+    mkdirRecursive,
+    writeText: fs.writeText,
+    rename: fs.rename,
+    unlink: fs.unlink,
     getContent: async (url) => {
       fetched.push(url);
       const res = await fetch(url);
@@ -42,6 +37,18 @@ export function nodeCompletionFiles(manifestFolder: string, platform = 'linux'):
       return [new Uint8Array(await res.arrayBuffer())];
     },
   };
+}
+
+/** The analytics service reporting to the store fake over the signed-in client, as machine "machine-1". */
+export function storeAnalytics(store: StoreFake, client: { http: HttpClient }, simulators: AnalyticsDeps['simulators']): AnalyticsService {
+  return new AnalyticsService({
+    config: { apiUrl: store.apiUrl, analyticsUrl: `${store.url}/collect`, analyticsTrackingId: 'NT-00000000-1' },
+    post: (url, body) => firstValueFrom(client.http.post(url, body)),
+    sendHit: async () => undefined,
+    system: { getSystemID: async () => 'machine-1', platform: () => 'linux', release: () => '6.1', hostname: () => 'pilot', version: () => '1.0.0' },
+    simulators,
+    navigations: new Subject<string>(),
+  });
 }
 
 export function simulator(abbreviation: string, base: string, rootPath: string): Simulator {
@@ -159,17 +166,10 @@ export async function completionHarness(options: { store?: StoreFakeOptions; pla
   for (const s of simulators) await fsp.mkdir(s.rootPath as string, { recursive: true });
   const current = { simulator: simulators[0] as Simulator | null, actionsAllowed: true };
   const catalogue: Product[] = [];
-  const analytics = new AnalyticsService({
-    config: { apiUrl: store.apiUrl, analyticsUrl: `${store.url}/collect`, analyticsTrackingId: 'NT-00000000-1' },
-    post: (url, body) => firstValueFrom(client.http.post(url, body)),
-    sendHit: async () => undefined,
-    system: { getSystemID: async () => 'machine-1', platform: () => 'linux', release: () => '6.1', hostname: () => 'pilot', version: () => '1.0.0' },
-    simulators: {
-      get currentSimulator() {
-        return current.simulator ?? undefined;
-      },
+  const analytics = storeAnalytics(store, client, {
+    get currentSimulator() {
+      return current.simulator ?? undefined;
     },
-    navigations: new Subject<string>(),
   });
   const survey = new SurveyService({ store: { http: client.http, apiUrl: store.apiUrl }, language: () => 'en', logger: new RecordingLog() });
   const settings = new SettingsDouble();
@@ -233,18 +233,4 @@ export async function completionHarness(options: { store?: StoreFakeOptions; pla
       await fsp.rm(tmp, { recursive: true, force: true });
     },
   };
-}
-
-/** Every file under a folder, as paths relative to it, sorted. */
-export async function filesUnder(folder: string): Promise<string[]> {
-  const out: string[] = [];
-  const walk = async (dir: string): Promise<void> => {
-    for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
-      const full = nodePath.join(dir, entry.name);
-      if (entry.isDirectory()) await walk(full);
-      else out.push(nodePath.relative(folder, full));
-    }
-  };
-  await walk(folder);
-  return out.sort();
 }

@@ -1,15 +1,14 @@
 import { promises as fsp } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
-import { firstValueFrom, Subject } from 'rxjs';
 import type { StoreFake } from '../../../fakes/store/store-fake';
 import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/main';
-import { AnalyticsService } from '../../core/analytics.service';
+import type { AnalyticsService } from '../../core/analytics.service';
 import { Library } from '../../simulators/library';
 import { InstallCompletionService } from '../install-completion.service';
 import { ProductService } from '../product.service';
 import { storeClient } from './catalogue-harness.node';
-import { ModalsDouble, nodeCompletionFiles, SettingsDouble } from './completion-harness.node';
+import { ModalsDouble, nodeCompletionFiles, SettingsDouble, storeAnalytics } from './completion-harness.node';
 import { demoXPlane, installHarness, type InstallHarness } from './install-harness.node';
 
 export const WORKER_PORT = 6729;
@@ -61,14 +60,7 @@ export async function completionPipeline(options: { store: StoreFake; tmp: strin
     simulator: demoXPlane(options.xplane),
     libraries,
     completion: (harness) => {
-      const reports = new AnalyticsService({
-        config: { apiUrl: store.apiUrl, analyticsUrl: `${store.url}/collect`, analyticsTrackingId: 'NT-00000000-1' },
-        post: (url, body) => firstValueFrom(client.http.post(url, body)),
-        sendHit: async () => undefined,
-        system: { getSystemID: async () => 'machine-1', platform: () => 'linux', release: () => '6.1', hostname: () => 'pilot', version: () => '1.0.0' },
-        simulators: { currentSimulator: harness.simulator ?? undefined },
-        navigations: new Subject<string>(),
-      });
+      const reports = storeAnalytics(store, client, { currentSimulator: harness.simulator ?? undefined });
       analytics = reports;
       // The worker's uninstall goes through a product service with the dispatcher, over the same records.
       const uninstaller = new ProductService({

@@ -12,6 +12,7 @@ import { nodePort, until } from '../../worker/testing/node-link.node';
 import { defaultSettings, queueHarness, type QueueHarness } from '../../worker/testing/queue-harness.node';
 import type { Job } from '../../worker/job';
 import { InstallationService, type InstallCompletion, type InstallPlatform } from '../installation.service';
+import type { Product } from '../product';
 import { ProductConfigurationService } from '../product-configuration.service';
 import { ProductService } from '../product.service';
 import { nodeCache, storeClient } from './catalogue-harness.node';
@@ -63,6 +64,8 @@ export interface InstallHarness {
   log: ConfigLog;
   tempPath: string;
   productUpdate: Subject<unknown>;
+  /** The catalogue's product of that slug; fails when the catalogue has none. */
+  product(slug: string): Product;
   dispose(): Promise<void>;
 }
 
@@ -104,6 +107,11 @@ export async function installHarness(options: {
     tempPath,
     queue,
     productUpdate: new Subject<unknown>(),
+    product: (slug: string): Product => {
+      const found = h.products.products.find((p) => p.slug === slug);
+      if (!found) throw new Error(`${slug} is not in the catalogue`);
+      return found;
+    },
   } as unknown as InstallHarness;
   const simulators = {
     get currentSimulator() {
