@@ -6,9 +6,7 @@ import type { StoreFake } from '../../../fakes/store/store-fake';
 import { Simulator } from '../../../trovik/simulator';
 import { posixPath } from '../../core/host-path';
 import { Library } from '../../simulators/library';
-import { IpcService } from '../../worker/ipc.service';
-import { PelloxService } from '../../worker/pellox.service';
-import { nodePort, until } from '../../worker/testing/node-link.node';
+import { connectedPellox } from '../../worker/testing/node-link.node';
 import { defaultSettings, queueHarness, type QueueHarness } from '../../worker/testing/queue-harness.node';
 import type { Job } from '../../worker/job';
 import { InstallationService, type InstallCompletion, type InstallPlatform } from '../installation.service';
@@ -81,12 +79,8 @@ export async function installHarness(options: {
   libraries?: Library[];
   completion?: (h: InstallHarness) => Partial<InstallCompletion>;
 }): Promise<InstallHarness> {
-  const port = nodePort('/nowhere/resources');
-  port.attach = true;
-  const ipc = new IpcService(port);
-  const pellox = new PelloxService(ipc);
-  ipc.connect();
-  await until(() => ipc.isConnected, 'the worker connection');
+  const link = await connectedPellox();
+  const { pellox } = link;
   const tempPath = nodePath.join(options.tmp, 'temp');
   await fsp.mkdir(tempPath, { recursive: true });
   const libraries = options.libraries ?? [new Library({ name: 'Main', path: nodePath.join(options.tmp, 'Library'), enabled: true })];
@@ -184,8 +178,7 @@ export async function installHarness(options: {
     h.installs.destroy();
     h.products.destroy();
     client.destroy();
-    pellox.dispose();
-    ipc.dispose();
+    link.dispose();
   };
   return h;
 }
