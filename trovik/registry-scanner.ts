@@ -42,7 +42,7 @@ export abstract class RegistryScanner extends Scanner {
     }
     const simulator = this.baseSimulatorDetails();
     simulator.rootPath = entry.value;
-    const required = this.os.path.join(entry.value, this.executablePath);
+    const required = this.executableIn(entry.value);
     if (!(await this.os.fs.exists(required))) {
       trovikLog(`Simulator ${simulator.name} executable could not be found at ${required}`);
       return [];

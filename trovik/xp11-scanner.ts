@@ -5,8 +5,8 @@ import { XpSimulator, type Simulator, type SimulatorConfiguration } from './simu
 import { swapUser } from './user-swap.js';
 import { Utilities } from './utilities.js';
 
-// Line breaks and other control characters would split or corrupt the listing file.
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// Line breaks and other control characters would split or corrupt the listing file; no folder name holds one.
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** X-Plane 11: installations named by the lines of its listing file. */
 export class Xp11Scanner extends Scanner {
@@ -21,7 +21,7 @@ export class Xp11Scanner extends Scanner {
     simulator.name = 'X-Plane 11';
     simulator.abbreviation = 'xp11';
     simulator.abbreviationDownload = '';
-    simulator.executable = `X-Plane${Utilities.getExecutableExtension(this.os)}`;
+    simulator.executable = this.executableName();
     return simulator;
   }
 
@@ -80,8 +80,7 @@ export class Xp11Scanner extends Scanner {
       lines.push(line);
     }
 
-    const executable = `X-Plane${Utilities.getExecutableExtension(this.os)}`;
-    const candidates = [...new Set(lines.map((line) => this.os.path.normalize(this.os.path.join(line, executable))))];
+    const candidates = [...new Set(lines.map((line) => this.os.path.normalize(this.executableIn(line))))];
     const records: Simulator[] = [];
     for (const candidate of candidates) {
       if (!(await this.os.fs.exists(candidate))) continue;
@@ -104,7 +103,11 @@ export class Xp11Scanner extends Scanner {
   }
 
   override executableIn(folder: string): string {
-    return this.os.path.join(folder, `X-Plane${Utilities.getExecutableExtension(this.os)}`);
+    return this.os.path.join(folder, this.executableName());
+  }
+
+  private executableName(): string {
+    return `X-Plane${Utilities.getExecutableExtension(this.os)}`;
   }
 
   async setPath(newPath: string): Promise<void> {

@@ -1,11 +1,11 @@
 import type { StoreFixtures } from './fixtures.js';
 
-/** A refusal of an account request, answered in the API's error form. */
+/** A refusal of an account, cart, wishlist or survey request, answered in the API's error form. */
 export class AccountRefusal extends Error {
   constructor(
     readonly status: number,
     message: string,
-    readonly data: Record<string, string[]> = {},
+    readonly data: unknown = {},
   ) {
     super(message);
   }
@@ -14,7 +14,8 @@ export class AccountRefusal extends Error {
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
 
-function field(body: unknown, name: string): unknown {
+/** The named member of a request body, or undefined when the body is not an object. */
+export function field(body: unknown, name: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 }
 

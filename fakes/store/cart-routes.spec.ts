@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStoreFake, type StoreFake } from './store-fake.js';
+import { apiJson } from './testing/api-call.js';
 
 let store: StoreFake;
 let token: string;
@@ -13,12 +14,8 @@ afterAll(async () => {
   await store?.close();
 });
 
-async function call(method: string, path: string, body?: unknown, auth = true): Promise<{ status: number; body: unknown }> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (auth) headers['Authorization'] = `Bearer ${token}`;
-  const res = await fetch(`${store.apiUrl}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return { status: res.status, body: await res.json() };
-}
+const call = (method: string, path: string, body?: unknown, auth = true): Promise<{ status: number; body: unknown }> =>
+  apiJson(store, method, path, { body, token: auth ? token : undefined });
 
 const refusal = (message: string, data: unknown = {}) => ({ error: { message, data } });
 

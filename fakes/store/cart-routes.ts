@@ -1,16 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { AccountRefusal, field } from './account-routes.js';
 import type { ProductFixture, StoreFixtures } from './fixtures.js';
-
-/** A refusal of a cart, payment or state request, answered in the API's error form. */
-export class CartRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly data: unknown = {},
-  ) {
-    super(message);
-  }
-}
 
 /** One line of the account's cart; money in integer cents. */
 interface CartLine {
@@ -49,13 +39,9 @@ export const DECLINED_CARD_TOKEN = 'tok_chargeDeclined';
 const cents = (amount: unknown): number => (typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * 100) : 0);
 const dollars = (amount: number): number => amount / 100;
 
-function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-}
-
 function slugField(body: unknown, name: string): string {
   const value = field(body, name);
-  if (typeof value !== 'string' || value.trim() === '') throw new CartRefusal(422, 'The given data was invalid.', { [name]: [`The ${name} field is required.`] });
+  if (typeof value !== 'string' || value.trim() === '') throw new AccountRefusal(422, 'The given data was invalid.', { [name]: [`The ${name} field is required.`] });
   return value;
 }
 
@@ -85,6 +71,8 @@ export class CartRoutes {
   constructor(
     private readonly fixtures: () => StoreFixtures,
     private readonly push: (event: string, payload: unknown) => void,
+    /** Whether the signed-in account owns the product. */
+    private readonly owns: (product: ProductFixture) => boolean,
   ) {}
 
   /** A new express-checkout token the server will accept in place of the password. */
@@ -116,8 +104,8 @@ export class CartRoutes {
   handle(method: string, route: string, body: unknown, query: Record<string, string>, signedIn: boolean): { data: unknown } | undefined {
     if (!Object.hasOwn(this.routes, route)) return undefined;
     const handler = this.routes[route];
-    if (handler.method !== method) throw new CartRefusal(405, 'Method not allowed.');
-    if (!signedIn) throw new CartRefusal(401, 'Unauthenticated.');
+    if (handler.method !== method) throw new AccountRefusal(405, 'Method not allowed.');
+    if (!signedIn) throw new AccountRefusal(401, 'Unauthenticated.');
     return { data: handler.run(body, query) };
   }
 
@@ -143,12 +131,8 @@ export class CartRoutes {
 
   private known(slug: string): ProductFixture {
     const product = this.product(slug);
-    if (!product) throw new CartRefusal(404, 'Product not found.');
+    if (!product) throw new AccountRefusal(404, 'Product not found.');
     return product;
-  }
-
-  private owns(product: ProductFixture): boolean {
-    return product['owned'] === true || this.fixtures().account.owned.includes(product.slug);
   }
 
   private changed(): void {
@@ -163,9 +147,9 @@ export class CartRoutes {
 
   private add(slug: string): null {
     const product = this.known(slug);
-    if (this.owns(product)) throw new CartRefusal(422, 'You already own this product.');
+    if (this.owns(product)) throw new AccountRefusal(422, 'You already own this product.');
     const pricing = pricingOf(product);
-    if (cents(pricing['price']) === 0) throw new CartRefusal(422, 'This product is free: claim it instead.');
+    if (cents(pricing['price']) === 0) throw new AccountRefusal(422, 'This product is free: claim it instead.');
     if (this.lines.some((line) => line.slug === slug)) return null;
     this.lines.push({ slug, price: cents(pricing['price']), tax: cents(pricing['tax_amount']), saved: 0, discount: pricing['discount'] ?? null });
     this.changed();
@@ -179,7 +163,7 @@ export class CartRoutes {
       bundle = bundles.find((b): b is Record<string, unknown> => typeof b === 'object' && b !== null && (b as Record<string, unknown>)['slug'] === slug);
       if (bundle) break;
     }
-    if (!bundle) throw new CartRefusal(404, 'Bundle not found.');
+    if (!bundle) throw new AccountRefusal(404, 'Bundle not found.');
     const members = Array.isArray(bundle['products']) ? (bundle['products'] as Record<string, unknown>[]) : [];
     for (const member of members) {
       const product = typeof member['slug'] === 'string' ? this.product(member['slug']) : undefined;
@@ -195,7 +179,7 @@ export class CartRoutes {
 
   private remove(slug: string): null {
     const at = this.lines.findIndex((line) => line.slug === slug);
-    if (at < 0) throw new CartRefusal(404, 'This product is not in your cart.');
+    if (at < 0) throw new AccountRefusal(404, 'This product is not in your cart.');
     this.lines.splice(at, 1);
     this.changed();
     return null;
@@ -203,7 +187,7 @@ export class CartRoutes {
 
   private claim(slug: string): null {
     const product = this.known(slug);
-    if (cents(pricingOf(product)['price']) !== 0) throw new CartRefusal(422, 'This product is not free.');
+    if (cents(pricingOf(product)['price']) !== 0) throw new AccountRefusal(422, 'This product is not free.');
     if (!this.owns(product)) this.fixtures().account.owned.push(slug);
     return null;
   }
@@ -222,16 +206,16 @@ export class CartRoutes {
 
   /** Checks the password or express token of a saved-card charge; refuses when neither will do. */
   private authorise(password: unknown, token: unknown): void {
-    if (this.savedCard === null) throw new CartRefusal(422, 'There are no saved payment details on this account.');
+    if (this.savedCard === null) throw new AccountRefusal(422, 'There are no saved payment details on this account.');
     if (typeof token === 'string' && this.expressTokens.has(token) && (password === undefined || password === '' || password === null)) return;
-    if (typeof password !== 'string' || password === '') throw new CartRefusal(401, 'Please enter your account password.');
-    if (password !== this.fixtures().account.password) throw new CartRefusal(401, 'The password is incorrect.');
+    if (typeof password !== 'string' || password === '') throw new AccountRefusal(401, 'Please enter your account password.');
+    if (password !== this.fixtures().account.password) throw new AccountRefusal(401, 'The password is incorrect.');
   }
 
   private instant(body: unknown): Record<string, unknown> {
     const product = this.known(slugField(body, 'product'));
-    if (this.owns(product)) throw new CartRefusal(422, 'You already own this product.');
-    if (cents(field(body, 'price')) !== cents(pricingOf(product)['price'])) throw new CartRefusal(409, 'The price of this product has changed. Please try again.');
+    if (this.owns(product)) throw new AccountRefusal(422, 'You already own this product.');
+    if (cents(field(body, 'price')) !== cents(pricingOf(product)['price'])) throw new AccountRefusal(409, 'The price of this product has changed. Please try again.');
     this.authorise(field(body, 'password'), field(body, 'token'));
     this.lines = this.lines.filter((line) => line.slug !== product.slug);
     this.purchased([product.slug]);
@@ -240,13 +224,13 @@ export class CartRoutes {
 
   /** Refuses a payment whose lines are not the server's cart, slug by slug and price by price. */
   private checkLines(cart: unknown): void {
-    if (this.lines.length === 0) throw new CartRefusal(422, 'Your cart is empty.');
+    if (this.lines.length === 0) throw new AccountRefusal(422, 'Your cart is empty.');
     const sent = Array.isArray(cart) ? (cart as unknown[]) : null;
     const same =
       sent !== null &&
       sent.length === this.lines.length &&
       sent.every((entry, at) => field(entry, 'product') === this.lines[at].slug && cents(field(entry, 'price')) === this.lines[at].price && field(entry, 'quantity') === 1);
-    if (!same) throw new CartRefusal(409, 'Your cart has changed. Please review it and try again.');
+    if (!same) throw new AccountRefusal(409, 'Your cart has changed. Please review it and try again.');
   }
 
   private receipt(extra: Record<string, unknown> = {}): Record<string, unknown> {
@@ -267,11 +251,11 @@ export class CartRoutes {
   private stripe(body: unknown): Record<string, unknown> {
     const type = field(body, 'type');
     const token = field(body, 'token');
-    if (type !== 'card' && type !== 'saved') throw new CartRefusal(422, 'The given data was invalid.', { type: ['The selected type is invalid.'] });
+    if (type !== 'card' && type !== 'saved') throw new AccountRefusal(422, 'The given data was invalid.', { type: ['The selected type is invalid.'] });
     this.checkLines(field(body, 'cart'));
     if (type === 'card') {
-      if (typeof token !== 'string' || !token.startsWith('tok_')) throw new CartRefusal(422, 'The given data was invalid.', { token: ['The card token is invalid.'] });
-      if (token === DECLINED_CARD_TOKEN) throw new CartRefusal(402, 'Your card was declined.');
+      if (typeof token !== 'string' || !token.startsWith('tok_')) throw new AccountRefusal(422, 'The given data was invalid.', { token: ['The card token is invalid.'] });
+      if (token === DECLINED_CARD_TOKEN) throw new AccountRefusal(402, 'Your card was declined.');
       if (field(body, 'save_details') === true) {
         this.savedCard = '4242';
         return this.receipt({ token: this.issueExpressToken() });
@@ -283,7 +267,7 @@ export class CartRoutes {
   }
 
   private paypalPreflight(): Record<string, unknown> {
-    if (this.lines.length === 0) throw new CartRefusal(422, 'Your cart is empty.');
+    if (this.lines.length === 0) throw new AccountRefusal(422, 'Your cart is empty.');
     const id = `PAYPAL-${randomBytes(6).toString('hex').toUpperCase()}`;
     this.paypalOrders.set(id, { id, total: this.lines.reduce((sum, line) => sum + line.price, 0) });
     return { order: id };
@@ -292,22 +276,22 @@ export class CartRoutes {
   private paypal(body: unknown): Record<string, unknown> {
     const id = field(body, 'order');
     const order = typeof id === 'string' ? this.paypalOrders.get(id) : undefined;
-    if (!order) throw new CartRefusal(404, 'The PayPal order was not found.', { code: 'RESOURCE_NOT_FOUND' });
+    if (!order) throw new AccountRefusal(404, 'The PayPal order was not found.', { code: 'RESOURCE_NOT_FOUND' });
     this.checkLines(field(body, 'cart'));
-    if (order.total !== this.lines.reduce((sum, line) => sum + line.price, 0)) throw new CartRefusal(409, 'Your cart has changed. Please review it and try again.', { code: 'AMOUNT_MISMATCH' });
+    if (order.total !== this.lines.reduce((sum, line) => sum + line.price, 0)) throw new AccountRefusal(409, 'Your cart has changed. Please review it and try again.', { code: 'AMOUNT_MISMATCH' });
     this.paypalOrders.delete(order.id);
     return this.receipt();
   }
 
   private states(country: string | undefined): { id: number; name: string }[] {
-    if (country === undefined || country === '') throw new CartRefusal(422, 'The given data was invalid.', { country: ['The country field is required.'] });
+    if (country === undefined || country === '') throw new AccountRefusal(422, 'The given data was invalid.', { country: ['The country field is required.'] });
     return COUNTRY_STATES[country] ?? [];
   }
 
   private updateState(state: unknown): null {
     const country = this.fixtures().account.user['country'] as { id?: unknown } | undefined;
     const known = (COUNTRY_STATES[String(country?.id)] ?? []).find((s) => s.id === Number(state));
-    if (!known) throw new CartRefusal(422, 'The given data was invalid.', { state: ['The selected state is invalid.'] });
+    if (!known) throw new AccountRefusal(422, 'The given data was invalid.', { state: ['The selected state is invalid.'] });
     this.state = known.id;
     return null;
   }

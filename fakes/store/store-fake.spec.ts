@@ -9,6 +9,7 @@ type Socket = SocketIOClient.Socket;
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadDemoFixtures } from './fixtures.js';
 import { startStoreFake, type StoreFake } from './store-fake.js';
+import { apiJson, type ApiCallInit } from './testing/api-call.js';
 
 const DEMO_EMAIL = 'demo@nuvra.test';
 const DEMO_PASSWORD = loadDemoFixtures().account.password;
@@ -18,18 +19,7 @@ interface Reply {
   body: Record<string, unknown>;
 }
 
-async function call(store: StoreFake, method: string, route: string, init: { token?: string; body?: unknown } = {}): Promise<Reply> {
-  const headers: Record<string, string> = {};
-  if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  const res = await fetch(store.apiUrl + route, {
-    method,
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
-}
+const call = (store: StoreFake, method: string, route: string, init: ApiCallInit = {}): Promise<Reply> => apiJson(store, method, route, { ...init, emptyAsRecord: true });
 
 const login = (store: StoreFake, body: Record<string, unknown>): Promise<Reply> => call(store, 'POST', 'auth/login', { body });
 

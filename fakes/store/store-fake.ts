@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountRefusal, AccountRoutes } from './account-routes.js';
-import { CartRefusal, CartRoutes } from './cart-routes.js';
+import { CartRoutes } from './cart-routes.js';
 import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
 import { CONVERT_REPORTS_PREFIX, convertReport } from './convert-reports.js';
 import { generateDemoBuilds } from './demo-builds.js';
@@ -203,6 +203,7 @@ class StoreFakeServer implements StoreFake {
   readonly cart = new CartRoutes(
     () => this.fixtures,
     (event, payload) => this.push_.push(event, payload),
+    (product) => this.owned(product),
   );
   private closing: Promise<void> | null = null;
 
@@ -343,9 +344,9 @@ class StoreFakeServer implements StoreFake {
           this.survey.handle(method, route, body, claims !== null);
         if (accountReply === null) return void res.writeHead(200, { 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
         if (accountReply) return sendJson(res, 200, accountReply);
-        const cartReply = this.cart.handle(method, rawPath.slice(API_PREFIX.length), body, entry.query, claims !== null);
+        const cartReply = this.cart.handle(method, route, body, entry.query, claims !== null);
         if (cartReply) return sendJson(res, 200, cartReply);
-        const data = this.api(method, rawPath.slice(API_PREFIX.length), body, claims, entry.auth !== 'none');
+        const data = this.api(method, route, body, claims, entry.auth !== 'none');
         return sendJson(res, 200, { data });
       }
       if (rawPath.startsWith(FILES_PREFIX)) return await this.serveFile(req, res, rawPath.slice(FILES_PREFIX.length));
@@ -360,7 +361,7 @@ class StoreFakeServer implements StoreFake {
       }
       throw new ReplyError(404, 'Not found.');
     } catch (error) {
-      if (error instanceof ReplyError || error instanceof AccountRefusal || error instanceof CartRefusal) return sendError(res, error.status, error.message, error.data);
+      if (error instanceof ReplyError || error instanceof AccountRefusal) return sendError(res, error.status, error.message, error.data);
       sendError(res, 500, 'Server error.');
     }
   }
@@ -492,10 +493,14 @@ class StoreFakeServer implements StoreFake {
     return { token: this.tokens.issue(account.user.id), user: account.user };
   }
 
+  /** Whether the account owns the product: marked owned in the catalogue or bought. */
+  private owned(product: ProductFixture): boolean {
+    return product.owned === true || this.fixtures.account.owned.includes(product.slug);
+  }
+
   /** The product as the signed-in account sees it: `owned` set for what it owns. */
   private forSession(product: ProductFixture, signedIn: boolean): ProductFixture {
-    const owned = signedIn && (product.owned === true || this.fixtures.account.owned.includes(product.slug));
-    return { ...product, owned };
+    return { ...product, owned: signedIn && this.owned(product) };
   }
 
   private async serveFile(req: http.IncomingMessage, res: http.ServerResponse, encodedPath: string): Promise<void> {

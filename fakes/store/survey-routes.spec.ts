@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStoreFake, type StoreFake } from './store-fake.js';
+import { apiCall } from './testing/api-call.js';
 
 const SURVEY = { iteration: 7, ask_reason: true, questions: [{ language: 'en', question: 'Q?', min: 'Low', max: 'High' }] };
 
@@ -15,14 +16,7 @@ afterEach(async () => {
   await store?.close();
 });
 
-async function call(method: string, body?: unknown): Promise<{ status: number; text: string }> {
-  const res = await fetch(`${store.apiUrl}account/survey`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, text: await res.text() };
-}
+const call = (method: string, body?: unknown): Promise<{ status: number; text: string }> => apiCall(store, method, 'account/survey', { body, token });
 
 describe('store fake: survey', () => {
   it('serves the due survey until its first answer, then an empty body; later answers are still taken', async () => {

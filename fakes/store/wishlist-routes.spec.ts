@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startStoreFake, type StoreFake } from './store-fake.js';
+import { apiJson } from './testing/api-call.js';
 
 let store: StoreFake;
 let token: string;
@@ -13,14 +14,8 @@ afterEach(async () => {
   await store?.close();
 });
 
-async function call(method: string, path: string, body?: unknown, auth = true): Promise<{ status: number; body: unknown }> {
-  const res = await fetch(`${store.apiUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(auth ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: await res.json() };
-}
+const call = (method: string, path: string, body?: unknown, auth = true): Promise<{ status: number; body: unknown }> =>
+  apiJson(store, method, path, { body, token: auth ? token : undefined });
 
 const listed = async (): Promise<string[]> =>
   ((await call('GET', 'wishlist')).body as { data: Array<{ product: { slug: string } }> }).data.map((item) => item.product.slug);

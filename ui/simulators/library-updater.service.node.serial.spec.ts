@@ -1,37 +1,21 @@
 import { promises as fsp } from 'node:fs';
-import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeWorker, type FakeWorker } from '../../fakes/worker/fake-worker';
+import { describe, expect, it, vi } from 'vitest';
 import { createNodeOsPort } from '../../trovik/node-os-port';
 import { Library } from './library';
+import { useLoopbackWorker } from './testing/loopback-worker.node';
 import { simulator } from './testing/scan-fixtures.node';
-import { TestPelloxClient } from './testing/test-pellox-client.node';
 import { TestSizeDispatcher } from './testing/test-size-dispatcher.node';
 import { syncedLibraries, TEXTS, updaterHarness } from './testing/updater-harness.node';
 
-let tmp: string;
-let worker: FakeWorker | undefined;
-let client: TestPelloxClient | undefined;
-
-beforeEach(async () => {
-  tmp = await fsp.mkdtemp(nodePath.join(tmpdir(), 'tolvane-updater-worker-'));
-});
-afterEach(async () => {
-  client?.close();
-  client = undefined;
-  await worker?.close();
-  worker = undefined;
-  await fsp.rm(tmp, { recursive: true, force: true });
-});
+const loop = useLoopbackWorker('tolvane-updater-worker-');
 
 async function connect(script = {}) {
-  worker = await startFakeWorker({ port: 0, script, stateDir: nodePath.join(tmp, 'state'), log: () => undefined });
   // One second of protocol time passes in 20 ms, so the 45 and 60 second limits are seen quickly.
-  client = await TestPelloxClient.connect(worker.port, 20);
+  const client = await loop.start(script);
   const port = createNodeOsPort();
-  const h = updaterHarness({ port, home: tmp }, { pellox: client, dispatcher: new TestSizeDispatcher(client) });
-  const xp = simulator({ name: 'X-Plane 12', abbreviation: 'xp12', base: 'xp', rootPath: nodePath.join(tmp, 'X-Plane 12'), configuration: {} });
+  const h = updaterHarness({ port, home: loop.tmp }, { pellox: client, dispatcher: new TestSizeDispatcher(client) });
+  const xp = simulator({ name: 'X-Plane 12', abbreviation: 'xp12', base: 'xp', rootPath: nodePath.join(loop.tmp, 'X-Plane 12'), configuration: {} });
   h.simulators.service.simulators = [xp];
   h.simulators.service.currentSimulator = xp;
   return h;
@@ -39,7 +23,7 @@ async function connect(script = {}) {
 
 describe('LibraryUpdaterService with the worker', () => {
   it('saves a found library, has the worker measure it and syncs the simulator with it', async () => {
-    const found = nodePath.join(tmp, 'Found');
+    const found = nodePath.join(loop.tmp, 'Found');
     await fsp.mkdir(nodePath.join(found, 'xp12', 'airport'), { recursive: true });
     await fsp.writeFile(nodePath.join(found, 'xp12', 'airport', 'version_airport.txt'), '1.0.0');
     await fsp.writeFile(nodePath.join(found, 'xp12', 'airport', 'data.bin'), Buffer.alloc(2000));
@@ -47,17 +31,17 @@ describe('LibraryUpdaterService with the worker', () => {
 
     await h.updater.saveLibrary(new Library({ name: 'FoundLibrary1', path: `${found}/`, enabled: true }));
     expect(syncedLibraries(h)).toEqual([[nodePath.join(found, 'xp12')]]);
-    expect(worker!.received.map((r) => r.name).sort()).toEqual(['CheckDirectorySizeRequestMessage', 'SyncSimulatorRequestMessage']);
-    expect(worker!.received.find((r) => r.name === 'CheckDirectorySizeRequestMessage')!.data).toEqual({ directoryPath: found });
+    expect(loop.worker.received.map((r) => r.name).sort()).toEqual(['CheckDirectorySizeRequestMessage', 'SyncSimulatorRequestMessage']);
+    expect(loop.worker.received.find((r) => r.name === 'CheckDirectorySizeRequestMessage')!.data).toEqual({ directoryPath: found });
     await vi.waitFor(() => expect(h.libs.libraries[0].directorySizeInBytes).toBe(2005));
     expect(h.written.at(-1)).toEqual([{ name: 'FoundLibrary1', path: found, enabled: true, directorySizeInBytes: 2005 }]);
   });
 
   it('fails with the time-out when the sync is not answered, keeping the library saved', async () => {
     const h = await connect({ requests: { SyncSimulatorRequestMessage: { silent: true } } });
-    const path = nodePath.join(tmp, 'Lib');
+    const path = nodePath.join(loop.tmp, 'Lib');
     await expect(h.updater.saveLibrary(new Library({ name: 'Lib', path }))).rejects.toThrow('No response received. Message timed out.');
-    expect(client!.timeouts).toContain(60);
+    expect(loop.client.timeouts).toContain(60);
     expect(h.libs.libraries.map((l) => l.path)).toEqual([path]);
     expect(h.written.at(-1)!.map((l) => l.path)).toEqual([path]);
     await vi.waitFor(() => expect(h.simulators.modals).toEqual([TEXTS['ERROR.SIM_SYNC_ERROR']]));
@@ -65,7 +49,7 @@ describe('LibraryUpdaterService with the worker', () => {
 
   it('of more than three size requests at once measures three; the others keep their stored size', async () => {
     const h = await connect({ requests: { CheckDirectorySizeRequestMessage: { delayMs: 200 } } });
-    const paths = ['A', 'B', 'C', 'D'].map((name) => nodePath.join(tmp, name));
+    const paths = ['A', 'B', 'C', 'D'].map((name) => nodePath.join(loop.tmp, name));
     for (const [i, path] of paths.entries()) {
       await fsp.mkdir(path);
       await fsp.writeFile(nodePath.join(path, 'f'), Buffer.alloc(10 * (i + 1)));
@@ -73,6 +57,6 @@ describe('LibraryUpdaterService with the worker', () => {
     }
     for (const path of paths) h.updater.requestDirectorySize(path);
     await vi.waitFor(() => expect(h.libs.libraries.map((l) => l.directorySizeInBytes)).toEqual([10, 20, 30, 7]));
-    expect(worker!.received.filter((r) => r.name === 'CheckDirectorySizeRequestMessage')).toHaveLength(3);
+    expect(loop.worker.received.filter((r) => r.name === 'CheckDirectorySizeRequestMessage')).toHaveLength(3);
   });
 });

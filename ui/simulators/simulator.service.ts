@@ -22,6 +22,10 @@ import { LibraryScanner } from './scanners/library-scanner';
 import { NuvraLegacyScanner } from './scanners/nuvra-legacy-scanner';
 import type { ScanPlatform, ServiceLog } from './scanners/scan-platform';
 import { SodeScanner } from './scanners/sode-scanner';
+import { startSave } from './start-save';
+
+/** The land-class insertion point that stands for "below the maker's airports". */
+export const BELOW_AIRPORTS = 'KELBO';
 
 /** Where the maker's airports and land-class entries go in an ESP scenery library. */
 export interface InsertionPoints {
@@ -290,7 +294,7 @@ export class SimulatorService extends BaseService {
     const entry = (settings.insertion as unknown[]).find(
       (e): e is InsertionEntry => typeof e === 'object' && e !== null && (e as InsertionEntry).path === root && !!(e as InsertionEntry).points,
     );
-    return entry ? entry.points : { airports: null, mirelda: 'KELBO' };
+    return entry ? entry.points : { airports: null, mirelda: BELOW_AIRPORTS };
   }
 
   /** The areas of the selected ESP simulator's scenery library, from the worker. */
@@ -432,12 +436,7 @@ export class SimulatorService extends BaseService {
 
   /** Starts the settings save at once; a failure is only logged. */
   private saveSettings(what: string): void {
-    const failed = (error: unknown): void => this.out.error(`Failed to save ${what}. ${messageOf(error)}`);
-    try {
-      Promise.resolve(this.deps.settings.save()).catch(failed);
-    } catch (error) {
-      failed(error);
-    }
+    startSave(this.deps.settings, (error) => this.out.error(`Failed to save ${what}. ${messageOf(error)}`));
   }
 
   private async text(key: string): Promise<string> {

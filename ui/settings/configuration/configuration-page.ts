@@ -1,3 +1,5 @@
+import { startSave } from '../../simulators/start-save';
+
 export interface ConfigurationPageDeps {
   settings: { readonly settings: { configuration?: unknown }; save(): unknown };
   log: { error(...values: unknown[]): void };
@@ -27,7 +29,6 @@ export class ConfigurationPage {
   onAutomaticLayeringUpdate(checked: boolean): void {
     this.enableAutomaticLayering = checked;
     this.save();
-    this.reloadOptions();
   }
 
   /** Stores the switch, keeping every other key of the section. */
@@ -38,10 +39,6 @@ export class ConfigurationPage {
     xp['enableAutomaticLayering'] = this.enableAutomaticLayering;
     configuration['xp'] = xp;
     settings.configuration = configuration;
-    try {
-      Promise.resolve(this.deps.settings.save()).catch((error: unknown) => this.deps.log.error('Saving the configuration failed.', error));
-    } catch (error) {
-      this.deps.log.error('Saving the configuration failed.', error);
-    }
+    startSave(this.deps.settings, (error) => this.deps.log.error('Saving the configuration failed.', error));
   }
 }

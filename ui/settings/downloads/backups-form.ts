@@ -1,6 +1,6 @@
 import { byteFactor } from '../../core/human-readable-bytes';
 import { announce, type DownloaderPageDeps, type DownloaderSettings, type PageNotice } from './downloads-page';
-import { folderChoiceRefusal } from './folder-choice';
+import { chooseFolder } from './folder-choice';
 
 type Backups = DownloaderSettings['backups'];
 
@@ -63,24 +63,10 @@ export class BackupsForm {
     this.editedNoMaxSize = !this.editedNoMaxSize;
   }
 
-  async getPathDialog(): Promise<void> {
-    if (this.browsing) return;
-    this.browsing = true;
-    try {
-      const chosen = await this.deps.chooser.openDirectoryDialog(this.promptTitle);
-      if (!chosen) return;
-      const temp = this.deps.settings.settings.downloader.tempLocation.path;
-      const refusal = await folderChoiceRefusal(this.deps.folders, this.deps.path, this.deps.platform, chosen, temp);
-      if (refusal) {
-        this.notice = { tone: 'danger', text: this.deps.translate(refusal, { path: chosen }) };
-        return;
-      }
-      this.notice = null;
-      this.editedPath = chosen;
-    } finally {
-      this.browsing = false;
-      this.deps.changed?.();
-    }
+  getPathDialog(): Promise<void> {
+    return chooseFolder(this, this.deps, this.promptTitle, () => this.deps.settings.settings.downloader.tempLocation.path, (folder) => {
+      this.editedPath = folder;
+    });
   }
 
   /** The limit to store, in whole bytes. */

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import type { OsPlatform } from '../../../trovik/os-port';
 import { PlatformBridge } from '../../core/platform-bridge';
 import { SettingsService } from '../../core/settings.service';
 import { PelloxDispatcherService } from '../../worker/pellox-dispatcher.service';
@@ -28,7 +29,7 @@ export function downloaderDeps(): DownloaderPageDeps {
       },
     },
     path: bridge.path,
-    platform: bridge.os.platform(),
+    platform: bridge.os.platform() as OsPlatform,
     translate: (key, values) => String(translate.instant(key, values)),
     log: console,
     changed: () => view.markForCheck(),

@@ -1,15 +1,15 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/main';
+import { describe, expect, it, vi } from 'vitest';
+import type { FakeScript } from '../../../fakes/worker/main';
 import { createSettingsDefaults, type AppSettings } from '../../../main/models/app-settings';
 import { Simulator } from '../../../trovik/simulator';
 import { pathFor } from '../../core/host-path';
 import { Library } from '../../simulators/library';
-import { TestPelloxClient } from '../../simulators/testing/test-pellox-client.node';
+import { useLoopbackWorker } from '../../simulators/testing/loopback-worker.node';
 import { PelloxDispatcherService } from '../../worker/pellox-dispatcher.service';
 import { BackupsForm } from './backups-form';
 import { DownloadsPage, type DownloaderPageDeps } from './downloads-page';
@@ -29,24 +29,7 @@ const EN: Record<string, string> = {
 const translate = (key: string, values: Record<string, unknown> = {}): string =>
   (EN[key] ?? key).replace(/\{\{(\w+)\}\}/g, (_m, name: string) => String(values[name] ?? ''));
 
-let tmp: string;
-let worker: FakeWorker | undefined;
-let client: TestPelloxClient | undefined;
-
-beforeEach(async () => {
-  tmp = await mkdtemp(path.join(os.tmpdir(), 'tolvane-downloads-'));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  client?.close();
-  client = undefined;
-  await worker?.close();
-  worker = undefined;
-  await rm(tmp, { recursive: true, force: true });
-});
+const loop = useLoopbackWorker('tolvane-downloads-', { quiet: true });
 
 interface Setup {
   page: DownloadsPage;
@@ -63,13 +46,12 @@ interface Setup {
 }
 
 async function setup(script: FakeScript = {}, platform = process.platform): Promise<Setup> {
-  worker = await startFakeWorker({ port: 0, script, stateDir: path.join(tmp, 'state'), log: () => undefined });
   // One second of protocol time passes in 20 ms.
-  client = await TestPelloxClient.connect(worker.port, 20);
-  const temp = path.join(tmp, 'Nuvra', 'temp');
-  const backups = path.join(tmp, 'Backup');
-  const library = path.join(tmp, 'Library');
-  const simulatorRoot = path.join(tmp, 'P3D');
+  const client = await loop.start(script);
+  const temp = path.join(loop.tmp, 'Nuvra', 'temp');
+  const backups = path.join(loop.tmp, 'Backup');
+  const library = path.join(loop.tmp, 'Library');
+  const simulatorRoot = path.join(loop.tmp, 'P3D');
   const settings = { settings: createSettingsDefaults({ isDev: true, tempLocationPath: temp, backupsPath: backups }), settingsChanged: new Subject<AppSettings>() };
   const announced: AppSettings[] = [];
   settings.settingsChanged.subscribe((record) => {
@@ -126,7 +108,7 @@ describe('DownloadsPage', () => {
     await waitFor(() => s.announced.length === 2);
     expect(s.settings.settings.downloader.tempLocation.directorySizeInBytes).toBeGreaterThanOrEqual(1500);
     expect(s.settings.settings.downloader.backups.directorySizeInBytes).toBe(0);
-    expect(worker!.received.filter((r) => r.name === 'CheckDirectorySizeRequestMessage').map((r) => r.data)).toEqual(
+    expect(loop.worker.received.filter((r) => r.name === 'CheckDirectorySizeRequestMessage').map((r) => r.data)).toEqual(
       expect.arrayContaining([{ directoryPath: s.temp }, { directoryPath: s.backups }]),
     );
   });
@@ -165,7 +147,7 @@ describe('DownloadsPage', () => {
     const form = new BackupsForm(s.deps);
     form.sizeText = '20';
     expect(form.save()).toBe(true);
-    const moved = path.join(tmp, 'elsewhere');
+    const moved = path.join(loop.tmp, 'elsewhere');
     await mkdir(moved);
     s.answers.push(moved);
     await s.page.tempLocationEdit();
@@ -200,19 +182,19 @@ describe('DownloadsPage', () => {
   it.each([
     ['a library', (s: Setup) => s.library],
     ['a folder inside a library', (s: Setup) => path.join(s.library, 'p3dv5')],
-    ['the folder holding a simulator', () => tmp],
+    ['the folder holding a simulator', () => loop.tmp],
     ['a simulator', (s: Setup) => s.simulatorRoot],
     ['the home folder', () => os.homedir()],
   ])('refuses to clear a backup folder that is %s and tells the user', async (_what, folder) => {
     const s = await setup();
     const target = folder(s);
     s.settings.settings.downloader.backups.path = target;
-    const marker = path.join(tmp, 'marker.txt');
+    const marker = path.join(loop.tmp, 'marker.txt');
     await writeFile(marker, 'x');
     s.page.backupsClearClicked();
     await s.page.clearDirectory();
     expect(s.page.notice).toEqual({ tone: 'danger', text: 'clear refused' });
-    expect(worker!.received.filter((r) => r.name === 'ClearDirectoryRequestMessage')).toEqual([]);
+    expect(loop.worker.received.filter((r) => r.name === 'ClearDirectoryRequestMessage')).toEqual([]);
     expect(existsSync(marker)).toBe(true);
     expect(s.page.showClearModal).toBe(false);
   });
@@ -227,7 +209,7 @@ describe('DownloadsPage', () => {
 
   it('names the folder in the confirmation as text, never as markup', async () => {
     const s = await setup();
-    s.settings.settings.downloader.backups.path = path.join(tmp, '<img src=x onerror=alert(1)> & <b>bold</b>');
+    s.settings.settings.downloader.backups.path = path.join(loop.tmp, '<img src=x onerror=alert(1)> & <b>bold</b>');
     s.page.backupsClearClicked();
     const message = s.page.clearMessage();
     expect(message).toContain('&lt;img src=x onerror=alert(1)&gt; &amp; &lt;b&gt;bold&lt;/b&gt;');
@@ -241,16 +223,16 @@ describe('DownloadsPage', () => {
     ['a cancelled chooser', () => undefined, null],
     ['the backup folder', (s: Setup) => s.backups, 'same folder'],
     ['a folder inside the backup folder', (s: Setup) => path.join(s.backups, 'temp'), 'same folder'],
-    ['a folder that cannot be written', () => path.join(tmp, 'a-file.txt'), 'cannot write <tmp>/a-file.txt'],
+    ['a folder that cannot be written', () => path.join(loop.tmp, 'a-file.txt'), 'cannot write <tmp>/a-file.txt'],
   ])('keeps the temporary folder on %s', async (_what, chosen, notice) => {
     const s = await setup();
     await mkdir(path.join(s.backups, 'temp'), { recursive: true });
-    await writeFile(path.join(tmp, 'a-file.txt'), 'not a folder');
+    await writeFile(path.join(loop.tmp, 'a-file.txt'), 'not a folder');
     s.answers.push(chosen(s));
     await s.page.tempLocationEdit();
     expect(s.settings.settings.downloader.tempLocation.path).toBe(s.temp);
     expect(s.announced).toEqual([]);
-    expect(s.page.notice?.text.replace(tmp, '<tmp>') ?? null).toBe(notice);
+    expect(s.page.notice?.text.replace(loop.tmp, '<tmp>') ?? null).toBe(notice);
   });
 });
 
@@ -303,7 +285,7 @@ describe('BackupsForm', () => {
 
   it('takes an emptied size while No maximum size is ticked, and a new folder from the chooser', async () => {
     const s = await setup();
-    const folder = path.join(tmp, 'NewBackups');
+    const folder = path.join(loop.tmp, 'NewBackups');
     await mkdir(folder);
     s.answers.push(folder);
     s.settings.settings.downloader.backups.directorySizeInBytes = 77;

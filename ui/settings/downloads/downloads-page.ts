@@ -1,8 +1,9 @@
 import type { AppSettings } from '../../../main/models/app-settings';
+import type { OsPlatform } from '../../../trovik/os-port';
 import type { HostPath } from '../../core/host-path';
 import { humanReadableBytes } from '../../core/human-readable-bytes';
 import { ClearRefusedError } from '../../worker/pellox-dispatcher.service';
-import { escapeMarkup, folderChoiceRefusal, type FolderProbe } from './folder-choice';
+import { chooseFolder, escapeMarkup, type FolderProbe } from './folder-choice';
 
 export type DownloaderSettings = AppSettings['downloader'];
 
@@ -26,7 +27,7 @@ export interface DownloaderPageDeps {
   chooser: { openDirectoryDialog(title: string): Promise<string | undefined> };
   folders: FolderProbe;
   path: HostPath;
-  platform: string;
+  platform: OsPlatform;
   /** The translation of a key with its placeholder values. */
   translate(key: string, values?: Record<string, unknown>): string;
   log: { error(...values: unknown[]): void; warn(...values: unknown[]): void };
@@ -154,24 +155,11 @@ export class DownloadsPage {
   }
 
   /** Chooses the temporary folder; a cancelled chooser, or a refused folder, changes nothing. */
-  async tempLocationEdit(): Promise<void> {
-    if (this.browsing) return;
-    this.browsing = true;
-    try {
-      const chosen = await this.deps.chooser.openDirectoryDialog(this.promptTitle);
-      if (!chosen) return;
-      const refusal = await folderChoiceRefusal(this.deps.folders, this.deps.path, this.deps.platform, chosen, this.downloaderSettings.backups.path);
-      if (refusal) {
-        this.notice = { tone: 'danger', text: this.deps.translate(refusal, { path: chosen }) };
-        return;
-      }
-      this.notice = null;
-      this.downloaderSettings.tempLocation.path = chosen;
+  tempLocationEdit(): Promise<void> {
+    return chooseFolder(this, this.deps, this.promptTitle, () => this.downloaderSettings.backups.path, (folder) => {
+      this.downloaderSettings.tempLocation.path = folder;
       announce(this.deps);
-    } finally {
-      this.browsing = false;
-      this.deps.changed?.();
-    }
+    });
   }
 
   showEditModal(): void {

@@ -1,12 +1,11 @@
 import { promises as fsp } from 'node:fs';
-import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/main';
+import { describe, expect, it, vi } from 'vitest';
+import type { FakeScript } from '../../../fakes/worker/main';
 import { createNodeOsPort } from '../../../trovik/node-os-port';
+import { useLoopbackWorker } from '../../simulators/testing/loopback-worker.node';
 import { simulator } from '../../simulators/testing/scan-fixtures.node';
 import { harness, TEXTS, type Harness } from '../../simulators/testing/simulator-harness.node';
-import { TestPelloxClient } from '../../simulators/testing/test-pellox-client.node';
 import { InsertionPage, SYNC_FAILED_TEXT } from './insertion-page';
 
 // The insertion-point page over the real simulator service and the fake worker on loopback TCP,
@@ -17,24 +16,7 @@ const EN: Record<string, string> = {
   'PAGES.SETTINGS.INSERTION_POINT.OPTIONS.NUVRA': 'Nuvra Airports and Regions',
 };
 
-let tmp: string;
-let worker: FakeWorker | undefined;
-let client: TestPelloxClient | undefined;
-
-beforeEach(async () => {
-  tmp = await fsp.mkdtemp(nodePath.join(tmpdir(), 'tolvane-insertion-'));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  client?.close();
-  client = undefined;
-  await worker?.close();
-  worker = undefined;
-  await fsp.rm(tmp, { recursive: true, force: true });
-});
+const loop = useLoopbackWorker('tolvane-insertion-', { quiet: true });
 
 /** scenery.cfg areas in layer order: the worker lists them bottom first. */
 function sceneryCfg(titles: string[]): string {
@@ -42,13 +24,12 @@ function sceneryCfg(titles: string[]): string {
 }
 
 async function setup(options: { script?: FakeScript; insertion?: unknown; titles?: string[] } = {}): Promise<{ page: InsertionPage; h: Harness; modals: string[] }> {
-  const cfg = nodePath.join(tmp, 'scenery.cfg');
+  const cfg = nodePath.join(loop.tmp, 'scenery.cfg');
   await fsp.writeFile(cfg, sceneryCfg(options.titles ?? ['Default Terrain', 'Orbx Global', 'Addon Airport']));
-  worker = await startFakeWorker({ port: 0, script: options.script ?? {}, stateDir: nodePath.join(tmp, 'state'), log: () => undefined });
-  client = await TestPelloxClient.connect(worker.port, 20);
+  const client = await loop.start(options.script ?? {});
   const port = createNodeOsPort();
-  const h = harness({ port, home: tmp }, { os: port, pellox: client, settings: { insertion: options.insertion ?? [], configuration: { xp: { enableAutomaticLayering: true }, esp: { globalSorvelInstalled: false } } } });
-  h.service.currentSimulator = simulator({ name: 'Prepar3D v5', abbreviation: 'p3dv5', base: 'esp', rootPath: tmp, configuration: { sceneryConfigPath: cfg, terrainConfigPath: null, addonConfigPaths: [] } });
+  const h = harness({ port, home: loop.tmp }, { os: port, pellox: client, settings: { insertion: options.insertion ?? [], configuration: { xp: { enableAutomaticLayering: true }, esp: { globalSorvelInstalled: false } } } });
+  h.service.currentSimulator = simulator({ name: 'Prepar3D v5', abbreviation: 'p3dv5', base: 'esp', rootPath: loop.tmp, configuration: { sceneryConfigPath: cfg, terrainConfigPath: null, addonConfigPaths: [] } });
   const modals: string[] = [];
   const page = new InsertionPage({
     simulators: h.service,
@@ -65,7 +46,7 @@ async function setup(options: { script?: FakeScript; insertion?: unknown; titles
   return { page, h, modals };
 }
 
-const syncs = () => worker!.received.filter((r) => r.name === 'SyncSimulatorRequestMessage').map((r) => (r.data as { simulator: Record<string, unknown> }).simulator);
+const syncs = () => loop.worker.received.filter((r) => r.name === 'SyncSimulatorRequestMessage').map((r) => (r.data as { simulator: Record<string, unknown> }).simulator);
 
 describe('InsertionPage', () => {
   it('lists the scenery library top first, once per title, and selects the defaults', async () => {
@@ -86,13 +67,13 @@ describe('InsertionPage', () => {
 
   it('stores a choice per simulator at the end of the list and syncs it to the worker', async () => {
     const other = { path: 'D:\\Other', points: { airports: 'X', mirelda: null } };
-    const mine = { path: tmp, points: { airports: 'Gone From Library', mirelda: 'Orbx Global' } };
+    const mine = { path: loop.tmp, points: { airports: 'Gone From Library', mirelda: 'Orbx Global' } };
     const { page, h } = await setup({ insertion: [mine, other] });
     await page.init();
     // A stored title that is no longer listed shows the top.
     expect([page.selectedAirports?.title, page.selectedMirelda?.title]).toEqual([null, 'Orbx Global']);
     await page.chooseAirports(page.airportOptions.find((o) => o.title === 'Addon Airport')!);
-    expect(h.settings.insertion).toEqual([other, { path: tmp, points: { airports: 'Addon Airport', mirelda: 'Orbx Global' } }]);
+    expect(h.settings.insertion).toEqual([other, { path: loop.tmp, points: { airports: 'Addon Airport', mirelda: 'Orbx Global' } }]);
     expect(h.saves).toBe(1);
     expect(syncs()).toEqual([expect.objectContaining({ abbreviation: 'p3dv5', insertionAirports: 'Addon Airport', insertionMirelda: 'Orbx Global' })]);
     expect([page.success, page.resyncLoading, page.choicesEnabled]).toEqual([true, false, true]);
@@ -107,7 +88,7 @@ describe('InsertionPage', () => {
     await page.init();
     await page.chooseMirelda(page.mireldaOptions[1]);
     const list = h.settings.insertion as unknown[];
-    expect(list.at(-1)).toEqual({ path: tmp, points: { airports: null, mirelda: null } });
+    expect(list.at(-1)).toEqual({ path: loop.tmp, points: { airports: null, mirelda: null } });
     expect(syncs().at(-1)).toMatchObject({ insertionAirports: null, insertionMirelda: null });
   });
 
@@ -130,7 +111,7 @@ describe('InsertionPage', () => {
     await page.init();
     expect([page.loading, page.loadFailed, page.choicesEnabled]).toEqual([false, true, false]);
     expect(page.airportOptions).toEqual([]);
-    worker!.setScript({}, true);
+    loop.worker.setScript({}, true);
     await page.load();
     expect([page.loading, page.loadFailed, page.choicesEnabled]).toEqual([false, false, true]);
     expect(page.airportOptions).toHaveLength(4);

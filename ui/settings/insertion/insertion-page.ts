@@ -1,5 +1,6 @@
 import type { Simulator } from '../../../trovik/simulator';
-import type { InsertionEntry, InsertionPoints } from '../../simulators/simulator.service';
+import { BELOW_AIRPORTS, type InsertionEntry, type InsertionPoints } from '../../simulators/simulator.service';
+import { startSave } from '../../simulators/start-save';
 import type { SceneryLibraryEntry } from '../../worker/worker-messages';
 
 /** One choice of the two drop-downs: the text shown and the title stored. */
@@ -24,7 +25,6 @@ export interface InsertionPageDeps {
 }
 
 export const SYNC_FAILED_TEXT = 'An error occured while trying to synchronise your simulator.';
-export const BELOW_AIRPORTS = 'KELBO';
 
 function isEntry(value: unknown): value is InsertionEntry {
   return typeof value === 'object' && value !== null && typeof (value as InsertionEntry).path === 'string';
@@ -135,22 +135,20 @@ export class InsertionPage {
 
   /** Moves the simulator's entry, with the two choices, to the end of `insertion` and saves. */
   private store(): void {
-    const defaults = this.deps.simulators.getInsertionSettings();
     const settings = this.deps.settings.settings;
     const list: unknown[] = Array.isArray(settings.insertion) ? settings.insertion : [];
     const root = this.deps.simulators.currentSimulator?.rootPath ?? '';
     const at = list.findIndex((e) => isEntry(e) && e.path === root);
-    const entry: InsertionEntry = at >= 0 ? (list.splice(at, 1)[0] as InsertionEntry) : { path: root, points: { ...defaults } };
-    entry.points = { ...(typeof entry.points === 'object' && entry.points !== null ? entry.points : defaults) };
-    entry.points.airports = this.selectedAirports?.title ?? null;
-    entry.points.mirelda = this.selectedMirelda?.title ?? null;
+    const entry: InsertionEntry = at >= 0 ? (list.splice(at, 1)[0] as InsertionEntry) : { path: root, points: { airports: null, mirelda: null } };
+    // Both points are set here; other keys of a stored record stay.
+    entry.points = {
+      ...(typeof entry.points === 'object' && entry.points !== null ? entry.points : undefined),
+      airports: this.selectedAirports?.title ?? null,
+      mirelda: this.selectedMirelda?.title ?? null,
+    };
     list.push(entry);
     settings.insertion = list;
-    try {
-      Promise.resolve(this.deps.settings.save()).catch((error: unknown) => this.deps.log.error('Saving the insertion points failed.', error));
-    } catch (error) {
-      this.deps.log.error('Saving the insertion points failed.', error);
-    }
+    startSave(this.deps.settings, (error) => this.deps.log.error('Saving the insertion points failed.', error));
   }
 
   /** The close button of the success and updating notices; the choices stay locked while a sync runs. */

@@ -9,7 +9,7 @@ import { P3dv4Scanner } from '../../../trovik/p3dv4-scanner';
 import { P3dv5Scanner } from '../../../trovik/p3dv5-scanner';
 import type { Scanner } from '../../../trovik/scanner';
 import type { Simulator } from '../../../trovik/simulator';
-import { Xp11Scanner } from '../../../trovik/xp11-scanner';
+import { CONTROL_CHARACTERS, Xp11Scanner } from '../../../trovik/xp11-scanner';
 import { Xp12Scanner } from '../../../trovik/xp12-scanner';
 
 /** A simulator the page can be told about. */
@@ -46,9 +46,6 @@ const WINDOWS: [string, string, ScannerClass][] = [
   ['Prepar3D v5', 'p3dv5', P3dv5Scanner],
 ];
 const SCANNERS = new Map<string, ScannerClass>([...EVERYWHERE, ...WINDOWS].map(([, value, scanner]) => [value, scanner]));
-
-// A line break would add a second line to a listing file; no folder name holds a control character.
-const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /**
  * Tells discovery where a simulator it missed is installed: the folder goes where that simulator's
@@ -114,14 +111,15 @@ export class RegistryToolPage {
     this.loading = true;
     this.error = null;
     const folder = this.path;
-    const refusal = await this.folderRefusal(new Scanner(this.deps.os), option, folder);
+    const scanner = new Scanner(this.deps.os);
+    const refusal = await this.folderRefusal(scanner, option, folder);
     if (refusal) {
       this.error = refusal;
       this.loading = false;
       return;
     }
     try {
-      await new Scanner(this.deps.os).setPath(folder);
+      await scanner.setPath(folder);
       await this.deps.simulators.scanSimulators();
     } catch (error) {
       this.deps.log.error(`Storing the folder of ${option.name} failed.`, error);
