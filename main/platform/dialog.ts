@@ -1,5 +1,6 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { silentLog, type PlatformLog } from './platform-log.js';
+import { replaceFile } from './replace-file.js';
 import { runProgram, whichProgram, type ProgramResult, type ProgramRunner } from './run-program.js';
 
 export interface MessageBoxOptions {
@@ -257,7 +258,7 @@ export class ScriptedDialog implements Dialog {
       }
       const answer = pick(script);
       script.asked = [...(Array.isArray(script.asked) ? script.asked : []), { kind, title }];
-      await writeFile(this.file, JSON.stringify(script, null, 2));
+      await replaceFile(this.file, JSON.stringify(script, null, 2));
       return answer;
     });
     this.queue = next.catch(() => undefined);

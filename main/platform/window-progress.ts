@@ -1,6 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import { errorMessage, silentLog, type PlatformLog } from './platform-log.js';
+import { replaceFile } from './replace-file.js';
 import { runProgram, whichProgram, type ProgramRunner } from './run-program.js';
 
 export type ProgressMode = 'normal' | 'paused';
@@ -125,9 +126,7 @@ export class WindowProgress {
     this.writing = this.writing.then(async () => {
       try {
         await fsp.mkdir(path.dirname(file), { recursive: true });
-        const temp = `${file}.tmp`;
-        await fsp.writeFile(temp, text);
-        await fsp.rename(temp, file);
+        await replaceFile(file, text);
       } catch (error) {
         this.log('WARN', `The window progress record could not be written: ${errorMessage(error)}`);
       }
