@@ -2,7 +2,8 @@ import '@angular/compiler';
 import { firstValueFrom, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake.js';
-import { SocketService } from '../core/socket.service';
+import type { SocketService } from '../core/socket.service';
+import { storePushChannel } from '../core/testing/store-push-channel.node';
 import { RecordingLog } from '../simulators/testing/scan-fixtures.node';
 import { until } from '../worker/testing/node-link.node';
 import { storeClient } from './testing/catalogue-harness.node';
@@ -43,16 +44,7 @@ beforeEach(async () => {
   onLogout = new Subject<void>();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  socket = new SocketService({
-    coordinator: { onLogin, onLogout },
-    session: { token, user: null, cache: () => undefined },
-    settings: { settings: { notification: { notifyNewReleases: false, notifyProductUpdates: false, notifySalePromotions: false, notifyMiscImportant: false } } },
-    serverUrl: () => store.url,
-    notify: async () => true,
-    showWindow: async () => undefined,
-    openRoute: () => undefined,
-    openExternal: async () => undefined,
-  });
+  socket = storePushChannel(store.url, token, { onLogin, onLogout });
   logger = new RecordingLog();
   wishlist = new WishlistService({ store: { http: client.http, apiUrl: store.apiUrl }, coordinator: { onLogin, onLogout }, push: socket.events, logger });
   emitted = [];

@@ -1,7 +1,8 @@
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { startStoreFake, type StoreFake, type StoreFakeOptions } from '../../../fakes/store/store-fake.js';
-import { SocketService } from '../../core/socket.service';
+import type { SocketService } from '../../core/socket.service';
+import { storePushChannel } from '../../core/testing/store-push-channel.node';
 import type { Product } from '../../products/product';
 import { ProductService } from '../../products/product.service';
 import { storeClient } from '../../products/testing/catalogue-harness.node';
@@ -46,16 +47,7 @@ export class CartHarness {
     this.token = store.issueToken();
     this.client = storeClient(store.apiUrl, this.token);
     const token = this.token;
-    this.socket = new SocketService({
-      coordinator: { onLogin: this.onLogin, onLogout: this.onLogout },
-      session: { token, user: { name: 'Demo Pilot' }, cache: () => undefined },
-      settings: { settings: { notification: { notifyNewReleases: false, notifyProductUpdates: false, notifySalePromotions: false, notifyMiscImportant: false } } },
-      serverUrl: () => store.url,
-      notify: async () => true,
-      showWindow: async () => undefined,
-      openRoute: () => undefined,
-      openExternal: async () => undefined,
-    });
+    this.socket = storePushChannel(store.url, token, { onLogin: this.onLogin, onLogout: this.onLogout }, { name: 'Demo Pilot' });
     const expressToken = new ExpressCheckoutToken(this.storage);
     this.products = new ProductService({
       simulators: { findInstalledProducts: async () => [], currentSimulator: XP12 },
