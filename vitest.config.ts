@@ -27,7 +27,7 @@ export default defineConfig({
           name: 'bridge-port',
           include: ['trovik/**/*.spec.ts'],
           exclude: ['trovik/node-os-port.spec.ts', '**/*.serial.spec.ts', 'node_modules/**'],
-          setupFiles: ['ui/simulators/testing/bridge-port-setup.node.ts'],
+          setupFiles: ['ui/services/simulators/testing/bridge-port-setup.node.ts'],
         },
       },
       {

@@ -21,9 +21,9 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { startStoreFake } = await import(pathToFileURL(path.join(repo, 'build', 'fakes', 'store', 'store-fake.js')).href);
 const { InstallationService, InstallCompletionService, Product, ApiResponse, posixPath, downloadContent, firstValueFrom, from } = await importBundled(
   [
-    "export { InstallationService } from './ui/products/installation.service.ts';",
-    "export { InstallCompletionService } from './ui/products/install-completion.service.ts';",
-    "export { Product } from './ui/products/product.ts';",
+    "export { InstallationService } from './ui/services/products/installation.service.ts';",
+    "export { InstallCompletionService } from './ui/services/products/install-completion.service.ts';",
+    "export { Product } from './ui/records/products/product.ts';",
     "export { ApiResponse } from './ui/core/entity.ts';",
     "export { posixPath } from './ui/core/host-path.ts';",
     "export { downloadContent } from './main/bridge/web-content.ts';",

@@ -18,7 +18,7 @@ const tmp = await fsp.mkdtemp(path.join(os.tmpdir(), 'catalogue-bench-'));
 try {
   const { ProductService, generateLargeCatalogue, of } = await importBundled(
     [
-      `export { ProductService } from './ui/products/product.service';`,
+      `export { ProductService } from './ui/services/products/product.service';`,
       `export { generateLargeCatalogue } from './fakes/store/large-catalogue';`,
       `export { of } from 'rxjs';`,
     ].join('\n'),

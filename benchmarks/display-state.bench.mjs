@@ -19,11 +19,11 @@ const tmp = await fsp.mkdtemp(path.join(os.tmpdir(), 'display-state-bench-'));
 try {
   const { ProductDisplayState, ProductService, DownloadQueueService, Job, Product, generateLargeCatalogue, Subject, BehaviorSubject } = await importBundled(
     [
-      `export { ProductDisplayState } from './ui/product/product-display-state';`,
-      `export { ProductService } from './ui/products/product.service';`,
-      `export { DownloadQueueService } from './ui/worker/download-queue.service';`,
-      `export { Job } from './ui/worker/job';`,
-      `export { Product } from './ui/products/product';`,
+      `export { ProductDisplayState } from './ui/pages/product/product-display-state';`,
+      `export { ProductService } from './ui/services/products/product.service';`,
+      `export { DownloadQueueService } from './ui/services/queue/download-queue.service';`,
+      `export { Job } from './ui/records/worker/job';`,
+      `export { Product } from './ui/records/products/product';`,
       `export { generateLargeCatalogue } from './fakes/store/large-catalogue';`,
       `export { Subject, BehaviorSubject } from 'rxjs';`,
     ].join('\n'),

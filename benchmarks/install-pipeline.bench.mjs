@@ -22,7 +22,7 @@ const gc = runInNewContext('gc');
 
 const tmp = await mkdtemp(path.join(os.tmpdir(), 'install-pipeline-bench-'));
 const { InstallationService, Product, posixPath } = await importBundled(
-  "export { InstallationService } from './ui/products/installation.service.ts'; export { Product } from './ui/products/product.ts'; export { posixPath } from './ui/core/host-path.ts';",
+  "export { InstallationService } from './ui/services/products/installation.service.ts'; export { Product } from './ui/records/products/product.ts'; export { posixPath } from './ui/core/host-path.ts';",
   path.join(tmp, 'pipeline.mjs'),
 );
 await importBundled("export { downloadContent } from './main/bridge/web-content.ts';", path.join(tmp, 'web-content.mjs'));

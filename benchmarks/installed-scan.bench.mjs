@@ -21,8 +21,8 @@ try {
   // The scanner is UI code in TypeScript: bundle it with its imports for Node.
   const { NuvraLegacyScanner, Product, createNodeOsPort, nodeFileSystem } = await importBundled(
     [
-      `export { NuvraLegacyScanner } from './ui/simulators/scanners/nuvra-legacy-scanner';`,
-      `export { Product } from './ui/products/product';`,
+      `export { NuvraLegacyScanner } from './ui/services/simulators/scanners/nuvra-legacy-scanner';`,
+      `export { Product } from './ui/records/products/product';`,
       `export { createNodeOsPort, nodeFileSystem } from './trovik/node-os-port';`,
     ].join('\n'),
     path.join(tmp, 'scanner.mjs'),

@@ -14,7 +14,7 @@ const PIECE = 64 * 1024;
 
 const tmp = await mkdtemp(path.join(os.tmpdir(), 'worker-link-bench-'));
 const { IpcService, LineFramer } = await importBundled(
-  "export { IpcService } from './ui/worker/ipc.service.ts'; export { LineFramer } from './ui/worker/line-framer.ts';",
+  "export { IpcService } from './ui/services/worker/ipc.service.ts'; export { LineFramer } from './ui/services/worker/line-framer.ts';",
   path.join(tmp, 'link.mjs'),
   { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
 );

@@ -8,7 +8,7 @@ import { createEnvironmentInjector, EnvironmentInjector, provideZonelessChangeDe
 import { firstValueFrom, Subject } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake.js';
-import { ManualClock } from '../worker/testing/manual-clock';
+import { ManualClock } from '../services/worker/testing/manual-clock';
 import { apiInterceptor, AUTH_TOKEN_KEY, TOKEN_STORAGE } from './api.interceptor';
 import { APP_CONFIG } from './app-config';
 import { AUTH_CACHE_FILE, AuthService, type CacheFiles } from './auth.service';

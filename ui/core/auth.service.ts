@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { jwtDecode } from 'jwt-decode';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { systemClock, type LinkClock } from '../worker/worker-link-port';
+import { systemClock, type LinkClock } from '../services/worker/worker-link-port';
 import { AUTH_TOKEN_KEY } from './api.interceptor';
 import { BaseService } from './base.service';
 import { CoordinatorService } from './coordinator.service';

@@ -1,4 +1,4 @@
-import { SocketService, type PushUser, type SocketServiceDeps } from '../socket.service';
+import { SocketService, type PushUser, type SocketServiceDeps } from '../../services/push/socket.service';
 
 /** The real push channel to the store fake's server, signed in with `token`; notices go nowhere. */
 export function storePushChannel(serverUrl: string, token: string, coordinator: SocketServiceDeps['coordinator'], user: PushUser | null = null): SocketService {

@@ -1,0 +1,288 @@
+import { BehaviorSubject, filter, map, Subject, type Observable } from 'rxjs';
+import { BaseService } from '../../core/base.service';
+import { isEndState, Job, JobState, Status, type StatusMessage } from '../../records/worker/job';
+import { CancelInstallJobRequestMessage, Message, type QueueStateResponseMessage, type Response } from '../../records/worker/worker-messages';
+import { COMMUNICATION_ERROR_KEY, isTimeout, refusalCode } from '../../records/worker/worker-refusal';
+
+export const CANCEL_TIMEOUT_SECONDS = 20;
+export const CANT_BE_CANCELLED_KEY = 'ERROR.JOB_CANT_BE_CANCELLED';
+
+export type ProgressMode = 'normal' | 'paused';
+
+export interface DownloadQueueDeps {
+  pellox: {
+    request(message: Message, timeoutSeconds?: number): Promise<Response>;
+    setQueueState(pause: boolean): Promise<Response<QueueStateResponseMessage>>;
+    readonly paused: boolean | undefined;
+  };
+  simulators: { checkSelectedSimRunning(): Promise<boolean> };
+  /** The bridge's current window. */
+  window: { setProgressBar(fraction: number, mode: ProgressMode): Promise<unknown> };
+  modal: { errorModal(text: string): Promise<unknown> };
+  /** The translation of a key with its placeholder values; the key itself when it has no text. */
+  translate(key: string, values?: Record<string, unknown>): string;
+}
+
+/** One translation key with the values of its placeholders. */
+export interface TranslationPart {
+  key: string;
+  values: Record<string, string | number>;
+}
+
+/** Nothing, one key, or the download, extract and convert parts of `DownloadExtractConvert`. */
+export type TranslationData = '' | TranslationPart | [TranslationPart, TranslationPart, TranslationPart];
+
+const GENERAL = 'DOWNLOADS.GENERALTEXT.';
+const STATUS = 'DOWNLOADS.STATUSTEXT.';
+
+const GENERAL_BY_STEP: ReadonlyMap<Status, string> = new Map([
+  [Status.Starting, 'STARTING'],
+  [Status.CheckingSystemRequirements, 'STARTING'],
+  [Status.RunningBeforeActions, 'PREPARING'],
+  [Status.CheckingForBackups, 'PREPARING'],
+  [Status.MappingFilesToChunks, 'PREPARING'],
+  [Status.Scanning, 'PREPARING'],
+  [Status.BackingUp, 'CLEANING_UP'],
+  [Status.Configuring, 'CLEANING_UP'],
+  [Status.RunningAfterActions, 'CLEANING_UP'],
+  [Status.Migrating, 'MIGRATING'],
+  [Status.DownloadExtractConvert, 'DOWNLOADING_INSTALLING'],
+  [Status.FullBuildExtract, 'DOWNLOADING_INSTALLING'],
+  [Status.ConnectionInterrupted, 'CONNECTION_INTERRUPTED'],
+]);
+
+/** Step types with one key; the placeholder names by `statusValues` position. */
+const STATUS_BY_STEP: ReadonlyMap<Status, [string, string[]]> = new Map([
+  [Status.RunningBeforeActions, ['RUNNINGBEFOREACTIONS', []]],
+  [Status.RunningAfterActions, ['RUNNINGAFTERACTIONS', []]],
+  [Status.BackingUp, ['BACKINGUP', []]],
+  [Status.CheckingForBackups, ['CHECKINGFORBACKUPS', ['currentBackupFind', 'totalBackupFind']]],
+  [Status.MappingFilesToChunks, ['MAPPINGFILESTOCHUNKS', ['currentChunkFind', 'totalChunkFind']]],
+  [Status.Configuring, ['CONFIGURING', []]],
+  [Status.CheckingSystemRequirements, ['CHECKINGSYSTEMREQUIREMENTS', []]],
+  [Status.Scanning, ['SCANNING', ['currentFile', 'totalFiles']]],
+  [Status.FullBuildExtract, ['FULLBUILDEXTRACT', ['currentCount', 'totalCount']]],
+  [Status.Migrating, ['MIGRATING', ['currentFile', 'totalFiles']]],
+  [Status.Failed, ['FAILED', []]],
+  [Status.Cancelled, ['CANCELLED', []]],
+  [Status.Complete, ['COMPLETE', []]],
+] as [Status, [string, string[]]][]);
+
+/** A job's progress as a fraction for the overall sum: anything else than a number from 0 to 1 is clamped. */
+export function clampedProgress(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return 0;
+  return Math.min(value, 1);
+}
+
+/** The overall progress of a list: a whole number 0 to 100, null for an empty list. */
+export function overallProgress(jobs: readonly Job[]): number | null {
+  if (jobs.length === 0) return null;
+  const sum = jobs.reduce((total, job) => total + clampedProgress(job?.progress), 0);
+  return Math.floor((100 * sum) / jobs.length);
+}
+
+/** A value of `statusValues` as a placeholder value: texts and numbers as they are, anything else empty. */
+function valueAt(values: unknown, at: number): string | number {
+  if (!Array.isArray(values)) return '';
+  const value: unknown = values[at];
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : '';
+}
+
+function part(key: string, names: readonly string[], values: unknown, positions: readonly number[]): TranslationPart {
+  const out: Record<string, string | number> = {};
+  names.forEach((name, i) => (out[name] = valueAt(values, positions[i])));
+  return { key: STATUS + key, values: out };
+}
+
+/**
+ * The current job list with the overall taskbar progress, per-product job streams, the texts of each
+ * step, cancel, pause and resume. The product service publishes the lists on `jobs$`.
+ */
+export class DownloadQueueService extends BaseService {
+  static readonly serviceName = 'DownloadQueueService';
+
+  readonly jobs$ = new BehaviorSubject<Job[]>([]);
+  overallInstallProgress: number | null = null;
+  readonly queueItemCount = new BehaviorSubject<number>(0);
+  readonly removeItem = new Subject<string>();
+  readonly showDownloadQueue = new Subject<boolean>();
+
+  /** The slug index of the last list, shared by every product's job stream. */
+  private indexedList: readonly Job[] | null = null;
+  private indexedLength = -1;
+  private index = new Map<string, Job>();
+  /** Status texts by step record: a list's job gets its text once, however many widgets follow it. */
+  private statusTexts = new WeakMap<StatusMessage, string>();
+
+  constructor(private readonly deps: DownloadQueueDeps) {
+    super('DownloadQueue');
+    this.jobs$.subscribe((jobs) => this.updateProgress(jobs));
+    void this.pauseWhileSimulatorRuns();
+    this.setTaskbar(-1);
+  }
+
+  get jobs(): Job[] {
+    return this.jobs$.value;
+  }
+
+  get queuePaused(): boolean {
+    return this.deps.pellox.paused === true;
+  }
+
+  /** The job of a product on every list that holds it, with its status text. */
+  watchJob(slug: string): Observable<Job> {
+    return this.jobs$.pipe(
+      map((jobs) => this.jobBySlug(jobs, slug)),
+      filter((job): job is Job => job !== undefined),
+      map((job) => this.jobWithStatusText(job)),
+    );
+  }
+
+  watchAllForJobState(state: JobState | string): Observable<Job[]> {
+    return this.jobs$.pipe(map((jobs) => jobs.filter((job) => job?.state === state)));
+  }
+
+  watchJobState(slug: string): Observable<JobState> {
+    return this.watchJob(slug).pipe(map((job) => job.state));
+  }
+
+  setQueueState(pause: boolean): Promise<Response<QueueStateResponseMessage>> {
+    return this.deps.pellox.setQueueState(pause);
+  }
+
+  /** Cancels a job through the worker; shows or logs what went wrong and never fails. */
+  async cancelJob(job: Job): Promise<void> {
+    const slug = job.slug;
+    const current = this.jobs.find((j) => j?.slug === slug);
+    if (!current || isEndState(current.state)) {
+      this.log(`Not cancelling ${slug}: its job has already ended.`);
+      return;
+    }
+    current.state = JobState.Cancelling;
+    this.jobs$.next(this.jobs);
+    this.debug(`Dispatching cancellation to pellox for ${slug}`);
+    try {
+      await this.deps.pellox.request(Message.of(CancelInstallJobRequestMessage.create(slug)), CANCEL_TIMEOUT_SECONDS);
+      this.debug(`Pellox confirmed cancellation of ${slug}`);
+    } catch (failure) {
+      await this.cancelFailed(slug, current, failure);
+    }
+  }
+
+  getGeneralText(job: Job): string {
+    switch (job?.state) {
+      case JobState.Queued:
+      case JobState.Resuming:
+        return `${GENERAL}QUEUED`;
+      case JobState.Cancelling:
+        return `${GENERAL}CANCELLING`;
+      case JobState.Paused:
+      case JobState.Pausing:
+        return `${GENERAL}PAUSED`;
+      case JobState.Failed:
+        return `${GENERAL}FAILED`;
+    }
+    return GENERAL + (GENERAL_BY_STEP.get(job?.status?.statusType as Status) ?? 'QUEUED');
+  }
+
+  jobWithStatusText(job: Job): Job {
+    const status = job.status;
+    if (typeof status !== 'object' || status === null) {
+      job.statusText = this.getStatusText(status);
+      return job;
+    }
+    let text = this.statusTexts.get(status);
+    if (text === undefined) {
+      text = this.getStatusText(status);
+      this.statusTexts.set(status, text);
+    }
+    job.statusText = text;
+    return job;
+  }
+
+  /** The first job of the list with the slug, through an index built once per list. */
+  private jobBySlug(jobs: readonly Job[], slug: string): Job | undefined {
+    if (jobs !== this.indexedList || jobs.length !== this.indexedLength) {
+      this.indexedList = jobs;
+      this.indexedLength = Array.isArray(jobs) ? jobs.length : -1;
+      this.index = new Map();
+      for (const job of Array.isArray(jobs) ? jobs : []) {
+        if (job && typeof job.slug === 'string' && !this.index.has(job.slug)) this.index.set(job.slug, job);
+      }
+    }
+    return this.index.get(slug);
+  }
+
+  getStatusText(status: StatusMessage | undefined): string {
+    const data = this.getTranslationData(status);
+    if (data === '') return '';
+    if (!Array.isArray(data)) return this.deps.translate(data.key, data.values);
+    return data
+      .filter((p) => p.values['current'] !== p.values['total'])
+      .map((p) => `${this.deps.translate(p.key, p.values)} `)
+      .join('');
+  }
+
+  getTranslationData(status: StatusMessage | undefined): TranslationData {
+    const type = status?.statusType;
+    const values = status?.statusValues;
+    if (type === Status.DownloadExtractConvert) {
+      return [
+        part('DOWNLOAD', ['current', 'total', 'speed'], values, [0, 1, 2]),
+        part('EXTRACT', ['current', 'total'], values, [3, 4]),
+        part('CONVERT', ['current', 'total'], values, [5, 6]),
+      ];
+    }
+    const entry = STATUS_BY_STEP.get(type as Status);
+    if (!entry) return '';
+    const [key, names] = entry;
+    return part(key, names, values, names.map((_, i) => i));
+  }
+
+  private async cancelFailed(slug: string, job: Job, failure: unknown): Promise<void> {
+    if (isTimeout(failure)) {
+      await this.showError(COMMUNICATION_ERROR_KEY);
+      return;
+    }
+    const code = refusalCode(failure);
+    if (code === 'JobCantBeCancelled') {
+      job.state = JobState.Running;
+      this.jobs$.next(this.jobs);
+      await this.showError(CANT_BE_CANCELLED_KEY);
+      this.error(`Fail cancellation of ${slug}.`);
+      this.debug(failure);
+      return;
+    }
+    job.state = JobState.Failed;
+    this.error(`Fail cancellation of ${slug}. Setting job to failed state`);
+    this.debug(failure);
+  }
+
+  private async showError(key: string): Promise<void> {
+    try {
+      await this.deps.modal.errorModal(this.deps.translate(key));
+    } catch (error) {
+      this.error(error);
+    }
+  }
+
+  private updateProgress(jobs: Job[]): void {
+    const list = Array.isArray(jobs) ? jobs : [];
+    this.overallInstallProgress = overallProgress(list);
+    const overall = this.overallInstallProgress;
+    this.setTaskbar(overall ? overall / 100 : -1);
+  }
+
+  private setTaskbar(fraction: number): void {
+    const mode: ProgressMode = this.queuePaused ? 'paused' : 'normal';
+    this.deps.window.setProgressBar(fraction, mode).catch((error: unknown) => this.warn(`Taskbar progress was not set: ${String(error)}`));
+  }
+
+  private async pauseWhileSimulatorRuns(): Promise<void> {
+    try {
+      if (await this.deps.simulators.checkSelectedSimRunning()) await this.setQueueState(true);
+    } catch {
+      // A failed pause is not handled further; the queue runs on.
+    }
+  }
+}
