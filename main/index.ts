@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { startupMark } from './core/startup-marks.js';
+import { startupMark } from './platform/startup-marks.js';
 import type { AutostartPort, DesktopLogSink, HostContext, RegistryPort, ShellPort } from './core/host-context.js';
 import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, launchUpdateOf, savedSettingsOf, windowRecordOf, withoutDesktopSwitches } from './core/launch.js';
-import { isDevRun } from './core/service.js';
+import { isDevRun } from './core/dev-run.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
 import { App } from './platform/app.js';

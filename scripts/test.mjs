@@ -43,7 +43,12 @@ const env = { ...process.env };
 delete env.DISPLAY;
 delete env.WAYLAND_DISPLAY;
 
-await step('lint', async () => ({ code: await tool('eslint', ['.', '--max-warnings=0']) }));
+await step('lint', async () => {
+  const eslint = await tool('eslint', ['.', '--max-warnings=0']);
+  // Module boundaries: no import circles, layers that only look down (.dependency-cruiser.cjs).
+  const boundaries = await tool('depcruise', ['main', 'ui', 'trovik', 'fakes', 'e2e', 'scripts', 'benchmarks']);
+  return { code: eslint || boundaries };
+});
 await step('type-check', async () => {
   // Host, discovery, fakes, end-to-end and benchmarks; then the UI's tests that run under Node.
   const host = await tool('tsc', ['-p', 'tsconfig.json']);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { JsonValue, ProductFixture, WireRecord } from './fixtures.js';
+import type { JsonValue, ProductFixture, WireRecord } from './wire-records.js';
 import { DEMO_PANELS } from './demo-panels.js';
 
 // The demo store's catalogue beyond the hand-written fixtures: real-looking products for X-Plane 12,

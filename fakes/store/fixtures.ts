@@ -5,9 +5,9 @@ import downloads from './fixtures/downloads.json' with { type: 'json' };
 import products from './fixtures/products.json' with { type: 'json' };
 import release from './fixtures/release.json' with { type: 'json' };
 import survey from './fixtures/survey.json' with { type: 'json' };
+import type { JsonValue, ProductFixture, WireRecord } from './wire-records.js';
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type WireRecord = { [key: string]: JsonValue };
+export type { JsonValue, ProductFixture, WireRecord } from './wire-records.js';
 
 /** The demo account: its wire user record, its password and what it owns. */
 export interface AccountFixture {
@@ -17,10 +17,6 @@ export interface AccountFixture {
   /** Slugs the account owns. */
   owned: string[];
   user: WireRecord & { id: number; email: string };
-}
-
-export interface ProductFixture extends WireRecord {
-  slug: string;
 }
 
 export interface ReleaseFileFixture {

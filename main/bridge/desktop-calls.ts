@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import semver from 'semver';
-import { ServiceProvider } from '../core/service-provider.js';
+import { ServiceRegistry } from '../core/service-registry.js';
 import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
 import { runProgram } from '../platform/run-program.js';
@@ -28,13 +28,13 @@ function view(value: unknown): WireRegistryView {
 
 function defaultWindows(): { get(name: string): BridgeWindow | undefined } {
   return {
-    get: (name) => ServiceProvider.resolve<{ getWindow(n: string): BridgeWindow | undefined }>('windowManager')?.getWindow(name),
+    get: (name) => ServiceRegistry.resolve<{ getWindow(n: string): BridgeWindow | undefined }>('windowManager')?.getWindow(name),
   };
 }
 
-function contextValue<T>(pick: (c: ReturnType<typeof ServiceProvider.context>) => T): T | undefined {
+function contextValue<T>(pick: (c: ReturnType<typeof ServiceRegistry.context>) => T): T | undefined {
   try {
-    return pick(ServiceProvider.context());
+    return pick(ServiceRegistry.context());
   } catch {
     return undefined;
   }

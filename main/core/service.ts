@@ -1,16 +1,13 @@
-import type { ArgsManager } from '../services/args-manager/args-manager.js';
-import type { AutolaunchManager } from '../services/autolaunch-manager/autolaunch-manager.js';
-import type { LogManager } from '../services/log-manager/log-manager.js';
-import type { SettingsManager } from '../services/settings-manager/settings-manager.js';
-import type { UpdateManager } from '../services/update-manager/update-manager.js';
-import type { WindowManager } from '../services/window-manager/window-manager.js';
+import { isDevRun } from './dev-run.js';
 import type { HostContext } from './host-context.js';
-import { ServiceProvider } from './service-provider.js';
+import { ServiceRegistry, type Managers } from './service-registry.js';
 
-/** A development run: some argument after the program itself is exactly "--serve". */
-export function isDevRun(argv: readonly string[]): boolean {
-  return argv.slice(1).includes('--serve');
-}
+type SettingsManager = Managers['settingsManager'];
+type LogManager = Managers['logManager'];
+type WindowManager = Managers['windowManager'];
+type UpdateManager = Managers['updateManager'];
+type AutolaunchManager = Managers['autolaunchManager'];
+type ArgsManager = Managers['argsManager'];
 
 /** Base of the host's managers: the run's flags and the references to the sibling managers. */
 export abstract class Service {
@@ -25,7 +22,7 @@ export abstract class Service {
   protected readonly host: HostContext;
 
   constructor() {
-    this.host = ServiceProvider.context();
+    this.host = ServiceRegistry.context();
     this.isDev = isDevRun(this.host.argv);
     this.initalise();
   }
@@ -33,12 +30,12 @@ export abstract class Service {
   /** Sets the application folder and resolves the siblings; those not created yet stay empty. */
   initalise(): void {
     this.basePath = this.host.basePath;
-    this.settingsManager = ServiceProvider.resolve<SettingsManager>('settingsManager');
-    this.logger = ServiceProvider.resolve<LogManager>('logManager');
-    this.windowManager = ServiceProvider.resolve<WindowManager>('windowManager');
-    this.updateManager = ServiceProvider.resolve<UpdateManager>('updateManager');
-    this.autolaunchManager = ServiceProvider.resolve<AutolaunchManager>('autolaunchManager');
-    this.argsManager = ServiceProvider.resolve<ArgsManager>('argsManager');
+    this.settingsManager = ServiceRegistry.resolve<SettingsManager>('settingsManager');
+    this.logger = ServiceRegistry.resolve<LogManager>('logManager');
+    this.windowManager = ServiceRegistry.resolve<WindowManager>('windowManager');
+    this.updateManager = ServiceRegistry.resolve<UpdateManager>('updateManager');
+    this.autolaunchManager = ServiceRegistry.resolve<AutolaunchManager>('autolaunchManager');
+    this.argsManager = ServiceRegistry.resolve<ArgsManager>('argsManager');
   }
 
   /** Start-up work that must finish before the next manager is created. */

@@ -4,7 +4,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, ConnectionTransport, Page } from 'puppeteer-core';
-import { startupMark } from '../core/startup-marks.js';
+import { startupMark } from './startup-marks.js';
 import { HOST_FRAGMENT_EVENT, HOST_FRAGMENT_GLOBAL } from '../models/channel-protocol.js';
 import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
 import { errorMessage, PlatformUnavailableError, silentLog, type PlatformLog } from './platform-log.js';

@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
-import { startupMark } from '../core/startup-marks.js';
+import { startupMark } from './startup-marks.js';
 import {
   CHANNEL_PROTOCOL,
   CHANNEL_SECRET_PARAM,

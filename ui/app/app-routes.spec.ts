@@ -17,7 +17,7 @@ import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
 import { pathFor } from '../core/host-path';
 import { createSettingsDefaults } from '../../main/models/app-settings';
-import { OS_PORT } from './providers/simulators.providers';
+import { OS_PORT } from '../services/simulators/os-port.token';
 
 /** What the sign-in, offline, settings and repair pages read of the bridge. */
 const pageBridge = {

@@ -1,4 +1,4 @@
-import { SecretMasker } from '../../main/services/log-manager/secret-masker';
+import { SecretMasker } from '../../main/models/secret-masker';
 import { inspectValue, inspectValues } from './value-inspection';
 
 /** Host channel messages of the forwarded console outputs. */

@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { jwtDecode } from 'jwt-decode';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { systemClock, type LinkClock } from '../services/worker/worker-link-port';
+import { systemClock, type Clock } from './clock';
 import { AUTH_TOKEN_KEY } from './api.interceptor';
 import { BaseService } from './base.service';
 import { CoordinatorService } from './coordinator.service';
@@ -44,7 +44,7 @@ export interface AuthServiceDeps {
   cachePath: () => string;
   joinPath: (...parts: string[]) => string;
   storage?: Pick<Storage, 'removeItem'>;
-  clock?: LinkClock;
+  clock?: Clock;
 }
 
 function authServiceFactory(): AuthService {
@@ -80,7 +80,7 @@ export class AuthService extends BaseService {
   readonly refreshAuthInterval = 10;
   user: User | null = null;
 
-  private readonly clock: LinkClock;
+  private readonly clock: Clock;
   private readonly timer: unknown;
   /** Raised by every logout: replies to requests started before it are dropped. */
   private session = 0;

@@ -10,6 +10,7 @@ import { APP_CONFIG } from './app-config';
 import { ArgsService } from './args.service';
 import { ErrorModalComponent } from './error-modal.component';
 import { DEFAULT_LANGUAGE } from './languages';
+import { provideLinkOpener } from './link-opener.provider';
 import { ModalType } from './modal-type';
 import { ModalService, registerModalComponent } from './modal.service';
 import { ModalsComponent } from './modals.component';
@@ -82,6 +83,7 @@ export async function startCore(): Promise<void> {
       lang: DEFAULT_LANGUAGE,
     }),
     { provide: APP_CONFIG, useFactory: () => inject(PlatformBridge).appConfig },
+    provideLinkOpener(),
     provideAppInitializer(startCore),
   ],
 })

@@ -13,9 +13,9 @@ const LANGS = ['de', 'en', 'es', 'fr', 'nl'] as const;
  */
 const BUILT_KEYS: readonly { file: string; start: string }[] = [
   // A placeholder section's name.
-  { file: 'core/app-routes.ts', start: 'SECTIONS.' },
+  { file: 'app/app-routes.ts', start: 'SECTIONS.' },
   // A worker refusal's code; codes without a text fall back to a generic text.
-  { file: 'worker/worker-refusal.ts', start: 'ERROR.PELLOX.' },
+  { file: 'records/worker/worker-refusal.ts', start: 'ERROR.PELLOX.' },
 ];
 
 // A quoted text that reads as a key: an upper-case first part, then dotted parts (worker codes keep their case).

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideLinkOpener } from '../core/link-opener.provider';
 import { PlatformBridge } from '../core/platform-bridge';
 import { MarkdownComponent, renderMarkdown } from './markdown.component';
 
@@ -17,7 +18,7 @@ describe('store markdown', () => {
 
   it('opens https links in the OS browser and never navigates the window', () => {
     const opened: string[] = [];
-    TestBed.configureTestingModule({ providers: [{ provide: PlatformBridge, useValue: { shell: { openExternal: async (url: string) => void opened.push(url) } } }] });
+    TestBed.configureTestingModule({ providers: [{ provide: PlatformBridge, useValue: { shell: { openExternal: async (url: string) => void opened.push(url) } } }, provideLinkOpener()] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(MarkdownComponent);
     fixture.componentRef.setInput('text', '[notes](https://store.example.com/notes) [local](file:///etc/passwd) [plain](http://store.example.com/)');

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, Input, ViewEncapsulation } from '@angular/core';
 import DOMPurify from 'dompurify';
 import { marked } from 'marked';
-import { isOpenableAddress } from '../core/openable-address';
-import { PlatformBridge } from '../core/platform-bridge';
+import { LINK_OPENER } from './link-opener';
 
 /** Markdown from the store as sanitised HTML: no scripts, handlers, styles, frames or forms. */
 export function renderMarkdown(text: string | null | undefined): string {
@@ -69,7 +68,7 @@ export function renderMarkdown(text: string | null | undefined): string {
   ],
 })
 export class MarkdownComponent {
-  private readonly bridge = inject(PlatformBridge);
+  private readonly openLink = inject(LINK_OPENER);
   html = '';
 
   @Input() set text(value: string | null | undefined) {
@@ -81,7 +80,6 @@ export class MarkdownComponent {
     if (!link) return;
     event.preventDefault();
     const href = link.getAttribute('href') ?? '';
-    if (isOpenableAddress(href)) void this.bridge.shell.openExternal(href).catch((error: unknown) => console.error('Could not open the link', error));
-    else console.log(`Ignored a link of the store's text: ${href}`);
+    this.openLink(href);
   }
 }

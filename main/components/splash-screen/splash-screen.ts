@@ -2,14 +2,11 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Subscription } from 'rxjs';
 import type { HostContext } from '../../core/host-context.js';
-import { isDevRun } from '../../core/service.js';
-import { ServiceProvider } from '../../core/service-provider.js';
+import { isDevRun } from '../../core/dev-run.js';
+import { ServiceRegistry, type Managers } from '../../core/service-registry.js';
 import type { BrowserWindow } from '../../platform/browser-window.js';
 import { isSafeAddress, type ProgressInfo } from '../../platform/self-update.js';
-import type { LogManager } from '../../services/log-manager/log-manager.js';
-import type { SettingsManager } from '../../services/settings-manager/settings-manager.js';
-import type { AutoUpdaterEvent, UpdateManager } from '../../services/update-manager/update-manager.js';
-import type { WindowManager } from '../../services/window-manager/window-manager.js';
+import type { AutoUpdaterEvent } from '../../models/auto-updater-event.js';
 
 export const SPLASH_WIDTH = 700;
 export const SPLASH_HEIGHT = 500;
@@ -45,24 +42,24 @@ export class SplashScreen extends EventEmitter<SplashScreenEvents> {
 
   constructor() {
     super();
-    this.host = ServiceProvider.context();
+    this.host = ServiceRegistry.context();
     this.isDev = isDevRun(this.host.argv);
     this.shouldCheckForUpdates = this.settingsManager?.settings.general.updateTolvaneOnLaunch === true;
     this.subscription = this.updateManager?.autoUpdaterEvents.subscribe((event) => this.onUpdaterEvent(event));
     this.host.channels.handle('update-state', () => this.lastState);
   }
 
-  private get settingsManager(): SettingsManager | undefined {
-    return ServiceProvider.resolve<SettingsManager>('settingsManager');
+  private get settingsManager(): Managers['settingsManager'] | undefined {
+    return ServiceRegistry.resolve<Managers['settingsManager']>('settingsManager');
   }
-  private get updateManager(): UpdateManager | undefined {
-    return ServiceProvider.resolve<UpdateManager>('updateManager');
+  private get updateManager(): Managers['updateManager'] | undefined {
+    return ServiceRegistry.resolve<Managers['updateManager']>('updateManager');
   }
-  private get logger(): LogManager | undefined {
-    return ServiceProvider.resolve<LogManager>('logManager');
+  private get logger(): Managers['logManager'] | undefined {
+    return ServiceRegistry.resolve<Managers['logManager']>('logManager');
   }
-  private get windowManager(): WindowManager | undefined {
-    return ServiceProvider.resolve<WindowManager>('windowManager');
+  private get windowManager(): Managers['windowManager'] | undefined {
+    return ServiceRegistry.resolve<Managers['windowManager']>('windowManager');
   }
 
   /** The status line; sent to the splash page, dropped when it cannot be delivered. */

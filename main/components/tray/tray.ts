@@ -1,12 +1,9 @@
 import { existsSync } from 'node:fs';
 import type { HostContext, HostTray } from '../../core/host-context.js';
-import { isDevRun } from '../../core/service.js';
-import { ServiceProvider } from '../../core/service-provider.js';
+import { isDevRun } from '../../core/dev-run.js';
+import { ServiceRegistry, type Managers } from '../../core/service-registry.js';
 import type { BrowserWindow, CloseEvent } from '../../platform/browser-window.js';
 import { createTray as createPlatformTray, type Tray as TrayIcon } from '../../platform/tray.js';
-import type { LogManager } from '../../services/log-manager/log-manager.js';
-import type { SettingsManager } from '../../services/settings-manager/settings-manager.js';
-import type { UpdateManager } from '../../services/update-manager/update-manager.js';
 import { windowIconPath } from '../splash-screen/splash-screen.js';
 
 /**
@@ -21,18 +18,18 @@ export class Tray implements HostTray {
   private readonly host: HostContext;
 
   constructor(readonly win: BrowserWindow) {
-    this.host = ServiceProvider.context();
+    this.host = ServiceRegistry.context();
     this.iconPath = windowIconPath(this.host.basePath, isDevRun(this.host.argv));
   }
 
-  private get settingsManager(): SettingsManager | undefined {
-    return ServiceProvider.resolve<SettingsManager>('settingsManager');
+  private get settingsManager(): Managers['settingsManager'] | undefined {
+    return ServiceRegistry.resolve<Managers['settingsManager']>('settingsManager');
   }
-  private get logger(): LogManager | undefined {
-    return ServiceProvider.resolve<LogManager>('logManager');
+  private get logger(): Managers['logManager'] | undefined {
+    return ServiceRegistry.resolve<Managers['logManager']>('logManager');
   }
-  private get updateManager(): UpdateManager | undefined {
-    return ServiceProvider.resolve<UpdateManager>('updateManager');
+  private get updateManager(): Managers['updateManager'] | undefined {
+    return ServiceRegistry.resolve<Managers['updateManager']>('updateManager');
   }
 
   /** Whether closing hides the window: a tray icon is there to bring it back. */

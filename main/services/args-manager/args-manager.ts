@@ -103,3 +103,9 @@ export class ArgsManager extends Service {
     settingsManager.settingsChanged.next(settingsManager.settings);
   }
 }
+
+declare module '../../core/service-registry.js' {
+  interface Managers {
+    argsManager: ArgsManager;
+  }
+}

@@ -31,3 +31,9 @@ export class AutolaunchManager extends Service {
     return this.pending;
   }
 }
+
+declare module '../../core/service-registry.js' {
+  interface Managers {
+    autolaunchManager: AutolaunchManager;
+  }
+}

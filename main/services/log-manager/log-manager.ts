@@ -5,7 +5,7 @@ import { inspect } from 'node:util';
 import type { HostPage } from '../../core/host-context.js';
 import { Service } from '../../core/service.js';
 import { rotateLogFile } from './log-rotation.js';
-import { SecretMasker } from './secret-masker.js';
+import { SecretMasker } from '../../models/secret-masker.js';
 
 export type LogLevel = 'ERROR' | 'WARN' | 'INFO' | 'DEBUG';
 
@@ -153,3 +153,9 @@ const processHooks = {
     process.exitCode = code;
   },
 };
+
+declare module '../../core/service-registry.js' {
+  interface Managers {
+    logManager: LogManager;
+  }
+}

@@ -210,3 +210,9 @@ export class SettingsManager extends Service {
     else this.pendingLogLines.push(line);
   }
 }
+
+declare module '../../core/service-registry.js' {
+  interface Managers {
+    settingsManager: SettingsManager;
+  }
+}

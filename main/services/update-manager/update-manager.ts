@@ -1,12 +1,9 @@
+import type { AutoUpdaterEvent } from '../../models/auto-updater-event.js';
 import path from 'node:path';
 import { Subject } from 'rxjs';
 import { Service } from '../../core/service.js';
 import { linuxInstaller, runInstaller, SelfUpdate, type SelfUpdateEvents, type UpdateInfo } from '../../platform/self-update.js';
 
-export interface AutoUpdaterEvent {
-  event: string;
-  args?: unknown;
-}
 
 /** Payload of "update-check". */
 export interface UpdateCheckMessage {
@@ -123,5 +120,11 @@ export class UpdateManager extends Service {
       installer,
       log,
     });
+  }
+}
+
+declare module '../../core/service-registry.js' {
+  interface Managers {
+    updateManager: UpdateManager;
   }
 }

@@ -184,3 +184,9 @@ export class WindowManager extends Service {
     }
   }
 }
+
+declare module '../../core/service-registry.js' {
+  interface Managers {
+    windowManager: WindowManager;
+  }
+}

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Router, type CanActivate, type UrlTree } from '@angular/router';
 import type { Observable } from 'rxjs';
-import type { LinkClock } from '../../services/worker/worker-link-port';
+import type { Clock } from '../../core/clock';
 import { AuthService } from '../../core/auth.service';
 import { pollGate } from './gate-poll';
 
@@ -9,7 +9,7 @@ export interface AuthGuardDeps {
   auth: Pick<AuthService, 'initialised' | 'authenticated'>;
   /** The route a refused navigation is sent to. */
   loginRoute: () => UrlTree;
-  clock?: LinkClock;
+  clock?: Clock;
 }
 
 /** Lets a route open only for a user who counts as authenticated, once the session is known. */

@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import { LibraryService } from '../../services/simulators/library.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { ProductService } from '../../services/products/product.service';
-import type { LinkClock } from '../../services/worker/worker-link-port';
+import type { Clock } from '../../core/clock';
 import { TolvaneAppState } from '../../core/app-state';
 import { AuthService } from '../../core/auth.service';
 import { CoordinatorService } from '../../core/coordinator.service';
@@ -39,7 +39,7 @@ export function isLoading(sources: LoadingSources): boolean {
 }
 
 export interface CoordinatorLoadingGuardDeps extends LoadingSources {
-  clock?: LinkClock;
+  clock?: Clock;
 }
 
 /** Holds a navigation until the current state's loading is over; never refuses. */

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { systemClock, type LinkClock } from '../../services/worker/worker-link-port';
+import { systemClock, type Clock } from '../../core/clock';
 
 export const GATE_POLL_MS = 100;
 
@@ -7,7 +7,7 @@ export const GATE_POLL_MS = 100;
  * Tests `answer` every 100 ms, the first time 100 ms after subscribing, and emits its first
  * defined result. Unsubscribing (the router dropping the navigation) stops the testing.
  */
-export function pollGate<T>(answer: () => T | undefined, clock: LinkClock = systemClock): Observable<T> {
+export function pollGate<T>(answer: () => T | undefined, clock: Clock = systemClock): Observable<T> {
   return new Observable<T>((subscriber) => {
     const timer = clock.setInterval(() => {
       let result: T | undefined;

@@ -21,6 +21,7 @@ import { LibraryUpdaterService, type LibraryDispatcher, type LibraryFolderPort }
 import { LibraryService } from '../../services/simulators/library.service';
 import type { ScanPlatform, ServiceLog } from '../../services/simulators/scanners/scan-platform';
 import { SimulatorService } from '../../services/simulators/simulator.service';
+import { OS_PORT } from '../../services/simulators/os-port.token';
 
 registerModalComponent(ModalType.AddLibrary, AddLibraryModalComponent);
 registerModalComponent(ModalType.FoundLibraries, FoundLibrariesModalComponent);
@@ -114,9 +115,6 @@ function simulatorServiceFactory(): SimulatorService {
   logger = service;
   return service;
 }
-
-/** The UI's OS port over the bridge, as the discovery library's scanners take it. */
-export const OS_PORT = new InjectionToken<OsPort>('OsPort');
 
 /** The worker dispatcher's folder-size request, as the library updater uses it. */
 export const LIBRARY_DISPATCHER = new InjectionToken<LibraryDispatcher>('LibraryDispatcher');

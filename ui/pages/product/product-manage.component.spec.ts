@@ -12,6 +12,7 @@ import { ProductActions, type ProductActionsDeps } from './product-actions';
 import { ProductDisplayState } from './product-display-state';
 import { ProductManageButtonsComponent } from './product-manage-buttons.component';
 import { ProductManageComponent } from './product-manage.component';
+import { provideLinkOpener } from '../../core/link-opener.provider';
 
 // The manage view and its header buttons over the real display state and actions; the services
 // behind the actions record what they are asked.
@@ -99,6 +100,7 @@ function configure(language: 'en' | 'de' = 'en'): void {
       provideTranslateService({ fallbackLang: 'en', lang: language }),
       { provide: ProductService, useValue: { productSelected: new Subject<Product>() } },
       { provide: DownloadQueueService, useValue: { watchJob: () => NEVER, getStatusText: () => null, getGeneralText: () => 'DOWNLOADS.GENERALTEXT.QUEUED' } },
+      provideLinkOpener(),
     ],
   });
   const translate = TestBed.inject(TranslateService);

@@ -7,7 +7,7 @@ import type { DropdownItem } from '../../core/dropdown.component';
 import { PlatformBridge } from '../../core/platform-bridge';
 import { WidgetsModule } from '../../core/widgets.module';
 import { SimulatorService } from '../../services/simulators/simulator.service';
-import { OS_PORT } from '../../app/providers/simulators.providers';
+import { OS_PORT } from '../../services/simulators/os-port.token';
 import { RegistryToolPage, type RegistrySimulatorOption } from './registry-tool-page';
 
 /** "Fix Missing Simulators": tells discovery where a simulator is installed. */

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Bundle } from './bundle';
 import { Category } from './category';
 import { Condition } from './condition';
-import { ESTIMATED_DOWNLOAD_SIZE, Product } from './product';
+import { Bundle, ESTIMATED_DOWNLOAD_SIZE, Product } from './product';
 import { ProductSimulatorCompatibility as C } from './product-records';
 import { Ruleset } from './ruleset';
 

@@ -1,6 +1,5 @@
 import picomatch from 'picomatch/posix';
 import { Entity, type EntityData } from '../../core/entity';
-import { Bundle } from './bundle';
 import { Condition, type ConditionContext } from './condition';
 import {
   DEFAULT_SUPPORT_URL,
@@ -224,3 +223,17 @@ export class Product extends Entity {
 }
 
 export { Condition, ProductSimulatorCompatibility };
+
+/** Products sold together at one price. */
+export class Bundle extends Entity {
+  declare name: string;
+  declare description: string;
+  declare backgroundImage: string;
+  declare products: Product[];
+  declare pricing: Pricing;
+
+  override preUpdate(data: EntityData): EntityData {
+    const products = Array.isArray(data['products']) ? data['products'].map((p: unknown) => new Product(p)) : [];
+    return { ...data, products };
+  }
+}

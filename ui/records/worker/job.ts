@@ -115,3 +115,9 @@ export class Job extends Entity {
     return data;
   }
 }
+
+/** A job's progress as a fraction for the overall sum: anything else than a number from 0 to 1 is clamped. */
+export function clampedProgress(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return 0;
+  return Math.min(value, 1);
+}

@@ -1,7 +1,6 @@
 import { byCharCode } from '../../core/char-code-order';
 import type { Product } from '../products/product';
-import { clampedProgress } from '../../services/queue/download-queue.service';
-import { Job, JobState } from './job';
+import { clampedProgress, Job, JobState } from './job';
 
 /** One row of the queue panel: a job of the worker's list, or an update not yet started. */
 export interface QueueItem {

@@ -1,5 +1,7 @@
-import { MESSAGE_TIMED_OUT } from '../../services/worker/pellox.service';
 import { Response } from './worker-messages';
+
+/** The message of a worker request that got no reply in time. */
+export const MESSAGE_TIMED_OUT = 'No response received. Message timed out.';
 
 export const COMMUNICATION_ERROR_KEY = 'ERROR.PELLOX_COMMUNICATION_ERROR';
 /** Shown for a refusal code without a text of its own; names the code. */

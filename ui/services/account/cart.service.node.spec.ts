@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DECLINED_CARD_TOKEN } from '../../../fakes/store/cart-routes.js';
-import { Bundle } from '../../records/products/bundle';
+import { Bundle } from '../../records/products/product';
 import type { CartItem } from '../../records/account/cart-item';
 import { EXPRESS_TOKEN_KEY } from '../../records/account/express-token';
 import { CartHarness, gate } from './testing/cart-harness.node';

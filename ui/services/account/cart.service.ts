@@ -2,8 +2,7 @@ import { BehaviorSubject, firstValueFrom, Subject, type Observable, type Subscri
 import { BaseService } from '../../core/base.service';
 import { isPlainRecord } from '../../core/plain-values';
 import { httpStatusOf, storeMessage } from '../../core/service-error';
-import type { Bundle } from '../../records/products/bundle';
-import type { Product } from '../../records/products/product';
+import type { Bundle, Product } from '../../records/products/product';
 import type { Pricing } from '../../records/products/product-records';
 import { CartItem } from '../../records/account/cart-item';
 import type {

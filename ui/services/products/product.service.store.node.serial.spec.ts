@@ -366,7 +366,7 @@ describe('ProductService on the demo store and the demo X-Plane 12', () => {
     store = await startStoreFake();
     client = storeClient(store.apiUrl, store.issueToken());
     const home = nodePath.join(tmp, 'home');
-    const script = nodePath.join(import.meta.dirname, '..', '..', 'scripts', 'demo-simulator.mjs');
+    const script = nodePath.join(import.meta.dirname, '..', '..', '..', 'scripts', 'demo-simulator.mjs');
     const { createDemoSimulator, HAND_INSTALLED } = (await import(script)) as {
       createDemoSimulator(home: string): Promise<{ rootPath: string }>;
       HAND_INSTALLED: { slug: string; version: string };

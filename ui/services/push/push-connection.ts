@@ -1,5 +1,13 @@
 import io from 'socket.io-client';
-import type { PushSocket } from './socket.service';
+
+/** The connection as the service drives it: a Socket.IO 2.x client socket. */
+export interface PushSocket {
+  on(event: string, listener: (...args: unknown[]) => void): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  disconnect(): unknown;
+  /** Called by the client with every event packet from the server; replaced to re-publish them. */
+  onevent?: (packet: { data?: unknown[] }) => void;
+}
 
 /**
  * Opens a connection to the notification server with the Socket.IO 2.x client. A fresh manager per

@@ -2,7 +2,7 @@ import type { Observable, Subscription } from 'rxjs';
 import type { AppSettings } from '../../../main/models/app-settings';
 import { BaseService } from '../../core/base.service';
 import { routeFromAddress, SCHEME } from '../../core/route-address';
-import { openPushConnection } from './push-connection';
+import { openPushConnection, type PushSocket } from './push-connection';
 import { PushEvents } from './push-events';
 
 /** Notification categories and the settings that switch them. */
@@ -25,15 +25,6 @@ export interface PushSession {
   readonly user: PushUser | null | undefined;
   /** Rewrites the user cache file. */
   cache(): unknown;
-}
-
-/** The connection as the service drives it: a Socket.IO 2.x client socket. */
-export interface PushSocket {
-  on(event: string, listener: (...args: unknown[]) => void): unknown;
-  emit(event: string, ...args: unknown[]): unknown;
-  disconnect(): unknown;
-  /** Called by the client with every event packet from the server; replaced to re-publish them. */
-  onevent?: (packet: { data?: unknown[] }) => void;
 }
 
 export interface SocketServiceDeps {

@@ -1,6 +1,6 @@
 import { BehaviorSubject, filter, map, Subject, type Observable } from 'rxjs';
 import { BaseService } from '../../core/base.service';
-import { isEndState, Job, JobState, Status, type StatusMessage } from '../../records/worker/job';
+import { clampedProgress, isEndState, Job, JobState, Status, type StatusMessage } from '../../records/worker/job';
 import { CancelInstallJobRequestMessage, Message, type QueueStateResponseMessage, type Response } from '../../records/worker/worker-messages';
 import { COMMUNICATION_ERROR_KEY, isTimeout, refusalCode } from '../../records/worker/worker-refusal';
 
@@ -67,12 +67,6 @@ const STATUS_BY_STEP: ReadonlyMap<Status, [string, string[]]> = new Map([
   [Status.Cancelled, ['CANCELLED', []]],
   [Status.Complete, ['COMPLETE', []]],
 ] as [Status, [string, string[]]][]);
-
-/** A job's progress as a fraction for the overall sum: anything else than a number from 0 to 1 is clamped. */
-export function clampedProgress(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return 0;
-  return Math.min(value, 1);
-}
 
 /** The overall progress of a list: a whole number 0 to 100, null for an empty list. */
 export function overallProgress(jobs: readonly Job[]): number | null {

@@ -20,7 +20,7 @@ import { RecordingLog, scanPlatform } from './testing/scan-fixtures.node';
 interface DemoSimulatorModule {
   createDemoSimulator(demoHome: string): Promise<{ rootPath: string }>;
 }
-const script = nodePath.join(nodePath.dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'demo-simulator.mjs');
+const script = nodePath.join(nodePath.dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'scripts', 'demo-simulator.mjs');
 
 let home: string;
 beforeEach(async () => {

@@ -2,7 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { BaseService } from '../../core/base.service';
 import { LineFramer } from './line-framer';
-import { systemClock, WORKER_LINK_PORT, type LinkChild, type LinkClock, type LinkSocket, type WorkerLinkPort } from './worker-link-port';
+import { WORKER_LINK_PORT, type LinkChild, type LinkSocket, type WorkerLinkPort } from './worker-link-port';
+import { systemClock, type Clock } from '../../core/clock';
 
 export const WORKER_HOST = '127.0.0.1';
 export const WORKER_PORT = 6729;
@@ -41,7 +42,7 @@ export class IpcService extends BaseService {
   /** Seconds since the Unix epoch of the latest timer-driven connection attempt. */
   lastAttemptedLaunch: number | undefined;
 
-  private readonly clock: LinkClock;
+  private readonly clock: Clock;
   private child: LinkChild | null = null;
   private childRunning = false;
   private readonly reconnectTimer: unknown;

@@ -3,7 +3,8 @@ import { Subject, type Subscription } from 'rxjs';
 import { BaseService } from '../../core/base.service';
 import { IpcService } from './ipc.service';
 import type { Job } from '../../records/worker/job';
-import { systemClock, WORKER_LINK_PORT, type LinkClock } from './worker-link-port';
+import { WORKER_LINK_PORT } from './worker-link-port';
+import { systemClock, type Clock } from '../../core/clock';
 import {
   InstallJobCompleteResponseMessage,
   ListQueueRequestMessage,
@@ -16,8 +17,8 @@ import {
   type QueueStateResponseMessage,
   type Response,
 } from '../../records/worker/worker-messages';
+import { MESSAGE_TIMED_OUT } from '../../records/worker/worker-refusal';
 
-export const MESSAGE_TIMED_OUT = 'No response received. Message timed out.';
 export const DEFAULT_TIMEOUT_SECONDS = 5;
 export const POLL_INTERVAL_MS = 100;
 export const SWEEP_INTERVAL_MS = 5000;
@@ -52,7 +53,7 @@ export class PelloxService extends BaseService {
   readonly jobs = new Subject<Job[]>();
   paused: boolean | undefined;
 
-  private readonly clock: LinkClock;
+  private readonly clock: Clock;
   private readonly subscription: Subscription;
   private readonly sweepTimer: unknown;
   private readonly startTimer: unknown;
@@ -60,7 +61,7 @@ export class PelloxService extends BaseService {
 
   constructor(
     private readonly ipc: IpcService,
-    clock: LinkClock = systemClock,
+    clock: Clock = systemClock,
   ) {
     super('Pellox');
     this.clock = clock;

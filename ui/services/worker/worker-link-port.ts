@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { Clock } from '../../core/clock';
 
 // What the worker link needs of the platform: shaped after PlatformBridge's members (and Node's own
 // `net` and `child_process`, which tests put in their place).
@@ -36,23 +37,6 @@ export interface WorkerBridge {
   path: { join(...parts: string[]): string };
 }
 
-/** Timers and the current time (milliseconds since the Unix epoch); tests pass a fake clock. */
-export interface LinkClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemClock: LinkClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
 /** Everything `IpcService` is built from. */
 export interface WorkerLinkPort {
   bridge: WorkerBridge;
@@ -65,7 +49,7 @@ export interface WorkerLinkPort {
   downloadPageUrl: string;
   /** Registers the page-unload listener; returns its removal. */
   onPageUnload(listener: () => void): () => void;
-  clock?: LinkClock;
+  clock?: Clock;
 }
 
 export const WORKER_LINK_PORT = new InjectionToken<WorkerLinkPort>('WorkerLinkPort');

@@ -15,6 +15,7 @@ import { AuthService } from '../../../core/auth.service';
 import { CoordinatorService } from '../../../core/coordinator.service';
 import { ModalService } from '../../../core/modal.service';
 import { pathFor } from '../../../core/host-path';
+import { provideLinkOpener } from '../../../core/link-opener.provider';
 import { PlatformBridge } from '../../../core/platform-bridge';
 import { TEST_CONFIG } from '../../../core/testing/fake-channel';
 import { InstallCompletionService } from '../../../services/products/install-completion.service';
@@ -92,6 +93,7 @@ export function pageProviders(products: ProductService, calls: PageCalls): Provi
     },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: PlatformBridge, useValue: { path: pathFor('linux') } },
+    provideLinkOpener(),
     { provide: ProductConfigurationService, useValue: { findControlPanels: async () => [] } },
     { provide: SimulatorService, useValue: { currentSimulator: { name: 'X-Plane 12', abbreviation: 'xp12', version: '12.1.4' } } },
     { provide: AuthService, useValue: { user: { oneClickStatus: false } } },

@@ -1,38 +1,16 @@
 import type { AppSettings } from '../../../../main/models/app-settings';
-import type { OsPlatform } from '../../../../trovik/os-port';
-import type { HostPath } from '../../../core/host-path';
 import { humanReadableBytes } from '../../../core/human-readable-bytes';
 import { ClearRefusedError } from '../../../services/queue/pellox-dispatcher.service';
-import { chooseFolder, escapeMarkup, type FolderProbe } from './folder-choice';
+import type { DownloaderPageDeps, DownloaderSettings, PageNotice } from './downloader-deps';
+import { chooseFolder, escapeMarkup } from './folder-choice';
 
-export type DownloaderSettings = AppSettings['downloader'];
+export type { DownloaderPageDeps, DownloaderSettings, PageNotice } from './downloader-deps';
 
 /** One choice of the concurrency or conversions drop-down. */
 export interface DownloaderOption {
   item: string;
   name: string;
   tooltip: string;
-}
-
-/** A line the page shows over its sections. */
-export interface PageNotice {
-  tone: 'danger' | 'success';
-  text: string;
-}
-
-/** What the downloader page and its backups dialog need of the program. */
-export interface DownloaderPageDeps {
-  settings: { readonly settings: Pick<AppSettings, 'downloader'>; readonly settingsChanged: { next(record: AppSettings): void } };
-  dispatcher: { getDirectorySize(folder: string): Promise<number>; clearDirectory(folder: string): Promise<unknown> };
-  chooser: { openDirectoryDialog(title: string): Promise<string | undefined> };
-  folders: FolderProbe;
-  path: HostPath;
-  platform: OsPlatform;
-  /** The translation of a key with its placeholder values. */
-  translate(key: string, values?: Record<string, unknown>): string;
-  log: { error(...values: unknown[]): void; warn(...values: unknown[]): void };
-  /** Called after state changed outside a user event (an answer arrived). */
-  changed?(): void;
 }
 
 /** Each option's stored text, then the keys of its name and tooltip. */

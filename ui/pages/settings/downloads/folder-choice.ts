@@ -1,12 +1,9 @@
 import type { OsPlatform } from '../../../../trovik/os-port';
 import type { HostPath } from '../../../core/host-path';
 import { foldersOverlap } from '../../../records/simulators/library';
-import type { DownloaderPageDeps, PageNotice } from './downloads-page';
+import type { DownloaderPageDeps, FolderProbe, PageNotice } from './downloader-deps';
 
-/** Whether a folder can be written, asked of the host. */
-export interface FolderProbe {
-  canWrite(folder: string): Promise<boolean>;
-}
+export type { FolderProbe } from './downloader-deps';
 
 /**
  * The translation key of the reason a chosen temporary or backup folder is refused, or null: it must

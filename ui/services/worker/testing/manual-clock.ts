@@ -1,4 +1,4 @@
-import type { LinkClock } from '../worker-link-port';
+import type { Clock } from '../../../core/clock';
 
 interface Timer {
   id: number;
@@ -8,7 +8,7 @@ interface Timer {
 }
 
 /** A clock that moves only when told; timers fire in time order, each at its own time. */
-export class ManualClock implements LinkClock {
+export class ManualClock implements Clock {
   private time: number;
   private nextId = 1;
   private readonly timers = new Map<number, Timer>();

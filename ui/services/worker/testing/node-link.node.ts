@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { IpcService } from '../ipc.service';
 import { PelloxService } from '../pellox.service';
-import type { LinkChild, LinkClock, LinkSocket, WorkerBridge, WorkerLinkPort } from '../worker-link-port';
+import type { LinkChild, LinkSocket, WorkerBridge, WorkerLinkPort } from '../worker-link-port';
+import type { Clock } from '../../../core/clock';
 
-const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
+const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..', '..');
 
 export const USER_GUIDE = 'https://guide.example/tolvane';
 export const DOWNLOAD_PAGE = 'https://get.example/tolvane';
@@ -33,7 +34,7 @@ export interface TestPort extends WorkerLinkPort {
   unload(): void;
 }
 
-export function nodePort(resourcesPath: string, clock?: LinkClock): TestPort {
+export function nodePort(resourcesPath: string, clock?: Clock): TestPort {
   const spawned: string[] = [];
   const unloads = new Set<() => void>();
   const port: TestPort = {
@@ -63,7 +64,7 @@ export interface ConnectedPellox {
 }
 
 /** Attaches a worker client to the running worker and waits until it is connected; its timers on `clock`. */
-export async function connectedPellox(clock?: LinkClock): Promise<ConnectedPellox> {
+export async function connectedPellox(clock?: Clock): Promise<ConnectedPellox> {
   const port = nodePort('/nowhere/resources', clock);
   port.attach = true;
   const ipc = new IpcService(port);

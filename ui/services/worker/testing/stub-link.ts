@@ -1,4 +1,5 @@
-import type { LinkChild, LinkClock, LinkError, LinkSocket, WorkerLinkPort } from '../worker-link-port';
+import type { LinkChild, LinkError, LinkSocket, WorkerLinkPort } from '../worker-link-port';
+import type { Clock } from '../../../core/clock';
 
 type Listener = (...args: never[]) => void;
 
@@ -44,7 +45,7 @@ export class StubChild extends Events implements LinkChild {
 }
 
 /** A platform whose sockets and children are driven by the test. */
-export function stubPort(clock: LinkClock, over: Partial<WorkerLinkPort> = {}): WorkerLinkPort & { sockets: StubSocket[]; children: StubChild[]; spawned: string[]; unload(): void } {
+export function stubPort(clock: Clock, over: Partial<WorkerLinkPort> = {}): WorkerLinkPort & { sockets: StubSocket[]; children: StubChild[]; spawned: string[]; unload(): void } {
   const sockets: StubSocket[] = [];
   const children: StubChild[] = [];
   const spawned: string[] = [];

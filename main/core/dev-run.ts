@@ -1,0 +1,4 @@
+/** A development run: some argument after the program itself is exactly "--serve". */
+export function isDevRun(argv: readonly string[]): boolean {
+  return argv.slice(1).includes('--serve');
+}
