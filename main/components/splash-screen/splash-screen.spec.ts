@@ -66,7 +66,7 @@ async function launch(options: { token?: string; version?: string; launchUpdate?
       }),
   });
   host.context.appConfig = { ...host.context.appConfig, apiUrl: store.apiUrl, updateFeedUrl: `${store.url}/updates/` };
-  if (options.token) host.context.openTokenStore('tolvane').set(options.token);
+  if (options.token) await host.context.openTokenStore('tolvane').set(options.token);
   writeFileSync(path.join(host.userData, 'tolvane.json'), JSON.stringify({ general: { updateTolvaneOnLaunch: options.launchUpdate ?? true } }));
   await ServiceProvider.boot();
   const windows = ServiceProvider.resolve<WindowManager>('windowManager')!;

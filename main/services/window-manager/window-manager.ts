@@ -101,8 +101,9 @@ export class WindowManager extends Service {
   applySettings(record: AppSettings): void {
     const general = record?.general;
     if (general?.showInTray === true) this.tray?.init();
-    if (general?.startOnLaunch === true) this.autolaunchManager?.enable();
-    else this.autolaunchManager?.disable();
+    // These never reject: the manager queues each change and drops its failure.
+    if (general?.startOnLaunch === true) void this.autolaunchManager?.enable();
+    else void this.autolaunchManager?.disable();
   }
 
   /** The page may only navigate within the program's own pages; web links open in the OS browser. */

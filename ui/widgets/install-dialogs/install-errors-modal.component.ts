@@ -73,7 +73,11 @@ export class InstallErrorsModalComponent implements OnInit {
     private readonly changes: ChangeDetectorRef,
   ) {}
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    this.describe().catch((error: unknown) => console.error('The install problems could not be described', error));
+  }
+
+  private async describe(): Promise<void> {
     const { errors, product } = this.modalHandle.data;
     const name = `${product?.primaryText ?? ''} ${product?.secondaryText ?? ''}`.trim();
     this.errorDescription = await this.text(`${PREFIX}ERROR_DESCRIPTION`, { value: name });
