@@ -130,7 +130,7 @@ export class StatusNotifierTray extends EventEmitter<TrayEvents> implements Tray
         `type='signal',sender='org.freedesktop.DBus',interface='org.freedesktop.DBus',member='NameOwnerChanged',arg0='${WATCHER_NAME}'`,
       ]);
     } catch (error) {
-      this.log('INFO', `No tray icon: the session bus refused the item (${errorMessage(error)}).`);
+      if (!this.destroyed) this.log('INFO', `No tray icon: the session bus refused the item (${errorMessage(error)}).`);
       session.close();
       return false;
     }
