@@ -48,8 +48,10 @@ try {
     console.log(`icon-${size}.png`);
   }
   await fs.copyFile(path.join(folder, 'icon-256.png'), path.join(folder, 'icon.png'));
+  // The window's and the tray's icon (scaled to 16 by 16 for the tray).
+  await fs.copyFile(path.join(folder, 'icon-64.png'), path.join(root, 'ui', 'favicon.png'));
   await fs.writeFile(path.join(folder, 'icon.ico'), ico(images.filter((i) => ICO_SIZES.includes(i.size))));
-  console.log('icon.png, icon.ico');
+  console.log('icon.png, icon.ico, ui/favicon.png');
 } finally {
   await browser.close();
 }

@@ -1,8 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { Header } from 'tar';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startStoreFake, type StoreFake } from '../../fakes/store/store-fake.js';
 import { loadDemoFixtures } from '../../fakes/store/fixtures.js';
@@ -232,6 +234,85 @@ describe('release archive', () => {
     const dest = path.join(mkdtempSync(path.join(tmp, 'd-')), 'inner');
     await expect(extractTarGz(archive, dest)).rejects.toThrow('outside its folder');
     expect(existsSync(path.join(dest, '..', 'evil'))).toBe(false);
+  });
+});
+
+type Member = { path: string; type: 'File' | 'Directory' | 'SymbolicLink' | 'Link'; linkpath?: string; body?: string };
+
+/** A gzip tar archive of exactly these members, in this order (no tool would write most of them). */
+function archiveOf(members: Member[]): Buffer {
+  const blocks: Buffer[] = [];
+  for (const member of members) {
+    const body = Buffer.from(member.body ?? '');
+    const header = new Header({ path: member.path, type: member.type, linkpath: member.linkpath, size: body.length, mode: member.type === 'Directory' ? 0o755 : 0o644, mtime: new Date(0) });
+    header.encode();
+    blocks.push(header.block!, body, Buffer.alloc((512 - (body.length % 512)) % 512));
+  }
+  return gzipSync(Buffer.concat([...blocks, Buffer.alloc(1024)]));
+}
+
+describe('hostile release archive', () => {
+  // Each unpacks into <base>/inner beside <base>/outside.txt, the file an attack would reach.
+  it.each<[string, (outside: string) => Member[]]>([
+    ['a chain of links that climbs through a link to the folder itself', () => [
+      { path: 'y', type: 'SymbolicLink', linkpath: '.' },
+      { path: 'x', type: 'SymbolicLink', linkpath: 'y/..' },
+      { path: 'x/evil', type: 'File', body: 'pwned' },
+      { path: 'x/outside.txt', type: 'File', body: 'pwned' },
+    ]],
+    ['an absolute link, then a file written through it', (outside) => [
+      { path: 'abs', type: 'SymbolicLink', linkpath: outside },
+      { path: 'abs', type: 'File', body: 'pwned' },
+      { path: 'dir', type: 'SymbolicLink', linkpath: path.dirname(outside) },
+      { path: 'dir/evil', type: 'File', body: 'pwned' },
+    ]],
+    ['a climbing link, then files below it', () => [
+      { path: 'up', type: 'SymbolicLink', linkpath: '..' },
+      { path: 'up/evil', type: 'File', body: 'pwned' },
+      { path: 'up/outside.txt', type: 'File', body: 'pwned' },
+    ]],
+    ['a hard link to the outside file, then a write to it', (outside) => [
+      { path: 'hard', type: 'Link', linkpath: outside },
+      { path: 'hard', type: 'File', body: 'pwned' },
+      { path: 'hard2', type: 'Link', linkpath: '../outside.txt' },
+      { path: 'hard2', type: 'File', body: 'pwned' },
+    ]],
+    ['a hard link through a link that leaves the folder', () => [
+      { path: 'up', type: 'SymbolicLink', linkpath: '../' },
+      { path: 'hard', type: 'Link', linkpath: 'up/outside.txt' },
+      { path: 'hard', type: 'File', body: 'pwned' },
+    ]],
+  ])('refuses %s and writes nothing outside', async (_name, members) => {
+    const base = mkdtempSync(path.join(tmp, 'hostile-'));
+    const outside = path.join(base, 'outside.txt');
+    writeFileSync(outside, 'mine');
+    const before = statSync(outside);
+    const archive = path.join(tmp, `hostile-${Math.random()}.tar.gz`);
+    writeFileSync(archive, archiveOf(members(outside)));
+    await expect(extractTarGz(archive, path.join(base, 'inner'))).rejects.toThrow('outside its folder');
+    expect(readdirSync(base).sort()).toEqual(['inner', 'outside.txt']);
+    expect(readFileSync(outside, 'utf8')).toBe('mine');
+    expect([statSync(outside).mtimeMs, statSync(outside).nlink]).toEqual([before.mtimeMs, 1]);
+  });
+
+  it('refuses a release whose archive plants a link out of its folder, leaving the install as it was', async () => {
+    const root = mkdtempSync(path.join(tmp, 'install-'));
+    const current = path.join(root, 'tolvane-1.0.0');
+    mkdirSync(path.join(current, 'build', 'main'), { recursive: true });
+    writeFileSync(path.join(current, 'package.json'), JSON.stringify({ version: '1.0.0' }));
+    const archive = path.join(tmp, `hostile-${Math.random()}.tar.gz`);
+    writeFileSync(archive, archiveOf([
+      { path: 'package.json', type: 'File', body: JSON.stringify({ version: '1.1.0' }) },
+      { path: 'build/main/index.js', type: 'File', body: '' },
+      { path: 'y', type: 'SymbolicLink', linkpath: '.' },
+      { path: 'x', type: 'SymbolicLink', linkpath: 'y/..' },
+      { path: 'x/evil', type: 'File', body: 'pwned' },
+    ]));
+    let quits = 0;
+    const install = linuxInstaller({ appPath: current, entryScript: path.join(current, 'build', 'main', 'index.js'), execPath: process.execPath, args: [], quit: () => void quits++ });
+    await expect(install(archive, { version: '1.1.0', files: [] })).rejects.toThrow('outside its folder');
+    expect(quits).toBe(0);
+    expect(readdirSync(root)).toEqual(['tolvane-1.0.0']);
   });
 });
 

@@ -1,29 +1,15 @@
 import { EventEmitter } from 'node:events';
+import type { Tray, TrayEvents, TrayMenuItem } from './tray-model.js';
+import { HelperTray } from './helper-tray.js';
 import { silentLog, type PlatformLog } from './platform-log.js';
+import { StatusNotifierTray } from './status-notifier-tray.js';
 
-export interface TrayMenuItem {
-  label?: string;
-  type?: 'normal' | 'separator';
-  click?: () => void;
-}
-
-export interface TrayEvents {
-  click: [];
-}
-
-/** A tray (notification area) icon with a context menu. */
-export interface Tray extends EventEmitter<TrayEvents> {
-  /** False when the OS or this layer offers no tray; calls then do nothing. */
-  readonly available: boolean;
-  setToolTip(text: string): void;
-  setContextMenu(items: TrayMenuItem[]): void;
-  destroy(): void;
-  isDestroyed(): boolean;
-}
+export type { Tray, TrayEvents, TrayMenuItem } from './tray-model.js';
 
 /** The tray where none is offered: reports unavailable and ignores every call. */
 export class UnavailableTray extends EventEmitter<TrayEvents> implements Tray {
   readonly available = false;
+  readonly ready = Promise.resolve(false);
   private destroyed = false;
 
   constructor(iconPath: string, log: PlatformLog = silentLog) {
@@ -47,6 +33,7 @@ export class UnavailableTray extends EventEmitter<TrayEvents> implements Tray {
 /** A tray that records what it was given; tests click it and its menu entries. */
 export class TrayDouble extends EventEmitter<TrayEvents> implements Tray {
   readonly available = true;
+  readonly ready = Promise.resolve(true);
   toolTip = '';
   menu: TrayMenuItem[] = [];
   private destroyed = false;
@@ -87,7 +74,21 @@ export class TrayDouble extends EventEmitter<TrayEvents> implements Tray {
 
 export type TrayFactory = (iconPath: string) => Tray;
 
-/** The tray of this system: none is implemented yet, so it reports unavailable. */
-export function createTray(iconPath: string, log?: PlatformLog): Tray {
+export interface TrayOptions {
+  platform?: NodeJS.Platform;
+  /** Where the session bus address is read (Linux). */
+  env?: NodeJS.ProcessEnv;
+  log?: PlatformLog;
+}
+
+/**
+ * The tray of this system: on Linux a status notifier item on the session bus, on Windows and
+ * macOS the tray helper program; elsewhere, or where neither answers, it reports unavailable.
+ */
+export function createTray(iconPath: string, options: TrayOptions = {}): Tray {
+  const platform = options.platform ?? process.platform;
+  const log = options.log ?? silentLog;
+  if (platform === 'linux') return new StatusNotifierTray(iconPath, { address: (options.env ?? process.env)['DBUS_SESSION_BUS_ADDRESS'], log });
+  if (platform === 'win32' || platform === 'darwin') return new HelperTray(iconPath, { platform, log });
   return new UnavailableTray(iconPath, log);
 }

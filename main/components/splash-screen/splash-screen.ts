@@ -1,5 +1,4 @@
 import { EventEmitter } from 'node:events';
-import path from 'node:path';
 import type { Subscription } from 'rxjs';
 import type { HostContext } from '../../core/host-context.js';
 import { isDevRun } from '../../core/dev-run.js';
@@ -216,9 +215,4 @@ export class SplashScreen extends EventEmitter<SplashScreenEvents> {
         return;
     }
   }
-}
-
-/** Icon of the program's windows: favicon.png of dist (of the UI sources in a development run). */
-export function windowIconPath(basePath: string, isDev: boolean): string {
-  return path.join(basePath, isDev ? 'ui' : 'dist', 'favicon.png');
 }

@@ -2,14 +2,15 @@ import { existsSync } from 'node:fs';
 import type { HostContext, HostTray } from '../../core/host-context.js';
 import { isDevRun } from '../../core/dev-run.js';
 import { ServiceRegistry, type Managers } from '../../core/service-registry.js';
+import { windowIconPath } from '../../core/window-icon.js';
 import type { BrowserWindow, CloseEvent } from '../../platform/browser-window.js';
-import { createTray as createPlatformTray, type Tray as TrayIcon } from '../../platform/tray.js';
-import { windowIconPath } from '../splash-screen/splash-screen.js';
+import { createTray as createPlatformTray, UnavailableTray, type Tray as TrayIcon } from '../../platform/tray.js';
 
 /**
  * The main window's tray icon and menu. Once set up, closing the main window hides it (the UI's
- * timers keep working), unless a quit or an update install was asked for. Where the OS offers no
- * tray, closing closes: a hidden window could not be brought back.
+ * timers keep working), unless a quit or an update install was asked for. While the OS shows no
+ * icon, closing closes: a hidden window could not be brought back; an icon that goes away while the
+ * window is hidden shows the window again.
  */
 export class Tray implements HostTray {
   tray: TrayIcon | undefined;
@@ -40,15 +41,26 @@ export class Tray implements HostTray {
   init(): void {
     if (this.tray) return;
     if (!existsSync(this.iconPath)) this.logger?.warn(`Tray icon ${this.iconPath} is missing; the tray shows the system's default icon.`);
+    const log = (level: 'INFO' | 'WARN' | 'ERROR', message: string): void => {
+      if (level === 'INFO') this.logger?.info(message);
+      else if (level === 'WARN') this.logger?.warn(message);
+      else this.logger?.error(message);
+    };
     let icon: TrayIcon;
     try {
-      icon = (this.host.createTrayIcon ?? ((file: string) => createPlatformTray(file, (_level, message) => this.logger?.info(message))))(this.iconPath);
+      icon = (this.host.createTrayIcon ?? ((file: string) => createPlatformTray(file, { platform: this.host.platform, env: this.host.env, log })))(this.iconPath);
     } catch (error) {
       this.logger?.error('Tray icon could not be created.', error);
-      icon = createPlatformTray(this.iconPath);
+      icon = new UnavailableTray(this.iconPath, log);
     }
     this.tray = icon;
-    if (!icon.available) this.logger?.info('Tray unavailable: closing the main window quits instead of hiding it.');
+    void icon.ready.then((shown) => {
+      if (!shown) this.logger?.info('Tray unavailable: closing the main window quits instead of hiding it.');
+    });
+    icon.on('available', (shown) => {
+      this.logger?.info(shown ? 'Tray icon shown.' : 'Tray icon gone: closing the main window quits instead of hiding it.');
+      if (!shown && !this.win.isDestroyed() && !this.win.isVisible()) void this.win.show();
+    });
     icon.setToolTip('Nuvra Tolvane');
     icon.on('click', () => void this.win.show());
     this.host.channels.on('force-quit', () => this.quit());

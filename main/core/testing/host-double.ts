@@ -136,6 +136,9 @@ export class WindowDouble extends EventEmitter {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
   isMaximized(): boolean {
     return this.maximized;
   }
