@@ -170,8 +170,8 @@ describe('install completion: the steps after the install', () => {
 describe('install completion: "Disable updates for new products"', () => {
   it.each([
     ['a first install', true, undefined],
-    ['an update', false, { version: '1.0.0', path: 'x', type: InstallType.Simulator }],
-    ['a verify of the installed version', false, { version: '2.0.0', path: 'x', type: InstallType.Simulator }],
+    ['an update', true, { version: '1.0.0', path: 'x', type: InstallType.Simulator }],
+    ['a verify of the installed version', true, { version: '2.0.0', path: 'x', type: InstallType.Simulator }],
   ])('%s: excluded afterwards = %s', async (_name, excluded, state) => {
     h.settings.settings.autoUpdate.disableUpdatesForNewProducts = true;
     const p = product('new-one', { tolvane: { version_file_name: 'n.txt' } });

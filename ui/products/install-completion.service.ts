@@ -239,7 +239,6 @@ export class InstallCompletionService extends BaseService {
     }
 
     const previous = product.installedState;
-    const hadProduct = product.installed === true || (typeof previous?.version === 'string' && previous.version !== '');
     const newVersion = product.latestBuild?.version;
     const isUpdate = typeof previous?.version === 'string' && previous.version !== '' && newVersion !== previous.version;
     product.installed = true;
@@ -260,8 +259,8 @@ export class InstallCompletionService extends BaseService {
       else await this.notice('PAGES.PRODUCT.PRODUCT_INSTALLED', 'NOTIFICATION.INSTALL_COMPLETE', values);
     }
 
-    // Only a product new to this user joins the excluded list; an update or verify keeps the user's choice.
-    if (!hadProduct && this.deps.settings.autoUpdatesDisabledForNewProducts()) this.deps.settings.addProductToDisabledList(product);
+    // Every completed install joins the excluded list while the setting is on: updates and verifies too.
+    if (this.deps.settings.autoUpdatesDisabledForNewProducts()) this.deps.settings.addProductToDisabledList(product);
 
     try {
       this.deps.analytics?.sendProductInstallAnalytics(product);
