@@ -10,6 +10,7 @@ import { InstallType } from './install-type';
 import { manifestFileName } from './manifest-file';
 import type { Product } from './product';
 import { outdatedProducts } from './product-states';
+import { staysInside } from './real-place';
 import type { TolvaneModifications } from './tolvane-modifications';
 import { translatedOr } from './translated-text';
 import {
@@ -61,12 +62,16 @@ export interface InstallCompletionLog {
 
 /** The files and paths the completion touches, on the host. */
 export interface CompletionFiles {
-  readonly path: Pick<HostPath, 'join' | 'dirname' | 'normalize' | 'relative' | 'isAbsolute'>;
+  readonly path: Pick<HostPath, 'join' | 'dirname' | 'normalize' | 'relative' | 'isAbsolute' | 'sep'>;
   /** The OS platform name ("win32", "darwin", "linux"). */
   readonly platform: string;
   /** The folder of build manifests ("<OS temp>/Nuvra"). */
   readonly manifestFolder: string;
   exists(path: string): Promise<boolean>;
+  /** The entry itself, a symbolic link not followed; fails when there is none. */
+  lstat(path: string): Promise<{ isFile(): boolean }>;
+  /** The path with every symbolic link followed; fails when it does not exist. */
+  realpath(path: string): Promise<string>;
   /** Creates the folder and every missing parent. */
   mkdirRecursive(path: string): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
@@ -349,15 +354,23 @@ export class InstallCompletionService extends BaseService {
       for (const file of [place.file, place.legacy]) {
         if (file !== undefined && !this.inside(folder, file)) throw new Error(`the version file ${file} lies outside ${folder}`);
       }
+      // The text checks see no links: a linked folder on the way must not lead out of the job's folder.
+      const staysInFolder = async (file: string, plainFile: boolean): Promise<void> => {
+        if (!(await staysInside(files, files.path, folder, file, { plainFile }))) throw new Error(`the version file ${file} leads outside ${folder} through a symbolic link`);
+      };
       if (place.legacy && (await files.exists(place.legacy))) {
         this.logger.debug(`Deleting legacy version file ${place.legacy}`);
         try {
+          await staysInFolder(place.legacy, false);
           await files.unlink(place.legacy);
         } catch (error) {
           this.logger.error(`Couldn't delete legacy version. ${errorMessage(error)}`);
         }
       }
+      await staysInFolder(place.file, true);
       await files.mkdirRecursive(files.path.dirname(place.file));
+      // Again once its folder exists: the folder itself, and no link in the file's place.
+      await staysInFolder(place.file, true);
       await files.writeText(place.file, String(product.latestBuild?.version ?? ''));
       this.logger.debug(`Version text written to path: ${place.file}`);
     } catch (error) {
@@ -486,6 +499,8 @@ export class InstallCompletionService extends BaseService {
       const chunks = await files.getContent(url);
       const text = new TextDecoder('utf-8', { fatal: true }).decode(concat(chunks));
       JSON.parse(text);
+      const folder = String(product.installedState?.path ?? '');
+      if (!(await staysInside(files, files.path, folder, report, { plainFile: true }))) throw new Error(`the convert report ${report} leads outside ${folder} through a symbolic link`);
       await writeTextAtomically(files, report, text);
       this.logger.log(`Wrote convert report to ${report}`);
       return true;
