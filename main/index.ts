@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startupMark } from './platform/startup-marks.js';
 import type { AutostartPort, DesktopLogSink, HostContext, RegistryPort, ShellPort } from './core/host-context.js';
-import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, launchUpdateOf, savedSettingsOf, windowRecordOf, withoutDesktopSwitches } from './core/launch.js';
+import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, launchUpdateOf, savedSettingsOf, tempPathOf, windowRecordOf, withoutDesktopSwitches } from './core/launch.js';
 import { isDevRun } from './core/dev-run.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
@@ -130,7 +130,7 @@ export async function initalize(): Promise<void> {
     env: process.env,
     basePath,
     userDataPath,
-    tempPath: app.getPath('temp'),
+    tempPath: tempPathOf(process.env, app.getPath('temp')),
     homePath: app.getPath('home'),
     version: app.getVersion(),
     launchCommand,

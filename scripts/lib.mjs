@@ -128,3 +128,22 @@ export async function ensureBrowser() {
       : 'Install Google Chrome, Chromium or Microsoft Edge, then start again.',
   );
 }
+
+/**
+ * The environment of the program on the demo profile: its home, settings, session and temporary
+ * files all under the demo folder. The OS temporary folder itself is left alone, since the
+ * browser's own start-up files there must keep short paths.
+ */
+export function demoEnvironment(demo, base = process.env) {
+  const home = path.join(demo, 'home');
+  return {
+    ...base,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    APPDATA: path.join(home, 'AppData', 'Roaming'),
+    // The demo's session stays in .demo, away from the user's own credential store.
+    TOLVANE_CREDENTIAL_STORE: 'file',
+    TOLVANE_TEMP_PATH: path.join(demo, 'temp'),
+  };
+}

@@ -1,5 +1,6 @@
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BROWSER_INSTALL_ARGS, plannedPackages } from './lib.mjs';
+import { BROWSER_INSTALL_ARGS, demoEnvironment, plannedPackages } from './lib.mjs';
 
 describe('browser installation on Debian', () => {
   it('leaves recommended packages out, as the CI does', () => {
@@ -18,5 +19,17 @@ describe('browser installation on Debian', () => {
     ].join('\n');
     expect(plannedPackages(simulation)).toEqual(['chromium-common', 'chromium']);
     expect(plannedPackages('')).toEqual([]);
+  });
+});
+
+describe('the demo environment', () => {
+  it('puts the home, the settings, the session and the temporary files under the demo folder', () => {
+    const demo = path.resolve('checkout', '.demo');
+    const env = demoEnvironment(demo, { PATH: '/usr/bin', TMPDIR: '/tmp' });
+    for (const name of ['HOME', 'XDG_CONFIG_HOME', 'XDG_DATA_HOME', 'APPDATA', 'TOLVANE_TEMP_PATH']) {
+      expect(path.relative(demo, env[name]).startsWith('..'), name).toBe(false);
+    }
+    expect(env.TOLVANE_TEMP_PATH).toBe(path.join(demo, 'temp'));
+    expect([env.TOLVANE_CREDENTIAL_STORE, env.PATH, env.TMPDIR]).toEqual(['file', '/usr/bin', '/tmp']);
   });
 });

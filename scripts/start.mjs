@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { buildIfStale, ensureBrowser, ensureInstalled, root } from './lib.mjs';
+import { buildIfStale, demoEnvironment, ensureBrowser, ensureInstalled, root } from './lib.mjs';
 
 const demo = path.join(root, '.demo');
 const home = path.join(demo, 'home');
@@ -34,6 +34,7 @@ try {
   await buildIfStale();
   await ensureBrowser();
   await mkdir(path.join(home, '.config'), { recursive: true });
+  await mkdir(demoEnvironment(demo).TOLVANE_TEMP_PATH, { recursive: true });
   const demoSimulator = path.join(root, 'scripts', 'demo-simulator.mjs');
   if (existsSync(demoSimulator)) {
     const { createDemoSimulator } = await import(demoSimulator);
@@ -66,15 +67,7 @@ if (existsSync(storeMain)) {
   }).catch(fail);
 }
 
-const env = {
-  ...process.env,
-  HOME: home,
-  XDG_CONFIG_HOME: path.join(home, '.config'),
-  XDG_DATA_HOME: path.join(home, '.local', 'share'),
-  APPDATA: path.join(home, 'AppData', 'Roaming'),
-  // The demo's session stays in .demo, away from the user's own credential store.
-  TOLVANE_CREDENTIAL_STORE: 'file',
-};
+const env = demoEnvironment(demo);
 const host = spawn(process.execPath, [path.join(root, 'build', 'main', 'index.js'), ...process.argv.slice(2)], {
   cwd: root,
   env,

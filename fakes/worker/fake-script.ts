@@ -7,6 +7,8 @@ export interface ScriptedRequest {
   delayMs?: number;
   /** Never reply. */
   silent?: boolean;
+  /** Reply `success` true with this payload in place of the handler's (replies an older worker might send). */
+  data?: Record<string, unknown>;
 }
 
 export interface ScriptedSlug {
@@ -59,6 +61,11 @@ function parseRequest(value: unknown, key: string): ScriptedRequest {
   const delayMs = optionalNumber(value['delayMs'], `${key}.delayMs`);
   if (delayMs !== undefined) out.delayMs = delayMs;
   if (value['silent'] !== undefined) out.silent = value['silent'] === true;
+  const data = value['data'];
+  if (data !== undefined) {
+    if (!isRecord(data)) throw new Error(`${key}.data must be an object`);
+    out.data = data;
+  }
   return out;
 }
 

@@ -287,6 +287,10 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
       reply(false, { errorMessage: scripted.errorMessage });
       return;
     }
+    if (scripted?.data) {
+      reply(true, scripted.data);
+      return;
+    }
     try {
       reply(true, await handler(data));
     } catch (error) {

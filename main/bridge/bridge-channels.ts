@@ -12,6 +12,7 @@ export const BRIDGE = {
   fsReaddir: 'bridge:fs.readdir',
   fsStat: 'bridge:fs.stat',
   fsLstat: 'bridge:fs.lstat',
+  fsRealpath: 'bridge:fs.realpath',
   fsUnlink: 'bridge:fs.unlink',
   fsRmdir: 'bridge:fs.rmdir',
   fsRename: 'bridge:fs.rename',

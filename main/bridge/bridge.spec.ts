@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, realpath, rm, symlink } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, readdir, readFile, realpath, rm, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -128,6 +128,24 @@ describe('fs', () => {
     expect(await c.request(BRIDGE.fsExists, dir)).toBe(false);
   });
 
+  it('answers the real path of an entry reached through links, and ENOENT for a dangling one', async () => {
+    const c = await page();
+    const real = await realpath(tmp);
+    const target = path.join(real, 'real-case', 'inner');
+    await c.request(BRIDGE.fsMkdir, path.join(real, 'real-case'));
+    await c.request(BRIDGE.fsMkdir, target);
+    await c.request(BRIDGE.fsWriteFile, path.join(target, 'f.txt'), 'x');
+    expect(await c.request(BRIDGE.fsRealpath, path.join(tmp, 'real-case', '.', 'inner', 'f.txt'))).toBe(path.join(target, 'f.txt'));
+    if (process.platform !== 'win32') {
+      await symlink(path.join(real, 'real-case'), path.join(tmp, 'real-link'));
+      await symlink(path.join(real, 'real-link', 'inner'), path.join(tmp, 'real-chain'));
+      await symlink(path.join(real, 'nowhere'), path.join(tmp, 'real-dangling'));
+      expect(await c.request(BRIDGE.fsRealpath, path.join(tmp, 'real-chain', 'f.txt'))).toBe(path.join(target, 'f.txt'));
+      expect(await codeOf(c.request(BRIDGE.fsRealpath, path.join(tmp, 'real-dangling')))).toBe('ENOENT');
+    }
+    expect(await codeOf(c.request(BRIDGE.fsRealpath, ''))).toBe(BRIDGE_ERRORS.badArgument);
+  });
+
   it('fails with the Node error code', async () => {
     const c = await page();
     expect(await codeOf(c.request(BRIDGE.fsReadFile, path.join(tmp, 'missing'), 'utf8'))).toBe('ENOENT');
@@ -179,6 +197,25 @@ describe('childProcess', () => {
     expect(pid).toBeNull();
     await c.until(() => c.eventsOf(BRIDGE.childError, 'c2').length === 1);
     expect(c.eventsOf(BRIDGE.childError, 'c2')[0][1]).toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('openProgram', () => {
+  it.skipIf(process.platform === 'win32')('starts a program file by its own name in the folder given, without a shell', async () => {
+    const c = await page();
+    const work = path.join(await realpath(tmp), 'program case');
+    await mkdir(work);
+    // A shell would run the "touch" in the name.
+    const program = path.join(work, 'launch;touch hacked');
+    await writeFile(program, '#!/bin/sh\npwd > started.txt\n');
+    await chmod(program, 0o755);
+    expect(await c.request(BRIDGE.openProgram, program, work)).toBe(true);
+    const started = path.join(work, 'started.txt');
+    for (let i = 0; i < 200 && !(existsSync(started) && readFileSync(started, 'utf8').endsWith('\n')); i++) await new Promise((r) => setTimeout(r, 25));
+    expect(readFileSync(started, 'utf8')).toBe(`${work}\n`);
+    expect((await readdir(work)).sort()).toEqual(['launch;touch hacked', 'started.txt']);
+    expect(await codeOf(c.request(BRIDGE.openProgram, path.join(work, 'missing'), work))).toBe('ENOENT');
+    expect(await codeOf(c.request(BRIDGE.openProgram, program, 7))).toBe(BRIDGE_ERRORS.badArgument);
   });
 });
 

@@ -69,6 +69,7 @@ export function registerFsCalls(server: ChannelServer): PageResources<OpenStream
   const wireStat = (stat: Stats): WireStat => ({ size: stat.size, isDirectory: stat.isDirectory(), isFile: stat.isFile(), mtimeMs: stat.mtimeMs });
   server.handle(BRIDGE.fsStat, async (_page, file) => wireStat(await fsp.stat(arg.pathText(file))));
   server.handle(BRIDGE.fsLstat, async (_page, file) => wireStat(await fsp.lstat(arg.pathText(file))));
+  server.handle(BRIDGE.fsRealpath, (_page, file) => fsp.realpath(arg.pathText(file)));
   server.handle(BRIDGE.fsUnlink, async (_page, file) => {
     await fsp.unlink(arg.pathText(file));
     return true;

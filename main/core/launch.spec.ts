@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { launchUpdateOf, savedSettingsOf, windowRecordOf } from './launch.js';
+import { launchUpdateOf, savedSettingsOf, tempPathOf, windowRecordOf } from './launch.js';
 
 const savedWindowOf = (folder: string, isDev: boolean): Record<string, unknown> | undefined => windowRecordOf(savedSettingsOf(folder, isDev));
 
@@ -44,5 +44,18 @@ describe('launchUpdateOf', () => {
 
   it('shows the splash screen on a first start', () => {
     expect(launchUpdateOf(savedSettingsOf(dir, false), false)).toBe(true);
+  });
+});
+
+describe('tempPathOf', () => {
+  const osTemp = os.tmpdir();
+  const own = path.resolve('.demo', 'temp');
+  it.each([
+    ['the folder the switch names', { TOLVANE_TEMP_PATH: own }, own],
+    ['the OS folder without the switch', {}, osTemp],
+    ['the OS folder for an empty switch', { TOLVANE_TEMP_PATH: '' }, osTemp],
+    ['the OS folder for a relative folder', { TOLVANE_TEMP_PATH: '.demo/temp' }, osTemp],
+  ])('takes %s', (_label, env, expected) => {
+    expect(tempPathOf(env, osTemp)).toBe(expected);
   });
 });

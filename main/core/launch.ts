@@ -5,6 +5,15 @@ import path from 'node:path';
 /** Switch of the desktop layer that names another build configuration file (tests). */
 export const APP_CONFIG_SWITCH = '--app-config=';
 
+/** Environment switch naming the host's temporary folder in place of the OS's (the demo keeps its files in `.demo/`). */
+export const TEMP_PATH_VARIABLE = 'TOLVANE_TEMP_PATH';
+
+/** The host's temporary folder: the switch's folder when it names an absolute one, else the OS's. */
+export function tempPathOf(env: NodeJS.ProcessEnv, osTemp: string): string {
+  const chosen = env[TEMP_PATH_VARIABLE];
+  return chosen && path.isAbsolute(chosen) ? path.normalize(chosen) : osTemp;
+}
+
 /** Removes the desktop layer's own switches, so the argument parse never sees them. */
 export function withoutDesktopSwitches(args: readonly string[]): string[] {
   return args.filter((arg) => !arg.startsWith(APP_CONFIG_SWITCH));

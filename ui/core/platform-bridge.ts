@@ -219,6 +219,8 @@ export class PlatformBridge {
       const s = await this.call<WireStat>(BRIDGE.fsLstat, file);
       return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory, isFile: () => s.isFile };
     },
+    /** The path with every symbolic link on the way followed; fails when it does not exist. */
+    realpath: (file: string): Promise<string> => this.call<string>(BRIDGE.fsRealpath, file),
     unlink: async (file: string): Promise<void> => {
       await this.call(BRIDGE.fsUnlink, file);
     },

@@ -13,11 +13,14 @@ export class SmoothHeightDirective implements OnChanges {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Bumped on each change, so that frames of an older opening do nothing. */
   private generation = 0;
+  /** The element's own transition while an opening has switched it off; null otherwise. */
+  private heldTransition: string | null = null;
 
   ngOnChanges(): void {
     const el = this.host.nativeElement;
     const generation = ++this.generation;
     if (!this.smoothHeight()) {
+      this.releaseTransition(el);
       el.style.height = '0px';
       this.active = false;
       return;
@@ -30,13 +33,14 @@ export class SmoothHeightDirective implements OnChanges {
     el.style.display = 'block';
     el.style.height = 'auto';
     el.style.visibility = 'hidden';
-    const transition = el.style.transition;
+    // A change during an opening starts it again; the transition kept is still the element's own.
+    this.heldTransition ??= el.style.transition;
     el.style.transition = 'none';
     requestAnimationFrame(() => {
       if (generation !== this.generation) return;
       const measured = el.offsetHeight;
       el.style.height = '0px';
-      el.style.transition = transition;
+      this.releaseTransition(el);
       requestAnimationFrame(() => {
         if (generation !== this.generation) return;
         el.style.height = `${measured}px`;
@@ -44,5 +48,11 @@ export class SmoothHeightDirective implements OnChanges {
         this.active = true;
       });
     });
+  }
+
+  private releaseTransition(el: HTMLElement): void {
+    if (this.heldTransition === null) return;
+    el.style.transition = this.heldTransition;
+    this.heldTransition = null;
   }
 }

@@ -17,6 +17,7 @@ const ITEMS: DropdownItem[] = [{ name: 'Alpha' }, { name: 'bravo', tooltip: 'Sec
     <input id="field" contextMenu />
     <p id="plain">text</p>
     <div id="smooth" [smoothHeight]="open"><div>content</div></div>
+    <div id="smooth-timed" style="transition: height 0.2s ease" [smoothHeight]="openTimed" [redraw]="tick"><div>content</div></div>
   `,
 })
 class HostComponent {
@@ -24,6 +25,8 @@ class HostComponent {
   selected: DropdownItem | null = null;
   enabled = true;
   open = false;
+  openTimed = false;
+  tick = 0;
   picked: DropdownItem[] = [];
   outside: Element[] = [];
 }
@@ -186,5 +189,36 @@ describe('SmoothHeightDirective', () => {
     host.open = false;
     fixture.detectChanges();
     expect(panel.style.height).toBe('0px');
+  });
+
+  const frames = async (): Promise<void> => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))));
+    await new Promise((r) => setTimeout(r, 20));
+  };
+
+  it.each([
+    ['a second change', (host: HostComponent) => host.tick++, true],
+    ['a close and an opening again', (host: HostComponent) => ((host.openTimed = false), fixture.detectChanges(), (host.openTimed = true)), true],
+    ['a close', (host: HostComponent) => (host.openTimed = false), false],
+  ])('gives the panel its own transition back after %s within the frames of an opening', async (_name, change, opened) => {
+    const host = setup();
+    const panel = el('#smooth-timed');
+    host.openTimed = true;
+    fixture.detectChanges();
+    expect(panel.style.transition).toBe('none');
+    change(host);
+    fixture.detectChanges();
+    await frames();
+    expect(panel.style.transition).toBe('height 0.2s ease');
+    expect(panel.style.visibility).toBe(opened ? 'visible' : 'hidden');
+    expect(panel.style.height).toMatch(opened ? /^\d+px$/ : /^0px$/);
+    if (!opened) return;
+    // Closed and opened again later, it still animates with its own transition.
+    host.openTimed = false;
+    fixture.detectChanges();
+    host.openTimed = true;
+    fixture.detectChanges();
+    await frames();
+    expect(panel.style.transition).toBe('height 0.2s ease');
   });
 });

@@ -236,6 +236,32 @@ describe('UpdateManager channels', () => {
     ]);
   });
 
+  it('names in each outcome the checks it answers: checks asked while one runs share its outcome', async () => {
+    const run = await launch({ token: store.issueToken(), version: '1.0.0', launchUpdate: false });
+    await run.ready;
+    run.windows.main!.emit('ready-to-show');
+    const outcomes = (): unknown[] => host.channels.sent.filter((m) => m.channel === 'update-check').map((m) => (m.args[0] as { checks: unknown }).checks);
+    host.channels.sent.length = 0;
+    store.requests.length = 0;
+    let release!: () => void;
+    store.script('GET', '/updates/latest-linux.json', { hold: new Promise<void>((resolve) => (release = resolve)), times: 1 });
+    host.channels.message('check-for-updates', 'poll-1');
+    await until('the held feed request', () => store.requests.length === 1);
+    host.channels.message('check-for-updates', 'page-2');
+    release();
+    await until('the outcome', () => outcomes().length === 1);
+    expect(outcomes()).toEqual([['poll-1', 'page-2']]);
+    expect(store.requests.map((r) => r.path)).toEqual(['/updates/latest-linux.json']);
+
+    // The next check is a check of its own; the host's own checks name none, and neither does a check without a name.
+    host.channels.message('check-for-updates', 'page-3');
+    await until('the second outcome', () => outcomes().length === 2);
+    await run.updates.checkForUpdates();
+    host.channels.message('check-for-updates');
+    await until('the last outcome', () => outcomes().length === 4);
+    expect(outcomes().slice(1)).toEqual([['page-3'], [], []]);
+  });
+
   it('sends no outcome for a failed check', async () => {
     const run = await launch({ version: '1.0.0', launchUpdate: false });
     await run.ready;

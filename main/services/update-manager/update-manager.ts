@@ -9,7 +9,17 @@ import { linuxInstaller, runInstaller, SelfUpdate, type SelfUpdateEvents, type U
 export interface UpdateCheckMessage {
   status: 'update-available' | 'update-not-available';
   args: UpdateInfo;
+  /** The names the page gave the "check-for-updates" this outcome answers; empty for the host's own checks. */
+  checks: string[];
 }
+
+/** The feed check under way, and the page's checks that it answers. */
+interface RunningCheck {
+  checks: string[];
+  done: Promise<UpdateInfo>;
+}
+
+const MAX_CHECK_NAME = 64;
 
 const REPUBLISHED: ReadonlyArray<keyof SelfUpdateEvents> = [
   'checking-for-update',
@@ -31,6 +41,7 @@ export class UpdateManager extends Service {
   /** Set once an install has been asked for; the main window then closes instead of hiding. */
   downloadAndInstallRequest = false;
   readonly updater: SelfUpdate;
+  private running: RunningCheck | null = null;
 
   constructor() {
     super();
@@ -38,9 +49,9 @@ export class UpdateManager extends Service {
     this.updater.autoDownload = false;
     this.setAuthHeader();
     this.listen();
-    this.host.channels.on('check-for-updates', () => {
-      this.setAuthHeader();
-      this.updater.checkForUpdates().catch(() => undefined);
+    this.host.channels.on('check-for-updates', (_page, name) => {
+      const check = typeof name === 'string' && name !== '' && name.length <= MAX_CHECK_NAME ? name : undefined;
+      this.check(check).catch(() => undefined);
     });
     this.host.channels.on('download-update', () => void this.downloadUpdate());
   }
@@ -57,10 +68,31 @@ export class UpdateManager extends Service {
   }
 
   /** Completes when the feed has been read; fails when the check fails. */
-  async checkForUpdates(): Promise<UpdateInfo> {
+  checkForUpdates(): Promise<UpdateInfo> {
+    return this.check();
+  }
+
+  /**
+   * One feed check at a time: a check asked while one runs is answered by that one, so each
+   * outcome names exactly the page's checks it answers.
+   */
+  private check(name?: string): Promise<UpdateInfo> {
+    const running = this.running;
+    if (running) {
+      if (name !== undefined) running.checks.push(name);
+      return running.done;
+    }
     this.setAuthHeader();
+    const checks = name === undefined ? [] : [name];
     // A failure is logged as the facility's "error" event.
-    return (await this.updater.checkForUpdates()).updateInfo;
+    const done = this.updater
+      .checkForUpdates()
+      .then(({ updateInfo }) => updateInfo)
+      .finally(() => {
+        if (this.running?.checks === checks) this.running = null;
+      });
+    this.running = { checks, done };
+    return done;
   }
 
   /** Downloads the release of the last check, without the bearer header. */
@@ -84,7 +116,7 @@ export class UpdateManager extends Service {
         if (event === 'error') this.logger?.error(`[Main::Update] ${args[0] instanceof Error ? args[0].message : String(args[0])}`);
         this.autoUpdaterEvents.next(args.length > 0 ? { event, args: args[0] } : { event });
         if (event === 'update-available' || event === 'update-not-available') {
-          const message: UpdateCheckMessage = { status: event, args: args[0] as UpdateInfo };
+          const message: UpdateCheckMessage = { status: event, args: args[0] as UpdateInfo, checks: [...(this.running?.checks ?? [])] };
           if (this.windowManager?.getWindow('main')) this.host.channels.sendToWindow('main', 'update-check', message);
         }
         if (event === 'update-downloaded') this.quitAndInstall();

@@ -50,6 +50,8 @@ function installCompletionFactory(): InstallCompletionService {
         return manifestFolder(bridge.path, bridge.desktop.getPath('temp'));
       },
       exists: (path) => bridge.fs.exists(path),
+      lstat: (path) => bridge.fs.lstat(path),
+      realpath: (path) => bridge.fs.realpath(path),
       mkdirRecursive: (path) => bridge.mkdirRecursive(path),
       writeText: (path, text) => bridge.fs.writeFile(path, text, 'utf8'),
       rename: (from, to) => bridge.fs.rename(from, to),

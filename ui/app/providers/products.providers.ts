@@ -79,6 +79,7 @@ function configurationFactory(): ProductConfigurationService {
       fs: {
         exists: (path) => bridge.fs.exists(path),
         lstat: (path) => bridge.fs.lstat(path),
+        realpath: (path) => bridge.fs.realpath(path),
         readText: (path) => bridge.fs.readFile(path, 'utf8'),
         writeText: (path, text) => bridge.fs.writeFile(path, text, 'utf8'),
         rename: (from, to) => bridge.fs.rename(from, to),

@@ -22,6 +22,7 @@ export function bridgeActionsPlatform(bridge: PlatformBridge): ActionsPlatform {
     isFile: async (path) => (await bridge.fs.stat(path)).isFile(),
     readdir: (path) => bridge.fs.readdir(path),
     openPath: (path) => bridge.shell.openPath(path),
+    openProgram: (file, cwd) => bridge.desktop.openProgram(file, cwd),
     openExternal: (url) => bridge.shell.openExternal(url),
     openFileDialog: (title, filters) => bridge.openFileDialog(title, filters),
     evalCustomPath: (path, simulator, installPath) => bridge.evalCustomPath(path, simulator as BridgeSimulator | null | undefined, installPath),

@@ -101,17 +101,49 @@ async function touch(...parts: string[]): Promise<string> {
   return file;
 }
 
+/** A program that records its own path and working folder in `<tmp>/started.txt` and reads a file beside it. */
+async function launcher(...parts: string[]): Promise<string> {
+  const file = nodePath.join(...parts);
+  await fsp.mkdir(nodePath.dirname(file), { recursive: true });
+  await fsp.writeFile(file, `#!/bin/sh\nprintf '%s|%s|%s\\n' "$0" "$(pwd)" "$(cat beside.txt)" >> "${nodePath.join(tmp, 'started.txt')}"\n`);
+  await fsp.chmod(file, 0o755);
+  await fsp.writeFile(nodePath.join(nodePath.dirname(file), 'beside.txt'), 'read');
+  return file;
+}
+
+/** The lines the launchers wrote, once `count` are there. */
+async function startedPrograms(count: number): Promise<string[]> {
+  const file = nodePath.join(tmp, 'started.txt');
+  for (let i = 0; i < 200; i++) {
+    const text = await fsp.readFile(file, 'utf8').catch(() => '');
+    if (text.split('\n').filter(Boolean).length >= count) return text.split('\n').filter(Boolean);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  return [];
+}
+
 describe('launch', () => {
   it.each([
     { name: 'the install path placeholder, a file and a second name after ";"', launch: '%installpath%/App.exe;Other.exe', files: ['App.exe', 'Other.exe'], opens: 'App.exe' },
     { name: 'a path relative to the install folder', launch: 'bin/Tool.exe', files: ['bin/Tool.exe'], opens: 'bin/Tool.exe' },
     { name: '"a;b": only "a"', launch: 'a;b', files: ['a', 'b'], opens: 'a' },
-  ])('starts the program inside the install folder: $name', async ({ launch, files, opens }) => {
-    for (const file of files) await touch(root, file);
+  ])('starts the program in its own folder inside the install folder: $name', async ({ launch, files, opens }) => {
+    for (const file of files) await launcher(root, file);
     const { actions, state } = actionsFor(installed({ tolvane: { launch_path: launch, version_file_name: 'demo' } }));
     await actions.launch();
-    expect(host.started).toEqual([`xdg-open ${nodePath.join(root, opens)}`]);
+    const program = nodePath.join(root, opens);
+    expect(await startedPrograms(1)).toEqual([`${program}|${nodePath.dirname(program)}|read`]);
+    expect(host.started).toEqual([]);
     expect(errors).toEqual([]);
+    expect(state.launchLoading).toBe(false);
+  });
+
+  it('tells the user when the program cannot be started', async () => {
+    await touch(root, 'App.exe');
+    const { actions, state } = actionsFor(installed({ tolvane: { launch_path: '%installpath%/App.exe', version_file_name: 'demo' } }));
+    await actions.launch();
+    expect(errors).toEqual(['The program of this product could not be started.']);
+    expect(lines.some((line) => line.startsWith(`Launching ${nodePath.join(root, 'App.exe')} failed`))).toBe(true);
     expect(state.launchLoading).toBe(false);
   });
 

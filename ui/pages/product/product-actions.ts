@@ -12,13 +12,15 @@ import { JobState } from '../../records/worker/job';
 
 /** What the actions need of the host: files, paths, the file chooser and the OS's openers. */
 export interface ActionsPlatform {
-  readonly path: Pick<HostPath, 'sep' | 'join' | 'normalize' | 'relative' | 'isAbsolute'>;
+  readonly path: Pick<HostPath, 'sep' | 'join' | 'normalize' | 'relative' | 'isAbsolute' | 'dirname'>;
   exists(path: string): Promise<boolean>;
   /** Whether a regular file (not a folder) is there. */
   isFile(path: string): Promise<boolean>;
   readdir(path: string): Promise<string[]>;
   /** Opens a file or folder with its default program; "" or the failure's text. */
   openPath(path: string): Promise<string>;
+  /** Starts a program file (no shell, no arguments) with `cwd` as its working folder; fails when it cannot start. */
+  openProgram(file: string, cwd: string): Promise<void>;
   /** Opens an address in the OS browser. */
   openExternal(url: string): Promise<void>;
   /** The chosen file, or undefined when the chooser was cancelled. */
@@ -219,9 +221,11 @@ export class ProductActions {
       this.logger.log("Couldn't find the launch path");
       return this.text('ERROR.LAUNCH_NOT_FOUND');
     }
-    const failure = await this.openFailure(target);
-    if (failure !== '') {
-      this.logger.error(`Launching ${target} failed: ${failure}`);
+    // Started in its own folder: launchers read the files that lie beside them.
+    try {
+      await this.deps.platform.openProgram(target, this.path.dirname(target));
+    } catch (error) {
+      this.logger.error(`Launching ${target} failed: ${errorMessage(error)}`);
       return this.text('ERROR.LAUNCH_FAILED');
     }
     this.logger.log(`Launched ${target}`);

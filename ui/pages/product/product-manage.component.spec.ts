@@ -79,11 +79,12 @@ function page(p: Product, setup: (state: ProductDisplayState) => void = () => un
     coordinator: { scrollUp: new Subject<void>() },
     simulators: { currentSimulator: { abbreviation: 'xp12', name: 'X-Plane 12' } },
     platform: {
-      path: { sep: '/', join: (...parts) => parts.join('/'), normalize: (x) => x, relative: () => 'x', isAbsolute: (x) => x.startsWith('/') },
+      path: { sep: '/', join: (...parts) => parts.join('/'), normalize: (x) => x, relative: () => 'x', isAbsolute: (x) => x.startsWith('/'), dirname: (x) => x.slice(0, x.lastIndexOf('/')) },
       exists: async () => false,
       isFile: async () => false,
       readdir: async () => [],
       openPath: async (path) => (calls.push(`open ${path}`), ''),
+      openProgram: async (file, cwd) => void calls.push(`start ${file} in ${cwd}`),
       openExternal: async (url) => void calls.push(`browser ${url}`),
       openFileDialog: async () => undefined,
       evalCustomPath: async (path) => path,

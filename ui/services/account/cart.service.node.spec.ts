@@ -400,6 +400,21 @@ describe('CartService: payments', () => {
     expect([h.product('engm-oslo').owned, h.product('lfll-lyon').owned]).toEqual([false, true]);
   });
 
+  it.each([
+    ['no product list', 'pay/stripe', { transaction: 'txn_9', date: '2027-01-01' }],
+    ['an empty product list', 'pay/stripe', { products: [], transaction: 'txn_9', date: '2027-01-01' }],
+    ['a product list that is no list', 'pay/stripe', { products: 'engm-oslo', transaction: 'txn_9' }],
+    ['no product list, by PayPal', 'pay/paypal', { transaction: 'txn_9', date: '2027-01-01' }],
+  ] as const)('owns the lines paid for when the receipt has %s', async (_name, route, receipt) => {
+    h = await CartHarness.start();
+    h.store.cart.pushes = false;
+    await cartOf('engm-oslo', 'lfll-lyon');
+    h.store.script('POST', route, { body: { data: receipt } });
+    if (route === 'pay/paypal') await h.cart.payWithPayPal(await h.cart.getPaypalOrder());
+    else await h.cart.pay('card', { token: 'tok_visa' });
+    expect([h.product('engm-oslo').owned, h.product('lfll-lyon').owned]).toEqual([true, true]);
+  });
+
   it('owns nothing and does not reload when the card is declined, passing the HTTP error on', async () => {
     h = await CartHarness.start();
     await cartOf('engm-oslo');

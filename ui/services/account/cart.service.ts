@@ -254,7 +254,7 @@ export class CartService extends BaseService {
       throw new Error(`Unknown payment type: ${String(type)}`);
     }
     const reply = await firstValueFrom(this.deps.http.post<StoreReply<PurchaseReceipt>>(this.url('pay/stripe'), body));
-    this.purchased(reply);
+    this.purchased(reply, cart);
     return reply;
   }
 
@@ -268,8 +268,9 @@ export class CartService extends BaseService {
 
   /** Completes the approved PayPal order for the whole cart; fails with the HTTP error. */
   async payWithPayPal(order: string): Promise<StoreReply<PurchaseReceipt>> {
-    const reply = await firstValueFrom(this.deps.http.post<StoreReply<PurchaseReceipt>>(this.url('pay/paypal'), { cart: this.paymentLines(), order }));
-    this.purchased(reply);
+    const cart = this.paymentLines();
+    const reply = await firstValueFrom(this.deps.http.post<StoreReply<PurchaseReceipt>>(this.url('pay/paypal'), { cart, order }));
+    this.purchased(reply, cart);
     return reply;
   }
 
@@ -346,12 +347,18 @@ export class CartService extends BaseService {
     this.markOwned(slugs);
   }
 
-  /** A payment went through: the receipt's products become owned, and the cart is loaded again. */
-  private purchased(reply: StoreReply<PurchaseReceipt> | null): void {
+  /**
+   * A payment went through: the receipt's products become owned (the lines paid for, when the
+   * receipt lists none), and the cart is loaded again.
+   */
+  private purchased(reply: StoreReply<PurchaseReceipt> | null, paid: PaymentLine[]): void {
     const receipt = isPlainRecord(reply) && isPlainRecord(reply.data) ? reply.data : undefined;
     const listed = Array.isArray(receipt?.products) ? receipt.products : [];
-    const slugs = listed.map((entry) => (isPlainRecord(entry) ? entry['slug'] : undefined)).filter((s): s is string => typeof s === 'string');
-    if (slugs.length === 0) this.warn('The purchase receipt lists no products; none is marked owned.');
+    let slugs = listed.map((entry) => (isPlainRecord(entry) ? entry['slug'] : undefined)).filter((s): s is string => typeof s === 'string');
+    if (slugs.length === 0) {
+      slugs = paid.map((line) => line.product).filter((s): s is string => typeof s === 'string');
+      this.warn(`The purchase receipt lists no products; the ${slugs.length} paid for are marked owned.`);
+    }
     this.markOwned(slugs);
     void this.init().catch(() => undefined);
   }

@@ -86,6 +86,26 @@ describe('completion behind the pipeline', () => {
     expect([completions('aerowerk-do28'), notices.length, reports('analytics/installed').length]).toEqual([1, 1, 1]);
   });
 
+  it('a product released while the program runs goes from its job through the queue to installed', async () => {
+    const listed = (await (await fetch(`${store.apiUrl}products`, { headers: { Authorization: `Bearer ${store.issueToken()}` } })).json()) as { data: Array<{ slug: string }> };
+    const released = listed.data.find((p) => p.slug === 'enbr-bergen');
+    // The catalogue loaded at the start does not list it yet.
+    store.script('GET', 'products', { body: { data: listed.data.filter((p) => p !== released) }, times: 1 });
+    await setup();
+    expect(h.products.allProducts.some((p) => p.slug === 'enbr-bergen')).toBe(false);
+    h.productReleased.next({ productData: released });
+    await until(() => h.products.products.some((p) => p.slug === 'enbr-bergen'), 'the released product in the catalogue');
+    const queued = new Set<string>();
+    h.queue.queue.jobs$.subscribe((jobs) => jobs.forEach((job) => queued.add(job.slug)));
+
+    const bergen = await installInto('enbr-bergen', 'library');
+    expect(queued.has('enbr-bergen')).toBe(true);
+    expect([bergen.installed, bergen.installing]).toEqual([true, false]);
+    const folder = nodePath.join(library, 'xp12', 'ENBR Bergen Flesland');
+    expect(bergen.installedState).toMatchObject({ path: folder, type: InstallType.Library });
+    expect(await fsp.readFile(nodePath.join(folder, 'version_enbr-bergen.txt'), 'utf8')).toBe(bergen.latestBuild?.version);
+  });
+
   it('a completed install with problems shows the problem list and records it', async () => {
     await setup({ slugs: { 'enbr-bergen': { errorDetails: { FilesFailedToDownload: 2, FilesFailedToScan: 0 } } } });
     const bergen = await installInto('enbr-bergen', 'simulator');

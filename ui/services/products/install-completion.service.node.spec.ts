@@ -95,6 +95,44 @@ describe('install completion: version files', () => {
   });
 });
 
+describe('install completion: version files and symbolic links', () => {
+  const outside = (): string => nodePath.join(h.tmp, 'Elsewhere');
+
+  it.each([
+    ['X-Plane: the scenery entry is a link out of the simulator', 'xp12', 'Foo', () => ({ 'Custom Scenery/Foo': outside() })],
+    ['X-Plane: "Custom Scenery" is a link out of the simulator', 'xp12', 'Foo', () => ({ 'Custom Scenery': outside() })],
+    ['ESP: a folder still to be created lies below a link out of the simulator', 'p3dv5', 'ABC', () => ({ NUVRA: outside() })],
+    ['MSFS: the version file is a link to a file outside', 'msfs', 'bar.txt', () => ({ 'bar.txt': nodePath.join(h.tmp, 'Elsewhere', 'version.txt') })],
+    ['X-Plane: a chain of links whose first hop stays inside', 'xp12', 'Foo', () => ({ Hop: outside(), 'Custom Scenery/Foo': nodePath.join(root('xp12'), 'Hop') })],
+  ])('%s: nothing outside is written or deleted, and the completion goes on', async (_name, abbreviation, versionFileName, links) => {
+    await fsp.mkdir(outside(), { recursive: true });
+    await fsp.writeFile(nodePath.join(outside(), 'version.txt'), 'theirs');
+    await fsp.mkdir(nodePath.join(root('xp12'), 'Custom Scenery'), { recursive: true });
+    for (const [place, target] of Object.entries(links())) {
+      const at = nodePath.join(root(abbreviation), place);
+      await fsp.rm(at, { recursive: true, force: true });
+      await fsp.mkdir(nodePath.dirname(at), { recursive: true });
+      await fsp.symlink(target, at);
+    }
+    const p = product('sl-3', { tolvane: { version_file_name: versionFileName } });
+    await h.service.onInstallComplete(completed(p, root(abbreviation)));
+    expect(await listTree(outside())).toEqual(['version.txt']);
+    expect(await read(nodePath.join(outside(), 'version.txt'))).toBe('theirs');
+    expect(h.logger.errors()).toContain('Failed to write version for sl-3');
+    expect(p.installed).toBe(true);
+    expect(h.notices).toHaveLength(1);
+  });
+
+  it('writes through a linked folder that stays inside the install folder', async () => {
+    const folder = nodePath.join(h.tmp, 'Aerofly FS 2 Flight Simulator AddOns');
+    await fsp.mkdir(nodePath.join(folder, 'shared scenery'), { recursive: true });
+    await fsp.symlink(nodePath.join(folder, 'shared scenery'), nodePath.join(folder, 'scenery'));
+    await h.service.onInstallComplete(completed(product('lowi', { tolvane: { version_file_name: 'Cove' } }), folder));
+    expect(await listTree(folder)).toEqual(['scenery', 'shared scenery/Cove/version.txt']);
+    expect(h.logger.errors()).toEqual([]);
+  });
+});
+
 describe('install completion: the steps after the install', () => {
   it('a first install: manifest gone, installed, choices restored, notice, installed-products report and survey', async () => {
     await fsp.mkdir(h.files.manifestFolder, { recursive: true });
@@ -170,8 +208,8 @@ describe('install completion: the steps after the install', () => {
 describe('install completion: "Disable updates for new products"', () => {
   it.each([
     ['a first install', true, undefined],
-    ['an update', false, { version: '1.0.0', path: 'x', type: InstallType.Simulator }],
-    ['a verify of the installed version', false, { version: '2.0.0', path: 'x', type: InstallType.Simulator }],
+    ['an update', true, { version: '1.0.0', path: 'x', type: InstallType.Simulator }],
+    ['a verify of the installed version', true, { version: '2.0.0', path: 'x', type: InstallType.Simulator }],
   ])('%s: excluded afterwards = %s', async (_name, excluded, state) => {
     h.settings.settings.autoUpdate.disableUpdatesForNewProducts = true;
     const p = product('new-one', { tolvane: { version_file_name: 'n.txt' } });
@@ -423,6 +461,18 @@ describe('legacy convert reports', () => {
     h.store.script('GET', '/content/legacy-convert-reports/gbr-south.json', reply);
     expect(await service.fixMissingConvertReports(p)).toBe(false);
     expect(await listTree(nodePath.dirname(report))).toEqual([]);
+    expect(h.logger.errors()).toContain("Couldn't save convert report.");
+  });
+
+  it('writes no report through a scenery entry that is a link out of the simulator', async () => {
+    const { p, report, service } = await legacy('gbr-south');
+    const elsewhere = nodePath.join(h.tmp, 'Elsewhere');
+    await fsp.mkdir(elsewhere);
+    await fsp.rm(nodePath.dirname(report), { recursive: true });
+    await fsp.symlink(elsewhere, nodePath.dirname(report));
+    h.store.script('GET', '/content/legacy-convert-reports/gbr-south.json', { body: { slug: 'gbr-south' } });
+    expect(await service.fixMissingConvertReports(p)).toBe(false);
+    expect(await listTree(elsewhere)).toEqual([]);
     expect(h.logger.errors()).toContain("Couldn't save convert report.");
   });
 

@@ -12,6 +12,7 @@ import type { Product } from '../../records/products/product';
 import { outdatedProducts } from '../../records/products/product-states';
 import type { TolvaneModifications } from '../../records/products/tolvane-modifications';
 import { translatedOr } from '../../core/translated-text';
+import { staysInside } from '../../core/real-place';
 import {
   AFS_ADDONS_FOLDER_NAME,
   afsVersionFile,
@@ -61,12 +62,16 @@ export interface InstallCompletionLog {
 
 /** The files and paths the completion touches, on the host. */
 export interface CompletionFiles {
-  readonly path: Pick<HostPath, 'join' | 'dirname' | 'normalize' | 'relative' | 'isAbsolute'>;
+  readonly path: Pick<HostPath, 'join' | 'dirname' | 'normalize' | 'relative' | 'isAbsolute' | 'sep'>;
   /** The OS platform name ("win32", "darwin", "linux"). */
   readonly platform: string;
   /** The folder of build manifests ("<OS temp>/Nuvra"). */
   readonly manifestFolder: string;
   exists(path: string): Promise<boolean>;
+  /** The entry itself, a symbolic link not followed; fails when there is none. */
+  lstat(path: string): Promise<{ isFile(): boolean }>;
+  /** The path with every symbolic link followed; fails when it does not exist. */
+  realpath(path: string): Promise<string>;
   /** Creates the folder and every missing parent. */
   mkdirRecursive(path: string): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
@@ -239,7 +244,6 @@ export class InstallCompletionService extends BaseService {
     }
 
     const previous = product.installedState;
-    const hadProduct = product.installed === true || (typeof previous?.version === 'string' && previous.version !== '');
     const newVersion = product.latestBuild?.version;
     const isUpdate = typeof previous?.version === 'string' && previous.version !== '' && newVersion !== previous.version;
     product.installed = true;
@@ -260,8 +264,8 @@ export class InstallCompletionService extends BaseService {
       else await this.notice('PAGES.PRODUCT.PRODUCT_INSTALLED', 'NOTIFICATION.INSTALL_COMPLETE', values);
     }
 
-    // Only a product new to this user joins the excluded list; an update or verify keeps the user's choice.
-    if (!hadProduct && this.deps.settings.autoUpdatesDisabledForNewProducts()) this.deps.settings.addProductToDisabledList(product);
+    // Every completed install joins the excluded list while the setting is on: updates and verifies too.
+    if (this.deps.settings.autoUpdatesDisabledForNewProducts()) this.deps.settings.addProductToDisabledList(product);
 
     try {
       this.deps.analytics?.sendProductInstallAnalytics(product);
@@ -350,15 +354,23 @@ export class InstallCompletionService extends BaseService {
       for (const file of [place.file, place.legacy]) {
         if (file !== undefined && !this.inside(folder, file)) throw new Error(`the version file ${file} lies outside ${folder}`);
       }
+      // The text checks see no links: a linked folder on the way must not lead out of the job's folder.
+      const staysInFolder = async (file: string, plainFile: boolean): Promise<void> => {
+        if (!(await staysInside(files, files.path, folder, file, { plainFile }))) throw new Error(`the version file ${file} leads outside ${folder} through a symbolic link`);
+      };
       if (place.legacy && (await files.exists(place.legacy))) {
         this.logger.debug(`Deleting legacy version file ${place.legacy}`);
         try {
+          await staysInFolder(place.legacy, false);
           await files.unlink(place.legacy);
         } catch (error) {
           this.logger.error(`Couldn't delete legacy version. ${errorMessage(error)}`);
         }
       }
+      await staysInFolder(place.file, true);
       await files.mkdirRecursive(files.path.dirname(place.file));
+      // Again once its folder exists: the folder itself, and no link in the file's place.
+      await staysInFolder(place.file, true);
       await files.writeText(place.file, String(product.latestBuild?.version ?? ''));
       this.logger.debug(`Version text written to path: ${place.file}`);
     } catch (error) {
@@ -487,6 +499,8 @@ export class InstallCompletionService extends BaseService {
       const chunks = await files.getContent(url);
       const text = new TextDecoder('utf-8', { fatal: true }).decode(concat(chunks));
       JSON.parse(text);
+      const folder = String(product.installedState?.path ?? '');
+      if (!(await staysInside(files, files.path, folder, report, { plainFile: true }))) throw new Error(`the convert report ${report} leads outside ${folder} through a symbolic link`);
       await writeTextAtomically(files, report, text);
       this.logger.log(`Wrote convert report to ${report}`);
       return true;

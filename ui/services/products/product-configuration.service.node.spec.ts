@@ -273,6 +273,61 @@ describe('applying changes', () => {
   });
 });
 
+describe('symbolic links inside the product folder', () => {
+  const outside = (): string => nodePath.join(tmp, 'Elsewhere');
+
+  it.each([
+    ['a linked folder of the files', (): Record<string, string> => ({ objects: nodePath.join(tmp, 'Elsewhere', 'objects') }), '', 'objects/skis.obj'],
+    ['a chain of links whose first hop stays inside', (): Record<string, string> => ({ hop: nodePath.join(tmp, 'Elsewhere', 'deep'), objects: nodePath.join(folder, 'hop') }), '', 'objects/skis.obj'],
+    ['the panel\'s root, a link', (): Record<string, string> => ({ Linked: nodePath.join(tmp, 'Elsewhere') }), '<root>Linked</root>', 'objects/skis.obj'],
+  ])('renames nothing through %s that leads out of the product', async (_name, links, root, file) => {
+    await writeTree(outside(), { 'objects/skis.obj': 'theirs', 'deep/skis.obj': 'theirs' });
+    await writeTree(folder, { 'control_panel.xml': PANEL.replace('<configuration>', `<configuration>${root}`) });
+    for (const [name, target] of Object.entries(links())) await fsp.symlink(target, nodePath.join(folder, name));
+    const before = await listTree(outside());
+    const s = service();
+    const config = await s.loadControlPanelConfig(product(''), nodePath.join(folder, 'control_panel.xml'));
+    const skis = config.groups[1].options[0];
+    expect(skis.active).toBe(true);
+    skis.active = false;
+    await s.handleChangedOption(config, skis);
+    expect(await listTree(outside())).toEqual(before);
+    const place = nodePath.join(config.root ?? '', file);
+    expect(log.errors()).toContain(`Couldn't update ${place}.off - ${place}`);
+  });
+
+  it('renames nothing through a linked folder below a placeholder folder that leads out of it', async () => {
+    const appData = nodePath.join(tmp, 'AppData');
+    await writeTree(outside(), { 'prefs.ini': 'theirs' });
+    await fsp.mkdir(appData, { recursive: true });
+    await fsp.symlink(outside(), nodePath.join(appData, 'Aerowerk'));
+    await writeTree(folder, {
+      'panel.xml': `<configuration><optiongroup><name>G</name><options>
+        <option><name>Prefs</name><files><file absolute="true"><onpath>%appdata%\\Aerowerk\\prefs.ini</onpath><offpath>%appdata%\\Aerowerk\\prefs.ini.off</offpath></file></files></option>
+      </options></optiongroup></configuration>`,
+    });
+    const s = service({ '%appdata%': appData });
+    const config = await s.loadControlPanelConfig(product(''), nodePath.join(folder, 'panel.xml'));
+    const prefs = config.groups[0].options[0];
+    prefs.active = false;
+    await s.handleChangedOption(config, prefs);
+    expect(await listTree(outside())).toEqual(['prefs.ini']);
+    expect(log.errors().some((e) => e.startsWith("Couldn't update"))).toBe(true);
+  });
+
+  it('renames through a linked folder that stays inside the product', async () => {
+    await writeTree(folder, { 'control_panel.xml': PANEL, 'shared/objects/skis.obj': 'skis' });
+    await fsp.symlink(nodePath.join(folder, 'shared', 'objects'), nodePath.join(folder, 'objects'));
+    const s = service();
+    const config = await s.loadControlPanelConfig(product(''), nodePath.join(folder, 'control_panel.xml'));
+    const skis = config.groups[1].options[0];
+    skis.active = false;
+    await s.handleChangedOption(config, skis);
+    expect(await listTree(nodePath.join(folder, 'shared'))).toEqual(['objects/skis.obj.off']);
+    expect(log.errors()).toEqual([]);
+  });
+});
+
 describe('keeping the choices across an update', () => {
   const cachePath = () => nodePath.join(tmp, 'temp', 'Nuvra', 'prod-config-cache', 'aerowerk-do28.json');
 

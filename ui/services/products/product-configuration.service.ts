@@ -9,6 +9,7 @@ import { ProductConfiguration } from '../../records/products/configuration/produ
 import { InstallType } from '../../records/products/install-type';
 import type { Product } from '../../records/products/product';
 import { isValidSlug } from '../../records/products/product-slug';
+import { staysInside } from '../../core/real-place';
 
 export const CONFIG_TEXTS: Record<string, string> = {
   'ERROR.CANT_FIND_PRODUCT': 'Unable to find product directory. The product may not be installed correctly.',
@@ -25,6 +26,8 @@ export interface ConfigurationPlatform {
     exists(path: string): Promise<boolean>;
     /** The entry itself, a symbolic link not followed. */
     lstat(path: string): Promise<{ isFile(): boolean }>;
+    /** The path with every symbolic link followed; fails when it does not exist. */
+    realpath(path: string): Promise<string>;
     readText(path: string): Promise<string>;
     writeText(path: string, text: string): Promise<void>;
     rename(from: string, to: string): Promise<void>;
@@ -91,6 +94,8 @@ export class ProductConfigurationService extends BaseService {
   static readonly serviceName = 'ProductConfiguration';
 
   private readonly texts = { ...CONFIG_TEXTS };
+  /** The folder each loaded panel's relative files must stay in on disk: the product's, or the simulator's for a root below it. */
+  private readonly folders = new WeakMap<ProductConfiguration, string>();
 
   constructor(private readonly deps: ProductConfigurationDeps) {
     super('ProductConfiguration');
@@ -213,19 +218,23 @@ export class ProductConfigurationService extends BaseService {
       throw new ConfigurationError(this.texts['ERROR.CONFIG_FILE_READ_ERROR'], error);
     }
     let root = folder;
+    let within = folder;
     if (config.root !== undefined) {
       const inProduct = this.path.join(folder, config.root);
       const simRoot = this.deps.simulators.currentSimulator?.rootPath ?? '';
       const inSimulator = this.path.join(simRoot, config.root);
       if (isPathInside(this.path, folder, inProduct) && (await this.deps.platform.fs.exists(inProduct))) root = inProduct;
-      else if (simRoot !== '' && isPathInside(this.path, simRoot, inSimulator)) root = inSimulator;
-      else {
+      else if (simRoot !== '' && isPathInside(this.path, simRoot, inSimulator)) {
+        root = inSimulator;
+        within = simRoot;
+      } else {
         this.logger.error(`Refused the control-panel root "${config.root}": it lies outside the product and simulator folders.`);
         throw new ConfigurationError(this.texts['ERROR.CANT_FIND_PRODUCT']);
       }
     }
     if (root === '' || !(await this.deps.platform.fs.exists(root))) throw new ConfigurationError(this.texts['ERROR.CANT_FIND_PRODUCT']);
     config.root = root;
+    this.folders.set(config, within);
     this.refuseEscapingFiles(config);
     this.logger.debug(`Root configuration directory set to ${root}`);
     await this.checkConfigState(config);
@@ -246,14 +255,17 @@ export class ProductConfigurationService extends BaseService {
     }
   }
 
-  /** The on and off places of a file, or null when either lies outside the folder it must stay in. */
-  private places(root: string, file: OptionFile): { on: string; off: string } | null {
+  /**
+   * The on and off places of a file, or null when either lies outside the folder it must stay in;
+   * for an absolute file also those folders (the placeholders').
+   */
+  private places(root: string, file: OptionFile): { on: string; off: string; onWithin?: string; offWithin?: string } | null {
     if (!file.isAbsolute) {
       const on = this.path.join(root, file.onPath);
       const off = this.path.join(root, file.offPath);
       return isPathInside(this.path, root, on) && isPathInside(this.path, root, off) ? { on, off } : null;
     }
-    const expand = (text: string): string | null => {
+    const expand = (text: string): { place: string; within: string } | null => {
       const lower = text.toLowerCase();
       const placeholder = CONFIG_PLACEHOLDERS.filter((token) => lower.startsWith(token)).sort((a, b) => b.length - a.length)[0];
       if (!placeholder) return null;
@@ -262,14 +274,14 @@ export class ProductConfigurationService extends BaseService {
         const full = this.deps.platform.evalCustomConfigPath(text);
         if (base === '' || !this.path.isAbsolute(base)) return null;
         const normal = this.path.normalize(full);
-        return isPathInside(this.path, base, normal) && normal !== this.path.normalize(base) ? normal : null;
+        return isPathInside(this.path, base, normal) && normal !== this.path.normalize(base) ? { place: normal, within: base } : null;
       } catch {
         return null;
       }
     };
     const on = expand(file.onPath);
     const off = expand(file.offPath);
-    return on !== null && off !== null ? { on, off } : null;
+    return on !== null && off !== null ? { on: on.place, off: off.place, onWithin: on.within, offWithin: off.within } : null;
   }
 
   // ---- state ----
@@ -322,8 +334,16 @@ export class ProductConfigurationService extends BaseService {
       const places = this.places(root, file);
       if (!places) continue;
       const [from, to, shownFrom, shownTo] = option.active ? [places.off, places.on, file.offPath, file.onPath] : [places.on, places.off, file.onPath, file.offPath];
+      const folder = this.folders.get(config) ?? root;
       try {
         if (await fs.exists(to)) throw new Error(`${to} already exists; it is not overwritten.`);
+        // The text checks above see no links: a linked folder on the way must not lead elsewhere.
+        for (const [place, within] of [
+          [places.on, places.onWithin ?? folder],
+          [places.off, places.offWithin ?? folder],
+        ]) {
+          if (!(await staysInside(fs, this.path, within, place))) throw new Error(`${place} leads outside ${within} through a symbolic link; it is not renamed.`);
+        }
         await fs.rename(from, to);
         this.logger.debug(`${option.name ?? ''}: ${shownFrom} renamed to ${shownTo}`);
       } catch (error) {

@@ -133,6 +133,8 @@ export class ProductService extends BaseService {
   /** Counts catalogue loads; a load whose number is no longer the last one drops its results. */
   private loadNumber = 0;
   private jobSubscription: Subscription | null = null;
+  /** The products jobs are linked to, by slug: every product, rebuilt whenever that list changes. */
+  private jobProducts = new Map<string, Product>();
   private readonly texts = { ...PRODUCT_TEXTS };
   private readonly subscriptions: Subscription[] = [];
 
@@ -492,11 +494,11 @@ export class ProductService extends BaseService {
     const pellox = this.deps.pellox;
     const queue = this.deps.downloadQueue;
     if (!pellox || !queue) return;
-    const bySlug = new Map(this.allProducts.map((p) => [p.slug, p]));
+    this.indexJobProducts();
     this.jobSubscription = pellox.jobs.subscribe((jobs) => {
       const linked: CatalogueJob[] = [];
       for (const job of Array.isArray(jobs) ? jobs : []) {
-        const product = job && typeof job.slug === 'string' ? bySlug.get(job.slug) : undefined;
+        const product = job && typeof job.slug === 'string' ? this.jobProducts.get(job.slug) : undefined;
         if (!product) continue;
         job.product = product;
         // A finished job stays listed a while; its end has already cleared the mark.
@@ -505,6 +507,10 @@ export class ProductService extends BaseService {
       }
       queue.jobs$.next(linked);
     });
+  }
+
+  private indexJobProducts(): void {
+    this.jobProducts = new Map(this.allProducts.map((p) => [p.slug, p]));
   }
 
   // ---- releases ----
@@ -521,7 +527,11 @@ export class ProductService extends BaseService {
     if (!this.products.some((p) => p.slug === product.slug) && Array.isArray(product.simulators) && product.simulators.includes(abbreviation)) {
       this.products.push(product);
     }
-    if (!this.allProducts.some((p) => p.slug === product.slug)) this.allProducts.push(product);
+    if (!this.allProducts.some((p) => p.slug === product.slug)) {
+      this.allProducts.push(product);
+      // Its jobs are linked from now on; after an offline start there is still no listener.
+      if (this.jobSubscription) this.indexJobProducts();
+    }
     await this.discoverInstalledProducts();
     this.productsInitalised.next(this.products);
     this.updateCategoryProducts();

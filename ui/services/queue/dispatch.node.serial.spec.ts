@@ -326,6 +326,17 @@ describe('worker time-outs', () => {
     await pump(clock, () => size !== 'pending', 'the size');
     expect(size).toBeGreaterThanOrEqual(5);
   });
+
+  it('fails a size reply without a number of bytes like a failed measurement, so no size becomes 0', async () => {
+    const { h } = await setup();
+    for (const data of [{}, { directorySizeInBytes: null }, { directorySizeInBytes: '1234' }, { directorySizeInBytes: -1 }]) {
+      worker.setScript({ requests: { CheckDirectorySizeRequestMessage: { data } } }, true);
+      await expect(h.dispatcher.getDirectorySize(tmp), JSON.stringify(data)).rejects.toThrow(SIZE_TIMED_OUT);
+      expect(h.dispatcher.diskCheckThrottle).toBe(0);
+    }
+    worker.setScript({ requests: { CheckDirectorySizeRequestMessage: { data: { directorySizeInBytes: 0 } } } }, true);
+    expect(await h.dispatcher.getDirectorySize(tmp)).toBe(0);
+  });
 });
 
 describe('folders and libraries', () => {

@@ -192,18 +192,27 @@ export class PelloxDispatcherService extends BaseService {
     return (await this.deps.pellox.request(message, UNINSTALL_TIMEOUT_SECONDS)).data;
   }
 
-  /** A folder's size in bytes; fails with "Hit throttle limit" or "Timed out". */
+  /**
+   * A folder's size in bytes; fails with "Hit throttle limit" or "Timed out". A reply without a
+   * size fails like any other failed measurement, so callers keep the size they had.
+   */
   async getDirectorySize(directoryPath: string): Promise<number> {
     if (this.diskCheckThrottle >= MAX_SIZE_REQUESTS) throw new Error(HIT_THROTTLE_LIMIT);
     this.diskCheckThrottle++;
+    let size: unknown;
     try {
       const reply = await this.deps.pellox.request(Message.of(CheckDirectorySizeRequestMessage.create(directoryPath)), SIZE_TIMEOUT_SECONDS);
-      return (reply.data as CheckDirectorySizeResponseMessage).directorySizeInBytes ?? 0;
+      size = (reply.data as Partial<CheckDirectorySizeResponseMessage> | undefined)?.directorySizeInBytes;
     } catch {
       throw new Error(SIZE_TIMED_OUT);
     } finally {
       this.diskCheckThrottle--;
     }
+    if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) {
+      this.warn(`The size of ${directoryPath} came back without a number of bytes: ${JSON.stringify(size) ?? 'none'}`);
+      throw new Error(SIZE_TIMED_OUT);
+    }
+    return size;
   }
 
   /**

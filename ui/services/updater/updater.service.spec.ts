@@ -5,9 +5,14 @@ import { NOTICE_BODY, NOTICE_TITLE, UPDATE_POLL_MS, UpdaterService } from './upd
 function setUp() {
   const clock = new ManualClock();
   const sent: string[] = [];
+  /** The names of the checks asked, in order. */
+  const asked: string[] = [];
   const listeners = new Map<string, (...args: unknown[]) => void>();
   const hostChannel = {
-    send: (channel: string) => void sent.push(channel),
+    send: (channel: string, ...args: unknown[]) => {
+      sent.push(channel);
+      if (channel === 'check-for-updates') asked.push(String(args[0]));
+    },
     on: (channel: string, listener: (...args: unknown[]) => void) => {
       listeners.set(channel, listener);
       return () => listeners.delete(channel);
@@ -20,7 +25,7 @@ function setUp() {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const service = new UpdaterService({ hostChannel, downloadQueue: queue, pellox, texts, notify: (t, b) => void notices.push([t, b]), clock });
   const outcome = (message: unknown): void => listeners.get('update-check')!(message);
-  return { clock, sent, queue, pellox, texts, notices, service, outcome, listeners };
+  return { clock, sent, asked, queue, pellox, texts, notices, service, outcome, listeners };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -54,14 +59,31 @@ describe('UpdaterService', () => {
   });
 
   it('notices an update found by its own poll, in the UI language, and not one found by another check', () => {
-    const { clock, outcome, notices, texts } = setUp();
+    const { clock, outcome, notices, texts, asked } = setUp();
     outcome({ status: 'update-available', args: { version: '1.4.0' } });
     expect(notices).toEqual([]);
     outcome({ status: 'update-not-available', args: { version: '1.0.0' } });
     texts.next({ [NOTICE_TITLE]: 'Mise à jour disponible', [NOTICE_BODY]: 'Une mise à jour est disponible.' });
     clock.advance(UPDATE_POLL_MS);
-    outcome({ status: 'update-available', args: { version: '1.4.0' } });
+    outcome({ status: 'update-available', args: { version: '1.4.0' }, checks: [asked[0]] });
     expect(notices).toEqual([['Mise à jour disponible', 'Une mise à jour est disponible.']]);
+  });
+
+  it('takes as its own only the outcome that names its check, also after a poll that got none', () => {
+    const { clock, outcome, notices, asked, service } = setUp();
+    clock.advance(UPDATE_POLL_MS);
+    // That poll's check failed: no outcome. The next poll asks again, then the general page asks.
+    clock.advance(UPDATE_POLL_MS);
+    service.checkForUpdates();
+    expect(new Set(asked).size).toBe(3);
+    outcome({ status: 'update-available', args: { version: '1.4.0' }, checks: [asked[2]] });
+    outcome({ status: 'update-available', args: { version: '1.4.0' }, checks: [asked[0]] });
+    expect(notices).toEqual([]);
+    expect([service.updateAvailable, service.updateVersion]).toEqual([true, '1.4.0']);
+    // One outcome answering the page's check and the current poll's together is the poll's too, once.
+    outcome({ status: 'update-available', args: { version: '1.4.1' }, checks: [asked[2], asked[1]] });
+    outcome({ status: 'update-available', args: { version: '1.4.1' }, checks: [asked[1]] });
+    expect(notices).toEqual([['Update verfügbar', 'Ein Update ist verfügbar.']]);
   });
 
   it('installs a known update only at a poll that finds the queue empty and no worker request outstanding', () => {

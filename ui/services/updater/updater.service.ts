@@ -5,6 +5,8 @@ import { BaseService } from '../../core/base.service';
 export interface UpdateCheckMessage {
   status: string;
   args?: { version?: unknown } & Record<string, unknown>;
+  /** The names of the "check-for-updates" this outcome answers. */
+  checks?: unknown;
 }
 
 export interface UpdateStatus {
@@ -45,7 +47,10 @@ export class UpdaterService extends BaseService {
   checkedForUpdates = false;
   updateVersion = '';
   messages: Record<string, string> = { [NOTICE_TITLE]: 'Update Available', [NOTICE_BODY]: 'An update is available.' };
-  private pollCheckPending = false;
+  /** The name of the poll's check still waiting for its outcome; a failed check never gets one. */
+  private pollCheck: string | null = null;
+  private readonly checkPrefix = Math.random().toString(36).slice(2, 10);
+  private checkCount = 0;
   private timer: unknown;
   private readonly stopListening: () => void;
   private readonly textSubscription: Subscription;
@@ -57,8 +62,11 @@ export class UpdaterService extends BaseService {
     this.updatePoll();
   }
 
-  checkForUpdates(): void {
-    this.deps.hostChannel.send('check-for-updates');
+  /** Asks the host for a check; its outcome will name the answer's check. */
+  checkForUpdates(): string {
+    const name = `check-${this.checkPrefix}-${++this.checkCount}`;
+    this.deps.hostChannel.send('check-for-updates', name);
+    return name;
   }
 
   downloadAndInstall(): void {
@@ -87,8 +95,7 @@ export class UpdaterService extends BaseService {
       return;
     }
     this.log('Checking for update ');
-    this.pollCheckPending = true;
-    this.checkForUpdates();
+    this.pollCheck = this.checkForUpdates();
   }
 
   private onUpdateCheck(payload: unknown): void {
@@ -96,8 +103,9 @@ export class UpdaterService extends BaseService {
     const status = typeof message.status === 'string' ? message.status : '';
     const info = message.args && typeof message.args === 'object' ? message.args : undefined;
     this.updateStatus.next({ status, info });
-    const fromPoll = this.pollCheckPending;
-    this.pollCheckPending = false;
+    const checks = Array.isArray(message.checks) ? message.checks : [];
+    const fromPoll = this.pollCheck !== null && checks.includes(this.pollCheck);
+    if (fromPoll) this.pollCheck = null;
     this.checkedForUpdates = true;
     if (status !== 'update-available') {
       this.updateAvailable = false;

@@ -56,6 +56,11 @@ class MemoryFiles {
           if (!this.exists(p)) throw missing(p);
           return { isFile: () => this.files.has(posixPath.normalize(p)) };
         },
+        // No links here: every path is its own real path.
+        realpath: async (p) => {
+          if (!this.exists(p)) throw missing(p);
+          return posixPath.normalize(p);
+        },
         readText: async (p) => {
           const text = this.files.get(posixPath.normalize(p));
           if (text === undefined) throw missing(p);

@@ -26,6 +26,8 @@ export function nodeCompletionFiles(manifestFolder: string, platform = 'linux'):
     manifestFolder,
     fetched,
     exists: fs.exists,
+    lstat: fs.lstat,
+    realpath: fs.realpath,
     mkdirRecursive,
     writeText: fs.writeText,
     rename: fs.rename,

@@ -18,6 +18,7 @@ export function nodeConfigPlatform(tempPath: string, placeholders: Record<string
         }
       },
       lstat: (p) => fsp.lstat(p),
+      realpath: (p) => fsp.realpath(p),
       readText: (p) => fsp.readFile(p, 'utf8'),
       writeText: (p, text) => fsp.writeFile(p, text, 'utf8'),
       rename: (from, to) => fsp.rename(from, to),

@@ -62,6 +62,8 @@ export interface InstallHarness {
   log: ConfigLog;
   tempPath: string;
   productUpdate: Subject<unknown>;
+  /** The "product-released" push the product service follows. */
+  productReleased: Subject<unknown>;
   /** The catalogue's product of that slug; fails when the catalogue has none. */
   product(slug: string): Product;
   dispose(): Promise<void>;
@@ -101,6 +103,7 @@ export async function installHarness(options: {
     tempPath,
     queue,
     productUpdate: new Subject<unknown>(),
+    productReleased: new Subject<unknown>(),
     product: (slug: string): Product => {
       const found = h.products.products.find((p) => p.slug === slug);
       if (!found) throw new Error(`${slug} is not in the catalogue`);
@@ -119,6 +122,7 @@ export async function installHarness(options: {
     cache: nodeCache(nodePath.join(options.tmp, 'cache')),
     pellox,
     downloadQueue: queue.queue,
+    productReleased: h.productReleased,
     logger: log,
   });
   await h.products.init(options.simulator);
