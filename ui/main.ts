@@ -39,7 +39,7 @@ async function boot(): Promise<void> {
   try {
     client = await ChannelClient.fromPage();
     await client.connect();
-    [facts, config] = await Promise.all([client.request<BridgeFacts>(BRIDGE.facts), client.request<AppConfig>(BRIDGE.appConfig)]);
+    [facts, config] = await Promise.all([client.request(BRIDGE.facts), client.request(BRIDGE.appConfig)]);
   } catch (error) {
     showStartFailure(error);
     console.error('UI failed to start', error);

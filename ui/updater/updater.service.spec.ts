@@ -7,9 +7,9 @@ function setUp() {
   const sent: string[] = [];
   const listeners = new Map<string, (...args: unknown[]) => void>();
   const hostChannel = {
-    send: (channel: string) => void sent.push(channel),
-    on: (channel: string, listener: (...args: unknown[]) => void) => {
-      listeners.set(channel, listener);
+    send: (channel: string, ..._args: unknown[]) => void sent.push(channel),
+    on: (channel: string, listener: (...args: never) => void) => {
+      listeners.set(channel, listener as (...args: unknown[]) => void);
       return () => listeners.delete(channel);
     },
   };
