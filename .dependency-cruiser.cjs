@@ -73,10 +73,10 @@ module.exports = {
     },
     {
       name: 'ui-host-shapes-only',
-      comment: 'the page shares only the host shapes and channel names, never host code',
+      comment: 'the page shares only the host shapes (channel names and map included), never host code',
       severity: 'error',
       from: { path: '^ui/', pathNot: TESTS },
-      to: { path: '^(main|fakes|scripts|e2e)/', pathNot: '^main/(models/|bridge/bridge-channels\\.ts$)' },
+      to: { path: '^(main|fakes|scripts|e2e)/', pathNot: '^main/models/' },
     },
     {
       name: 'host-not-ui',

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { BRIDGE } from '../main/bridge/bridge-channels.js';
+import { BRIDGE } from '../main/models/bridge-channels.js';
 import { CHANNEL_PROTOCOL, CHANNEL_SECRET_PROTOCOL_PREFIX } from '../main/models/channel-protocol.js';
 import { startProgram, type RunningProgram } from './harness.js';
 

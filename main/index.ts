@@ -6,6 +6,7 @@ import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, la
 import { isDevRun } from './core/dev-run.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
+import type { HostChannelMap } from './models/host-channels.js';
 import { App } from './platform/app.js';
 import { BrowserWindow, type BrowserWindowOptions } from './platform/browser-window.js';
 import { ChannelServer } from './platform/channel-server.js';
@@ -54,7 +55,7 @@ export async function initalize(): Promise<void> {
 
   const logger = (): LogManager | undefined => ServiceProvider.resolve<LogManager>('logManager');
   // The page is served as soon as the server listens; its connection waits for the host's handlers.
-  const server = await ChannelServer.start({
+  const server = await ChannelServer.start<HostChannelMap>({
     rootDir: path.join(basePath, 'dist'),
     connectSources: connectSourcesOf([appConfig.apiUrl, appConfig.pushServerUrl, appConfig.analyticsUrl, appConfig.errorReportingNotifyUrl, appConfig.errorReportingSessionsUrl]),
     // The catalogue's pictures come from the store's own host too.

@@ -1,6 +1,6 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
-import { BRIDGE, type BridgeFacts } from '../main/bridge/bridge-channels';
+import { BRIDGE, type BridgeFacts } from '../main/models/bridge-channels';
 import { AppModule } from './app/app.module';
 import { CONSOLE_FORWARDER } from './app/console-forwarder-token';
 import { ConsoleForwarder } from './app/console-forwarder';
@@ -39,7 +39,7 @@ async function boot(): Promise<void> {
   try {
     client = await ChannelClient.fromPage();
     await client.connect();
-    [facts, config] = await Promise.all([client.request<BridgeFacts>(BRIDGE.facts), client.request<AppConfig>(BRIDGE.appConfig)]);
+    [facts, config] = await Promise.all([client.request(BRIDGE.facts), client.request(BRIDGE.appConfig)]);
   } catch (error) {
     showStartFailure(error);
     console.error('UI failed to start', error);

@@ -1,5 +1,5 @@
 import { ChannelError } from '../platform/channel-server.js';
-import { BRIDGE_ERRORS, type WireBytes } from './bridge-channels.js';
+import { BRIDGE_ERRORS, type WireBytes } from '../models/bridge-channels.js';
 
 // Checks of the values a page sends; a wrong one is refused with a channel error.
 

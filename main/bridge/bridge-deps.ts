@@ -1,5 +1,12 @@
 import type { AppConfig } from '../models/app-config.js';
-import type { WireFileFilter, WireRegistryValue, WireRegistryView } from './bridge-channels.js';
+import type { HostChannelMap } from '../models/host-channels.js';
+import type { ChannelServer, PageContext } from '../platform/channel-server.js';
+import type { WireFileFilter, WireRegistryValue, WireRegistryView } from '../models/bridge-channels.js';
+
+/** The channel server as the bridge registers on it: every name, argument list and answer from the map. */
+export type BridgeServer = ChannelServer<HostChannelMap>;
+/** A page as the bridge's handlers see it. */
+export type BridgePage = PageContext<HostChannelMap>;
 
 export type RegistryHiveName = 'HKCU' | 'HKLM' | 'HKCR' | 'HKU' | 'HKCC';
 

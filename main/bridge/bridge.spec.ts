@@ -11,7 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../models/app-config.js';
 import { ChannelServer } from '../platform/channel-server.js';
 import { NotifierDouble } from '../platform/notifier.js';
-import { BRIDGE, BRIDGE_ERRORS, type BridgeFacts, type WireBytes, type WireStat } from './bridge-channels.js';
+import { BRIDGE, BRIDGE_ERRORS, type BridgeFacts, type WireBytes, type WireStat } from '../models/bridge-channels.js';
 import { registerBridge, type BridgeHandle } from './index.js';
 import { loopbackAddress } from './net-calls.js';
 import { BridgeTestClient } from './testing/bridge-client.js';

@@ -1,8 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
-import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import * as arg from './arguments.js';
-import { BRIDGE } from './bridge-channels.js';
+import { BRIDGE } from '../models/bridge-channels.js';
+import type { BridgePage, BridgeServer } from './bridge-deps.js';
 import { PageResources, type PageResource } from './page-resources.js';
 
 const KILL_GRACE_MS = 3000;
@@ -28,10 +28,10 @@ class RunningChild implements PageResource {
 }
 
 /** Starting programs: an argument list, never a shell; output and exit come back as events. */
-export function registerChildCalls(server: ChannelServer): PageResources<RunningChild> {
+export function registerChildCalls(server: BridgeServer): PageResources<RunningChild> {
   const children = new PageResources<RunningChild>('child');
 
-  server.handle(BRIDGE.childSpawn, async (page: PageContext, name, file, args, options) => {
+  server.handle(BRIDGE.childSpawn, async (page: BridgePage, name, file, args, options) => {
     const id = arg.handle(name);
     const program = arg.pathText(file, 'file');
     const list = arg.textList(args ?? [], 'args');

@@ -7,8 +7,8 @@ import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
 import { runProgram } from '../platform/run-program.js';
 import * as arg from './arguments.js';
-import { BRIDGE, BRIDGE_ERRORS, type BridgeFacts, type WindowOperation, type WireOpenDialog, type WireRegistryView } from './bridge-channels.js';
-import type { BridgeDeps, BridgeDialog, BridgeNotifier, BridgeShell, BridgeWindow, RegistryHiveName } from './bridge-deps.js';
+import { BRIDGE, BRIDGE_ERRORS, type BridgeFacts, type WindowOperation, type WireOpenDialog, type WireRegistryView } from '../models/bridge-channels.js';
+import type { BridgeDeps, BridgeDialog, BridgeNotifier, BridgePage, BridgeServer, BridgeShell, BridgeWindow, RegistryHiveName } from './bridge-deps.js';
 import { readMachineId } from './machine-id.js';
 import { parseXml } from './xml-parse.js';
 
@@ -98,7 +98,7 @@ async function loadDefaultShell(): Promise<BridgeShell> {
 }
 
 /** OS facts, the page's window, dialogs, the OS opener, semantic versions, XML and the registry. */
-export function registerDesktopCalls(server: ChannelServer, deps: BridgeDeps): void {
+export function registerDesktopCalls(server: BridgeServer, deps: BridgeDeps): void {
   const facts = collectFacts(deps);
   const platform = deps.platform ?? process.platform;
   const windows = deps.windows ?? defaultWindows();
@@ -106,19 +106,19 @@ export function registerDesktopCalls(server: ChannelServer, deps: BridgeDeps): v
   let shell: Promise<BridgeShell> | undefined = deps.shell ? Promise.resolve(deps.shell) : undefined;
   let notifier: Promise<BridgeNotifier> | undefined = deps.notifier ? Promise.resolve(deps.notifier) : undefined;
   const machineId = deps.machineId ?? (() => readMachineId(platform));
-  const watched = new WeakSet<PageContext>();
+  const watched = new WeakSet<BridgePage>();
 
   server.handle(BRIDGE.appConfig, () => deps.appConfig);
   server.handle(BRIDGE.facts, () => facts);
 
-  const windowOf = (page: PageContext): BridgeWindow => {
+  const windowOf = (page: BridgePage): BridgeWindow => {
     const win = windows.get(page.windowName);
     if (!win) throw new ChannelError(`No window ${page.windowName}`, BRIDGE_ERRORS.unavailable);
     return win;
   };
 
   /** Passes the window's resizes and maximise changes to the page, once per page. */
-  const watchResizes = (page: PageContext, win: BridgeWindow | undefined): void => {
+  const watchResizes = (page: BridgePage, win: BridgeWindow | undefined): void => {
     if (!win?.on || watched.has(page)) return;
     watched.add(page);
     const onResize = (): void => page.send(BRIDGE.windowResized);
@@ -182,24 +182,30 @@ export function registerDesktopCalls(server: ChannelServer, deps: BridgeDeps): v
     { concurrent: true },
   );
 
-  const openerCall = (channel: string, run: (s: BridgeShell, target: string) => Promise<unknown>): void =>
-    server.handle(
-      channel,
-      async (_page, target) => {
-        shell ??= loadDefaultShell();
-        return run(await shell, arg.pathText(target, 'target'));
-      },
-      { concurrent: true },
-    );
-  openerCall(BRIDGE.shellOpenExternal, async (s, url) => {
-    await s.openExternal(url);
-    return true;
-  });
-  openerCall(BRIDGE.shellOpenPath, (s, file) => s.openPath(file));
-  openerCall(BRIDGE.shellShowItem, async (s, file) => {
-    await s.showItemInFolder(file);
-    return true;
-  });
+  /** Runs an OS opener on a checked target path, the shell loaded on first use. */
+  const withShell = async <T>(target: unknown, run: (s: BridgeShell, target: string) => Promise<T>): Promise<T> => {
+    shell ??= loadDefaultShell();
+    return run(await shell, arg.pathText(target, 'target'));
+  };
+  server.handle(
+    BRIDGE.shellOpenExternal,
+    (_page, url) =>
+      withShell(url, async (s, target) => {
+        await s.openExternal(target);
+        return true;
+      }),
+    { concurrent: true },
+  );
+  server.handle(BRIDGE.shellOpenPath, (_page, file) => withShell(file, (s, target) => s.openPath(target)), { concurrent: true });
+  server.handle(
+    BRIDGE.shellShowItem,
+    (_page, file) =>
+      withShell(file, async (s, target) => {
+        await s.showItemInFolder(target);
+        return true;
+      }),
+    { concurrent: true },
+  );
 
   server.handle(
     BRIDGE.userDefault,

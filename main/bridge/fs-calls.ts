@@ -1,8 +1,8 @@
 import { createWriteStream, existsSync, promises as fsp, type Stats, type WriteStream } from 'node:fs';
-import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
 import * as arg from './arguments.js';
-import { BRIDGE, BRIDGE_ERRORS, type WireEncoding, type WireStat } from './bridge-channels.js';
+import { BRIDGE, BRIDGE_ERRORS, type WireEncoding, type WireStat } from '../models/bridge-channels.js';
+import type { BridgePage, BridgeServer } from './bridge-deps.js';
 import { PageResources, type PageResource } from './page-resources.js';
 
 const ENCODINGS: readonly WireEncoding[] = ['utf8', 'utf16le', 'latin1', 'ascii'];
@@ -28,7 +28,7 @@ class OpenStream implements PageResource {
 }
 
 /** File system calls: plain Node `fs`, one call per request. */
-export function registerFsCalls(server: ChannelServer): PageResources<OpenStream> {
+export function registerFsCalls(server: BridgeServer): PageResources<OpenStream> {
   const streams = new PageResources<OpenStream>('write stream');
 
   // A single stat: answered at once rather than through the thread pool.
@@ -101,7 +101,7 @@ export function registerFsCalls(server: ChannelServer): PageResources<OpenStream
     if (!open || open.failure) return;
     open.stream.write(arg.data(content));
   });
-  server.handle(BRIDGE.fsStreamEnd, async (page: PageContext, name) => {
+  server.handle(BRIDGE.fsStreamEnd, async (page: BridgePage, name) => {
     const id = arg.handle(name);
     const open = streams.require(page, id);
     streams.remove(page, id);

@@ -1,7 +1,6 @@
-import type { ChannelServer } from '../platform/channel-server.js';
 import * as arg from './arguments.js';
-import { BRIDGE } from './bridge-channels.js';
-import type { BridgeDeps } from './bridge-deps.js';
+import { BRIDGE } from '../models/bridge-channels.js';
+import type { BridgeDeps, BridgeServer } from './bridge-deps.js';
 import { registerChildCalls } from './child-calls.js';
 import { registerDesktopCalls } from './desktop-calls.js';
 import { registerFsCalls } from './fs-calls.js';
@@ -9,7 +8,7 @@ import { registerNetCalls } from './net-calls.js';
 import { downloadContent, fetchContent } from './web-content.js';
 
 export type { BridgeDeps, BridgeDialog, BridgeLog, BridgeNotifier, BridgeRegistry, BridgeShell, BridgeWindow } from './bridge-deps.js';
-export { BRIDGE } from './bridge-channels.js';
+export { BRIDGE } from '../models/bridge-channels.js';
 
 /** What the host keeps of the bridge: counts of live resources, for the log and tests. */
 export interface BridgeHandle {
@@ -23,7 +22,7 @@ export interface BridgeHandle {
  * channel calls run here under Node. Children, sockets and write streams belong to the page that
  * opened them and end when it goes away.
  */
-export function registerBridge(server: ChannelServer, deps: BridgeDeps): BridgeHandle {
+export function registerBridge(server: BridgeServer, deps: BridgeDeps): BridgeHandle {
   const streams = registerFsCalls(server);
   const children = registerChildCalls(server);
   const sockets = registerNetCalls(server, deps.log);

@@ -1,9 +1,8 @@
 import net from 'node:net';
-import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
 import * as arg from './arguments.js';
-import { BRIDGE, BRIDGE_ERRORS } from './bridge-channels.js';
-import type { BridgeLog } from './bridge-deps.js';
+import { BRIDGE, BRIDGE_ERRORS } from '../models/bridge-channels.js';
+import type { BridgeLog, BridgePage, BridgeServer } from './bridge-deps.js';
 import { PageResources, type PageResource } from './page-resources.js';
 
 /**
@@ -31,10 +30,10 @@ class OpenSocket implements PageResource {
 }
 
 /** TCP client sockets to loopback addresses only; data and state changes come back as events. */
-export function registerNetCalls(server: ChannelServer, log?: BridgeLog): PageResources<OpenSocket> {
+export function registerNetCalls(server: BridgeServer, log?: BridgeLog): PageResources<OpenSocket> {
   const sockets = new PageResources<OpenSocket>('socket');
 
-  server.handle(BRIDGE.netConnect, (page: PageContext, name, host, port) => {
+  server.handle(BRIDGE.netConnect, (page: BridgePage, name, host, port) => {
     const id = arg.handle(name);
     const target = loopbackAddress(arg.text(host, 'host'));
     const portNumber = arg.integer(port, 'port', 1, 65535);

@@ -1,6 +1,6 @@
 import type { PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
-import { BRIDGE_ERRORS } from './bridge-channels.js';
+import { BRIDGE_ERRORS } from '../models/bridge-channels.js';
 
 /** Something a page opened (a child, a socket, a write stream) that must go when the page goes. */
 export interface PageResource {

@@ -1,4 +1,14 @@
 import type { AppConfig } from '../models/app-config.js';
+import type { Unchecked } from '../models/channel-protocol.js';
+import type {
+  HostEventArgs,
+  HostEventName,
+  HostMessageArgs,
+  HostMessageName,
+  HostRequestArgs,
+  HostRequestName,
+  HostRequestResult,
+} from '../models/host-channels.js';
 import type { BrowserWindow, BrowserWindowOptions } from '../platform/browser-window.js';
 import type { GlobalShortcut } from '../platform/global-shortcut.js';
 import type { SelfUpdate } from '../platform/self-update.js';
@@ -11,11 +21,17 @@ export interface HostPage {
   readonly windowName: string;
 }
 
-/** The host's end of the host channels (the channel server). */
+export type HostRequestHandler<C extends HostRequestName> = (page: HostPage, ...args: Unchecked<HostRequestArgs<C>>) => MaybePromise<HostRequestResult<C>>;
+export type HostMessageHandler<C extends HostMessageName> = (page: HostPage, ...args: Unchecked<HostMessageArgs<C>>) => unknown;
+
+/**
+ * The host's end of the host channels (the channel server), typed by the channel map: a handler
+ * gets the page's arguments unchecked and must answer what the map names.
+ */
 export interface HostChannels {
-  handle(channel: string, handler: (page: HostPage, ...args: unknown[]) => unknown): void;
-  on(channel: string, handler: (page: HostPage, ...args: unknown[]) => unknown): void;
-  sendToWindow(windowName: string, channel: string, ...args: unknown[]): void;
+  handle<C extends HostRequestName>(channel: C, handler: HostRequestHandler<C>): void;
+  on<C extends HostMessageName>(channel: C, handler: HostMessageHandler<C>): void;
+  sendToWindow<E extends HostEventName>(windowName: string, channel: E, ...args: HostEventArgs<E>): void;
 }
 
 /** The stored session token (OS credential store, or a private file where none answers). */

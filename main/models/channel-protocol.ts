@@ -39,6 +39,36 @@ export interface ChannelEvent {
   args: unknown[];
 }
 
+/** One request channel: the arguments the page sends and the value the host answers. */
+export interface RequestChannel {
+  args: unknown[];
+  result: unknown;
+}
+
+/**
+ * The channels of a page-host link by kind, each name with the arguments it carries: requests
+ * (answered), one-way messages of the page, events of the host. This shape, without names, is any link.
+ */
+export interface ChannelMap {
+  requests: Record<string, RequestChannel>;
+  messages: Record<string, unknown[]>;
+  events: Record<string, unknown[]>;
+}
+
+export type RequestName<M extends ChannelMap> = keyof M['requests'] & string;
+export type RequestArgs<M extends ChannelMap, C extends RequestName<M>> = M['requests'][C]['args'];
+export type RequestResult<M extends ChannelMap, C extends RequestName<M>> = M['requests'][C]['result'];
+export type MessageName<M extends ChannelMap> = keyof M['messages'] & string;
+export type MessageArgs<M extends ChannelMap, C extends MessageName<M>> = M['messages'][C];
+export type EventName<M extends ChannelMap> = keyof M['events'] & string;
+export type EventArgs<M extends ChannelMap, C extends EventName<M>> = M['events'][C];
+
+/**
+ * Arguments as the receiving end gets them off the wire: as many as declared, each one still to be
+ * checked, since the sender is outside input.
+ */
+export type Unchecked<A extends readonly unknown[]> = { [K in keyof A]: unknown };
+
 export type PageToHost = ChannelRequest | ChannelMessage;
 export type HostToPage = ChannelReplyOk | ChannelReplyError | ChannelEvent;
 

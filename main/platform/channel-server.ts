@@ -12,8 +12,17 @@ import {
   CHANNEL_SECRET_PROTOCOL_PREFIX,
   CHANNEL_SOCKET_PATH,
   type ChannelErrorBody,
+  type ChannelMap,
+  type EventArgs,
+  type EventName,
   type HostToPage,
+  type MessageArgs,
+  type MessageName,
   type PageToHost,
+  type RequestArgs,
+  type RequestName,
+  type RequestResult,
+  type Unchecked,
 } from '../models/channel-protocol.js';
 import { contentTypeFor } from './content-types.js';
 
@@ -24,17 +33,27 @@ export interface ChannelLogger {
 }
 
 /** One connected page: a window's document talking to the host over its WebSocket. */
-export interface PageContext {
+export interface PageContext<M extends ChannelMap = ChannelMap> {
   readonly id: number;
   /** Name of the window the page was opened for ("main", "splash", ...). */
   readonly windowName: string;
   readonly closed: boolean;
-  send(channel: string, ...args: unknown[]): void;
+  send<E extends EventName<M>>(channel: E, ...args: EventArgs<M, E>): void;
   onClose(listener: () => void): void;
 }
 
-export type RequestHandler = (page: PageContext, ...args: unknown[]) => unknown;
-export type MessageHandler = (page: PageContext, ...args: unknown[]) => unknown;
+/** The handler of a request channel of the map: the page's arguments unchecked, the map's answer. */
+export type RequestHandler<M extends ChannelMap = ChannelMap, C extends RequestName<M> = RequestName<M>> = (
+  page: PageContext<M>,
+  ...args: Unchecked<RequestArgs<M, C>>
+) => RequestResult<M, C> | Promise<RequestResult<M, C>>;
+export type MessageHandler<M extends ChannelMap = ChannelMap, C extends MessageName<M> = MessageName<M>> = (
+  page: PageContext<M>,
+  ...args: Unchecked<MessageArgs<M, C>>
+) => unknown;
+
+/** A handler as the server stores it, whatever its channel. */
+type AnyHandler = (page: PageContext, ...args: unknown[]) => unknown;
 
 export interface HandlerOptions {
   /**
@@ -64,7 +83,7 @@ export interface ChannelServerOptions {
 }
 
 interface Registered {
-  handler: RequestHandler;
+  handler: AnyHandler;
   concurrent: boolean;
   request: boolean;
 }
@@ -80,10 +99,14 @@ export class ChannelError extends Error {
 
 const DEFAULT_MAX_FRAME = 256 * 1024 * 1024;
 
-export class ChannelServer {
+/**
+ * The loopback server of the pages: their files and their one WebSocket each. `M` names the channels
+ * the handlers serve; without it any name and any arguments go (tests of the transport).
+ */
+export class ChannelServer<M extends ChannelMap = ChannelMap> {
   private readonly handlers = new Map<string, Registered>();
   private readonly pageSet = new Set<PageConnection>();
-  private readonly openListeners: Array<(page: PageContext) => void> = [];
+  private readonly openListeners: Array<(page: PageContext<M>) => void> = [];
   private readonly sockets = new Set<Socket>();
   private readonly secret: Buffer;
   /** The WebSocket server, loaded while the first pages are served. */
@@ -116,9 +139,9 @@ export class ChannelServer {
     this.openPages();
   }
 
-  static async start(options: ChannelServerOptions): Promise<ChannelServer> {
+  static async start<M extends ChannelMap = ChannelMap>(options: ChannelServerOptions): Promise<ChannelServer<M>> {
     const server = http.createServer();
-    const channel = new ChannelServer(options, server);
+    const channel = new ChannelServer<M>(options, server);
     channel.rootReal = await fsp.realpath(options.rootDir);
     server.on('request', (req, res) => void channel.serveFile(req, res));
     server.on('upgrade', (req, socket, head) => channel.upgrade(req, socket as Socket, head));
@@ -149,25 +172,25 @@ export class ChannelServer {
   }
 
   /** Registers the handler of a request channel; its return value (or promise) is the answer. */
-  handle(channel: string, handler: RequestHandler, options: HandlerOptions = {}): void {
-    this.handlers.set(channel, { handler, concurrent: options.concurrent ?? false, request: true });
+  handle<C extends RequestName<M>>(channel: C, handler: RequestHandler<M, C>, options: HandlerOptions = {}): void {
+    this.handlers.set(channel, { handler: handler as AnyHandler, concurrent: options.concurrent ?? false, request: true });
   }
 
   /** Registers the handler of a one-way channel. */
-  on(channel: string, handler: MessageHandler, options: HandlerOptions = {}): void {
-    this.handlers.set(channel, { handler, concurrent: options.concurrent ?? false, request: false });
+  on<C extends MessageName<M>>(channel: C, handler: MessageHandler<M, C>, options: HandlerOptions = {}): void {
+    this.handlers.set(channel, { handler: handler as AnyHandler, concurrent: options.concurrent ?? false, request: false });
   }
 
-  onPageOpen(listener: (page: PageContext) => void): void {
+  onPageOpen(listener: (page: PageContext<M>) => void): void {
     this.openListeners.push(listener);
   }
 
-  pages(windowName?: string): PageContext[] {
+  pages(windowName?: string): PageContext<M>[] {
     return [...this.pageSet].filter((p) => !p.closed && (windowName === undefined || p.windowName === windowName));
   }
 
   /** Sends a host-to-page message to every open page of one window; nothing when there is none. */
-  sendToWindow(windowName: string, channel: string, ...args: unknown[]): void {
+  sendToWindow<E extends EventName<M>>(windowName: string, channel: E, ...args: EventArgs<M, E>): void {
     for (const page of this.pages(windowName)) page.send(channel, ...args);
   }
 

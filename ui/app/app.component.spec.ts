@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter, RouterModule, withHashLocation } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { of, Subject } from 'rxjs';
-import { BRIDGE } from '../../main/bridge/bridge-channels';
+import { BRIDGE } from '../../main/models/bridge-channels';
 import { createSettingsDefaults } from '../../main/models/app-settings';
 import { APP_CONFIG } from '../core/app-config';
 import { TolvaneAppState } from '../core/app-state';

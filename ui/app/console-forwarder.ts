@@ -1,3 +1,4 @@
+import type { ConsoleLineHead } from '../../main/models/host-channels';
 import { SecretMasker } from '../../main/models/secret-masker';
 import { inspectValue, inspectValues } from './value-inspection';
 
@@ -5,7 +6,7 @@ import { inspectValue, inspectValues } from './value-inspection';
 export const LOG_NORMAL = 'log-normal';
 export const LOG_ERROR = 'log-error';
 
-export type ForwardSend = (channel: string, first: string | number | boolean | null, rest: string) => void;
+export type ForwardSend = (channel: typeof LOG_NORMAL | typeof LOG_ERROR, first: ConsoleLineHead, rest: string) => void;
 
 interface ForwardedConsole {
   log(...args: unknown[]): void;
@@ -51,7 +52,7 @@ export class ConsoleForwarder {
   }
 
   /** The two values sent for one console line. */
-  render(args: readonly unknown[]): [string | number | boolean | null, string] {
+  render(args: readonly unknown[]): [ConsoleLineHead, string] {
     for (const source of this.secretSources) {
       try {
         this.masker.add(source());
@@ -60,14 +61,14 @@ export class ConsoleForwarder {
       }
     }
     const [first, ...rest] = args;
-    let head: string | number | boolean | null;
+    let head: ConsoleLineHead;
     if (typeof first === 'string') head = this.masker.mask(first);
     else if (first === null || typeof first === 'boolean' || (typeof first === 'number' && Number.isFinite(first))) head = first;
     else head = this.masker.mask(args.length === 0 ? '' : inspectValue(first));
     return [head, this.masker.mask(inspectValues(rest))];
   }
 
-  private forward(channel: string, args: readonly unknown[]): void {
+  private forward(channel: typeof LOG_NORMAL | typeof LOG_ERROR, args: readonly unknown[]): void {
     // A line written while sending (by the channel itself) is not sent again.
     if (this.sending) return;
     this.sending = true;

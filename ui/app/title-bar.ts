@@ -1,4 +1,4 @@
-import { BRIDGE } from '../../main/bridge/bridge-channels';
+import { BRIDGE, type WindowOperation } from '../../main/models/bridge-channels';
 import type { ChannelClient } from '../core/channel-client';
 
 /** The window calls the title bar needs, over the host channel. */
@@ -13,9 +13,9 @@ export interface TitleBarWindow {
 }
 
 export function channelWindow(client: ChannelClient): TitleBarWindow {
-  const call = <T>(operation: string): Promise<T> => client.request<T>(BRIDGE.windowCall, operation);
+  const call = (operation: Exclude<WindowOperation, 'setProgress'>): Promise<boolean> => client.request(BRIDGE.windowCall, operation);
   return {
-    isMaximized: () => call<boolean>('isMaximized'),
+    isMaximized: () => call('isMaximized'),
     maximize: () => call('maximize'),
     unmaximize: () => call('unmaximize'),
     minimize: () => call('minimize'),

@@ -23,7 +23,7 @@ export class ArgsService {
 
   /** Asks the host again ("fetch-args"); it answers the same record for the whole run. */
   async fetchArgs(): Promise<LaunchArgs> {
-    const answer = await this.bridge.hostChannel.request<Partial<LaunchArgs> | null>('fetch-args', {});
+    const answer: Partial<LaunchArgs> | null = await this.bridge.hostChannel.request('fetch-args', {});
     return { ...defaultLaunchArgs(), ...(answer ?? {}) };
   }
 }

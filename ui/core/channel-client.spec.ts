@@ -50,7 +50,7 @@ describe('ChannelClient requests to a host that does not answer', () => {
   it('lets a call without a time-out wait, and fails it when the connection is lost', async () => {
     const { client } = silentHost();
     let settled = false;
-    const answer = client.requestWithin(0, 'bridge:desktop.open-dialog', {}).catch((error: HostCallError) => {
+    const answer = client.requestWithin(0, 'bridge:desktop.open-dialog', { title: 'Folder', directory: true }).catch((error: HostCallError) => {
       settled = true;
       return error;
     });

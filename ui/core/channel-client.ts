@@ -7,6 +7,15 @@ import {
   HOST_FRAGMENT_EVENT,
   HOST_FRAGMENT_GLOBAL,
 } from '../../main/models/channel-protocol';
+import type {
+  HostEventArgs,
+  HostEventName,
+  HostMessageArgs,
+  HostMessageName,
+  HostRequestArgs,
+  HostRequestName,
+  HostRequestResult,
+} from '../../main/models/host-channels';
 import { addKeyedListener } from './keyed-listeners';
 
 const STORAGE_KEY = 'tolvaneChannel';
@@ -42,7 +51,8 @@ export type ChannelListener = (...args: unknown[]) => void;
 
 /**
  * The page's end of the one WebSocket to the host. Requests are answered by id; host events are
- * delivered to listeners by channel name, in arrival order.
+ * delivered to listeners by channel name, in arrival order. Names, arguments and answers are those
+ * of the host's channel map.
  */
 export class ChannelClient {
   private socket: WebSocket | null = null;
@@ -136,14 +146,14 @@ export class ChannelClient {
   }
 
   /** Sends a request and resolves with the host's answer; fails after `requestTimeoutMs`. */
-  request<T = unknown>(channel: string, ...args: unknown[]): Promise<T> {
-    return this.requestWithin<T>(this.requestTimeoutMs, channel, ...args);
+  request<C extends HostRequestName>(channel: C, ...args: HostRequestArgs<C>): Promise<HostRequestResult<C>> {
+    return this.requestWithin(this.requestTimeoutMs, channel, ...args);
   }
 
   /** As `request`, with its own time-out; 0 waits as long as it takes (a dialog, a download). */
-  requestWithin<T = unknown>(timeoutMs: number, channel: string, ...args: unknown[]): Promise<T> {
+  requestWithin<C extends HostRequestName>(timeoutMs: number, channel: C, ...args: HostRequestArgs<C>): Promise<HostRequestResult<C>> {
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<HostRequestResult<C>>((resolve, reject) => {
       if (!this.connected) {
         reject(new HostCallError('The connection to the host is closed.', HOST_GONE));
         return;
@@ -173,12 +183,12 @@ export class ChannelClient {
   }
 
   /** Sends a one-way message; dropped while the connection is closed. */
-  send(channel: string, ...args: unknown[]): void {
+  send<C extends HostMessageName>(channel: C, ...args: HostMessageArgs<C>): void {
     if (this.connected) this.write({ kind: 'message', channel, args });
   }
 
-  on(channel: string, listener: ChannelListener): () => void {
-    return addKeyedListener(this.listeners, channel, listener);
+  on<E extends HostEventName>(channel: E, listener: (...args: HostEventArgs<E>) => void): () => void {
+    return addKeyedListener(this.listeners, channel, listener as ChannelListener);
   }
 
   onClose(listener: () => void): () => void {

@@ -1,4 +1,4 @@
-import { BRIDGE } from '../../main/bridge/bridge-channels';
+import { BRIDGE } from '../../main/models/bridge-channels';
 import { PlatformBridge, type BridgeSimulator } from './platform-bridge';
 import plainCfg from './testing/add-ons-plain.cfg';
 import utf16beCfg from './testing/add-ons-utf16be.cfg';

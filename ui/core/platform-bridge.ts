@@ -3,26 +3,37 @@ import { Subject } from 'rxjs';
 import {
   BRIDGE,
   type BridgeFacts,
-  type WindowOperation,
   type WireBytes,
   type WireEncoding,
   type WireFileFilter,
   type WireRegistryValue,
   type WireRegistryView,
-  type WireStat,
-} from '../../main/bridge/bridge-channels';
+} from '../../main/models/bridge-channels';
+import type {
+  HostEventArgs,
+  HostEventName,
+  HostMessageArgs,
+  HostMessageName,
+  HostRequestArgs,
+  HostRequestName,
+  HostRequestResult,
+} from '../../main/models/host-channels';
 import type { AppConfig } from './app-config';
-import { BridgeChildProcess, BridgeSocket, toError, type HostErrorInfo } from './bridge-streams';
+import { BridgeChildProcess, BridgeSocket, toError } from './bridge-streams';
 import { ChannelClient, HostCallError } from './channel-client';
 import { pathFor, type HostPath } from './host-path';
 import { missingValue, PLACEHOLDERS, placeholdersIn, substitutePlaceholders, type PlaceholderToken } from './path-placeholders';
 
+/** The host channels as the page's services use them: names, arguments and answers from the channel map. */
+export interface HostChannel {
+  request<C extends HostRequestName>(channel: C, ...args: HostRequestArgs<C>): Promise<HostRequestResult<C>>;
+  send<C extends HostMessageName>(channel: C, ...args: HostMessageArgs<C>): void;
+  on<E extends HostEventName>(channel: E, listener: (...args: HostEventArgs<E>) => void): () => void;
+}
+
 /** What the bridge needs of the channel; `ChannelClient` is the real one. */
-export interface BridgeChannel {
-  request<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
-  requestWithin<T = unknown>(timeoutMs: number, channel: string, ...args: unknown[]): Promise<T>;
-  send(channel: string, ...args: unknown[]): void;
-  on(channel: string, listener: (...args: unknown[]) => void): () => void;
+export interface BridgeChannel extends HostChannel {
+  requestWithin<C extends HostRequestName>(timeoutMs: number, channel: C, ...args: HostRequestArgs<C>): Promise<HostRequestResult<C>>;
   onFailure?(listener: (error: HostCallError) => void): () => void;
   connect?(): Promise<void>;
   readonly connected?: boolean;
@@ -122,7 +133,7 @@ export class PlatformBridge {
     this.client = client;
     client.onFailure?.((error) => this.hostFailure.next(error));
     this.listen();
-    const [facts, config] = await Promise.all([client.request<BridgeFacts>(BRIDGE.facts), client.request<AppConfig>(BRIDGE.appConfig)]);
+    const [facts, config] = await Promise.all([client.request(BRIDGE.facts), client.request(BRIDGE.appConfig)]);
     this.runFacts = facts;
     this.config = config;
     this.hostPath = pathFor(facts.platform);
@@ -146,8 +157,8 @@ export class PlatformBridge {
     return this.config;
   }
 
-  private call<T>(channel: string, ...args: unknown[]): Promise<T> {
-    return this.channel.request<T>(channel, ...args);
+  private call<C extends HostRequestName>(channel: C, ...args: HostRequestArgs<C>): Promise<HostRequestResult<C>> {
+    return this.channel.request(channel, ...args);
   }
 
   private newHandle(kind: string): string {
@@ -165,7 +176,7 @@ export class PlatformBridge {
     });
     c.on(BRIDGE.childStdout, (h, text) => child(h)?.stdout.emit('data', String(text)));
     c.on(BRIDGE.childStderr, (h, text) => child(h)?.stderr.emit('data', String(text)));
-    c.on(BRIDGE.childError, (h, error) => child(h)?.emit('error', toError(error as HostErrorInfo)));
+    c.on(BRIDGE.childError, (h, error) => child(h)?.emit('error', toError(error)));
     c.on(BRIDGE.childClose, (h, code, signal) => {
       const found = child(h);
       if (!found) return;
@@ -175,7 +186,7 @@ export class PlatformBridge {
     });
     c.on(BRIDGE.netConnected, (h) => socket(h)?.emit('connect'));
     c.on(BRIDGE.netData, (h, text) => socket(h)?.emit('data', String(text)));
-    c.on(BRIDGE.netError, (h, error) => socket(h)?.emit('error', toError(error as HostErrorInfo)));
+    c.on(BRIDGE.netError, (h, error) => socket(h)?.emit('error', toError(error)));
     c.on(BRIDGE.netEnded, (h) => socket(h)?.emit('end'));
     c.on(BRIDGE.netClosed, (h, hadError) => this.socketClosed(String(h), hadError === true));
     c.on(BRIDGE.windowResized, () => this.resizeListeners.forEach((l) => l()));
@@ -193,34 +204,35 @@ export class PlatformBridge {
   // ---- platform members ----
 
   readonly fs = {
-    exists: (file: string): Promise<boolean> => this.call<boolean>(BRIDGE.fsExists, file),
+    exists: (file: string): Promise<boolean> => this.call(BRIDGE.fsExists, file),
+    /** A text with an encoding, the bytes without one (as the host answers). */
     readFile: ((file: string, encoding?: WireEncoding) =>
       encoding
-        ? this.call<string>(BRIDGE.fsReadFile, file, encoding)
-        : this.call<WireBytes>(BRIDGE.fsReadFile, file).then(fromBase64)) as {
+        ? this.call(BRIDGE.fsReadFile, file, encoding)
+        : this.call(BRIDGE.fsReadFile, file).then((content) => fromBase64(content as WireBytes))) as {
       (file: string): Promise<Uint8Array>;
       (file: string, encoding: WireEncoding): Promise<string>;
     },
     /** At most `count` bytes from the start of the file. */
-    readHead: (file: string, count: number): Promise<Uint8Array> => this.call<WireBytes>(BRIDGE.fsReadHead, file, count).then(fromBase64),
+    readHead: (file: string, count: number): Promise<Uint8Array> => this.call(BRIDGE.fsReadHead, file, count).then(fromBase64),
     writeFile: async (file: string, data: Uint8Array | string, encoding?: WireEncoding): Promise<void> => {
       await this.call(BRIDGE.fsWriteFile, file, wireData(data), encoding);
     },
     mkdir: async (dir: string): Promise<void> => {
       await this.call(BRIDGE.fsMkdir, dir);
     },
-    readdir: (dir: string): Promise<string[]> => this.call<string[]>(BRIDGE.fsReaddir, dir),
+    readdir: (dir: string): Promise<string[]> => this.call(BRIDGE.fsReaddir, dir),
     stat: async (file: string): Promise<FileStat> => {
-      const s = await this.call<WireStat>(BRIDGE.fsStat, file);
+      const s = await this.call(BRIDGE.fsStat, file);
       return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory, isFile: () => s.isFile };
     },
     /** Like `stat`, but a symbolic link is described itself rather than followed. */
     lstat: async (file: string): Promise<FileStat> => {
-      const s = await this.call<WireStat>(BRIDGE.fsLstat, file);
+      const s = await this.call(BRIDGE.fsLstat, file);
       return { size: s.size, mtimeMs: s.mtimeMs, isDirectory: () => s.isDirectory, isFile: () => s.isFile };
     },
     /** The path with every symbolic link on the way followed; fails when it does not exist. */
-    realpath: (file: string): Promise<string> => this.call<string>(BRIDGE.fsRealpath, file),
+    realpath: (file: string): Promise<string> => this.call(BRIDGE.fsRealpath, file),
     unlink: async (file: string): Promise<void> => {
       await this.call(BRIDGE.fsUnlink, file);
     },
@@ -261,9 +273,9 @@ export class PlatformBridge {
     /** Starts a program directly (no shell) with an argument list. */
     spawn: (file: string, args: readonly string[] = [], options: { cwd?: string; windowsHide?: boolean } = {}): BridgeChildProcess => {
       const handle = this.newHandle('c');
-      const child = new BridgeChildProcess(handle, (signal) => this.call<boolean>(BRIDGE.childKill, handle, signal));
+      const child = new BridgeChildProcess(handle, (signal) => this.call(BRIDGE.childKill, handle, signal));
       this.children.set(handle, child);
-      this.call<{ pid: number | null }>(BRIDGE.childSpawn, handle, file, [...args], options).then(
+      this.call(BRIDGE.childSpawn, handle, file, [...args], options).then(
         ({ pid }) => {
           child.pid = pid;
           // A failed start answers without a pid, after its 'error' event.
@@ -301,21 +313,21 @@ export class PlatformBridge {
       await this.call(BRIDGE.shellOpenExternal, url);
     },
     /** Opens a file or folder with its default program; resolves with "" or the failure's text. */
-    openPath: (file: string): Promise<string> => this.call<string>(BRIDGE.shellOpenPath, file),
+    openPath: (file: string): Promise<string> => this.call(BRIDGE.shellOpenPath, file),
     showItemInFolder: async (file: string): Promise<void> => {
       await this.call(BRIDGE.shellShowItem, file);
     },
   };
 
   readonly semver = {
-    coerce: (text: string): Promise<string | null> => this.call<string | null>(BRIDGE.semverCoerce, text),
-    valid: (text: string): Promise<string | null> => this.call<string | null>(BRIDGE.semverValid, text),
-    gte: (a: string, b: string): Promise<boolean> => this.call<boolean>(BRIDGE.semverGte, a, b),
+    coerce: (text: string): Promise<string | null> => this.call(BRIDGE.semverCoerce, text),
+    valid: (text: string): Promise<string | null> => this.call(BRIDGE.semverValid, text),
+    gte: (a: string, b: string): Promise<boolean> => this.call(BRIDGE.semverGte, a, b),
   };
 
   readonly xml = {
     /** Attributes under "$", child elements as lists of records, text-only elements as texts. */
-    parse: (text: string): Promise<Record<string, unknown>> => this.call<Record<string, unknown>>(BRIDGE.xmlParse, text),
+    parse: (text: string): Promise<Record<string, unknown>> => this.call(BRIDGE.xmlParse, text),
   };
 
   readonly util = {
@@ -327,11 +339,11 @@ export class PlatformBridge {
         }),
   };
 
-  readonly hostChannel = {
-    send: (channel: string, ...args: unknown[]): void => this.channel.send(channel, ...args),
+  readonly hostChannel: HostChannel = {
+    send: (channel, ...args) => this.channel.send(channel, ...args),
     /** Waits for the host's answer; the caller goes on only once it has it. */
-    request: <T = unknown>(channel: string, ...args: unknown[]): Promise<T> => this.channel.request<T>(channel, ...args),
-    on: (channel: string, listener: (...args: unknown[]) => void): (() => void) => this.channel.on(channel, listener),
+    request: (channel, ...args) => this.channel.request(channel, ...args),
+    on: (channel, listener) => this.channel.on(channel, listener),
   };
 
   readonly desktop = {
@@ -345,8 +357,8 @@ export class PlatformBridge {
       maximize: () => this.windowCall('maximize'),
       unmaximize: () => this.windowCall('unmaximize'),
       close: () => this.windowCall('close'),
-      isMaximized: () => this.windowCall('isMaximized') as Promise<boolean>,
-      isFullScreen: () => this.windowCall('isFullScreen') as Promise<boolean>,
+      isMaximized: () => this.windowCall('isMaximized'),
+      isFullScreen: () => this.windowCall('isFullScreen'),
       /** Taskbar progress 0 to 1; -1 removes it. */
       setProgressBar: (fraction: number, mode: 'normal' | 'paused' = 'normal') => this.windowCall('setProgress', fraction, mode),
       onResize: (listener: () => void): (() => void) => {
@@ -362,9 +374,9 @@ export class PlatformBridge {
       },
     },
     /** A macOS user default as text ("AppleActionOnDoubleClick"); null elsewhere or when unset. */
-    getUserDefault: (key: string): Promise<string | null> => this.call<string | null>(BRIDGE.userDefault, key),
+    getUserDefault: (key: string): Promise<string | null> => this.call(BRIDGE.userDefault, key),
     openDialog: (options: { title: string; directory: boolean; filters?: WireFileFilter[] }): Promise<string | null> =>
-      this.channel.requestWithin<string | null>(0, BRIDGE.openDialog, options),
+      this.channel.requestWithin(0, BRIDGE.openDialog, options),
     openProgram: async (file: string, cwd?: string): Promise<void> => {
       await this.call(BRIDGE.openProgram, file, cwd);
     },
@@ -378,7 +390,7 @@ export class PlatformBridge {
         this.noticeClicks.set(id, onClick);
         while (this.noticeClicks.size > NOTICE_CLICKS_KEPT) this.noticeClicks.delete(this.noticeClicks.keys().next().value as string);
       }
-      return this.call<boolean>(BRIDGE.notify, id, notice.title, notice.body).then(
+      return this.call(BRIDGE.notify, id, notice.title, notice.body).then(
         (shown) => shown === true,
         (error: unknown) => {
           this.noticeClicks.delete(id);
@@ -391,7 +403,7 @@ export class PlatformBridge {
   readonly registry = {
     /** All values of a key; fails when the key is missing or there is no registry. */
     list: (hive: string, key: string, view: WireRegistryView = 'default'): Promise<RegistryValue[]> =>
-      this.call<RegistryValue[]>(BRIDGE.registryList, hive, key, view),
+      this.call(BRIDGE.registryList, hive, key, view),
     createKey: async (hive: string, key: string, view: WireRegistryView = 'default'): Promise<void> => {
       await this.call(BRIDGE.registryCreateKey, hive, key, view);
     },
@@ -400,8 +412,8 @@ export class PlatformBridge {
     },
   };
 
-  private windowCall(operation: WindowOperation, ...args: unknown[]): Promise<unknown> {
-    return this.call(BRIDGE.windowCall, operation, ...args);
+  private windowCall(...call: HostRequestArgs<typeof BRIDGE.windowCall>): Promise<boolean> {
+    return this.call(BRIDGE.windowCall, ...call);
   }
 
   // ---- the bridge's own logic ----
@@ -526,7 +538,7 @@ export class PlatformBridge {
    */
   async getContent(url: string, strictSsl = true): Promise<Uint8Array[]> {
     if (!strictSsl) console.log('Not using strict SSL for web request.');
-    const blocks = await this.channel.requestWithin<WireBytes[]>(0, BRIDGE.webGet, url, strictSsl);
+    const blocks = await this.channel.requestWithin(0, BRIDGE.webGet, url, strictSsl);
     return blocks.map(fromBase64);
   }
 
@@ -536,7 +548,7 @@ export class PlatformBridge {
    */
   downloadToFile(url: string, file: string, strictSsl = true): Promise<number> {
     if (!strictSsl) console.log('Not using strict SSL for web request.');
-    return this.channel.requestWithin<number>(0, BRIDGE.webDownload, url, file, strictSsl);
+    return this.channel.requestWithin(0, BRIDGE.webDownload, url, file, strictSsl);
   }
 
   async openDirectoryDialog(title: string): Promise<string | undefined> {
@@ -559,7 +571,7 @@ export class PlatformBridge {
   async getSystemID(): Promise<string | undefined> {
     if (this.cachedMachineId) return this.cachedMachineId;
     try {
-      const id = await this.call<string | null>(BRIDGE.machineId);
+      const id = await this.call(BRIDGE.machineId);
       if (typeof id === 'string' && id !== '') this.cachedMachineId = id;
     } catch {
       // undefined below

@@ -73,8 +73,8 @@ export class SettingsService extends BaseService implements OnDestroy {
 
   /** Loads the record and the token from the host; the caller waits until both are in. */
   async reload(): Promise<void> {
-    this.settings = await this.bridge.hostChannel.request<AppSettings>('load-settings');
-    const token = await this.bridge.hostChannel.request<string | null>('load-auth');
+    this.settings = await this.bridge.hostChannel.request('load-settings');
+    const token = await this.bridge.hostChannel.request('load-auth');
     this.authToken = typeof token === 'string' && token !== '' ? token : null;
     this.storeTokenCopy();
     if (await this.settingsWereReset()) this.error('tolvane.json has become malformed. The settings have been reset to defaults.');
@@ -90,7 +90,7 @@ export class SettingsService extends BaseService implements OnDestroy {
 
   /** Asks the host at every call whether a load of this run found the settings file unreadable. */
   async settingsWereReset(): Promise<boolean> {
-    return (await this.bridge.hostChannel.request<boolean>('settings-were-reset')) === true;
+    return (await this.bridge.hostChannel.request('settings-were-reset')) === true;
   }
 
   /** The UI language: `general.language` when it is one of the five tables, else English. */

@@ -1,5 +1,5 @@
 import type { BridgeRegistry, RegistryHiveName } from '../bridge-deps.js';
-import type { WireRegistryValue, WireRegistryView } from '../bridge-channels.js';
+import type { WireRegistryValue, WireRegistryView } from '../../models/bridge-channels.js';
 
 /** Registry double: keys by hive, view and lower-cased path. */
 export class MemoryRegistry implements BridgeRegistry {

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserWindow, Rectangle } from '../../platform/browser-window.js';
 import { WindowShortcuts } from '../../platform/global-shortcut.js';
-import type { HostContext, HostPage, HostTray, MenuItemModel, TokenStorePort } from '../host-context.js';
+import type { HostEventArgs, HostEventName, HostMessageName, HostRequestName } from '../../models/host-channels.js';
+import type { HostChannels, HostContext, HostMessageHandler, HostPage, HostRequestHandler, HostTray, MenuItemModel, TokenStorePort } from '../host-context.js';
 import { ServiceProvider } from '../service-provider.js';
 import type { Service } from '../service.js';
 
@@ -17,22 +18,25 @@ export async function createManager<T extends Service>(name: string, ManagerClas
 
 type Handler = (page: HostPage, ...args: unknown[]) => unknown;
 
-/** The host end of the channels without a server: tests call the handlers as a page would. */
-export class ChannelsDouble {
+/**
+ * The host end of the channels without a server: the managers register as on the real one, tests
+ * call the handlers as a page would (with any arguments, as a page may).
+ */
+export class ChannelsDouble implements HostChannels {
   readonly requests = new Map<string, Handler>();
   readonly messages = new Map<string, Handler>();
   readonly sent: Array<{ windowName: string; channel: string; args: unknown[] }> = [];
   private readonly page: HostPage = { windowName: 'main' };
 
-  handle(channel: string, handler: Handler): void {
-    this.requests.set(channel, handler);
+  handle<C extends HostRequestName>(channel: C, handler: HostRequestHandler<C>): void {
+    this.requests.set(channel, handler as Handler);
   }
 
-  on(channel: string, handler: Handler): void {
-    this.messages.set(channel, handler);
+  on<C extends HostMessageName>(channel: C, handler: HostMessageHandler<C>): void {
+    this.messages.set(channel, handler as Handler);
   }
 
-  sendToWindow(windowName: string, channel: string, ...args: unknown[]): void {
+  sendToWindow<E extends HostEventName>(windowName: string, channel: E, ...args: HostEventArgs<E>): void {
     this.sent.push({ windowName, channel, args });
   }
 

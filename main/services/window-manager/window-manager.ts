@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 import type { HostTray, MenuItemModel } from '../../core/host-context.js';
 import { Service } from '../../core/service.js';
 import type { AppSettings } from '../../models/app-settings.js';
+import type { HostEventArgs, HostEventName } from '../../models/host-channels.js';
 import type { BrowserWindow, NavigationEvent, WindowOpenDecision, WindowOpenDetails } from '../../platform/browser-window.js';
 import { SplashScreen } from '../../components/splash-screen/splash-screen.js';
 import { Tray } from '../../components/tray/tray.js';
@@ -79,7 +80,8 @@ export class WindowManager extends Service {
     const saved = this.settingsManager?.settings.window;
     const win = this.createWindow('main', this.host.createWindow(mainWindowOptions(saved, this.host.pageUrl('main'), this.isDev)));
     this.main = win;
-    win.webContents.setSender((channel, args) => this.host.channels.sendToWindow('main', channel, ...args));
+    // The desktop layer's send takes any name; the page listens only to the names of the channel map.
+    win.webContents.setSender((channel, args) => this.host.channels.sendToWindow('main', channel as HostEventName, ...(args as HostEventArgs<HostEventName>)));
     win.once('ready-to-show', () => {
       void win.show();
       this.splash?.close();

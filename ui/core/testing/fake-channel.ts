@@ -1,4 +1,5 @@
-import { BRIDGE, type BridgeFacts, type WireBytes } from '../../../main/bridge/bridge-channels';
+import { BRIDGE, type BridgeFacts, type WireBytes } from '../../../main/models/bridge-channels';
+import type { HostEventArgs, HostEventName } from '../../../main/models/host-channels';
 import type { AppConfig } from '../app-config';
 import { addKeyedListener } from '../keyed-listeners';
 import type { BridgeChannel } from '../platform-bridge';
@@ -137,11 +138,11 @@ export class FakeChannel implements BridgeChannel {
     if (handler) void handler(...args);
   }
 
-  on(channel: string, listener: (...args: unknown[]) => void): () => void {
-    return addKeyedListener(this.listeners, channel, listener);
+  on<E extends HostEventName>(channel: E, listener: (...args: HostEventArgs<E>) => void): () => void {
+    return addKeyedListener(this.listeners, channel, listener as (...args: unknown[]) => void);
   }
 
-  /** A host-to-page message. */
+  /** A host-to-page message, with any arguments (a test may send what the host never would). */
   emit(channel: string, ...args: unknown[]): void {
     for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(...args);
   }

@@ -1,5 +1,6 @@
-import { isEndState, Job, JobState, Status, StatusMessage } from './job';
+import { isEndState, Job, JobState, parseJobStep, Status, StatusMessage, type CountingStatus, type JobStep } from './job';
 import { JOB_CAMEL, JOB_SNAKE } from '../../services/worker/testing/message-fixtures';
+import { readLine } from './worker-messages';
 
 describe('Job', () => {
   it('reads snake_case keys like the written ones', () => {
@@ -57,5 +58,61 @@ describe('Job', () => {
 
   it('names the three end states', () => {
     expect(['completed', 'cancelled', 'failed', 'running', 'cancelling', undefined].map(isEndState)).toEqual([true, true, true, false, false, false]);
+  });
+});
+
+describe('parseJobStep', () => {
+  const count = (type: CountingStatus, done: string | number, total: string | number): JobStep => ({ kind: 'count', type, done, total });
+  const transfer = (...v: (string | number)[]): JobStep => ({
+    kind: 'transfer',
+    type: Status.DownloadExtractConvert,
+    downloaded: v[0],
+    downloadTotal: v[1],
+    speed: v[2],
+    extracted: v[3],
+    extractTotal: v[4],
+    converted: v[5],
+    convertTotal: v[6],
+  });
+  const unknown: JobStep = { kind: 'unknown', type: null };
+
+  it.each<[string, unknown, unknown, JobStep]>([
+    ['no type', undefined, [1, 2], unknown],
+    ['a type of a later worker', 99, [1, 2], unknown],
+    ['a negative type', -1, [], unknown],
+    ['a fractional type', 9.5, [1, 2], unknown],
+    ['a type sent as text', '9', [1, 2], unknown],
+    ['Queued, its values ignored', Status.Queued, [1, 2], { kind: 'plain', type: Status.Queued }],
+    ['Starting', Status.Starting, undefined, { kind: 'plain', type: Status.Starting }],
+    ['RunningBeforeActions', Status.RunningBeforeActions, [], { kind: 'plain', type: Status.RunningBeforeActions }],
+    ['ConnectionInterrupted', Status.ConnectionInterrupted, [], { kind: 'plain', type: Status.ConnectionInterrupted }],
+    ['Complete', Status.Complete, undefined, { kind: 'plain', type: Status.Complete }],
+    ['CheckingForBackups', Status.CheckingForBackups, ['1', '4'], count(Status.CheckingForBackups, '1', '4')],
+    ['MappingFilesToChunks', Status.MappingFilesToChunks, [30, 120], count(Status.MappingFilesToChunks, 30, 120)],
+    ['Scanning', Status.Scanning, [3, 10], count(Status.Scanning, 3, 10)],
+    ['FullBuildExtract', Status.FullBuildExtract, [0, 7, 'extra'], count(Status.FullBuildExtract, 0, 7)],
+    ['Migrating', Status.Migrating, ['2', 9], count(Status.Migrating, '2', 9)],
+    ['DownloadExtractConvert', Status.DownloadExtractConvert, ['10 MB', '24 MB', '2.1 MB/s', 3, 9, 0, 0], transfer('10 MB', '24 MB', '2.1 MB/s', 3, 9, 0, 0)],
+    ['a counting step with one value', Status.Scanning, [5], count(Status.Scanning, 5, '')],
+    ['a counting step without values', Status.Migrating, undefined, count(Status.Migrating, '', '')],
+    ['DownloadExtractConvert with three values', Status.DownloadExtractConvert, ['1 MB', '9 MB', '2 MB/s'], transfer('1 MB', '9 MB', '2 MB/s', '', '', '', '')],
+    ['values that are not a list', Status.Scanning, '3,10', count(Status.Scanning, '', '')],
+    ['values given as a record', Status.Scanning, { 0: 3, 1: 10 }, count(Status.Scanning, '', '')],
+    ['values that are neither text nor finite number', Status.CheckingForBackups, [{ a: 1 }, null], count(Status.CheckingForBackups, '', '')],
+    ['NaN and infinity', Status.DownloadExtractConvert, [Number.NaN, Number.POSITIVE_INFINITY, true, 1, 2, 3, 4], transfer('', '', '', 1, 2, 3, 4)],
+    ['markup stays as it is', Status.Scanning, ['<b>1</b>', '2'], count(Status.Scanning, '<b>1</b>', '2')],
+  ])('%s', (_case, statusType, statusValues, step) => {
+    expect(parseJobStep(statusType, statusValues)).toEqual(step);
+  });
+
+  it('parses each job of a pushed list once, from keys in either spelling, and again on an update', () => {
+    const read = readLine(
+      '{"name":"JobsStatusMessage","data":{"jobs":[{"slug":"a","status":{"status_type":9,"status_values":[1,4]}},{"slug":"b"}],"paused":false}}',
+    );
+    const jobs = read.kind === 'push' ? (read.payload.jobs ?? []) : [];
+    expect(jobs.map((job) => job.status.step)).toEqual([count(Status.Scanning, 1, 4), unknown]);
+    jobs[0].status.update({ status_type: Status.Migrating, status_values: [2, 4] });
+    expect(jobs[0].status.step).toEqual(count(Status.Migrating, 2, 4));
+    expect(new StatusMessage().step).toEqual(unknown);
   });
 });

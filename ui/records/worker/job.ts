@@ -73,15 +73,104 @@ export interface JobAnalytics {
   installBytes?: number;
 }
 
+/** A value of a step as it is shown: a text or a number as the worker sent it; "" where it sent none usable. */
+export type StepValue = string | number;
+
+/** Steps that count up to a total: backups checked, chunks mapped, files scanned, items extracted, files moved. */
+export type CountingStatus = Status.CheckingForBackups | Status.MappingFilesToChunks | Status.Scanning | Status.FullBuildExtract | Status.Migrating;
+/** Steps that carry no values. */
+export type PlainStatus = Exclude<Status, CountingStatus | Status.DownloadExtractConvert>;
+
+const COUNTING_STATUSES: readonly Status[] = [Status.CheckingForBackups, Status.MappingFilesToChunks, Status.Scanning, Status.FullBuildExtract, Status.Migrating];
+
+export interface CountingStep {
+  kind: 'count';
+  type: CountingStatus;
+  done: StepValue;
+  total: StepValue;
+}
+
+/** `DownloadExtractConvert`: the three parts of a build's files, each with its count and total. */
+export interface TransferStep {
+  kind: 'transfer';
+  type: Status.DownloadExtractConvert;
+  downloaded: StepValue;
+  downloadTotal: StepValue;
+  speed: StepValue;
+  extracted: StepValue;
+  extractTotal: StepValue;
+  converted: StepValue;
+  convertTotal: StepValue;
+}
+
+export interface PlainStep {
+  kind: 'plain';
+  type: PlainStatus;
+}
+
+/** No step type, or a type this program does not know. */
+export interface UnknownStep {
+  kind: 'unknown';
+  type: null;
+}
+
+/** The step a job is in, with its values by name. */
+export type JobStep = CountingStep | TransferStep | PlainStep | UnknownStep;
+
+function stepValue(values: unknown, at: number): StepValue {
+  if (!Array.isArray(values)) return '';
+  const value: unknown = values[at];
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : '';
+}
+
+function isCountingStatus(type: Status): type is CountingStatus {
+  return COUNTING_STATUSES.includes(type);
+}
+
 /**
- * The step a job is in. `statusValues` positions depend on the step: for `DownloadExtractConvert`
+ * Reads a step's values by their positions, which depend on its type: for `DownloadExtractConvert`
  * 0 downloaded, 1 download total, 2 speed, 3 extracted, 4 extract total, 5 converted, 6 convert total;
- * for the counting steps 0 done and 1 total.
+ * for the counting steps 0 done and 1 total. A missing position, or a value that is neither a text nor
+ * a finite number, reads as "".
  */
+export function parseJobStep(statusType: unknown, statusValues: unknown): JobStep {
+  if (typeof statusType !== 'number' || Status[statusType] === undefined) return { kind: 'unknown', type: null };
+  const type = statusType as Status;
+  const at = (position: number): StepValue => stepValue(statusValues, position);
+  if (type === Status.DownloadExtractConvert) {
+    return {
+      kind: 'transfer',
+      type,
+      downloaded: at(0),
+      downloadTotal: at(1),
+      speed: at(2),
+      extracted: at(3),
+      extractTotal: at(4),
+      converted: at(5),
+      convertTotal: at(6),
+    };
+  }
+  if (isCountingStatus(type)) return { kind: 'count', type, done: at(0), total: at(1) };
+  return { kind: 'plain', type };
+}
+
+/** The step a job is in, as the worker sends it; `step` holds its values parsed once, by name. */
 export class StatusMessage extends Entity {
   declare statusType?: Status;
   declare statusValues?: (string | number)[];
   declare englishLog?: string;
+  declare step: JobStep;
+
+  constructor(data: unknown = {}) {
+    super(data);
+    this.step = parseJobStep(this.statusType, this.statusValues);
+  }
+
+  override update(data: unknown): this {
+    super.update(data);
+    this.step = parseJobStep(this.statusType, this.statusValues);
+    return this;
+  }
 }
 
 /** One install, update, verify or move of one product, as the worker reports it. */

@@ -169,7 +169,10 @@ export class ListQueueRequestMessage extends MessageData {
   }
 }
 
-/** Makes every job object of a list a `Job`; anything else than a list gives undefined. */
+/**
+ * Makes every job object of a list a `Job`, its step's values read once into `StatusMessage.step`;
+ * anything else than a list gives undefined.
+ */
 function jobList(value: unknown): Job[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return value.filter(isPlainRecord).map((job) => new Job(job));

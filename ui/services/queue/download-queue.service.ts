@@ -1,6 +1,6 @@
 import { BehaviorSubject, filter, map, Subject, type Observable } from 'rxjs';
 import { BaseService } from '../../core/base.service';
-import { clampedProgress, isEndState, Job, JobState, Status, type StatusMessage } from '../../records/worker/job';
+import { clampedProgress, isEndState, Job, JobState, Status, type CountingStatus, type PlainStatus, type StatusMessage, type StepValue } from '../../records/worker/job';
 import { CancelInstallJobRequestMessage, Message, type QueueStateResponseMessage, type Response } from '../../records/worker/worker-messages';
 import { COMMUNICATION_ERROR_KEY, isTimeout, refusalCode } from '../../records/worker/worker-refusal';
 
@@ -51,22 +51,26 @@ const GENERAL_BY_STEP: ReadonlyMap<Status, string> = new Map([
   [Status.ConnectionInterrupted, 'CONNECTION_INTERRUPTED'],
 ]);
 
-/** Step types with one key; the placeholder names by `statusValues` position. */
-const STATUS_BY_STEP: ReadonlyMap<Status, [string, string[]]> = new Map([
-  [Status.RunningBeforeActions, ['RUNNINGBEFOREACTIONS', []]],
-  [Status.RunningAfterActions, ['RUNNINGAFTERACTIONS', []]],
-  [Status.BackingUp, ['BACKINGUP', []]],
-  [Status.CheckingForBackups, ['CHECKINGFORBACKUPS', ['currentBackupFind', 'totalBackupFind']]],
-  [Status.MappingFilesToChunks, ['MAPPINGFILESTOCHUNKS', ['currentChunkFind', 'totalChunkFind']]],
-  [Status.Configuring, ['CONFIGURING', []]],
-  [Status.CheckingSystemRequirements, ['CHECKINGSYSTEMREQUIREMENTS', []]],
-  [Status.Scanning, ['SCANNING', ['currentFile', 'totalFiles']]],
-  [Status.FullBuildExtract, ['FULLBUILDEXTRACT', ['currentCount', 'totalCount']]],
-  [Status.Migrating, ['MIGRATING', ['currentFile', 'totalFiles']]],
-  [Status.Failed, ['FAILED', []]],
-  [Status.Cancelled, ['CANCELLED', []]],
-  [Status.Complete, ['COMPLETE', []]],
-] as [Status, [string, string[]]][]);
+/** The key of each counting step, and the placeholder names of its done and total values. */
+const STATUS_OF_COUNTING: Readonly<Record<CountingStatus, [key: string, done: string, total: string]>> = {
+  [Status.CheckingForBackups]: ['CHECKINGFORBACKUPS', 'currentBackupFind', 'totalBackupFind'],
+  [Status.MappingFilesToChunks]: ['MAPPINGFILESTOCHUNKS', 'currentChunkFind', 'totalChunkFind'],
+  [Status.Scanning]: ['SCANNING', 'currentFile', 'totalFiles'],
+  [Status.FullBuildExtract]: ['FULLBUILDEXTRACT', 'currentCount', 'totalCount'],
+  [Status.Migrating]: ['MIGRATING', 'currentFile', 'totalFiles'],
+};
+
+/** The key of each step without values that has a status text. */
+const STATUS_OF_PLAIN: ReadonlyMap<PlainStatus, string> = new Map([
+  [Status.RunningBeforeActions, 'RUNNINGBEFOREACTIONS'],
+  [Status.RunningAfterActions, 'RUNNINGAFTERACTIONS'],
+  [Status.BackingUp, 'BACKINGUP'],
+  [Status.Configuring, 'CONFIGURING'],
+  [Status.CheckingSystemRequirements, 'CHECKINGSYSTEMREQUIREMENTS'],
+  [Status.Failed, 'FAILED'],
+  [Status.Cancelled, 'CANCELLED'],
+  [Status.Complete, 'COMPLETE'],
+]);
 
 /** The overall progress of a list: a whole number 0 to 100, null for an empty list. */
 export function overallProgress(jobs: readonly Job[]): number | null {
@@ -75,17 +79,8 @@ export function overallProgress(jobs: readonly Job[]): number | null {
   return Math.floor((100 * sum) / jobs.length);
 }
 
-/** A value of `statusValues` as a placeholder value: texts and numbers as they are, anything else empty. */
-function valueAt(values: unknown, at: number): string | number {
-  if (!Array.isArray(values)) return '';
-  const value: unknown = values[at];
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : '';
-}
-
-function part(key: string, names: readonly string[], values: unknown, positions: readonly number[]): TranslationPart {
-  const out: Record<string, string | number> = {};
-  names.forEach((name, i) => (out[name] = valueAt(values, positions[i])));
-  return { key: STATUS + key, values: out };
+function part(key: string, values: Record<string, StepValue>): TranslationPart {
+  return { key: STATUS + key, values };
 }
 
 /**
@@ -176,7 +171,8 @@ export class DownloadQueueService extends BaseService {
       case JobState.Failed:
         return `${GENERAL}FAILED`;
     }
-    return GENERAL + (GENERAL_BY_STEP.get(job?.status?.statusType as Status) ?? 'QUEUED');
+    // A job without a known step reads as queued.
+    return GENERAL + (GENERAL_BY_STEP.get(job?.status?.step?.type ?? Status.Queued) ?? 'QUEUED');
   }
 
   jobWithStatusText(job: Job): Job {
@@ -218,19 +214,25 @@ export class DownloadQueueService extends BaseService {
   }
 
   getTranslationData(status: StatusMessage | undefined): TranslationData {
-    const type = status?.statusType;
-    const values = status?.statusValues;
-    if (type === Status.DownloadExtractConvert) {
-      return [
-        part('DOWNLOAD', ['current', 'total', 'speed'], values, [0, 1, 2]),
-        part('EXTRACT', ['current', 'total'], values, [3, 4]),
-        part('CONVERT', ['current', 'total'], values, [5, 6]),
-      ];
+    const step = status?.step;
+    switch (step?.kind) {
+      case 'transfer':
+        return [
+          part('DOWNLOAD', { current: step.downloaded, total: step.downloadTotal, speed: step.speed }),
+          part('EXTRACT', { current: step.extracted, total: step.extractTotal }),
+          part('CONVERT', { current: step.converted, total: step.convertTotal }),
+        ];
+      case 'count': {
+        const [key, done, total] = STATUS_OF_COUNTING[step.type];
+        return part(key, { [done]: step.done, [total]: step.total });
+      }
+      case 'plain': {
+        const key = STATUS_OF_PLAIN.get(step.type);
+        return key === undefined ? '' : part(key, {});
+      }
+      default:
+        return '';
     }
-    const entry = STATUS_BY_STEP.get(type as Status);
-    if (!entry) return '';
-    const [key, names] = entry;
-    return part(key, names, values, names.map((_, i) => i));
   }
 
   private async cancelFailed(slug: string, job: Job, failure: unknown): Promise<void> {

@@ -13,8 +13,8 @@ function setUp() {
       sent.push(channel);
       if (channel === 'check-for-updates') asked.push(String(args[0]));
     },
-    on: (channel: string, listener: (...args: unknown[]) => void) => {
-      listeners.set(channel, listener);
+    on: (channel: string, listener: (...args: never) => void) => {
+      listeners.set(channel, listener as (...args: unknown[]) => void);
       return () => listeners.delete(channel);
     },
   };

@@ -1,5 +1,6 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 import { BaseService } from '../../core/base.service';
+import type { HostChannel } from '../../core/platform-bridge';
 
 /** Payload of the host's "update-check". */
 export interface UpdateCheckMessage {
@@ -16,10 +17,7 @@ export interface UpdateStatus {
 
 /** What the service needs of the download queue and the worker client (their names). */
 export interface UpdaterDeps {
-  hostChannel: {
-    send(channel: string, ...args: unknown[]): void;
-    on(channel: string, listener: (...args: unknown[]) => void): () => void;
-  };
+  hostChannel: Pick<HostChannel, 'send' | 'on'>;
   /** The download queue's current job list. */
   downloadQueue: { readonly jobs: readonly unknown[] };
   /** Worker requests sent and not yet answered. */

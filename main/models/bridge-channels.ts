@@ -1,4 +1,5 @@
-// Channel names and wire records of the bridge calls. No Node imports: the UI compiles this too.
+// Channel names and wire records of the bridge calls; their arguments and answers are typed in
+// main/models/host-channels.ts. No Node imports: the UI compiles this too.
 
 export const BRIDGE = {
   appConfig: 'app-config',
@@ -101,6 +102,14 @@ export type WireEncoding = 'utf8' | 'utf16le' | 'latin1' | 'ascii';
 
 export interface WireSpawnOptions {
   cwd?: string;
+  /** Default true: no console window; a program with its own window is started with false. */
+  windowsHide?: boolean;
+}
+
+/** A failure of a host handle (a child, a socket), as its error event carries it. */
+export interface WireError {
+  message: string;
+  code?: string;
 }
 
 export type WindowOperation =
