@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import semver from 'semver';
 import { ServiceRegistry } from '../core/service-registry.js';
-import type { ChannelServer, PageContext } from '../platform/channel-server.js';
 import { ChannelError } from '../platform/channel-server.js';
 import { runProgram } from '../platform/run-program.js';
 import * as arg from './arguments.js';
