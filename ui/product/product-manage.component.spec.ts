@@ -235,7 +235,7 @@ describe('manage view sections', () => {
   it('renders the change log as sanitised markdown under its version heading', () => {
     configure();
     const changelog = '## Fixes\n\n- Taxiway **signs**\n- [Notes](https://store.example.com/notes)\n\n<script>window.hacked = true</script><img src="x" onerror="window.hacked = true"><a href="javascript:alert(1)">bad</a>';
-    const f = render(ProductManageComponent, page(installedIn(bozeman({ latest_build: { name: '1.5.0', changelog } }), InstallType.Library)));
+    const f = render(ProductManageComponent, page(installedIn(bozeman({ latest_build: { name: 'KBZN Bozeman Yellowstone', version: '1.5.0', changelog } }), InstallType.Library)));
     const log = root(f).querySelector('[data-test="changelog"]') as HTMLElement;
     expect(log.querySelector('h3')?.textContent?.trim()).toBe('Changelog - v1.5.0');
     expect(Array.from(log.querySelectorAll('li')).map((li) => li.textContent)).toEqual(['Taxiway signs', 'Notes']);
