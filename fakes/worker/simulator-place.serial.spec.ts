@@ -180,7 +180,9 @@ describe('installs into an X-Plane simulator', () => {
     expect(verified).toMatchObject({ state: 'completed', previousVersion: '1.0.0', analytics: { requiredFilesCount: 0 } });
     expect(await iniLines()).toEqual(layered);
 
-    expect(await uninstall(c, AIRPORT_A, root, 0)).toEqual({ slug: 'airport-a', removedFiles: 5 });
+    // The user switched an option off: its file now lies at its off place, under a name the receipt lacks.
+    await fs.rename(path.join(folderA, 'liveries', 'white.png'), path.join(folderA, 'liveries', 'white.png.off'));
+    expect(await uninstall(c, AIRPORT_A, root, 0)).toEqual({ slug: 'airport-a', removedFiles: 6 });
     expect(existsSync(folderA)).toBe(false);
     expect(existsSync(versionA)).toBe(false);
     expect(await listFiles(folderB)).toEqual(['Documentation/Übersicht.txt', 'readme.txt', 'scenery/b.bgl', 'version_airport-b.txt']);

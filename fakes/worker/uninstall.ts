@@ -57,6 +57,29 @@ async function entryVersionFiles(entries: string, slug: string): Promise<string[
   return found;
 }
 
+/**
+ * Removes every file below a product's own folder but those `kept` lists (another install's), then the
+ * folders left empty, the product folder included. Returns how many files went.
+ */
+async function clearProductFolder(folder: string, kept: Set<string>): Promise<number> {
+  let entries;
+  try {
+    entries = await fs.readdir(folder, { withFileTypes: true, recursive: true });
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  const folders = [folder];
+  for (const entry of entries) {
+    const full = path.join(entry.parentPath, entry.name);
+    if (entry.isDirectory()) folders.push(full);
+    else if (!kept.has(sameKey(full)) && (await removeFile(full))) removed += 1;
+  }
+  // Deepest first, so each folder is empty when its turn comes; one still holding a kept file stays.
+  for (const dir of folders.sort((a, b) => b.length - a.length)) await fs.rmdir(dir).catch(() => undefined);
+  return removed;
+}
+
 export interface RemovalResult {
   removedFiles: number;
   /** The product folders (absolute) that held the removed copy. */
@@ -66,7 +89,9 @@ export interface RemovalResult {
 /**
  * Removes one copy of a product from a shared folder (a simulator, or a custom folder with a receipt):
  * the files its receipt lists, except those another receipt lists too, and the product's version files,
- * so that no scan finds it again. Emptied folders go, up to the product's own folder.
+ * so that no scan finds it again. Emptied folders go, up to the product's own folder. That folder (one
+ * its install laid out below the simulator's root) is the product's: what else it holds goes too, such
+ * as option files a control panel renamed.
  */
 export async function removeCopy(receipts: InstallReceipts, slug: string, folder: string, simulator: SimulatorFacts, receipt?: InstallReceipt): Promise<RemovalResult> {
   const found = receipt ?? (await receipts.read(slug, folder));
@@ -88,6 +113,7 @@ export async function removeCopy(receipts: InstallReceipts, slug: string, folder
     if (await removeFile(full)) removed += 1;
     await pruneEmptyFolders(path.dirname(full), stop);
   }
+  if (found && place.folder !== '') removed += await clearProductFolder(productFolder, others);
 
   const folders = found ? [productFolder] : [];
   const entries = sceneryEntriesFolder(place);
