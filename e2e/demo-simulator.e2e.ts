@@ -170,6 +170,23 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   await page.evaluate('location.hash = "#/category"');
   await expect(page.locator('[data-test="store-listing-product"][data-slug="kbzn-bozeman"] [data-test="store-listing-badge"]')).toHaveText('Installed');
 
+  // ---- deleting the library that holds the shared library asks first; the product is then not installed ----
+  await expect(page.locator('[data-test="store-listing-product"][data-slug="lib-nuvra-core"] [data-test="store-listing-badge"]')).toHaveText('Installed');
+  await page.evaluate('location.hash = "#/settings/libraries"');
+  const remove = page.locator('[data-test="library"] [data-test="delete"]');
+  await expect(remove).toBeEnabled({ timeout: 20_000 });
+  await remove.click();
+  const question = page.locator('[data-test="delete-confirmation"]');
+  await expect(question.locator('[data-test="delete-question"]')).toHaveText(
+    "Nuvra Library holds one installed product. Once the library is deleted it is shown as not installed; its files stay in the library's folder on disk.",
+  );
+  await screenshots(page, 'demo-library-delete-question', 300);
+  await question.locator('[data-test="delete-confirm"]').click();
+  await expect(page.locator('[data-test="no-libraries"]')).toBeVisible({ timeout: 20_000 });
+  expect(existsSync(path.join(library, 'xp12', 'Nuvra Core Library', 'version_lib-nuvra-core.txt'))).toBe(true);
+  await page.evaluate('location.hash = "#/category"');
+  await expect(page.locator('[data-test="store-listing-product"][data-slug="lib-nuvra-core"] [data-test="store-listing-badge"]')).not.toHaveText('Installed');
+
   // ---- a restart of store and program: still signed in, KBZN installed, the Do 28 not ----
   await run.stop();
   run = undefined;
