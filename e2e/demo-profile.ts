@@ -105,7 +105,9 @@ export interface DemoRunOptions {
 export async function startDemo(profile: DemoProfile, options: DemoRunOptions = {}): Promise<DemoRun> {
   // A restart appends to the log of the run before.
   const from = (await readLog(profile)).length;
-  const worker = await startFakeWorker({ port: WORKER_PORT, script: options.workerScript, stateDir: path.join(profile.home, 'worker-state'), log: () => undefined });
+  // Unpaced unless the test asks for pacing: the tests wait for installs, not for the demo's show.
+  const script: FakeScript = { paceMs: 0, ...options.workerScript };
+  const worker = await startFakeWorker({ port: WORKER_PORT, script, stateDir: path.join(profile.home, 'worker-state'), log: () => undefined });
   let program: RunningProgram;
   try {
     program = await startProgram({ home: profile.home, args: [...profile.args, '--pellox-attach', 'true', ...(options.args ?? [])], env: options.env });

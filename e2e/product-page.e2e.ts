@@ -130,6 +130,12 @@ const header = (page: Page) => page.locator('[data-test="product-header"]');
 const manage = (page: Page) => page.locator('app-product-manage');
 const dialog = (page: Page, type: number) => page.locator(`[data-modal-type="${type}"]`);
 
+/** Where a simulator install of the product lies: its own Custom Scenery folder, named by its version file name. */
+function simulatorCopy(root: string, slug: string): string {
+  const product = loadDemoFixtures().products.find((p) => p.slug === slug) as unknown as { tolvane: { version_file_name: string } };
+  return path.join(root, 'Custom Scenery', product.tolvane.version_file_name);
+}
+
 /** The install path the manage view shows, once the product is installed. */
 async function installPath(page: Page): Promise<string> {
   const line = manage(page).locator('[data-test="install-path"]');
@@ -234,7 +240,8 @@ test('an owned product from its page: installed with its progress in the page, q
   await page.locator('[data-test="survey-close"]').click();
   await expect(page.locator('[data-test="survey-prompt"]')).toHaveCount(0);
   expect(installed.startsWith(profile.simulatorRoot)).toBe(true);
-  expect(existsSync(path.join(installed, 'readme.txt'))).toBe(true);
+  const copy = simulatorCopy(installed, 'aerowerk-do28');
+  expect(existsSync(path.join(copy, 'readme.txt'))).toBe(true);
   await expect(manage(page).locator('[data-test="install-simulator"]')).toBeVisible();
   await expect(manage(page).locator('[data-test="install-line"]')).toHaveText('Do 28 Skyservant v1.3.0 is installed into X-Plane 12.');
   await screenshots(page, 'product-page-installed', 400);
@@ -256,7 +263,7 @@ test('an owned product from its page: installed with its progress in the page, q
   await screenshots(page, 'product-page-verified', 300);
   const moved = await migrate(page, profile);
   expect(existsSync(path.join(moved, 'readme.txt'))).toBe(true);
-  expect(existsSync(path.join(installed, 'readme.txt'))).toBe(false);
+  expect(existsSync(copy)).toBe(false);
 
   // ---- configure: an option's file is renamed on disk ----
   await header(page).locator('[data-test="configure"]').click();
@@ -305,11 +312,12 @@ test('a free product is claimed before its install, then verified, migrated and 
   await page.locator('[data-test="survey-close"]').click();
   await expect(page.locator('[data-test="survey-prompt"]')).toHaveCount(0);
   expect(store!.requests.filter((r) => r.method === 'POST' && r.path === '/api/v4/pay/add-product').map((r) => r.body)).toEqual([{ product: 'nuvra-c172-trainer' }]);
-  expect(existsSync(path.join(installed, 'readme.txt'))).toBe(true);
+  const copy = simulatorCopy(installed, 'nuvra-c172-trainer');
+  expect(existsSync(path.join(copy, 'readme.txt'))).toBe(true);
   await verify(page);
   const moved = await migrate(page, profile);
   expect(existsSync(path.join(moved, 'readme.txt'))).toBe(true);
-  expect(existsSync(path.join(installed, 'readme.txt'))).toBe(false);
+  expect(existsSync(copy)).toBe(false);
   await uninstall(page);
   expect(existsSync(path.join(moved, 'readme.txt'))).toBe(false);
   // Claimed: the list now counts it among the owned.

@@ -12,15 +12,16 @@ export const WORKER_BINARY = path.join(repoRoot, WORKER_FOLDER, 'NuvraTolvaneWor
 
 /**
  * Puts the fake worker where the program starts its worker, as `npm start` does, so that the UI
- * launches it. Resolves with its remover, which removes the stand-in only if no worker was there
- * before, so that later runs of the program start no worker unasked.
+ * launches it. Its jobs run unpaced unless `paceMs` says otherwise (the demo paces them). Resolves
+ * with its remover, which removes the stand-in only if no worker was there before, so that later runs
+ * of the program start no worker unasked.
  */
-export async function installWorkerStandIn(): Promise<() => Promise<void>> {
+export async function installWorkerStandIn(paceMs = 0): Promise<() => Promise<void>> {
   const entry = path.join(repoRoot, 'build', 'fakes', 'worker', 'main.js');
   expect(existsSync(entry)).toBe(true);
   await mkdir(path.dirname(WORKER_BINARY), { recursive: true });
   const placed = !existsSync(WORKER_BINARY);
-  await writeFile(WORKER_BINARY, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
+  await writeFile(WORKER_BINARY, `#!/bin/sh\nPELLOX_FAKE_PACE_MS=${Math.max(0, Math.round(paceMs))} exec "${process.execPath}" "${entry}" "$@"\n`);
   await chmod(WORKER_BINARY, 0o755);
   return async () => {
     if (placed) await rm(WORKER_BINARY, { force: true });

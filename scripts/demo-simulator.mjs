@@ -1,11 +1,17 @@
 // Creates a demo X-Plane 12 installation under the demo home, listed where X-Plane 12 lists itself,
 // so that simulator discovery with HOME pointed at the demo home finds it. Safe to run again.
-import { appendFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { appendFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-/** The demo store's product that the demo profile has installed by hand, and its installed version. */
-export const HAND_INSTALLED = { slug: 'kbzn-bozeman', entry: 'KBZN Bozeman Yellowstone', version: '1.4.2' };
+/**
+ * The demo store's product that the demo profile has installed by hand, and its installed version. Its
+ * Custom Scenery entry is named by the product's version file name, where the store's update lays it.
+ */
+export const HAND_INSTALLED = { slug: 'kbzn-bozeman', entry: 'Nuvra - KBZN Bozeman Yellowstone', version: '1.4.2' };
+
+/** Where demo profiles made before kept the hand install; such a profile's entry is moved. */
+const EARLIER_ENTRY = 'KBZN Bozeman Yellowstone';
 
 const SCENERY_PACKS = `I\n1000 Version\nSCENERY\n\nSCENERY_PACK Custom Scenery/${HAND_INSTALLED.entry}/\n`;
 
@@ -31,6 +37,12 @@ export async function createDemoSimulator(demoHome, platform = process.platform)
   const sceneryPacks = path.join(sceneryDir, 'scenery_packs.ini');
   if (!existsSync(sceneryPacks)) await writeFile(sceneryPacks, SCENERY_PACKS);
   const entry = path.join(sceneryDir, HAND_INSTALLED.entry);
+  const earlier = path.join(sceneryDir, EARLIER_ENTRY);
+  if (existsSync(path.join(earlier, `version_${HAND_INSTALLED.slug}.txt`)) && !existsSync(entry)) {
+    await rename(earlier, entry);
+    const packs = await readFile(sceneryPacks, 'utf8');
+    await writeFile(sceneryPacks, packs.replace(`Custom Scenery/${EARLIER_ENTRY}/`, `Custom Scenery/${HAND_INSTALLED.entry}/`));
+  }
   await mkdir(path.join(entry, 'Earth nav data'), { recursive: true });
   const versionFile = path.join(entry, `version_${HAND_INSTALLED.slug}.txt`);
   if (!existsSync(versionFile)) {

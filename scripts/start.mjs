@@ -54,7 +54,9 @@ process.on('SIGTERM', stopAll);
 
 const storeMain = path.join(root, 'build', 'fakes', 'store', 'main.js');
 if (existsSync(storeMain)) {
-  const store = spawn(process.execPath, [storeMain, '--port', String(STORE_PORT)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  // The demo store's signing secret stays in .demo, so a restart keeps the user signed in.
+  const storeArgs = [storeMain, '--port', String(STORE_PORT), '--secret-file', path.join(demo, 'store-secret')];
+  const store = spawn(process.execPath, storeArgs, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   children.push(store);
   await new Promise((resolve, reject) => {
     let seen = '';

@@ -1,7 +1,9 @@
 // Store stand-in: `--port <n>` (default 4780; 0 picks a free one) and `--files <folder>`, served under /files/
-// ahead of the generated demo builds, which are always hosted.
+// ahead of the generated demo builds, which are always hosted. `--secret-file <file>` keeps the token
+// signing secret there, so that sessions survive a restart.
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { signingSecretFrom } from './signing-secret.js';
 import { startStoreFake } from './store-fake.js';
 
 const DEFAULT_PORT = 4780;
@@ -10,6 +12,7 @@ const { values } = parseArgs({
   options: {
     port: { type: 'string' },
     files: { type: 'string' },
+    'secret-file': { type: 'string' },
   },
 });
 
@@ -20,7 +23,12 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 try {
-  const store = await startStoreFake({ port, filesDir: values.files === undefined ? undefined : path.resolve(values.files) });
+  const secretFile = values['secret-file'];
+  const store = await startStoreFake({
+    port,
+    filesDir: values.files === undefined ? undefined : path.resolve(values.files),
+    signingSecret: secretFile === undefined ? undefined : await signingSecretFrom(path.resolve(secretFile)),
+  });
   console.log(`Store fake listening on ${store.url}`);
   const stop = (): void => {
     void store.close().then(() => process.exit(0));

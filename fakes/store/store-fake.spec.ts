@@ -8,6 +8,7 @@ import io from 'socket.io-client';
 type Socket = SocketIOClient.Socket;
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadDemoFixtures } from './fixtures.js';
+import { signingSecretFrom } from './signing-secret.js';
 import { startStoreFake, type StoreFake } from './store-fake.js';
 import { apiJson, type ApiCallInit } from './testing/api-call.js';
 
@@ -126,6 +127,25 @@ describe('store fake', () => {
       const token = await make();
       expectErrorForm(await call(store, 'POST', 'auth/refresh', { token, body: {} }), 422);
       expectErrorForm(await call(store, 'GET', 'auth/user', { token }), 401);
+    });
+
+    it('accepts the tokens of an earlier run that kept its signing secret in a file, and only those', async () => {
+      const file = path.join(tmp, 'demo', 'store-secret');
+      const first = await startStoreFake({ signingSecret: await signingSecretFrom(file) });
+      const token = first.issueToken();
+      await first.close();
+      expect((await fsp.stat(file)).mode & 0o777).toBe(0o600);
+      const again = await startStoreFake({ signingSecret: await signingSecretFrom(file) });
+      const fresh = await startStoreFake();
+      try {
+        expect((await call(again, 'GET', 'auth/user', { token })).body.data).toMatchObject({ email: DEMO_EMAIL });
+        expectErrorForm(await call(fresh, 'GET', 'auth/user', { token }), 401);
+      } finally {
+        await again.close();
+        await fresh.close();
+      }
+      await fsp.writeFile(file, 'short\n');
+      expect((await signingSecretFrom(file)).length).toBe(32);
     });
 
     it.each([

@@ -40,6 +40,8 @@ export interface StoreFakeOptions {
   filesDir?: string;
   /** Sections replacing those of the demo fixtures. */
   fixtures?: Partial<StoreFixtures>;
+  /** The secret session tokens are signed with (at least 32 bytes), so tokens outlive a restart; fresh for each run when absent. */
+  signingSecret?: Buffer;
 }
 
 export interface ScriptedReply {
@@ -191,7 +193,7 @@ class StoreFakeServer implements StoreFake {
   port = 0;
 
   private readonly server = http.createServer((req, res) => void this.handle(req, res));
-  private readonly tokens = new TokenIssuer(TOKEN_TTL_SECONDS);
+  private readonly tokens: TokenIssuer;
   private readonly files: FileHost;
   private readonly push_: PushChannel;
   private readonly scripts: ActiveScript[] = [];
@@ -208,6 +210,7 @@ class StoreFakeServer implements StoreFake {
   private closing: Promise<void> | null = null;
 
   constructor(options: StoreFakeOptions) {
+    this.tokens = new TokenIssuer(TOKEN_TTL_SECONDS, options.signingSecret);
     this.fixtures = { ...loadDemoFixtures(), ...structuredClone(options.fixtures ?? {}) };
     this.files = new FileHost(options.filesDir, generateDemoBuilds(this.fixtures.downloads));
     this.push_ = new PushChannel(this.server, this.tokens, isLoopbackOrigin);

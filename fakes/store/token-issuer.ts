@@ -17,12 +17,18 @@ function base64url(text: string | Buffer): string {
   return Buffer.from(text).toString('base64url');
 }
 
-/** Signed session tokens (JWT, HS256) under a secret made fresh for each server run. */
+/** Signed session tokens (JWT, HS256), under the given secret or one made fresh for the server run. */
 export class TokenIssuer {
-  private readonly secret = randomBytes(32);
+  private readonly secret: Buffer;
   private readonly revoked = new Set<string>();
 
-  constructor(private readonly ttlSeconds: number) {}
+  constructor(
+    private readonly ttlSeconds: number,
+    secret?: Buffer,
+  ) {
+    if (secret !== undefined && secret.length < 32) throw new Error('a signing secret needs at least 32 bytes');
+    this.secret = secret ?? randomBytes(32);
+  }
 
   issue(userId: number, ttlSeconds = this.ttlSeconds): string {
     const now = Math.floor(Date.now() / 1000);

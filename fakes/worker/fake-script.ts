@@ -25,6 +25,8 @@ export interface FakeScript {
   slugs?: Record<string, ScriptedSlug>;
   /** Download speed limit per job; unlimited when absent or 0. */
   downloadBytesPerSecond?: number;
+  /** The least time one job takes, spread over its steps with progress on the way; 0 or absent: as fast as it goes. */
+  paceMs?: number;
   /** Minimum time between two progress pushes. */
   progressIntervalMs?: number;
   /** How long a finished job stays in the pushed list. */
@@ -105,7 +107,7 @@ export function parseScript(value: unknown): FakeScript {
   if (requests) out.requests = requests;
   const slugs = parseMap(value['slugs'], 'slugs', parseSlug);
   if (slugs) out.slugs = slugs;
-  for (const key of ['downloadBytesPerSecond', 'progressIntervalMs', 'finishedJobRetentionMs', 'maxConcurrentJobs'] as const) {
+  for (const key of ['downloadBytesPerSecond', 'paceMs', 'progressIntervalMs', 'finishedJobRetentionMs', 'maxConcurrentJobs'] as const) {
     const n = optionalNumber(value[key], key);
     if (n !== undefined) out[key] = n;
   }

@@ -10,9 +10,10 @@ import { JobFailure, JobQueue, type ChangeKind } from './job-queue.js';
 import { InstallType, type JobRecord } from './job-model.js';
 import { scanForLibraries } from './library-scan.js';
 import { LineSplitter } from './line-splitter.js';
+import { placedPath, placeOf, UnsafeFolderName, versionFiles, type ProductPlace, type SimulatorFacts } from './product-place.js';
 import { readSceneryLibrary } from './scenery-config.js';
+import type { LayeringTarget } from './scenery-packs.js';
 import { uninstallProduct } from './uninstall.js';
-
 
 /** The failure codes each request's refusal may carry in `data.errorMessage`: the worker's own, no others. */
 export const REFUSAL_CODES: Readonly<Record<string, readonly string[]>> = {
@@ -29,6 +30,8 @@ export interface FakeWorkerOptions {
   script?: FakeScript;
   /** JSON script file, read once at start. */
   scriptPath?: string;
+  /** What holds where neither the script file nor `script` says otherwise. */
+  defaults?: FakeScript;
   /** Folder of the install receipts. */
   stateDir?: string;
   /** File to which every received request is appended as one JSON line, for tests of the whole program. */
@@ -74,6 +77,29 @@ function sleep(ms: number): Promise<void> {
 
 const SLUG = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
+function simulatorFacts(value: unknown): SimulatorFacts {
+  const simulator = isRecord(value) ? value : {};
+  const root = text(simulator['path']);
+  return {
+    base: text(simulator['base']),
+    root: root !== undefined && path.isAbsolute(root) ? path.resolve(root) : undefined,
+    sceneryConfigPath: text(simulator['sceneryConfigPath']),
+    insertionAirports: text(simulator['insertionAirports']) ?? null,
+  };
+}
+
+/** The X-Plane scenery_packs.ini to layer when the request's configuration has automatic layering on. */
+function layeringTarget(simulator: SimulatorFacts, configuration: unknown): LayeringTarget | null {
+  const xp = isRecord(configuration) && isRecord(configuration['xp']) ? configuration['xp'] : {};
+  if (simulator.base !== 'xp' || simulator.root === undefined || xp['enableAutomaticLayering'] !== true) return null;
+  const configured = simulator.sceneryConfigPath;
+  const iniPath =
+    configured !== undefined && path.isAbsolute(configured) && path.basename(configured).toLowerCase() === 'scenery_packs.ini'
+      ? configured
+      : path.join(simulator.root, 'Custom Scenery', 'scenery_packs.ini');
+  return { iniPath, root: simulator.root };
+}
+
 function replyName(requestName: string): string {
   return requestName.endsWith('RequestMessage') ? `${requestName.slice(0, -'RequestMessage'.length)}ResponseMessage` : requestName;
 }
@@ -82,6 +108,7 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
   const log = options.log ?? ((line: string) => process.stderr.write(`[pellox-fake] ${line}\n`));
   let script: FakeScript = options.script ? parseScript(options.script) : {};
   if (options.scriptPath) script = mergeScript(parseScript(JSON.parse(await fs.readFile(options.scriptPath, 'utf8'))), script);
+  if (options.defaults) script = mergeScript(parseScript(options.defaults), script);
   const receipts = new InstallReceipts(options.stateDir ?? path.join(os.tmpdir(), 'pellox-fake-state'));
   const sockets = new Set<net.Socket>();
   const received: ReceivedRequest[] = [];
@@ -145,12 +172,15 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
     }
   };
 
-  const readPreviousVersion = async (target: string, slug: string): Promise<string> => {
-    try {
-      return (await fs.readFile(path.join(target, `version_${slug}.txt`), 'utf8')).trim();
-    } catch {
-      return '';
+  const readPreviousVersion = async (place: ProductPlace): Promise<string> => {
+    for (const file of versionFiles(place)) {
+      try {
+        return (await fs.readFile(file, 'utf8')).trim();
+      } catch {
+        // not this place
+      }
     }
+    return '';
   };
 
   const handlers: Record<string, Handler> = {
@@ -163,21 +193,33 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
       const targetPath = checkedFolder(data['targetPath']);
       if (queue.active(slug)) throw new WorkerRefusal('JobAlreadyQueued');
       const tempBase = text(data['tempPath']);
-      const installType = data['installType'];
+      const type = data['installType'];
+      const installType = type === InstallType.Library || type === InstallType.Custom ? type : InstallType.Simulator;
       const isUpdate = data['isUpdate'] === true;
+      const simulator = simulatorFacts(data['simulator']);
+      const versionFileName = typeof product['versionFileName'] === 'string' ? product['versionFileName'] : '';
+      let place: ProductPlace;
+      try {
+        place = placeOf({ targetPath, installType, slug, versionFileName, simulator });
+      } catch (error) {
+        if (error instanceof UnsafeFolderName) throw new WorkerRefusal('ProductSlugInvalid');
+        throw error;
+      }
       queue.add({
         slug,
         targetPath,
         tempPath: tempBase && path.isAbsolute(tempBase) ? tempBase : path.join(os.tmpdir(), 'nttemp'),
-        installType: installType === InstallType.Library || installType === InstallType.Custom ? installType : InstallType.Simulator,
+        installType,
         concurrency: text(data['concurrency']) ?? 'hdd',
         isFullScan: data['isFullScan'] === true,
         isUpdate,
         checkDiskSpace: data['checkDiskSpaceBeforeInstalling'] === true,
         canFailAChunkDownload: data['canFailAChunkDownload'] === true,
         migrateFrom: text(data['migrateFrom']) ?? null,
-        manifest,
-        previousVersion: isUpdate ? await readPreviousVersion(targetPath, slug) : '',
+        manifest: { ...manifest, files: manifest.files.map((file) => ({ ...file, path: placedPath(place, file.path) })) },
+        previousVersion: isUpdate ? await readPreviousVersion(place) : '',
+        place,
+        layering: layeringTarget(simulator, data['configuration']),
       });
       return {};
     },
@@ -212,14 +254,16 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
       if (slug === undefined || !SLUG.test(slug)) throw new WorkerRefusal('ProductSlugInvalid');
       refuseForSlug(slug);
       if (queue.active(slug)) throw new WorkerRefusal('JobInProgress');
-      const simulator = isRecord(data['simulator']) ? data['simulator'] : {};
+      const simulator = simulatorFacts(data['simulator']);
       const type = data['installType'];
       const removedFiles = await uninstallProduct(receipts, {
         slug,
         installationPath: typeof data['installationPath'] === 'string' ? data['installationPath'] : '',
         installType: type === InstallType.Library || type === InstallType.Custom ? type : InstallType.Simulator,
-        simulatorPath: text(simulator['path']),
+        simulator,
         libraries: textList(data['libraries']),
+        layering: layeringTarget(simulator, data['configuration']),
+        log,
       });
       return { slug, removedFiles };
     },

@@ -6,7 +6,38 @@ import path from 'node:path';
 export interface InstallReceipt {
   slug: string;
   targetPath: string;
+  /** "/"-separated paths below `targetPath`. */
   files: string[];
+  /** The product's own folder below `targetPath` ("" when none). */
+  folder: string;
+  versionFileName: string;
+  /** The scenery_packs.ini entry layered for the product, when one was. */
+  pack?: string;
+  /** SHA-256 of files the install adapted to their place, by path, so a full scan knows them. */
+  adapted?: Record<string, string>;
+}
+
+export type ReceiptDetails = Pick<InstallReceipt, 'folder' | 'versionFileName' | 'pack' | 'adapted'>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parse(raw: unknown): InstallReceipt | undefined {
+  if (!isRecord(raw) || typeof raw['slug'] !== 'string' || typeof raw['targetPath'] !== 'string') return undefined;
+  const files = raw['files'];
+  if (!Array.isArray(files) || !files.every((f) => typeof f === 'string')) return undefined;
+  const receipt: InstallReceipt = {
+    slug: raw['slug'],
+    targetPath: raw['targetPath'],
+    files,
+    folder: typeof raw['folder'] === 'string' ? raw['folder'] : '',
+    versionFileName: typeof raw['versionFileName'] === 'string' ? raw['versionFileName'] : '',
+  };
+  if (typeof raw['pack'] === 'string') receipt.pack = raw['pack'];
+  const adapted = raw['adapted'];
+  if (isRecord(adapted)) receipt.adapted = Object.fromEntries(Object.entries(adapted).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  return receipt;
 }
 
 /** Receipts kept as JSON files in the worker's own state folder, one per product and destination. */
@@ -22,25 +53,52 @@ export class InstallReceipts {
 
   async read(slug: string, targetPath: string): Promise<InstallReceipt | undefined> {
     try {
-      const raw: unknown = JSON.parse(await fs.readFile(this.fileFor(slug, targetPath), 'utf8'));
-      const r = raw as Partial<InstallReceipt>;
-      if (r.slug === slug && Array.isArray(r.files) && r.files.every((f) => typeof f === 'string')) {
-        return { slug, targetPath, files: r.files };
-      }
+      const receipt = parse(JSON.parse(await fs.readFile(this.fileFor(slug, targetPath), 'utf8')));
+      if (receipt?.slug === slug) return { ...receipt, targetPath };
     } catch {
       // no receipt
     }
     return undefined;
   }
 
+  /** Every receipt in the state folder. */
+  async all(): Promise<InstallReceipt[]> {
+    let names: string[];
+    try {
+      names = await fs.readdir(this.folder);
+    } catch {
+      return [];
+    }
+    const receipts: InstallReceipt[] = [];
+    for (const name of names.filter((n) => n.endsWith('.json'))) {
+      try {
+        const receipt = parse(JSON.parse(await fs.readFile(path.join(this.folder, name), 'utf8')));
+        if (receipt) receipts.push(receipt);
+      } catch {
+        // unreadable or half-written: not a receipt
+      }
+    }
+    return receipts;
+  }
+
   /** Adds files to the product's receipt (an update keeps what earlier builds installed). */
-  async add(slug: string, targetPath: string, files: string[]): Promise<void> {
+  async add(slug: string, targetPath: string, files: string[], details: ReceiptDetails = { folder: '', versionFileName: '' }): Promise<void> {
     const previous = await this.read(slug, targetPath);
-    const all = [...new Set([...(previous?.files ?? []), ...files])];
+    const receipt: InstallReceipt = {
+      slug,
+      targetPath: path.resolve(targetPath),
+      files: [...new Set([...(previous?.files ?? []), ...files])],
+      folder: details.folder,
+      versionFileName: details.versionFileName,
+    };
+    const pack = details.pack ?? previous?.pack;
+    if (pack !== undefined) receipt.pack = pack;
+    const adapted = { ...previous?.adapted, ...details.adapted };
+    if (Object.keys(adapted).length > 0) receipt.adapted = adapted;
     await fs.mkdir(this.folder, { recursive: true });
     const file = this.fileFor(slug, targetPath);
     const tmp = `${file}.${process.pid}.tmp`;
-    await fs.writeFile(tmp, JSON.stringify({ slug, targetPath: path.resolve(targetPath), files: all }));
+    await fs.writeFile(tmp, JSON.stringify(receipt));
     await fs.rename(tmp, file);
   }
 

@@ -6,7 +6,10 @@ import type { FakeScript } from './fake-script.js';
 import { resolveInside, type InstallManifest, type ManifestFile } from './install-manifest.js';
 import type { InstallReceipts } from './install-receipts.js';
 import { END_STATES, formatBytes, InstallType, Status, type JobAnalytics, type JobRecord, type JobState } from './job-model.js';
-import { removeByReceipt } from './uninstall.js';
+import { adaptControlPanel } from './panel-root.js';
+import { productFolderPath, type ProductPlace } from './product-place.js';
+import { addPack, packEntry, type LayeringTarget } from './scenery-packs.js';
+import { removeCopy } from './uninstall.js';
 
 /** Everything a job needs, checked when the install request came in. */
 export interface InstallOrder {
@@ -20,9 +23,17 @@ export interface InstallOrder {
   checkDiskSpace: boolean;
   canFailAChunkDownload: boolean;
   migrateFrom: string | null;
+  /** The build's files, their paths already placed below `targetPath`. */
   manifest: InstallManifest;
   previousVersion: string;
+  /** Where the product lies inside the destination. */
+  place: ProductPlace;
+  /** Set when automatic layering is on for an X-Plane simulator. */
+  layering: LayeringTarget | null;
 }
+
+/** Shares of a paced job's time: before the download, the full scan, the download, moving into place. */
+const PACE_SHARES = { starting: 0.1, scanning: 0.2, download: 0.6, configuring: 0.1 };
 
 /** A job that ends with a failure code. */
 class JobFailure extends Error {
@@ -109,6 +120,21 @@ export class InstallJob {
   peakSpeed = 0;
   filesDone = 0;
   filesToFetch = 0;
+  /** The least time the job takes, spread over its steps; 0 runs it as fast as it goes. */
+  paceMs = 0;
+  /** Time spent paused so far. */
+  pausedMs = 0;
+  /** When the download began, and the paused time by then: a paced download shows its progress by the time gone. */
+  downloadStarted = 0;
+  pausedBeforeDownload = 0;
+
+  /** The share of a paced download's time gone by (1 when not paced). */
+  pacedFraction(): number {
+    const share = this.paceMs * PACE_SHARES.download;
+    if (share <= 0 || this.downloadStarted === 0) return 1;
+    const gone = Date.now() - this.downloadStarted - (this.pausedMs - this.pausedBeforeDownload);
+    return Math.max(0, Math.min(1, gone / share));
+  }
 
   constructor(readonly order: InstallOrder) {}
 
@@ -260,6 +286,7 @@ export class JobQueue {
     if (!this.pausedFlag) return;
     job.state = 'paused';
     this.deps.onChange('state');
+    const pausedAt = Date.now();
     while (this.pausedFlag) {
       await new Promise<void>((resolve) => {
         this.resumeWaiters.push(resolve);
@@ -267,6 +294,7 @@ export class JobQueue {
       });
       if (job.abort.signal.aborted) throw new JobAborted();
     }
+    job.pausedMs += Date.now() - pausedAt;
     job.state = 'running';
     this.deps.onChange('state');
   }
@@ -276,11 +304,13 @@ export class JobQueue {
     const started = Date.now();
     const timings: Record<string, number> = {};
     const scratch = path.join(order.tempPath, `${order.slug}-${job.id}`);
+    job.paceMs = this.deps.script().paceMs ?? 0;
     this.deps.onChange('state');
     try {
       job.setStatus(Status.Starting, 'Starting');
       this.deps.onChange('state');
       await this.waitWhilePaused(job);
+      await this.hold(job, job.paceMs * PACE_SHARES.starting);
 
       let files: ManifestFile[] = order.manifest.files;
       const scanStart = Date.now();
@@ -300,15 +330,28 @@ export class JobQueue {
       if (failed.length > 0 && !order.canFailAChunkDownload) throw new JobFailure('FilesFailedToDownload');
 
       await this.waitWhilePaused(job);
-      job.finalising = true;
       job.setStatus(Status.Configuring, 'Configuring');
       this.deps.onChange('state');
+      await this.hold(job, job.paceMs * PACE_SHARES.configuring);
+      job.finalising = true;
       const installStart = Date.now();
       const installed = files.filter((f) => !failed.includes(f));
-      for (const file of installed) await this.moveIntoPlace(scratch, order.targetPath, file.path);
-      await this.deps.receipts.add(order.slug, order.targetPath, installed.map((f) => f.path));
+      const adapted: Record<string, string> = {};
+      for (const file of installed) {
+        const full = await this.moveIntoPlace(scratch, order.targetPath, file.path);
+        const hash = await adaptControlPanel(full, order.place.folder).catch(() => null);
+        if (hash !== null) adapted[file.path] = hash;
+      }
       // A move into the folder it came from has no old copy: removing it would take the new files.
-      if (order.migrateFrom !== null && !samePath(order.migrateFrom, order.targetPath)) await this.removeOldCopy(job, order.migrateFrom);
+      const moved = order.migrateFrom !== null && !samePath(order.migrateFrom, order.targetPath);
+      const oldPack = moved ? await this.removeOldCopy(job, order.migrateFrom as string) : undefined;
+      const pack = await this.layer(order, oldPack);
+      await this.deps.receipts.add(
+        order.slug,
+        order.targetPath,
+        installed.map((f) => f.path),
+        { folder: order.place.folder, versionFileName: order.place.versionFileName, ...(pack !== undefined ? { pack } : {}), adapted },
+      );
       timings['CleanupTime'] = Date.now() - installStart;
 
       const details: Record<string, number> = { ...scripted?.errorDetails };
@@ -346,27 +389,63 @@ export class JobQueue {
   /** Full scan: files already present with the right size (and hash, when given) are not fetched again. */
   private async scanTarget(job: InstallJob, files: ManifestFile[]): Promise<ManifestFile[]> {
     const needed: ManifestFile[] = [];
+    const adapted = (await this.deps.receipts.read(job.order.slug, job.order.targetPath))?.adapted ?? {};
     for (let i = 0; i < files.length; i += 1) {
       await this.waitWhilePaused(job);
       job.setStatus(Status.Scanning, 'Scanning files', [i, files.length]);
       this.deps.onChange('progress');
+      await this.hold(job, (job.paceMs * PACE_SHARES.scanning) / files.length);
       const file = files[i];
-      if (!(await this.matches(resolveInside(job.order.targetPath, file.path), file))) needed.push(file);
+      if (!(await this.matches(resolveInside(job.order.targetPath, file.path), file, adapted[file.path]))) needed.push(file);
     }
     job.setStatus(Status.Scanning, 'Scanning files', [files.length, files.length]);
     return needed;
   }
 
-  private async matches(full: string, file: ManifestFile): Promise<boolean> {
+  /** Whether the file on disk is the build's (or the build's as this install adapted it to its place). */
+  private async matches(full: string, file: ManifestFile, adaptedHash?: string): Promise<boolean> {
     try {
       const stat = await fs.stat(full);
-      if (!stat.isFile() || file.size === undefined || stat.size !== file.size) return false;
-      if (file.sha256 === undefined) return true;
+      if (!stat.isFile()) return false;
+      if (adaptedHash === undefined && (file.size === undefined || stat.size !== file.size)) return false;
+      if (file.sha256 === undefined && adaptedHash === undefined) return true;
       const hash = createHash('sha256').update(await fs.readFile(full)).digest('hex');
-      return hash === file.sha256;
+      return hash === (adaptedHash ?? file.sha256);
     } catch {
       return false;
     }
+  }
+
+  /** Waits `ms`, in slices, holding while the queue is paused; a cancel ends the wait. */
+  private async hold(job: InstallJob, ms: number): Promise<void> {
+    let left = ms;
+    while (left > 0) {
+      await this.waitWhilePaused(job);
+      const slice = Math.min(left, 50);
+      await sleep(slice, job.abort.signal);
+      left -= slice;
+    }
+    await this.waitWhilePaused(job);
+  }
+
+  /**
+   * Adds the product's entry to the simulator's scenery_packs.ini when layering is on: a simulator install
+   * in its Custom Scenery folder, or a library install as its absolute folder. A moved product's entry
+   * takes the place of the old one. Returns the entry, or nothing when none is layered.
+   */
+  private async layer(order: InstallOrder, replacing: string | undefined): Promise<string | undefined> {
+    const layering = order.layering;
+    if (layering === null) return undefined;
+    const folder = productFolderPath(order.place);
+    const inScenery = order.installType === InstallType.Simulator && samePath(path.dirname(folder), path.join(layering.root, 'Custom Scenery'));
+    if (order.installType !== InstallType.Library && !inScenery) return undefined;
+    const entry = packEntry(folder, layering.root);
+    try {
+      await addPack(layering, entry, order.place.simulator.insertionAirports, replacing);
+    } catch (error) {
+      this.deps.log(`Could not update ${layering.iniPath}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return entry;
   }
 
   private async checkDiskSpace(target: string, needed: number): Promise<void> {
@@ -396,12 +475,15 @@ export class JobQueue {
       0,
       0,
     ]);
-    job.progress = total > 0 ? (0.95 * job.downloadedBytes) / total : job.filesToFetch > 0 ? (0.95 * job.filesDone) / job.filesToFetch : 0.95;
+    const done = total > 0 ? job.downloadedBytes / total : job.filesToFetch > 0 ? job.filesDone / job.filesToFetch : 1;
+    job.progress = 0.95 * Math.min(done, job.pacedFraction());
   }
 
   /** Downloads into the scratch folder with a few files at a time; returns the files given up on. */
   private async downloadAll(job: InstallJob, files: ManifestFile[], scratch: string): Promise<ManifestFile[]> {
     job.filesToFetch = files.length;
+    job.downloadStarted = Date.now();
+    job.pausedBeforeDownload = job.pausedMs;
     this.updateDownloadStatus(job);
     this.deps.onChange('state');
     const width = job.order.concurrency === 'ssd' ? 4 : 2;
@@ -437,6 +519,12 @@ export class JobQueue {
       job.abort.signal.removeEventListener('abort', onJobAbort);
     }
     if (firstError) throw firstError.error;
+    // A paced download goes on showing its progress until its time is up.
+    while (job.pacedFraction() < 1) {
+      await this.hold(job, 100);
+      this.updateDownloadStatus(job);
+      this.deps.onChange('progress');
+    }
     return failed;
   }
 
@@ -533,7 +621,7 @@ export class JobQueue {
     }
   }
 
-  private async moveIntoPlace(scratch: string, target: string, rel: string): Promise<void> {
+  private async moveIntoPlace(scratch: string, target: string, rel: string): Promise<string> {
     const from = resolveInside(scratch, rel);
     const to = resolveInside(target, rel);
     await fs.mkdir(path.dirname(to), { recursive: true });
@@ -543,17 +631,24 @@ export class JobQueue {
       await fs.copyFile(from, to);
       await fs.rm(from, { force: true });
     }
+    return to;
   }
 
-  private async removeOldCopy(job: InstallJob, oldPath: string): Promise<void> {
+  /** Removes the copy a move leaves behind, with its version files; returns its scenery entry, if it had one. */
+  private async removeOldCopy(job: InstallJob, oldPath: string): Promise<string | undefined> {
     job.setStatus(Status.Migrating, 'Removing the previous copy', [0, 1]);
     this.deps.onChange('state');
+    let entry: string | undefined;
     try {
-      await removeByReceipt(this.deps.receipts, job.slug, oldPath);
+      const receipt = await this.deps.receipts.read(job.slug, oldPath);
+      const { folders } = await removeCopy(this.deps.receipts, job.slug, oldPath, job.order.place.simulator, receipt);
+      const root = job.order.layering?.root;
+      entry = receipt?.pack ?? (root !== undefined && folders.length > 0 && !samePath(folders[0], root) ? packEntry(folders[0], root) : undefined);
     } catch (error) {
       this.deps.log(`Could not remove the previous copy of ${job.slug}: ${error instanceof Error ? error.message : String(error)}`);
     }
     job.setStatus(Status.Migrating, 'Removing the previous copy', [1, 1]);
+    return entry;
   }
 }
 

@@ -10,6 +10,9 @@ export interface FoundLibraryEntry {
 
 const SKIPPED = new Set(['node_modules', '.git', '$recycle.bin', 'system volume information']);
 const VERSION_FILE = /^version_.+\.txt$/i;
+/** The per-simulator folders a library holds; anything else besides system files makes a folder no library. */
+const SIMULATOR_FOLDERS = new Set(['fsx', 'fsxse', 'p3dv1', 'p3dv2', 'p3dv3', 'p3dv4', 'p3dv5', 'xp11', 'xp12', 'afs2', 'msfs']);
+const SYSTEM_FILES = new Set(['.ds_store', 'thumbs.db', '$recycle.bin', 'desktop.ini', 'system volume information']);
 
 async function subfolders(folder: string): Promise<string[]> {
   try {
@@ -20,8 +23,19 @@ async function subfolders(folder: string): Promise<string[]> {
   }
 }
 
-/** Number of product folders with a version file, over every simulator folder of a library. */
+/**
+ * Number of product folders with a version file, over the simulator folders of a library. A folder
+ * holding anything but simulator folders and system files (a simulator's own folder, for one) counts
+ * none: it could not be added as a library.
+ */
 export async function countProducts(library: string): Promise<number> {
+  let entries;
+  try {
+    entries = await fs.readdir(library, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  if (!entries.every((e) => SYSTEM_FILES.has(e.name.toLowerCase()) || (e.isDirectory() && SIMULATOR_FOLDERS.has(e.name)))) return 0;
   let count = 0;
   for (const simFolder of await subfolders(library)) {
     for (const productFolder of await subfolders(simFolder)) {

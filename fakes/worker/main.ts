@@ -8,6 +8,7 @@
  *       "requests": { "<RequestName>": { "errorMessage": "Code", "delayMs": 500, "silent": true } },
  *       "slugs": { "<slug>": { "errorMessage": "Code", "failJob": "InstallExceedsDiskLimit", "errorDetails": { "FilesFailedToConvert": 2 } } },
  *       "downloadBytesPerSecond": 65536,
+ *       "paceMs": 5000,
  *       "progressIntervalMs": 150,
  *       "finishedJobRetentionMs": 2000,
  *       "maxConcurrentJobs": 1,
@@ -19,6 +20,9 @@
  * - The message {"data":{"reset":false,"script":{...}},"id":1,"name":"__fake_control"} merges a script
  *   (requests and slugs entry by entry; "reset": true starts from an empty script) and is answered with
  *   {"data":{},"id":1,"name":"__fake_control","success":true}.
+ * - PELLOX_FAKE_PACE_MS: the least time one job takes (the script's paceMs); started as a program the
+ *   stand-in takes DEMO_PACE_MS unless this or the script file says otherwise, so that the demo shows its
+ *   progress, pause and resume. Tests set it to 0.
  * - PELLOX_FAKE_STATE_DIR: folder of the install receipts (default <tmp>/pellox-fake-state).
  * - PELLOX_FAKE_REQUEST_LOG: file to which each received request is appended as one JSON line.
  */
@@ -30,9 +34,15 @@ export { startFakeWorker } from './fake-worker.js';
 export type { FakeWorker, FakeWorkerOptions } from './fake-worker.js';
 export type { FakeScript } from './fake-script.js';
 
+/** How long a demo install takes at least. */
+export const DEMO_PACE_MS = 5000;
+
 async function main(): Promise<void> {
   try {
+    const pace = process.env['PELLOX_FAKE_PACE_MS'];
     const worker = await startFakeWorker({
+      script: pace !== undefined && pace !== '' ? { paceMs: Number(pace) } : undefined,
+      defaults: { paceMs: DEMO_PACE_MS },
       scriptPath: process.env['PELLOX_FAKE_SCRIPT'] || undefined,
       stateDir: process.env['PELLOX_FAKE_STATE_DIR'] || undefined,
       requestLog: process.env['PELLOX_FAKE_REQUEST_LOG'] || undefined,

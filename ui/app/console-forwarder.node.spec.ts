@@ -66,6 +66,17 @@ describe('ConsoleForwarder', () => {
     expect(printed).toEqual([['log', '[Tolvane::X] started', 'color: red', 3], ['error', 'failed'], ['warn', 'only here']]);
   });
 
+  it.each<[string, unknown[], string, string]>([
+    ['a service line', ['2025-01-01T00:00:00.000Z [INFO] %c[Tolvane::Installation]%c - Installing', 'color: #47a', 'color: inherit'], '2025-01-01T00:00:00.000Z [INFO] [Tolvane::Installation] - Installing', '[]'],
+    ['styles among other directives and values', ['%s took %c%d ms%c, 100%% done', 'job', 'font-weight: bold', 12, 'font-weight: normal', { extra: 1 }], '%s took %d ms, 100%% done', "[ 'job', 12, { extra: 1 } ]"],
+    ['a "%c" without its style', ['%c[Pellox]'], '[Pellox]', '[]'],
+  ])('sends %s without the console\'s styling codes and their CSS', (_name, args, head, rest) => {
+    const { sent, printed, target } = setUp();
+    target.log(...args);
+    expect(sent).toEqual([[LOG_NORMAL, head, rest]]);
+    expect(printed).toEqual([['log', ...args]]);
+  });
+
   it('never throws on values that cannot be copied, and sends them as text', () => {
     const { sent, target } = setUp();
     const cyclic: Record<string, unknown> = {};

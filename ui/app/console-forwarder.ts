@@ -8,6 +8,24 @@ export const LOG_ERROR = 'log-error';
 
 export type ForwardSend = (channel: typeof LOG_NORMAL | typeof LOG_ERROR, first: ConsoleLineHead, rest: string) => void;
 
+/**
+ * A console line without its styling: each "%c" of the format text is taken out with the style text it
+ * consumes, so the log file gets the words the console shows. Other directives and "%%" stay as written.
+ */
+export function withoutStyles(format: string, values: readonly unknown[]): { format: string; values: unknown[] } {
+  if (!format.includes('%c')) return { format, values: [...values] };
+  const dropped = new Set<number>();
+  let consumed = 0;
+  const text = format.replace(/%([%cdifoOs])/g, (whole: string, directive: string) => {
+    if (directive === '%') return whole;
+    const at = consumed++;
+    if (directive !== 'c') return whole;
+    dropped.add(at);
+    return '';
+  });
+  return { format: text, values: values.filter((_value, index) => !dropped.has(index)) };
+}
+
 interface ForwardedConsole {
   log(...args: unknown[]): void;
   error(...args: unknown[]): void;
@@ -60,10 +78,14 @@ export class ConsoleForwarder {
         // A source that cannot answer adds nothing.
       }
     }
-    const [first, ...rest] = args;
+    const [first, ...given] = args;
+    let rest = given;
     let head: ConsoleLineHead;
-    if (typeof first === 'string') head = this.masker.mask(first);
-    else if (first === null || typeof first === 'boolean' || (typeof first === 'number' && Number.isFinite(first))) head = first;
+    if (typeof first === 'string') {
+      const plain = withoutStyles(first, given);
+      head = this.masker.mask(plain.format);
+      rest = plain.values;
+    } else if (first === null || typeof first === 'boolean' || (typeof first === 'number' && Number.isFinite(first))) head = first;
     else head = this.masker.mask(args.length === 0 ? '' : inspectValue(first));
     return [head, this.masker.mask(inspectValues(rest))];
   }

@@ -12,7 +12,7 @@ export interface ErrorModalData {
   selector: 'app-error-modal',
   imports: [DialogComponent],
   template: `
-    <nv-dialog heading="Error" tone="danger" closeLabel="delete" (closed)="close()">
+    <nv-dialog heading="Error" tone="danger" (closed)="close()">
       @if (isHtml) {
         <div class="error-body" data-test="error-body" [innerHTML]="message"></div>
       } @else {

@@ -94,7 +94,7 @@ describe('ModalService with its host', () => {
     expect(text.textContent).toContain('<a href="https://example.com/help">help</a>');
     expect((window as unknown as { hacked?: boolean }).hacked).toBeUndefined();
     expect(layers()[0].querySelector('.nv-dialog__title')?.textContent).toContain('Error');
-    expect(layers()[0].querySelector('[data-test="dialog-close"]')?.getAttribute('aria-label')).toBe('delete');
+    expect(layers()[0].querySelector('[data-test="dialog-close"]')?.getAttribute('aria-label')).toBe('Close');
   });
 
   it('stops listening when the host is destroyed', () => {

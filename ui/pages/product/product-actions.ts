@@ -168,6 +168,8 @@ export class ProductActions {
   async verify(): Promise<void> {
     const product = this.product;
     this.state.verifyState = 'off';
+    // Set before the hand-over: a job may report its end before the request returns.
+    this.state.verifyPending = true;
     let handedOver = false;
     await this.state.runBusy('installLoading', async () => {
       try {
@@ -179,7 +181,10 @@ export class ProductActions {
     });
     // A job that already reported its end keeps its outcome.
     if (handedOver && this.state.verifyState === 'off') this.state.verifyState = 'running';
-    if (!handedOver) this.state.verifyState = 'off';
+    if (!handedOver) {
+      this.state.verifyState = 'off';
+      this.state.verifyPending = false;
+    }
     if (product.installing) this.state.showManage();
     this.changed();
   }

@@ -244,6 +244,34 @@ describe('announcements, the cart and the control panels', () => {
     expect(state.verifyState).toBe('success');
   });
 
+  it('says a verification is done only after the job of the page\'s own verification completed', async () => {
+    const product = record('enbr-bergen', {}, installedAs(InstallType.Simulator));
+    const { queue, show } = setup([product]);
+    const state = await show(product);
+    const runThen = (end: string): void => {
+      queue.jobs$.next([job('enbr-bergen', { state: 'running' })]);
+      queue.jobs$.next([job('enbr-bergen', { state: end })]);
+    };
+    // An update or install that completes: the success look, but no verification to speak of.
+    runThen('completed');
+    expect([state.verifyState, state.verifiedByJob]).toEqual(['success', false]);
+    // The page's own verification (its actions set the mark before handing it over).
+    state.verifyPending = true;
+    runThen('completed');
+    expect([state.verifyState, state.verifiedByJob, state.verifyPending]).toEqual(['success', true, false]);
+    // The install completion changing the record keeps it; the next re-derivation drops it.
+    product.installedState = { ...product.installedState, version: '1.3.1' };
+    state.followRecord(product);
+    expect(state.verifiedByJob).toBe(true);
+    state.resetState();
+    expect([state.verifyState, state.verifiedByJob]).toEqual(['off', false]);
+    // A failed verification says nothing of the kind, nor does a later update.
+    state.verifyPending = true;
+    runThen('failed');
+    runThen('completed');
+    expect([state.verifyState, state.verifiedByJob]).toEqual(['success', false]);
+  });
+
   it('each cart update re-derives whether the product is in the cart', async () => {
     const product = record('enbr-bergen');
     const { world, show } = setup([product]);

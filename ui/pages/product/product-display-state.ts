@@ -69,6 +69,10 @@ export class ProductDisplayState {
   addCartLoading = false;
   oneClickLoading = false;
   verifyState: VerifyState = 'off';
+  /** A verification of the page's own was handed to the worker and has not ended yet. */
+  verifyPending = false;
+  /** The job that last completed was that verification: the page says so while Verify Files has its success look. */
+  verifiedByJob = false;
 
   showStorePage = true;
   disableTransition = false;
@@ -139,8 +143,10 @@ export class ProductDisplayState {
     if (facts === this.recordFacts) return;
     this.recordFacts = facts;
     const verified = this.verifyState;
+    const byJob = this.verifiedByJob;
     this.resetState();
     this.verifyState = verified;
+    this.verifiedByJob = byJob;
   }
 
   /** Hands the page another product (the frame's input changed). */
@@ -175,6 +181,7 @@ export class ProductDisplayState {
 
     for (const flag of REQUEST_FLAGS) if (!this.held.get(flag)) this[flag] = false;
     this.verifyState = 'off';
+    this.verifiedByJob = false;
 
     this.detectedProductSimCompatibility = product.checkSimulatorCompatibility(this.deps.simulators.currentSimulator);
   }
@@ -289,11 +296,16 @@ export class ProductDisplayState {
       case JobState.Failed:
         if (!isInstalled(this.product)) this.showStore();
         this.verifyState = 'failed';
+        this.verifyPending = false;
         break;
-      case JobState.Completed:
+      case JobState.Completed: {
+        const verification = this.verifyPending;
+        this.verifyPending = false;
         this.resetState();
         this.verifyState = 'success';
+        this.verifiedByJob = verification;
         break;
+      }
       default:
         return;
     }

@@ -27,7 +27,7 @@ function bozeman(fields: Record<string, unknown> = {}): Product {
     secondary_text: 'Bozeman',
     owned: true,
     pricing: { price: 24.95 },
-    latest_build: { name: '1.5.0', changelog: '\n  ## Fixes\n\n- Taxiway signs\n- Night lighting\n  ' },
+    latest_build: { name: 'KBZN Bozeman', version: '1.5.0', changelog: '\n  ## Fixes\n\n- Taxiway signs\n- Night lighting\n  ' },
     company: { name: 'Nuvra', slug: 'nuvra', about_support: 'Get support for this product.' },
     tolvane: { version_file_name: 'kbzn-bozeman', launch_path: '' },
     ...fields,
@@ -235,10 +235,25 @@ describe('manage view sections', () => {
     expect(['update-button', 'launch-button', 'migrate', 'uninstall'].map((name) => button(f, name)?.getAttribute('aria-busy'))).toEqual([null, 'true', 'true', null]);
   });
 
+  it.each([
+    { verifyState: 'success', verifiedByJob: true, shown: true },
+    { verifyState: 'success', verifiedByJob: false, shown: false },
+    { verifyState: 'running', verifiedByJob: false, shown: false },
+  ] as const)('says the files were verified: $shown with $verifyState, by the verification $verifiedByJob', ({ verifyState, verifiedByJob, shown }) => {
+    configure();
+    const f = render(
+      ProductManageComponent,
+      page(installedIn(bozeman(), InstallType.Simulator), (s) => Object.assign(s, { verifyState, verifiedByJob })),
+    );
+    const notice = root(f).querySelector('[data-test="verify-done"]');
+    const said = notice ? [notice.querySelector('h3')?.textContent?.trim(), notice.querySelector('p')?.textContent?.trim(), notice.getAttribute('role')] : null;
+    expect(said).toEqual(shown ? ['Files verified', 'Every file of this product has been checked; missing or changed files were restored.', 'status'] : null);
+  });
+
   it('renders the change log as sanitised markdown under its version heading', () => {
     configure();
     const changelog = '## Fixes\n\n- Taxiway **signs**\n- [Notes](https://store.example.com/notes)\n\n<script>window.hacked = true</script><img src="x" onerror="window.hacked = true"><a href="javascript:alert(1)">bad</a>';
-    const f = render(ProductManageComponent, page(installedIn(bozeman({ latest_build: { name: '1.5.0', changelog } }), InstallType.Library)));
+    const f = render(ProductManageComponent, page(installedIn(bozeman({ latest_build: { name: 'KBZN Bozeman Yellowstone', version: '1.5.0', changelog } }), InstallType.Library)));
     const log = root(f).querySelector('[data-test="changelog"]') as HTMLElement;
     expect(log.querySelector('h3')?.textContent?.trim()).toBe('Changelog - v1.5.0');
     expect(Array.from(log.querySelectorAll('li')).map((li) => li.textContent)).toEqual(['Taxiway signs', 'Notes']);

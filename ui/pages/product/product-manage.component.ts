@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BookOpen, FolderOpen, HardDrive, Library, LifeBuoy, RefreshCw, Rocket, ScrollText, TriangleAlert, type LucideIconData } from 'lucide-angular';
+import { BookOpen, FolderOpen, HardDrive, Library, LifeBuoy, RefreshCw, Rocket, ScrollText, ShieldCheck, TriangleAlert, type LucideIconData } from 'lucide-angular';
 import type { Product } from '../../records/products/product';
 import { SharedModule } from '../../shared/shared.module';
 import { ProductProgressComponent } from '../../widgets/queue/product-progress.component';
@@ -36,6 +36,7 @@ export class ProductManageComponent {
     guide: BookOpen,
     support: LifeBuoy,
     changelog: ScrollText,
+    verified: ShieldCheck,
   };
 
   get product(): Product {

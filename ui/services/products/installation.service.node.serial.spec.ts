@@ -118,7 +118,8 @@ describe('installing', () => {
     expect(h.destinationAsked).toHaveLength(1);
     await completed('ensb-svalbard');
     await completed('lib-nuvra-core');
-    expect(await listTree(xplane)).toContain('scenery/ensb-svalbard.bgl');
+    // In the simulator the product lies in its own Custom Scenery folder, named by its version file name.
+    expect(await listTree(xplane)).toContain(`Custom Scenery/${svalbard.tolvane?.versionFileName}/scenery/ensb-svalbard.bgl`);
     expect(await listTree(nodePath.join(library, 'xp12', 'Nuvra Core Library'))).toContain('scenery/lib-nuvra-core.bgl');
   });
 
@@ -203,12 +204,13 @@ describe('installing', () => {
     await h.installs.install(fjord);
     await completed('fjord-sightseeing');
     markInstalled(fjord, xplane, InstallType.Simulator);
-    await fsp.rm(nodePath.join(xplane, 'readme.txt'));
+    const readme = `Custom Scenery/${fjord.tolvane?.versionFileName}/readme.txt`;
+    await fsp.rm(nodePath.join(xplane, ...readme.split('/')));
     h.completed.length = 0;
     await h.installs.install(fjord, { fullScan: true });
     expect(jobRequests().at(-1)).toMatchObject({ targetPath: xplane, isFullScan: true, isUpdate: true });
     await completed('fjord-sightseeing');
-    expect(await listTree(xplane)).toContain('readme.txt');
+    expect(await listTree(xplane)).toContain(readme);
     expect(h.destinationAsked).toHaveLength(1);
   });
 

@@ -2,7 +2,8 @@ import { firstValueFrom, from, type ObservableInput } from 'rxjs';
 import type { OsPlatform } from '../../../trovik/os-port';
 import type { Simulator } from '../../../trovik/simulator';
 import { BaseService } from '../../core/base.service';
-import { cleanLibraryPath, isSameOrInsideFolder, Library, libraryPathKey } from '../../records/simulators/library';
+import { InstallType } from '../../records/products/install-type';
+import { cleanLibraryPath, isSameLibraryPath, isSameOrInsideFolder, Library, libraryPathKey } from '../../records/simulators/library';
 import { messageOf, type LibraryServiceDeps } from './library.service';
 import type { ServiceLog } from './scanners/scan-platform';
 
@@ -49,12 +50,19 @@ export interface LibraryUpdaterServiceDeps {
     removeLibrary(library: Library): Promise<void>;
     sync(): Promise<void>;
   };
-  products: { discoverInstalledProducts(): Promise<void> };
+  products: { discoverInstalledProducts(): Promise<void>; readonly products?: readonly LibraryProduct[] };
   dispatcher: LibraryDispatcher;
   /** The translated text of a key. */
   translate(key: string): Promise<string>;
   /** Where log lines go; the service's own tagged console lines when not given. */
   logger?: ServiceLog;
+}
+
+/** What the updater reads and changes of a catalogue product installed in a library. */
+export interface LibraryProduct {
+  slug?: string;
+  installed?: boolean;
+  installedState?: { type?: InstallType; path?: string; library?: { path?: string } | null } | null;
 }
 
 /** Entries a library folder may hold and still count as empty. */
@@ -152,8 +160,25 @@ export class LibraryUpdaterService extends BaseService {
     const index = this.indexOf(path);
     if (index >= 0) libraries.splice(index, 1);
     this.out.log(`Deleted library ${library.name} at ${library.path}.`);
+    // Its products are no longer installed anywhere the program looks; their files stay on disk.
+    for (const product of this.installedIn(library.path)) {
+      product.installed = false;
+      product.installedState = {};
+      this.out.log(`${product.slug ?? 'A product'} was installed in the deleted library; it is no longer listed as installed.`);
+    }
     this.deps.libraries.librariesChanged.next(libraries);
     await this.deps.simulators.sync();
+  }
+
+  /** The catalogue's products installed in the library at `path`. */
+  installedIn(path: string): LibraryProduct[] {
+    const { path: rules, platform } = this.deps.folders;
+    return (this.deps.products.products ?? []).filter((product) => {
+      const state = product.installedState;
+      if (!product.installed || state?.type !== InstallType.Library) return false;
+      if (state.library?.path) return isSameLibraryPath(rules, platform, state.library.path, path);
+      return typeof state.path === 'string' && state.path !== '' && isSameOrInsideFolder(rules, platform, state.path, path);
+    });
   }
 
   /**

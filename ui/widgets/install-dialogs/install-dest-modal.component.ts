@@ -20,7 +20,7 @@ export interface InstallDestData {
   selector: 'app-install-dest-modal',
   imports: [DialogComponent, ButtonDirective, TranslatePipe, LucideAngularModule],
   template: `
-    <nv-dialog [heading]="(isMigrate ? 'MODALS.INSTALL_DEST.MIGRATE' : 'MODALS.INSTALL_DEST.TITLE') | translate" width="min(760px, calc(100vw - 48px))" (closed)="closeModal(null)">
+    <nv-dialog [heading]="(isMigrate ? 'MODALS.INSTALL_DEST.MIGRATE' : 'MODALS.INSTALL_DEST.TITLE') | translate" width="min(760px, calc(100vw - 48px))" [closeLabel]="'COMMON.CLOSE' | translate" (closed)="closeModal(null)">
       <div class="columns" [class.columns--single]="isMigrate">
         @if (!isMigrate) {
           <section class="column" data-test="simulator-column">

@@ -35,7 +35,7 @@ export const DEFAULT_LIBRARY_FOLDER = 'Nuvra Library';
         data-test="add-library-modal"
         [heading]="(editMode ? 'MODALS.LIBRARY.EDIT' : 'MODALS.LIBRARY.CREATE') | translate"
         [closable]="!saveLoading"
-        [closeLabel]="'COMMON.CANCEL' | translate"
+        [closeLabel]="'COMMON.CLOSE' | translate"
         (closed)="closeModal()"
       >
         <div class="stack">

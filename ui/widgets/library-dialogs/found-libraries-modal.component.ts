@@ -26,7 +26,7 @@ export interface FoundLibrariesModalData {
       data-test="found-libraries-modal"
       width="min(680px, calc(100vw - 48px))"
       [heading]="(foundLibraries.length ? 'MODALS.FOUND_LIBRARIES.FOUND_TITLE' : 'MODALS.FOUND_LIBRARIES.NOTFOUND_TITLE') | translate"
-      [closeLabel]="'COMMON.CANCEL' | translate"
+      [closeLabel]="'COMMON.CLOSE' | translate"
       (closed)="closeModal()"
     >
       @if (foundLibraries.length === 0) {

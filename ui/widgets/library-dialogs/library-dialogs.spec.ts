@@ -91,6 +91,7 @@ describe('add-library dialog', () => {
     const answer = f.modals.addLibraryModal();
     await f.settle();
     type(root(), '[data-test="name"]', 'Changed');
+    expect(root().querySelector('[data-test="dialog-close"]')?.getAttribute('aria-label')).toBe('Close');
     click(root(), '[data-test="dialog-close"]');
     expect(await answer).toBe(false);
     expect(listed()).toEqual([]);
@@ -178,6 +179,7 @@ describe('found-libraries dialog', () => {
       expect(text(root(), 'h2')).toBe('No Libraries Found');
       expect(text(root(), '[data-test="not-found"]')).toBe("We haven't found any new libraries.");
       expect(texts(root(), '[data-test="found-row"]')).toEqual([]);
+      expect(root().querySelector('[data-test="dialog-close"]')?.getAttribute('aria-label')).toBe('Close');
       click(root(), '[data-test="dialog-close"]');
       expect(await closed).toBe(false);
       TestBed.resetTestingModule();
@@ -254,6 +256,7 @@ describe('no-libraries dialog', () => {
       await f.settle();
       expect(text(root(), 'h2')).toBe('No Libraries Detected!');
       expect(text(root(), 'p.body')).toBe("You currently don't have any libraries created.");
+      expect(root().querySelector('[data-test="dialog-close"]')?.getAttribute('aria-label')).toBe('Close');
       click(root(), `[data-test="${button}"]`);
       expect(await answer).toBe(false);
       expect(f.navigations).toEqual(button === 'manage' ? ['/settings/libraries'] : []);

@@ -12,7 +12,7 @@ import { DialogComponent } from '../../shared/dialog.component';
   imports: [TranslatePipe, LucideAngularModule, DialogComponent, ButtonDirective],
   styles: [':host { display: contents; } .body { margin: 0; }'],
   template: `
-    <nv-dialog data-test="no-libraries-modal" [heading]="'MODALS.NO_LIBRARIES.TITLE' | translate" [closeLabel]="'COMMON.CANCEL' | translate" (closed)="closeModal()">
+    <nv-dialog data-test="no-libraries-modal" [heading]="'MODALS.NO_LIBRARIES.TITLE' | translate" [closeLabel]="'COMMON.CLOSE' | translate" (closed)="closeModal()">
       <p class="body">{{ 'MODALS.NO_LIBRARIES.BODY' | translate }}</p>
       <div nvDialogFooter>
         <button type="button" nvButton variant="secondary" data-test="cancel" (click)="closeModal()">{{ 'COMMON.CANCEL' | translate }}</button>

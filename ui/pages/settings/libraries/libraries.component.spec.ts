@@ -1,5 +1,6 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { Response, MessageData } from '../../../records/worker/worker-messages';
+import { InstallType } from '../../../records/products/install-type';
 import { Library } from '../../../records/simulators/library';
 import { LibrariesComponent } from './libraries.component';
 import { humanReadableBytes } from '../../../core/human-readable-bytes';
@@ -120,6 +121,61 @@ describe('libraries page', () => {
     expect(text(el(), '[data-test="no-libraries"]')).toBe("You don't have any libraries set up.");
     expect(f.written.at(-1)).toEqual([]);
     expect(el().querySelector('[data-test="page-error"]')).toBeNull();
+  });
+
+  it('asks before deleting a library that holds installed products, naming how many, and then marks them not installed', async () => {
+    f = libraryFixture([
+      { name: 'One', path: '/data/One' },
+      { name: 'Two', path: '/data/Two' },
+    ]);
+    const inOne = (slug: string) => ({ slug, installed: true, installedState: { type: InstallType.Library, path: `/data/One/xp12/${slug}`, library: f.libraries.libraries[0] } });
+    const elsewhere = { slug: 'in-two', installed: true, installedState: { type: InstallType.Library, path: '/data/Two/xp12/in-two', library: f.libraries.libraries[1] } };
+    const inSimulator = { slug: 'in-sim', installed: true, installedState: { type: InstallType.Simulator, path: '/data/One' } };
+    f.products.push(inOne('a'), inOne('b'), elsewhere, inSimulator);
+    await openPage();
+    const question = (): Element | null => el().querySelector('[data-test="delete-confirmation"]');
+
+    // Cancel (or Escape) keeps the library and its products.
+    click(el(), '[data-test="delete"]', 0);
+    await draw();
+    expect(text(el(), '[data-test="delete-confirmation"] h2')).toBe('Delete Library');
+    expect(text(el(), '[data-test="delete-question"]')).toBe("One holds 2 installed products. Once the library is deleted they are shown as not installed; their files stay in the library's folder on disk.");
+    expect(question()?.querySelector('[data-test="dialog-close"]')?.getAttribute('aria-label')).toBe('Close');
+    click(el(), '[data-test="delete-cancel"]');
+    await draw();
+    expect(question()).toBeNull();
+    click(el(), '[data-test="delete"]', 0);
+    await draw();
+    question()?.querySelector('button')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await draw();
+    expect(question()).toBeNull();
+    expect([names(), f.sims.removed, f.products.map((p) => p.installed)]).toEqual([['One', 'Two'], [], [true, true, true, true]]);
+
+    // Delete: gone from the list, its two products no longer installed, the others as they were.
+    click(el(), '[data-test="delete"]', 0);
+    await draw();
+    click(el(), '[data-test="delete-confirm"]');
+    await draw();
+    expect(names()).toEqual(['Two']);
+    expect(f.products.map((p) => [p.slug, p.installed, p.installedState])).toEqual([
+      ['a', false, {}],
+      ['b', false, {}],
+      ['in-two', true, elsewhere.installedState],
+      ['in-sim', true, inSimulator.installedState],
+    ]);
+
+    // One product: the text says so; a library holding none is deleted without a question.
+    f.products.push({ slug: 'c', installed: true, installedState: { type: InstallType.Library, path: '/data/Two/xp12/c' } });
+    f.products.splice(2, 1);
+    click(el(), '[data-test="delete"]', 0);
+    await draw();
+    expect(text(el(), '[data-test="delete-question"]')).toBe("Two holds one installed product. Once the library is deleted it is shown as not installed; its files stay in the library's folder on disk.");
+    click(el(), '[data-test="delete-cancel"]');
+    f.products.length = 0;
+    click(el(), '[data-test="delete"]', 0);
+    await draw();
+    expect(question()).toBeNull();
+    expect(names()).toEqual([]);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { ContextMenuDirective } from '../../../core/context-menu.directive';
 import { ModalService } from '../../../core/modal.service';
 import { PlatformBridge } from '../../../core/platform-bridge';
 import { ButtonDirective } from '../../../shared/button.directive';
+import { DialogComponent } from '../../../shared/dialog.component';
 import { EmptyStateComponent } from '../../../shared/empty-state.component';
 import { SkeletonComponent } from '../../../shared/skeleton.component';
 import { SettingsService } from '../../../core/settings.service';
@@ -24,7 +25,7 @@ import { libraryFailureText } from '../../../widgets/library-dialogs/library-fai
  */
 @Component({
   selector: 'app-libraries',
-  imports: [TranslatePipe, LucideAngularModule, ContextMenuDirective, ButtonDirective, EmptyStateComponent, SkeletonComponent],
+  imports: [TranslatePipe, LucideAngularModule, ContextMenuDirective, ButtonDirective, DialogComponent, EmptyStateComponent, SkeletonComponent],
   styleUrls: ['../../../widgets/library-dialogs/library-modal.css', './libraries.component.css'],
   template: `
     <section class="libraries-page" data-test="libraries-page">
@@ -116,6 +117,20 @@ import { libraryFailureText } from '../../../widgets/library-dialogs/library-fai
         </ul>
       }
     </section>
+
+    @if (deleteQuestion; as question) {
+      <div class="dialog-layer" data-test="delete-confirmation" (keydown.escape)="question.answer(false)">
+        <nv-dialog tone="danger" width="min(480px, calc(100vw - 48px))" [heading]="'PAGES.SETTINGS.LIBRARIES.DELETE_TITLE' | translate" [closeLabel]="'COMMON.CLOSE' | translate" (closed)="question.answer(false)">
+          <p class="question" data-test="delete-question">
+            {{ (question.count === 1 ? 'PAGES.SETTINGS.LIBRARIES.DELETE_BODY_ONE' : 'PAGES.SETTINGS.LIBRARIES.DELETE_BODY') | translate: { name: question.library.name, count: question.count } }}
+          </p>
+          <div nvDialogFooter>
+            <button nvButton variant="ghost" type="button" data-test="delete-cancel" (click)="question.answer(false)">{{ 'COMMON.CANCEL' | translate }}</button>
+            <button nvButton variant="danger" type="button" data-test="delete-confirm" (click)="question.answer(true)">{{ 'COMMON.DELETE' | translate }}</button>
+          </div>
+        </nv-dialog>
+      </div>
+    }
   `,
 })
 export class LibrariesComponent implements OnInit {
@@ -137,6 +152,8 @@ export class LibrariesComponent implements OnInit {
   scanLoading = false;
   scanDisabled = false;
   error: string | null = null;
+  /** The question asked before deleting a library that holds installed products. */
+  deleteQuestion: { library: Library; count: number; answer(yes: boolean): void } | null = null;
 
   private readonly libraryService = inject(LibraryService);
   private readonly updater = inject(LibraryUpdaterService);
@@ -193,9 +210,14 @@ export class LibrariesComponent implements OnInit {
     await this.modals.addLibraryModal(new Library({ ...library }), true);
   }
 
-  /** Unregisters, removes and syncs; the folder and its files stay on disk. */
+  /**
+   * Unregisters, removes and syncs; the folder and its files stay on disk. A library holding installed
+   * products is deleted only once the user agrees; those products are then no longer installed.
+   */
   async deleteLibrary(library: Library): Promise<void> {
     const path = library.path;
+    const count = this.updater.installedIn(path).length;
+    if (count > 0 && !(await this.confirmDelete(library, count))) return;
     this.deleteLoading.add(path);
     try {
       await this.updater.deleteLibrary(path);
@@ -232,6 +254,21 @@ export class LibrariesComponent implements OnInit {
       this.error = libraryFailureText(error, (key, values) => this.text(key, values), 'ERROR.LIBRARY_FOLDER_MISSING');
       this.changes.markForCheck();
     }
+  }
+
+  private confirmDelete(library: Library, count: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.deleteQuestion = {
+        library,
+        count,
+        answer: (yes) => {
+          this.deleteQuestion = null;
+          this.changes.markForCheck();
+          resolve(yes);
+        },
+      };
+      this.changes.markForCheck();
+    });
   }
 
   private async isRunning(): Promise<boolean> {

@@ -114,7 +114,7 @@ export async function appFolder(options: { worker: boolean; bundleDir: string })
   if (options.worker) {
     const entry = await fakeWorkerBundle(options.bundleDir);
     await mkdir(path.dirname(binary));
-    await writeFile(binary, `#!/bin/sh\nexec "${process.execPath}" "${entry}" "$@"\n`);
+    await writeFile(binary, `#!/bin/sh\nPELLOX_FAKE_PACE_MS=0 exec "${process.execPath}" "${entry}" "$@"\n`);
     await chmod(binary, 0o755);
   }
   return { root, resources, binary, remove: () => rm(root, { recursive: true, force: true }) };

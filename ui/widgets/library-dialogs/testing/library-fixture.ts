@@ -10,7 +10,7 @@ import { PlatformBridge } from '../../../core/platform-bridge';
 import { SettingsService } from '../../../core/settings.service';
 import { PelloxDispatcherService } from '../../../services/queue/pellox-dispatcher.service';
 import { Library, type LibraryData } from '../../../records/simulators/library';
-import { LibraryUpdaterService, type LibraryFolderPort } from '../../../services/simulators/library-updater.service';
+import { LibraryUpdaterService, type LibraryFolderPort, type LibraryProduct } from '../../../services/simulators/library-updater.service';
 import { LibraryService } from '../../../services/simulators/library.service';
 import { SimulatorService } from '../../../services/simulators/simulator.service';
 import type { ServiceLog } from '../../../services/simulators/scanners/scan-platform';
@@ -152,6 +152,8 @@ export interface LibraryFixture {
   scan: { answer: () => Promise<unknown> };
   chooser: { answers: Array<string | undefined>; titles: string[] };
   navigations: string[];
+  /** The catalogue's products the updater sees, as installed records. */
+  products: LibraryProduct[];
   host: ComponentFixture<ModalsComponent>;
   /** Lets pending promises settle and draws the views. */
   settle(): Promise<void>;
@@ -172,6 +174,7 @@ export function libraryFixture(listed: Array<Partial<LibraryData>> = []): Librar
   const scan = { answer: (): Promise<unknown> => Promise.resolve([]) };
   const chooser = { answers: [] as Array<string | undefined>, titles: [] as string[] };
   const navigations: string[] = [];
+  const products: LibraryProduct[] = [];
 
   TestBed.configureTestingModule({
     providers: [
@@ -190,7 +193,7 @@ export function libraryFixture(listed: Array<Partial<LibraryData>> = []): Librar
             libraries,
             settings,
             simulators: sims,
-            products: { discoverInstalledProducts: async () => undefined },
+            products: { discoverInstalledProducts: async () => undefined, products },
             dispatcher: sizes,
             translate: async (key) => String(translate.instant(key)),
             logger: quiet,
@@ -229,7 +232,7 @@ export function libraryFixture(listed: Array<Partial<LibraryData>> = []): Librar
       host.detectChanges();
     }
   };
-  return { folders, sizes, sims, libraries, updater, modals: TestBed.inject(ModalService), settings, written, scan, chooser, navigations, host, settle };
+  return { folders, sizes, sims, libraries, updater, modals: TestBed.inject(ModalService), settings, written, scan, chooser, navigations, products, host, settle };
 }
 
 export const text = (root: ParentNode, selector: string): string => root.querySelector(selector)?.textContent?.trim().replace(/\s+/g, ' ') ?? '';
