@@ -514,9 +514,21 @@ class StoreFakeServer implements StoreFake {
     return product.owned === true || this.fixtures.account.owned.includes(product.slug);
   }
 
-  /** The product as the signed-in account sees it: `owned` set for what it owns. */
+  /** The product as the signed-in account sees it: `owned` set for what it owns, in its bundles too. */
   private forSession(product: ProductFixture, signedIn: boolean): ProductFixture {
-    return { ...product, owned: signedIn && this.owned(product) };
+    const served: ProductFixture = { ...product, owned: signedIn && this.owned(product) };
+    if (Array.isArray(product['bundles'])) {
+      served['bundles'] = (product['bundles'] as unknown[]).map((bundle) => {
+        if (typeof bundle !== 'object' || bundle === null || !Array.isArray((bundle as Record<string, unknown>)['products'])) return bundle;
+        const members = ((bundle as Record<string, unknown>)['products'] as unknown[]).map((member) => {
+          const slug = typeof member === 'object' && member !== null ? (member as Record<string, unknown>)['slug'] : undefined;
+          const known = typeof slug === 'string' ? this.fixtures.products.find((p) => p.slug === slug) : undefined;
+          return known && typeof member === 'object' ? { ...member, owned: signedIn && this.owned(known) } : member;
+        });
+        return { ...(bundle as Record<string, unknown>), products: members };
+      }) as ProductFixture['bundles'];
+    }
+    return served;
   }
 
   private async serveFile(req: http.IncomingMessage, res: http.ServerResponse, encodedPath: string): Promise<void> {

@@ -97,7 +97,8 @@ describe('checkout page on its own origin', () => {
           () => 'answered',
           () => 'blocked',
         );
-        return { socket, hash: read(() => window.parent.location.hash), document: read(() => window.parent.document.title), request };
+        const top = (globalThis as unknown as { parent: { location: { hash: string }; document: { title: string } } }).parent;
+        return { socket, hash: read(() => top.location.hash), document: read(() => top.document.title), request };
       },
       `ws://127.0.0.1:${server.port}/channel?w=main`,
       channelProtocols(secret),
