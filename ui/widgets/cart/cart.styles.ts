@@ -355,9 +355,11 @@ export const CART_PANEL_STYLES = `
   .paypal-host:empty {
     display: none;
   }
+  /* The checkout page keeps 4 pixels each side for its fields' focus rings. */
   :host ::ng-deep .checkout-frame {
     display: block;
-    width: 100%;
+    width: calc(100% + 8px);
+    margin: 0 -4px;
     height: 0;
     border: 0;
     background: transparent;
