@@ -2,8 +2,10 @@
 // providers' loaders, its page and its style. The host serves that folder on an origin of its own.
 import { copyFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { root } from './lib.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export async function buildCheckout() {
   const out = path.join(root, 'dist', 'checkout');
