@@ -9,22 +9,10 @@ import { CartService } from '../../services/account/cart.service';
 import { ProductService } from '../../services/products/product.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { ButtonDirective } from '../../shared/button.directive';
+import { num, pictureAddress, taxInclusive } from './bundle-prices';
 
 export interface BundleModalData {
   bundle: Bundle;
-}
-
-/** A price is tax-inclusive when its record's rate says so; without pricing or rate it is not. */
-export function taxInclusive(pricing: Pricing | null | undefined): boolean {
-  return pricing?.taxRate?.inclusive === true;
-}
-
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** An address a picture may come from: http(s) or an inline image; anything else shows no picture. */
-export function pictureAddress(address: unknown): string | null {
-  if (typeof address !== 'string' || address === '') return null;
-  return /^(https?:\/\/|data:image\/)/i.test(address) ? address : null;
 }
 
 /** One bundle: the saving on the products not owned yet, a tile per product, and Add to cart. */
