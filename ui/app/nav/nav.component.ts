@@ -9,6 +9,7 @@ import { ProductService } from '../../services/products/product.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { DownloadQueueComponent } from '../../widgets/queue/download-queue.component';
 import { CartComponent } from '../../widgets/cart/cart.component';
+import { CartService } from '../../services/account/cart.service';
 import { DownloadQueueService } from '../../services/queue/download-queue.service';
 import { byCharCode } from '../../core/char-code-order';
 import { CoordinatorService } from '../../core/coordinator.service';
@@ -109,7 +110,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
     <div class="queue-panel" [hidden]="!queueVisible">
       <app-download-queue [hidden]="!queueVisible" (queueClosed)="queueVisible = false" />
     </div>
-    @if (cart) {
+    @if (hostsCartPanel) {
       <app-cart [hidden]="!cartVisible" (cartClose)="cartVisible = false" />
     }
   `,
@@ -356,7 +357,9 @@ export class NavComponent implements OnInit, OnDestroy {
   private readonly simulators = inject(SimulatorService);
   private readonly products = inject(ProductService);
   private readonly queue = inject(DownloadQueueService);
-  readonly cart = inject(NAV_CART, { optional: true });
+  private readonly cart = inject(NAV_CART, { optional: true });
+  /** The cart panel comes with the cart service; without it the bar hosts none. */
+  readonly hostsCartPanel = inject(CartService, { optional: true }) !== null;
   private readonly logger = inject(LoggerService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly subscriptions: Subscription[] = [];
