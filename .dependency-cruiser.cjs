@@ -92,6 +92,20 @@ module.exports = {
       from: { path: '^trovik/', pathNot: TESTS },
       to: { path: '^(main|ui|fakes)/' },
     },
+    {
+      name: 'checkout-alone',
+      comment: 'the checkout page, where outside scripts run, imports nothing of ours',
+      severity: 'error',
+      from: { path: '^checkout/' },
+      to: { path: '^(main|ui|trovik|fakes|scripts|e2e)/' },
+    },
+    {
+      name: 'checkout-protocol-only',
+      comment: 'of the checkout page, the program shares only its message shapes',
+      severity: 'error',
+      from: { path: '^(main|ui|trovik|fakes|e2e|scripts|benchmarks)/', pathNot: TESTS },
+      to: { path: '^checkout/', pathNot: '^checkout/checkout-protocol\\.ts$' },
+    },
     ...layerRules('host', HOST_LAYERS),
   ],
   options: {

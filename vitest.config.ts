@@ -16,7 +16,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['main/**/*.spec.ts', 'trovik/**/*.spec.ts', 'fakes/**/*.spec.ts', 'scripts/**/*.spec.ts', 'ui/**/*.node.spec.ts'],
+          include: ['main/**/*.spec.ts', 'trovik/**/*.spec.ts', 'fakes/**/*.spec.ts', 'scripts/**/*.spec.ts', 'ui/**/*.node.spec.ts', 'checkout/**/*.spec.ts'],
           exclude: ['**/*.serial.spec.ts', 'node_modules/**'],
         },
       },

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startupMark } from './platform/startup-marks.js';
 import type { AutostartPort, DesktopLogSink, HostContext, RegistryPort, ShellPort } from './core/host-context.js';
-import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, launchUpdateOf, savedSettingsOf, tempPathOf, windowRecordOf, withoutDesktopSwitches } from './core/launch.js';
+import { appConfigFileFrom, checkoutSourcesOf, connectSourcesOf, DeferredLog, handedOverAddress, launchUpdateOf, savedSettingsOf, tempPathOf, windowRecordOf, withoutDesktopSwitches } from './core/launch.js';
 import { isDevRun } from './core/dev-run.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
@@ -60,6 +60,8 @@ export async function initalize(): Promise<void> {
     connectSources: connectSourcesOf([appConfig.apiUrl, appConfig.pushServerUrl, appConfig.analyticsUrl, appConfig.errorReportingNotifyUrl, appConfig.errorReportingSessionsUrl]),
     // The catalogue's pictures come from the store's own host too.
     imageSources: connectSourcesOf([appConfig.apiUrl]).filter((source) => source.startsWith('http')),
+    // The payment providers' scripts run only there, on an origin of its own.
+    checkout: { rootDir: path.join(basePath, 'dist', 'checkout'), ...checkoutSourcesOf([appConfig.cardProcessorScriptUrl, appConfig.paypalSdkUrl]) },
     holdPages: true,
     log: {
       info: (message) => desktopLog('INFO', message),
@@ -189,6 +191,7 @@ export async function initalize(): Promise<void> {
     windows: { get: (name) => windowManager.getWindow(name) },
     dialog,
     shell,
+    checkoutUrl: server.checkoutUrl ?? undefined,
   });
 
   server.acceptPages();

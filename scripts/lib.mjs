@@ -75,6 +75,7 @@ function stampOf(file) {
 }
 
 const NODE_SOURCES = ['main', 'trovik', 'fakes', 'config', 'tsconfig.node.json', 'tsconfig.base.json', 'package-lock.json'];
+const CHECKOUT_SOURCES = ['checkout', 'tsconfig.checkout.json', 'package-lock.json'];
 const UI_SOURCES = ['ui', 'main/components/splash-screen/page', 'main/models', 'trovik', 'config', 'angular.json', 'tsconfig.ui.json', 'tsconfig.base.json', 'package-lock.json'];
 
 /** Builds the host side and the UI when their sources are newer than their output. */
@@ -83,9 +84,18 @@ export async function buildIfStale({ force = false } = {}) {
     console.log('Building host, discovery library and fakes (tsc)...');
     if ((await tool('tsc', ['-p', 'tsconfig.node.json'])) !== 0) throw new Error('host build failed');
   }
+  let uiBuilt = false;
   if (force || newest(UI_SOURCES) > stampOf('dist/index.html')) {
     console.log('Building UI (ng build)...');
     if ((await tool('ng', ['build'])) !== 0) throw new Error('UI build failed');
+    uiBuilt = true;
+  }
+  // The UI build empties dist/, the checkout page's folder with it.
+  if (force || uiBuilt || newest(CHECKOUT_SOURCES) > stampOf('dist/checkout/checkout.js')) {
+    console.log('Building the checkout page (tsc, esbuild)...');
+    if ((await tool('tsc', ['-p', 'tsconfig.checkout.json'])) !== 0) throw new Error('checkout page type check failed');
+    const { buildCheckout } = await import('./build-checkout.mjs');
+    await buildCheckout();
   }
 }
 

@@ -16,6 +16,26 @@ interface PaypalOrder {
   total: number;
 }
 
+/** One charge the store made: by which route, under which idempotency key, for what. */
+export interface Charge {
+  route: 'pay/stripe' | 'pay/paypal' | 'pay/instant';
+  key: string | null;
+  /** The amount charged in AUD. */
+  amount: number;
+  products: string[];
+}
+
+/** The answer a payment request got, kept under its idempotency key. */
+type KeptOutcome = { ok: true; data: unknown } | { ok: false; refusal: AccountRefusal };
+
+/** The payment routes, which honour an idempotency key. */
+export const PAYMENT_ROUTES: ReadonlySet<string> = new Set(['pay/stripe', 'pay/paypal', 'pay/instant']);
+
+/** The refusal the store answers for a PayPal funding source that was declined. */
+export function instrumentDeclined(): AccountRefusal {
+  return new AccountRefusal(422, 'Your PayPal payment method was declined. Please choose another way to pay.', { code: 'INSTRUMENT_DECLINED' });
+}
+
 /** The states the fake knows, by country id; countries without an entry have none. */
 export const COUNTRY_STATES: Record<string, { id: number; name: string }[]> = {
   '13': [
@@ -33,7 +53,7 @@ export const COUNTRY_STATES: Record<string, { id: number; name: string }[]> = {
 
 /** The card processor's publishable key that the preflight hands out. */
 export const DEMO_PUBLISHABLE_KEY = 'pk_test_nuvra_demo_0000000000';
-/** A card token of the processor's double that is always declined. */
+/** The card token of the processor double's declined test card: the store declines it. */
 export const DECLINED_CARD_TOKEN = 'tok_chargeDeclined';
 
 const cents = (amount: unknown): number => (typeof amount === 'number' && Number.isFinite(amount) ? Math.round(amount * 100) : 0);
@@ -63,6 +83,13 @@ export class CartRoutes {
   savedCard: string | null = null;
   /** The account's state for sales tax, or null while none is chosen. */
   state: number | null = null;
+  /** Every charge made, oldest first. */
+  readonly charges: Charge[] = [];
+  /** PayPal payments still to refuse with INSTRUMENT_DECLINED (the order stays open for another try). */
+  paypalDeclines = 0;
+  /** Payments still to carry out whose replies are then lost (the connection closes unanswered). */
+  lostReplies = 0;
+  private readonly outcomes = new Map<string, KeptOutcome>();
   private lines: CartLine[] = [];
   private readonly expressTokens = new Set<string>();
   private readonly paypalOrders = new Map<string, PaypalOrder>();
@@ -100,13 +127,46 @@ export class CartRoutes {
     };
   }
 
-  /** The reply payload, or undefined when the route is not one of these. */
-  handle(method: string, route: string, body: unknown, query: Record<string, string>, signedIn: boolean): { data: unknown } | undefined {
+  /**
+   * The reply payload, or undefined when the route is not one of these. A payment repeated with the
+   * idempotency key of an earlier one gets that one's answer again and charges nothing.
+   */
+  handle(method: string, route: string, body: unknown, query: Record<string, string>, signedIn: boolean, idempotencyKey?: string): { data: unknown } | undefined {
     if (!Object.hasOwn(this.routes, route)) return undefined;
     const handler = this.routes[route];
     if (handler.method !== method) throw new AccountRefusal(405, 'Method not allowed.');
     if (!signedIn) throw new AccountRefusal(401, 'Unauthenticated.');
-    return { data: handler.run(body, query) };
+    if (!PAYMENT_ROUTES.has(route)) return { data: handler.run(body, query) };
+    const key = idempotencyKey && idempotencyKey.trim() !== '' ? `${route} ${idempotencyKey}` : null;
+    const kept = key === null ? undefined : this.outcomes.get(key);
+    if (kept) {
+      if (kept.ok) return { data: kept.data };
+      throw kept.refusal;
+    }
+    this.currentKey = idempotencyKey ?? null;
+    try {
+      const data = handler.run(body, query);
+      if (key !== null) this.outcomes.set(key, { ok: true, data });
+      return { data };
+    } catch (error) {
+      if (key !== null && error instanceof AccountRefusal) this.outcomes.set(key, { ok: false, refusal: error });
+      throw error;
+    } finally {
+      this.currentKey = null;
+    }
+  }
+
+  /** Whether the reply of the payment just carried out is to be lost; counts it. */
+  takeLostReply(route: string): boolean {
+    if (!PAYMENT_ROUTES.has(route) || this.lostReplies <= 0) return false;
+    this.lostReplies--;
+    return true;
+  }
+
+  private currentKey: string | null = null;
+
+  private charge(route: Charge['route'], amount: number, products: string[]): void {
+    this.charges.push({ route, key: this.currentKey, amount: dollars(amount), products });
   }
 
   private readonly routes: Record<string, { method: string; run(body: unknown, query: Record<string, string>): unknown }> = {
@@ -217,6 +277,7 @@ export class CartRoutes {
     if (this.owns(product)) throw new AccountRefusal(422, 'You already own this product.');
     if (cents(field(body, 'price')) !== cents(pricingOf(product)['price'])) throw new AccountRefusal(409, 'The price of this product has changed. Please try again.');
     this.authorise(field(body, 'password'), field(body, 'token'));
+    this.charge('pay/instant', cents(pricingOf(product)['price']), [product.slug]);
     this.lines = this.lines.filter((line) => line.slug !== product.slug);
     this.purchased([product.slug]);
     return { token: this.issueExpressToken() };
@@ -233,8 +294,9 @@ export class CartRoutes {
     if (!same) throw new AccountRefusal(409, 'Your cart has changed. Please review it and try again.');
   }
 
-  private receipt(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  private receipt(route: Charge['route'], extra: Record<string, unknown> = {}): Record<string, unknown> {
     const slugs = this.lines.map((line) => line.slug);
+    this.charge(route, this.lines.reduce((sum, line) => sum + line.price, 0), slugs);
     this.lines = [];
     this.transactions++;
     this.purchased(slugs);
@@ -258,12 +320,12 @@ export class CartRoutes {
       if (token === DECLINED_CARD_TOKEN) throw new AccountRefusal(402, 'Your card was declined.');
       if (field(body, 'save_details') === true) {
         this.savedCard = '4242';
-        return this.receipt({ token: this.issueExpressToken() });
+        return this.receipt('pay/stripe', { token: this.issueExpressToken() });
       }
-      return this.receipt();
+      return this.receipt('pay/stripe');
     }
     this.authorise(field(body, 'password'), token);
-    return this.receipt({ token: this.issueExpressToken() });
+    return this.receipt('pay/stripe', { token: this.issueExpressToken() });
   }
 
   private paypalPreflight(): Record<string, unknown> {
@@ -279,8 +341,12 @@ export class CartRoutes {
     if (!order) throw new AccountRefusal(404, 'The PayPal order was not found.', { code: 'RESOURCE_NOT_FOUND' });
     this.checkLines(field(body, 'cart'));
     if (order.total !== this.lines.reduce((sum, line) => sum + line.price, 0)) throw new AccountRefusal(409, 'Your cart has changed. Please review it and try again.', { code: 'AMOUNT_MISMATCH' });
+    if (this.paypalDeclines > 0) {
+      this.paypalDeclines--;
+      throw instrumentDeclined();
+    }
     this.paypalOrders.delete(order.id);
-    return this.receipt();
+    return this.receipt('pay/paypal');
   }
 
   private states(country: string | undefined): { id: number; name: string }[] {

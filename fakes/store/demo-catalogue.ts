@@ -309,7 +309,7 @@ function bundleOf(bundle: (typeof BUNDLES)[number]): WireRecord {
     name: bundle.name,
     description: bundle.description,
     background_image: `${MEDIA}/bundles/${bundle.slug}.jpg`,
-    products: rows.map((r) => ({ slug: r.slug, primary_text: r.primary, secondary_text: r.secondary, image_header: `${MEDIA}/${r.slug}/header.jpg`, platform_name: r.sims.map((s) => SIM_NAMES[s]).join(' / '), owned: false, pricing: pricing(r.price * (1 - bundle.percent / 100)) })),
+    products: rows.map((r) => ({ slug: r.slug, primary_text: r.primary, secondary_text: r.secondary, image_header: `${MEDIA}/${r.slug}/header.jpg`, platform_name: r.sims.map((s) => SIM_NAMES[s]).join(' / '), owned: false, pricing: { ...pricing(r.price * (1 - bundle.percent / 100)), base: round2(r.price / 1.1), base_tax: round2(r.price - r.price / 1.1) } })),
     pricing: { original, original_tax: round2(original * 0.1), active, price: round2(active * 1.1), saved_percentage: bundle.percent, tax_rate: GST },
   };
 }

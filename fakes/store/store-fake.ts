@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AccountRefusal, AccountRoutes } from './account-routes.js';
 import { CartRoutes } from './cart-routes.js';
+import { DOUBLES_PREFIX, PaymentDoubles } from './payment-doubles.js';
 import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
 import { CONVERT_REPORTS_PREFIX, convertReport } from './convert-reports.js';
 import { generateDemoBuilds } from './demo-builds.js';
@@ -28,7 +29,7 @@ export const RELEASE_FEED_PATH = '/updates/latest.json';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const TOKEN_TTL_SECONDS = 3600;
-const REDACTED_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'new_password', 'tfa_code', 'token']);
+const REDACTED_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'new_password', 'tfa_code', 'token', 'number', 'cvc']);
 
 export interface StoreFakeOptions {
   /** Port on 127.0.0.1; a free one when absent or 0. */
@@ -74,6 +75,8 @@ export interface LoggedRequest {
   auth: 'none' | 'valid' | 'invalid';
   /** Parsed JSON body, secrets replaced by "[redacted]". */
   body?: unknown;
+  /** The request's "Idempotency-Key" header, when it had one. */
+  idempotencyKey?: string;
 }
 
 export interface StoreFake {
@@ -98,8 +101,10 @@ export interface StoreFake {
   pushConnectionCount(): number;
   /** A live session token of the demo account; a negative lifetime gives an expired one. */
   issueToken(options?: { expiresInSeconds?: number }): string;
-  /** The account's cart, saved card, express tokens and state for sales tax. */
+  /** The account's cart, saved card, express tokens and state for sales tax; its charges and payment faults. */
   readonly cart: CartRoutes;
+  /** The card processor's and PayPal's script doubles under /doubles/, and the card tokens minted. */
+  readonly doubles: PaymentDoubles;
   /** The reports and page-view hits received. */
   readonly received: ReportLog;
   /** Error reports and sessions the error reporter delivered. */
@@ -207,6 +212,7 @@ class StoreFakeServer implements StoreFake {
     (event, payload) => this.push_.push(event, payload),
     (product) => this.owned(product),
   );
+  readonly doubles = new PaymentDoubles(() => this.url);
   private closing: Promise<void> | null = null;
 
   constructor(options: StoreFakeOptions) {
@@ -295,7 +301,7 @@ class StoreFakeServer implements StoreFake {
     if (origin !== undefined && isLoopbackOrigin(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
       res.setHeader('Vary', 'Origin');
-      res.setHeader('Access-Control-Allow-Headers', ['Authorization', 'Content-Type', ...ERROR_REPORT_HEADERS].join(', '));
+      res.setHeader('Access-Control-Allow-Headers', ['Authorization', 'Content-Type', 'Idempotency-Key', ...ERROR_REPORT_HEADERS].join(', '));
       res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS');
       res.setHeader('Access-Control-Max-Age', '600');
     }
@@ -312,6 +318,8 @@ class StoreFakeServer implements StoreFake {
         query: Object.fromEntries(new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1))),
         auth: req.headers.authorization === undefined ? 'none' : claims ? 'valid' : 'invalid',
       };
+      const idempotencyKey = req.headers['idempotency-key'];
+      if (typeof idempotencyKey === 'string') entry.idempotencyKey = idempotencyKey;
       let body: unknown = {};
       let malformed = false;
       if (raw.length > 0) {
@@ -347,10 +355,18 @@ class StoreFakeServer implements StoreFake {
           this.survey.handle(method, route, body, claims !== null);
         if (accountReply === null) return void res.writeHead(200, { 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
         if (accountReply) return sendJson(res, 200, accountReply);
-        const cartReply = this.cart.handle(method, route, body, entry.query, claims !== null);
+        const cartReply = this.cart.handle(method, route, body, entry.query, claims !== null, entry.idempotencyKey);
+        // The payment is made; its answer never reaches the client.
+        if (cartReply && this.cart.takeLostReply(route)) return void req.socket.destroy();
         if (cartReply) return sendJson(res, 200, cartReply);
         const data = this.api(method, route, body, claims, entry.auth !== 'none');
         return sendJson(res, 200, { data });
+      }
+      if (rawPath.startsWith(DOUBLES_PREFIX)) {
+        const reply = this.doubles.handle(method, rawPath, new URLSearchParams(queryAt < 0 ? '' : rawUrl.slice(queryAt + 1)), malformed ? undefined : body);
+        if (!reply) throw new ReplyError(404, 'Not found.');
+        res.writeHead(reply.status, { 'Content-Type': reply.type, 'Content-Length': Buffer.byteLength(reply.body), 'Cache-Control': 'no-store' });
+        return void res.end(reply.body);
       }
       if (rawPath.startsWith(FILES_PREFIX)) return await this.serveFile(req, res, rawPath.slice(FILES_PREFIX.length));
       if (rawPath.startsWith(CONVERT_REPORTS_PREFIX) && method === 'GET') {
@@ -501,9 +517,21 @@ class StoreFakeServer implements StoreFake {
     return product.owned === true || this.fixtures.account.owned.includes(product.slug);
   }
 
-  /** The product as the signed-in account sees it: `owned` set for what it owns. */
+  /** The product as the signed-in account sees it: `owned` set for what it owns, in its bundles too. */
   private forSession(product: ProductFixture, signedIn: boolean): ProductFixture {
-    return { ...product, owned: signedIn && this.owned(product) };
+    const served: ProductFixture = { ...product, owned: signedIn && this.owned(product) };
+    if (Array.isArray(product['bundles'])) {
+      served['bundles'] = (product['bundles'] as unknown[]).map((bundle) => {
+        if (typeof bundle !== 'object' || bundle === null || !Array.isArray((bundle as Record<string, unknown>)['products'])) return bundle;
+        const members = ((bundle as Record<string, unknown>)['products'] as unknown[]).map((member) => {
+          const slug = typeof member === 'object' && member !== null ? (member as Record<string, unknown>)['slug'] : undefined;
+          const known = typeof slug === 'string' ? this.fixtures.products.find((p) => p.slug === slug) : undefined;
+          return known && typeof member === 'object' ? { ...member, owned: signedIn && this.owned(known) } : member;
+        });
+        return { ...(bundle as Record<string, unknown>), products: members };
+      }) as ProductFixture['bundles'];
+    }
+    return served;
   }
 
   private async serveFile(req: http.IncomingMessage, res: http.ServerResponse, encodedPath: string): Promise<void> {

@@ -85,4 +85,6 @@ export interface BridgeDeps {
   notifier?: BridgeNotifier;
   /** Default: the OS's machine identifier, hashed. */
   machineId?: () => Promise<string | null>;
+  /** The checkout page's address, handed to the page with the facts. */
+  checkoutUrl?: string;
 }

@@ -69,6 +69,7 @@ export function collectFacts(deps: BridgeDeps): BridgeFacts {
     resourcesPath: deps.resourcesPath ?? path.join(contextValue((c) => c.basePath) ?? process.cwd(), 'resources'),
     execPath: deps.execPath ?? process.execPath,
     env: stringEnv(env),
+    ...(deps.checkoutUrl ? { checkoutUrl: deps.checkoutUrl } : {}),
   };
 }
 

@@ -52,6 +52,32 @@ export function connectSourcesOf(addresses: readonly string[]): string[] {
   return [...sources];
 }
 
+/** Hosts a payment provider's script reaches beyond its own origin (its API, frames and assets). */
+const PROVIDER_HOSTS: Array<[RegExp, string[]]> = [
+  [/(^|\.)stripe\.com$/, ['https://*.stripe.com', 'https://*.stripe.network']],
+  [/(^|\.)paypal\.com$/, ['https://*.paypal.com', 'https://*.paypalobjects.com']],
+];
+
+/** The checkout page's script and connection origins, from the providers' script addresses. */
+export function checkoutSourcesOf(addresses: ReadonlyArray<string | undefined>): { scriptSources: string[]; connectSources: string[] } {
+  const scripts = new Set<string>();
+  const connects = new Set<string>();
+  for (const address of addresses) {
+    if (!address) continue;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      continue;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') continue;
+    scripts.add(url.origin);
+    connects.add(url.origin);
+    for (const [host, extra] of PROVIDER_HOSTS) if (host.test(url.hostname)) for (const source of extra) connects.add(source);
+  }
+  return { scriptSources: [...scripts], connectSources: [...connects] };
+}
+
 /** Lines of the desktop layer that arrive before the log exists are kept and written once it does. */
 export class DeferredLog<Level extends string> {
   private target: ((level: Level, message: string) => void) | undefined;

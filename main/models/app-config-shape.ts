@@ -24,4 +24,10 @@ export interface AppConfig {
   downloadPageUrl: string;
   /** The maker's content host (legacy convert reports), ending in "/"; https, or http on loopback. */
   contentHostUrl: string;
+  /** The card processor's browser library; https, or http on loopback (its double). Without it cards cannot be entered. */
+  cardProcessorScriptUrl?: string;
+  /** PayPal's checkout library ("sdk/js" on PayPal's script host); https, or http on loopback (its double). */
+  paypalSdkUrl?: string;
+  /** The program's PayPal client identifier (80 letters, digits, dashes or underscores). Without it PayPal is not offered. */
+  paypalClientId?: string;
 }

@@ -84,6 +84,8 @@ export interface BridgeFacts {
   /** Full path of the running program's executable. */
   execPath: string;
   env: Record<string, string>;
+  /** The checkout page on its own origin, where the payment providers' scripts run; absent when none is served. */
+  checkoutUrl?: string;
 }
 
 export interface WireStat {

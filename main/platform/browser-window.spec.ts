@@ -173,6 +173,39 @@ describe('BrowserWindow in real headless Chromium', () => {
     await win.destroy();
   });
 
+  it('closes an allowed window before it loads a page its decision does not keep to', { timeout: 20_000 }, async () => {
+    const win = new BrowserWindow({ name: 'keep', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/` });
+    const asked: string[] = [];
+    win.webContents.setWindowOpenHandler(() => ({
+      action: 'allow',
+      keepTo: (url) => {
+        asked.push(url);
+        return url.endsWith('/popup');
+      },
+    }));
+    const created: string[] = [];
+    win.webContents.on('did-create-window', (child) => created.push(child.frameName));
+    await win.loadURL(`${server.url}/`);
+    const page = pageOf(win);
+    const browser = page.browser();
+    const before = server.requests.filter((r) => r === '/other').length;
+    // Opened blank, then sent elsewhere: the page it is sent to is never fetched and the window goes.
+    await page.evaluate(`window.stray = window.open('', 'paypal_checkout_stray')`);
+    await until(() => created.length === 1);
+    await page.evaluate(`window.stray.location.href = '/other'`);
+    await until(() => asked.length === 1);
+    await until(async () => (await browser.pages()).length === 1);
+    expect(asked).toEqual([`${server.url}/other`]);
+    expect(server.requests.filter((r) => r === '/other')).toHaveLength(before);
+    // Sent where it is kept to, the window stays and loads.
+    await page.evaluate(`window.kept = window.open('', 'paypal_checkout_kept')`);
+    await until(() => created.length === 2);
+    await page.evaluate(`window.kept.location.href = '/popup'`);
+    await until(() => server.requests.includes('/popup') && asked.length === 2);
+    expect((await browser.pages()).length).toBe(2);
+    await win.destroy();
+  });
+
   it('keeps the start address\'s fragment off the browser\'s command line and hands it to the page', { timeout: 20_000 }, async () => {
     const win = new BrowserWindow({ name: 'fragment', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/#k=secret-value&w=main` });
     await win.loadURL(`${server.url}/#k=secret-value&w=main`);

@@ -89,7 +89,18 @@ export interface WindowOpenDetails {
   features: string;
 }
 
-export type WindowOpenDecision = { action: 'allow'; minWidth?: number; minHeight?: number } | { action: 'deny' };
+export type WindowOpenDecision =
+  | {
+      action: 'allow';
+      minWidth?: number;
+      minHeight?: number;
+      /**
+       * Each later page the window loads must pass this (a blank page always does); on one that
+       * does not, the window is closed before the page is fetched.
+       */
+      keepTo?: (url: string) => boolean;
+    }
+  | { action: 'deny' };
 export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenDecision;
 
 /** A child window that the handler allowed (it lives in the parent's browser). */
@@ -609,8 +620,9 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       // A top-level frame's id is its target's id; a frame inside a page is no target of its own.
       const info = await cdp.send('Target.getTargetInfo', { targetId: event.frameId }).then((r) => r.targetInfo, () => null);
       if (info?.type === 'page' && info.openerId === this.mainFrameId) {
-        const decision = this.decideOpen(info.targetId, event.request.url);
-        allow = decision.action === 'allow';
+        const known = this.openDecisions.get(info.targetId);
+        const decision = known ?? this.decideOpen(info.targetId, event.request.url);
+        allow = decision.action === 'allow' && (known === undefined || keptTo(decision, event.request.url, (error) => this.log('ERROR', `New-window policy of window "${this.name}" failed: ${errorMessage(error)}`)));
         if (!allow) void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
       }
     }
@@ -939,5 +951,16 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.webContents.setSender(null);
     openWindows.remove(this);
     this.emit('closed');
+  }
+}
+
+/** Whether a later page of an allowed window stays within its decision's bounds. */
+function keptTo(decision: WindowOpenDecision, url: string, onError: (error: unknown) => void): boolean {
+  if (decision.action !== 'allow' || !decision.keepTo || url === '' || url === 'about:blank') return true;
+  try {
+    return decision.keepTo(url) === true;
+  } catch (error) {
+    onError(error);
+    return false;
   }
 }

@@ -76,10 +76,25 @@ export interface ChannelServerOptions {
   /** Largest frame accepted; a larger one closes the connection. */
   maxFrameBytes?: number;
   /**
+   * The checkout page, served on an origin of its own (another port) with its own policy: the only
+   * page in which the payment providers' scripts run. It cannot open the channel, and the main
+   * origin does not serve its folder.
+   */
+  checkout?: CheckoutPageOptions;
+  /**
    * Pages' connections wait until `acceptPages()`: the pages are served at once while the host's
    * handlers are still being registered. Default false: connections are taken at once.
    */
   holdPages?: boolean;
+}
+
+export interface CheckoutPageOptions {
+  /** Folder of the checkout page; nothing outside it is served on the checkout origin. */
+  rootDir: string;
+  /** Origins of the payment providers' scripts. */
+  scriptSources: string[];
+  /** Origins the providers' scripts may call and frame. */
+  connectSources: string[];
 }
 
 interface Registered {
@@ -114,6 +129,9 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
   private openPages: () => void = () => undefined;
   private readonly pagesAccepted: Promise<void>;
   private rootReal = '';
+  private checkoutReal = '';
+  private checkoutServer: http.Server | null = null;
+  private checkoutPort = 0;
   private nextPageId = 1;
   private answered = false;
   private listeningPort = 0;
@@ -154,7 +172,36 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
       server.listen(0, '127.0.0.1', () => resolve());
     });
     channel.listeningPort = (server.address() as AddressInfo).port;
+    if (options.checkout) await channel.startCheckout(options.checkout);
     return channel;
+  }
+
+  private async startCheckout(checkout: CheckoutPageOptions): Promise<void> {
+    this.checkoutReal = await fsp.realpath(checkout.rootDir).catch(() => path.resolve(checkout.rootDir));
+    const server = http.createServer((req, res) => void this.serveCheckout(req, res, checkout));
+    // No socket of any kind on the checkout origin.
+    server.on('upgrade', (_req, socket) => (socket as Socket).destroy());
+    server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    this.checkoutServer = server;
+    this.checkoutPort = (server.address() as AddressInfo).port;
+  }
+
+  /** Origin of the checkout page, or null when none is served. */
+  get checkoutOrigin(): string | null {
+    return this.checkoutServer ? `http://127.0.0.1:${this.checkoutPort}` : null;
+  }
+
+  /** Address of the checkout page; its fragment names the one origin that may frame and talk to it. */
+  get checkoutUrl(): string | null {
+    const origin = this.checkoutOrigin;
+    return origin ? `${origin}/index.html#${new URLSearchParams({ parent: this.origin }).toString()}` : null;
   }
 
   get port(): number {
@@ -199,7 +246,11 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
     this.openPages();
     (await this.wss).close();
     for (const socket of this.sockets) socket.destroy();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+    const checkout = this.checkoutServer;
+    await Promise.all([
+      new Promise<void>((resolve) => this.server.close(() => resolve())),
+      checkout ? new Promise<void>((resolve) => checkout.close(() => resolve())) : Promise.resolve(),
+    ]);
   }
 
   private hostAllowed(host: string | undefined): boolean {
@@ -305,8 +356,9 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
     };
     if (!this.hostAllowed(req.headers.host)) return send(403, 'Forbidden');
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method Not Allowed');
-    const file = await this.resolveFile(req.url ?? '/');
-    if (!file) return send(404, 'Not Found');
+    const file = await this.resolveFile(req.url ?? '/', this.rootReal);
+    // The checkout page runs only on its own origin.
+    if (!file || (this.checkoutReal !== '' && (file.path + path.sep).startsWith(this.checkoutReal + path.sep))) return send(404, 'Not Found');
     res.writeHead(200, {
       'Content-Type': contentTypeFor(file.path),
       'Content-Length': file.size,
@@ -321,8 +373,47 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
     pipeline(createReadStream(file.path), res, () => undefined);
   }
 
+  private async serveCheckout(req: http.IncomingMessage, res: http.ServerResponse, checkout: CheckoutPageOptions): Promise<void> {
+    const send = (status: number, text: string): void => {
+      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+      res.end(text);
+    };
+    if (req.headers.host !== `127.0.0.1:${this.checkoutPort}`) return send(403, 'Forbidden');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method Not Allowed');
+    const file = await this.resolveFile(req.url ?? '/', this.checkoutReal);
+    if (!file) return send(404, 'Not Found');
+    res.writeHead(200, {
+      'Content-Type': contentTypeFor(file.path),
+      'Content-Length': file.size,
+      'Content-Security-Policy': this.checkoutPolicy(checkout),
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Cache-Control': 'no-cache',
+    });
+    if (req.method === 'HEAD') return void res.end();
+    pipeline(createReadStream(file.path), res, () => undefined);
+  }
+
+  /** The checkout page's policy: our script and the providers', their connections, framed only by the main page. */
+  private checkoutPolicy(checkout: CheckoutPageOptions): string {
+    const providers = [...new Set([...checkout.scriptSources, ...checkout.connectSources])];
+    return [
+      "default-src 'none'",
+      `script-src 'self' ${checkout.scriptSources.join(' ')}`.trim(),
+      "style-src 'self' 'unsafe-inline'",
+      `img-src 'self' data: ${providers.join(' ')}`.trim(),
+      "font-src 'self'",
+      `connect-src ${checkout.connectSources.length > 0 ? checkout.connectSources.join(' ') : "'none'"}`,
+      `frame-src ${providers.length > 0 ? providers.join(' ') : "'none'"}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      `frame-ancestors ${this.origin}`,
+    ].join('; ');
+  }
+
   /** Maps an address to a regular file inside the root, or null. */
-  private async resolveFile(rawUrl: string): Promise<{ path: string; size: number } | null> {
+  private async resolveFile(rawUrl: string, rootReal: string): Promise<{ path: string; size: number } | null> {
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(rawUrl, this.origin).pathname);
@@ -331,10 +422,10 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
     }
     if (pathname.includes('\0') || pathname.includes('\\')) return null;
     if (pathname === '/') pathname = '/index.html';
-    const candidate = path.join(this.rootReal, path.posix.normalize(pathname));
+    const candidate = path.join(rootReal, path.posix.normalize(pathname));
     try {
       const real = await fsp.realpath(candidate);
-      if (!real.startsWith(this.rootReal + path.sep)) return null;
+      if (!real.startsWith(rootReal + path.sep)) return null;
       const stat = await fsp.stat(real);
       return stat.isFile() ? { path: real, size: stat.size } : null;
     } catch {
@@ -347,6 +438,7 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
     const connect = ["'self'", ws, ...(this.options.connectSources ?? [])].join(' ');
     const script = ["'self'", ...(this.options.scriptSources ?? [])].join(' ');
     const images = ["'self'", 'data:', 'blob:', 'https:', ...(this.options.imageSources ?? [])].join(' ');
+    const checkout = this.checkoutOrigin;
     return [
       "default-src 'self'",
       `script-src ${script}`,
@@ -354,6 +446,7 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
       `img-src ${images}`,
       "font-src 'self' data:",
       `connect-src ${connect}`,
+      `frame-src ${checkout ?? "'none'"}`,
       "object-src 'none'",
       "base-uri 'none'",
       "frame-ancestors 'none'",

@@ -1,3 +1,4 @@
+import type { WindowOpenDecision } from '../../platform/browser-window.js';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -121,14 +122,28 @@ describe('WindowManager link policy', () => {
   });
 
   it.each([
-    ['the checkout frame', 'https://pay.example/checkout', 'paypal_checkout_123', { action: 'allow', minWidth: 500, minHeight: 500 }, []],
-    ['a blocked blank page', 'about:blank#blocked', '', { action: 'allow', minWidth: 500, minHeight: 500 }, []],
+    ["PayPal's checkout on its own address", 'https://www.paypal.com/checkoutnow?token=EC-1', 'paypal_checkout_123', { action: 'allow', minWidth: 500, minHeight: 500 }, []],
+    ["PayPal's checkout opened blank", 'about:blank', '__zoid__paypal_checkout__abc', { action: 'allow', minWidth: 500, minHeight: 500 }, []],
+    ['a window named like the checkout on another address', 'https://pay.example/checkout', 'paypal_checkout_123', { action: 'deny' }, ['https://pay.example/checkout']],
+    ['a window named like the checkout on plain http', 'http://www.paypal.com/checkoutnow', 'paypal_checkout_123', { action: 'deny' }, ['http://www.paypal.com/checkoutnow']],
+    ['a lookalike host', 'https://www.paypal.com.evil.example/', 'paypal_checkout_1', { action: 'deny' }, ['https://www.paypal.com.evil.example/']],
+    ['a blocked blank page', 'about:blank#blocked', '', { action: 'deny' }, []],
     ['any other web address', 'https://example.com/x', 'other', { action: 'deny' }, ['https://example.com/x']],
     ['a non-web address', 'mailto:a@b.c', '', { action: 'deny' }, []],
   ])('new window for %s', async (_name, url, frameName, decision, external) => {
     const { main } = await boot();
-    expect(main.webContents.openHandler!({ url, frameName, features: '' })).toEqual(decision);
+    expect(main.webContents.openHandler!({ url, frameName, features: '' })).toMatchObject(decision);
     expect(host.external).toEqual(external);
+  });
+
+  it("keeps PayPal's window to PayPal's https addresses; another page goes to the OS browser", async () => {
+    const { main } = await boot();
+    const decision = main.webContents.openHandler!({ url: 'about:blank', frameName: 'paypal_checkout_9', features: '' }) as WindowOpenDecision;
+    const keepTo = decision.action === 'allow' ? decision.keepTo : undefined;
+    expect(keepTo?.('https://www.sandbox.paypal.com/checkoutnow?token=1')).toBe(true);
+    expect(keepTo?.('http://127.0.0.1:9/steal')).toBe(false);
+    await Promise.resolve();
+    expect(host.external).toEqual(['http://127.0.0.1:9/steal']);
   });
 });
 

@@ -8,7 +8,7 @@ import type { HostEventArgs, HostEventName } from '../../models/host-channels.js
 import type { BrowserWindow, NavigationEvent, WindowOpenDecision, WindowOpenDetails } from '../../platform/browser-window.js';
 import { SplashScreen } from '../../components/splash-screen/splash-screen.js';
 import { Tray } from '../../components/tray/tray.js';
-import { isCheckoutWindow, isOwnPage, opensInBrowser } from './link-policy.js';
+import { isCheckoutWindow, isOwnPage, isPaypalAddress, opensInBrowser } from './link-policy.js';
 import { mainWindowOptions } from './main-window.js';
 
 export { MAIN_MIN_HEIGHT, MAIN_MIN_WIDTH } from './main-window.js';
@@ -117,7 +117,13 @@ export class WindowManager extends Service {
     });
     win.webContents.setWindowOpenHandler((details: WindowOpenDetails): WindowOpenDecision => {
       if (isCheckoutWindow(details.url, details.frameName)) {
-        return { action: 'allow', minWidth: CHECKOUT_MIN_SIZE, minHeight: CHECKOUT_MIN_SIZE };
+        // The window stays PayPal's: a page of any other address is closed and goes the normal way.
+        const keepTo = (url: string): boolean => {
+          if (isPaypalAddress(url)) return true;
+          this.openInBrowser(url);
+          return false;
+        };
+        return { action: 'allow', minWidth: CHECKOUT_MIN_SIZE, minHeight: CHECKOUT_MIN_SIZE, keepTo };
       }
       this.openInBrowser(details.url);
       return { action: 'deny' };

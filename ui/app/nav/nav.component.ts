@@ -8,6 +8,8 @@ import type { Simulator } from '../../../trovik/simulator';
 import { ProductService } from '../../services/products/product.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { DownloadQueueComponent } from '../../widgets/queue/download-queue.component';
+import { CartComponent } from '../../widgets/cart/cart.component';
+import { CartService } from '../../services/account/cart.service';
 import { DownloadQueueService } from '../../services/queue/download-queue.service';
 import { byCharCode } from '../../core/char-code-order';
 import { CoordinatorService } from '../../core/coordinator.service';
@@ -40,7 +42,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
 /** The top bar of the main window: sections, simulator switch, search, cart, queue, settings and window buttons. */
 @Component({
   selector: 'app-nav',
-  imports: [RouterLink, RouterLinkActive, FormsModule, TranslatePipe, LucideAngularModule, DropdownComponent, DownloadQueueComponent],
+  imports: [RouterLink, RouterLinkActive, FormsModule, TranslatePipe, LucideAngularModule, DropdownComponent, DownloadQueueComponent, CartComponent],
   providers: [LoggerService],
   template: `
     <nav class="nav" (dblclick)="handleDoubleClick($event)">
@@ -75,7 +77,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         </label>
         <div class="entries">
           @if (cartCount > 0) {
-            <button type="button" class="entry cart" title="Cart" [class.is-active]="cartVisible" (click)="toggleCart($event)">
+            <button type="button" class="entry cart" title="Cart" data-test="nav-cart" [class.is-active]="cartVisible" (click)="toggleCart($event)">
               <img src="assets/img/icons/cart.svg" alt="Cart Icon" width="20" height="20" />
               <span class="badge">{{ cartCount }}</span>
             </button>
@@ -108,6 +110,9 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
     <div class="queue-panel" [hidden]="!queueVisible">
       <app-download-queue [hidden]="!queueVisible" (queueClosed)="queueVisible = false" />
     </div>
+    @if (hostsCartPanel) {
+      <app-cart [hidden]="!cartVisible" (cartClose)="cartVisible = false" />
+    }
   `,
   styles: [
     `
@@ -353,6 +358,8 @@ export class NavComponent implements OnInit, OnDestroy {
   private readonly products = inject(ProductService);
   private readonly queue = inject(DownloadQueueService);
   private readonly cart = inject(NAV_CART, { optional: true });
+  /** The cart panel comes with the cart service; without it the bar hosts none. */
+  readonly hostsCartPanel = inject(CartService, { optional: true }) !== null;
   private readonly logger = inject(LoggerService);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly subscriptions: Subscription[] = [];

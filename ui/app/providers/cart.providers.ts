@@ -10,6 +10,9 @@ import { ProductService } from '../../services/products/product.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { CART_TEXTS, CartService } from '../../services/account/cart.service';
 import { ExpressCheckoutToken } from '../../records/account/express-token';
+import { registerCheckoutDialogs } from '../../widgets/checkout-dialogs/checkout-dialogs';
+
+registerCheckoutDialogs();
 
 function cartServiceFactory(): CartService {
   const config = inject(APP_CONFIG);

@@ -71,7 +71,7 @@ describe('the product page header', () => {
 describe('the store view stand-in', () => {
   const view = (root: HTMLElement) => ({
     price: texts(root, '[data-test="product-price"]'),
-    note: root.querySelector('[data-test="buying-unavailable"]') !== null,
+    note: root.querySelector('[data-test="buy-card"]') !== null,
     install: root.querySelector('[data-test="install"]') !== null,
     manual: root.querySelector('[data-test="install-manual"]') !== null,
     manage: root.querySelector('[data-test="manage"]') !== null,
@@ -95,7 +95,7 @@ describe('the store view stand-in', () => {
     fixture!.detectChanges();
     expect(view(root)).toEqual(shows);
     if (shows.note) {
-      expect(texts(root, '[data-test="buying-unavailable"] h2')).toEqual(['Buying is not available yet']);
+      expect(texts(root, '[data-test="buy-card"] [data-test="add-to-cart"]')).toEqual(['Add to Cart']);
     }
   });
 

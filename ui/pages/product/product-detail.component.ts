@@ -14,6 +14,9 @@ import { PRODUCT_HEADER_STYLES } from './product-header.styles';
 import { ProductTitleComponent } from './product-title.component';
 import { productPrice } from '../../records/products/product-price';
 import { isFree, isInstalled, isOwned, isPreorder } from '../../records/products/product-states';
+import { Bundle } from '../../records/products/product';
+import { ModalService } from '../../core/modal.service';
+import { CartService } from '../../services/account/cart.service';
 
 /**
  * The page of one product: a header over two panels in one place, the store view and the manage
@@ -122,6 +125,10 @@ import { isFree, isInstalled, isOwned, isPreorder } from '../../records/products
         flex-wrap: wrap;
       }
 
+      .buy,
+      .bundles {
+        max-width: 880px;
+      }
       .installed-note,
       .buying-note {
         display: flex;
@@ -227,11 +234,30 @@ import { isFree, isInstalled, isOwned, isPreorder } from '../../records/products
               </div>
             </div>
           } @else if (!owned && !free) {
-            <div class="card buying-note" data-test="buying-unavailable" role="note">
-              <div class="note-icon"><lucide-icon [img]="icons.info" [size]="20" aria-hidden="true" /></div>
-              <div>
-                <h2 class="note-title">{{ 'PAGES.PRODUCT.BUYING_UNAVAILABLE.TITLE' | translate }}</h2>
-                <p class="note-text">{{ 'PAGES.PRODUCT.BUYING_UNAVAILABLE.TEXT' | translate }}</p>
+            <div class="card buy" data-test="buy-card">
+              <h2 class="card-heading">{{ 'COMMON.BUY' | translate }}</h2>
+              <div class="option-row">
+                <p class="option-title">{{ price }}</p>
+                <div class="option-buttons">
+                  @if (state.inCart) {
+                    <button nvButton type="button" variant="secondary" data-test="view-cart" (click)="showCart($event)">{{ 'PAGES.PRODUCT.VIEW_CART' | translate }}</button>
+                  } @else {
+                    @if (state.expressAllowed) {
+                      <button nvButton type="button" variant="secondary" data-test="buy-install" [busy]="state.oneClickLoading" (click)="buy()">{{ 'PAGES.PRODUCT.BUY_AND_INSTALL' | translate }}</button>
+                    }
+                    <button nvButton type="button" variant="primary" data-test="add-to-cart" [busy]="state.addCartLoading" (click)="addToCart()">{{ 'PAGES.PRODUCT.ADD_TO_CART' | translate }}</button>
+                  }
+                </div>
+              </div>
+            </div>
+          }
+          @if (bundles.length > 0) {
+            <div class="card bundles" data-test="bundles">
+              <h2 class="card-heading">{{ 'PAGES.PRODUCT.BUNDLES' | translate }}</h2>
+              <div class="option-buttons">
+                @for (bundle of bundles; track $index) {
+                  <button nvButton type="button" variant="secondary" data-test="bundle-card" [attr.data-bundle]="bundle.slug" (click)="showBundleModal(bundle)">{{ bundle.name }}</button>
+                }
               </div>
             </div>
           }
@@ -248,6 +274,8 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
 
   readonly icons = { manage: Settings2, install: Download, manual: FileArchive, info: Info, installed: CircleCheck, failed: CircleAlert };
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly cart = inject(CartService);
+  private readonly modals = inject(ModalService);
   private readonly displayDeps = productDisplayDeps(() => this.changes.markForCheck());
   private readonly actionsDeps = productActionsDeps(() => this.changes.markForCheck());
   state!: ProductDisplayState;
@@ -272,6 +300,44 @@ export class ProductDetailComponent implements OnInit, OnChanges, DoCheck, After
 
   get background(): string | null {
     return cssUrl(headerImage(this.product));
+  }
+
+  /** The product's bundles as records. */
+  get bundles(): Bundle[] {
+    const list = (this.product as { bundles?: unknown }).bundles;
+    return Array.isArray(list) ? list.filter((b) => typeof b === 'object' && b !== null).map((b) => (b instanceof Bundle ? b : new Bundle(b))) : [];
+  }
+
+  /** Puts the product into the cart; a refusal shows the store's text. */
+  async addToCart(): Promise<void> {
+    if (this.state.addCartLoading) return;
+    this.state.addCartLoading = true;
+    try {
+      await this.cart.add(this.product);
+      this.state.inCart = true;
+    } catch (error) {
+      void this.modals.errorModal(String(error));
+    }
+    this.state.addCartLoading = false;
+    this.changes.markForCheck();
+  }
+
+  /** The express purchase: the cart service fetches the express status and opens its dialog. */
+  async buy(): Promise<void> {
+    if (this.state.oneClickLoading) return;
+    this.state.oneClickLoading = true;
+    await this.cart.oneClickBuy(this.product);
+    this.state.oneClickLoading = false;
+    this.changes.markForCheck();
+  }
+
+  showCart(event?: Event): void {
+    this.cart.showCart.next(true);
+    event?.stopPropagation();
+  }
+
+  showBundleModal(bundle: Bundle): void {
+    void this.modals.bundleModal(bundle);
   }
 
   ngOnInit(): void {

@@ -226,6 +226,7 @@ export { Condition, ProductSimulatorCompatibility };
 
 /** Products sold together at one price. */
 export class Bundle extends Entity {
+  declare slug: string;
   declare name: string;
   declare description: string;
   declare backgroundImage: string;

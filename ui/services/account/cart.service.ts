@@ -29,8 +29,32 @@ export const CART_TEXTS: Readonly<Record<string, string>> = {
 /** The store's HTTP client (the app's `HttpClient`, which adds the session token). */
 export interface CartHttp {
   get<T>(url: string): Observable<T>;
-  post<T>(url: string, body: unknown): Observable<T>;
+  post<T>(url: string, body: unknown, options?: { headers?: Record<string, string> }): Observable<T>;
 }
+
+/** The header under which a payment names its intent: the store charges one intent at most once. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** A new idempotency key of a payment intent. */
+export function newIntentKey(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+/** A payment got no answer (no connection, or a gateway failing): whether it was charged is unknown. */
+export function isUnansweredPayment(failure: unknown): boolean {
+  const status = httpStatusOf(failure);
+  return status === 0 || status >= 500;
+}
+
+/** A second payment asked for while one runs: refused before anything is sent. */
+export class PaymentInProgressError extends Error {
+  constructor() {
+    super('A payment is already running.');
+  }
+}
+
+/** What the store shows after a payment that got no answer. */
+export type UnknownPaymentOutcome = 'charged' | 'not-charged';
 
 export interface CartServiceDeps {
   http: CartHttp;
@@ -46,6 +70,8 @@ export interface CartServiceDeps {
     readonly allProducts: Product[];
     addFreeware(product: Product): Observable<unknown>;
     getOneClickStatus(): Observable<unknown>;
+    /** The store's record of one product, updated on the shared record (its `owned` among it). */
+    getProduct?(slug: string): Observable<Product>;
   };
   simulators: { areActionsAllowed(): Promise<boolean> };
   modals: {
@@ -89,6 +115,13 @@ export class CartService extends BaseService {
 
   private priceCents = 0;
   private taxCents = 0;
+  /** The payment running now; a second one is refused while it runs. */
+  private running = false;
+  /**
+   * The intent of the last payment that got no answer: the next try of the same payment of the same
+   * lines is sent under its key, so the store charges it at most once even if the first one arrives late.
+   */
+  private intent: { key: string; signature: string } | null = null;
   private texts: Record<string, string> = { ...CART_TEXTS };
   private readonly subscriptions: Subscription[] = [];
   private readonly stopListening: Array<() => void> = [];
@@ -239,6 +272,7 @@ export class CartService extends BaseService {
   pay(type: 'card', options: CardPaymentOptions): Promise<StoreReply<PurchaseReceipt>>;
   pay(type: 'saved', options: SavedCardPaymentOptions): Promise<StoreReply<PurchaseReceipt>>;
   async pay(type: PaymentType, options: CardPaymentOptions | SavedCardPaymentOptions): Promise<StoreReply<PurchaseReceipt>> {
+    if (this.running) throw new PaymentInProgressError();
     const cart = this.paymentLines();
     let body: Record<string, unknown>;
     if (type === 'card') {
@@ -253,9 +287,7 @@ export class CartService extends BaseService {
     } else {
       throw new Error(`Unknown payment type: ${String(type)}`);
     }
-    const reply = await firstValueFrom(this.deps.http.post<StoreReply<PurchaseReceipt>>(this.url('pay/stripe'), body));
-    this.purchased(reply, cart);
-    return reply;
+    return this.charge('pay/stripe', body, `${type}|${this.signature(cart)}`, cart);
   }
 
   /** Asks the store to create a PayPal order for the cart; answers its id. */
@@ -268,10 +300,34 @@ export class CartService extends BaseService {
 
   /** Completes the approved PayPal order for the whole cart; fails with the HTTP error. */
   async payWithPayPal(order: string): Promise<StoreReply<PurchaseReceipt>> {
+    if (this.running) throw new PaymentInProgressError();
     const cart = this.paymentLines();
-    const reply = await firstValueFrom(this.deps.http.post<StoreReply<PurchaseReceipt>>(this.url('pay/paypal'), { cart, order }));
-    this.purchased(reply, cart);
-    return reply;
+    return this.charge('pay/paypal', { cart, order }, `paypal|${order}|${this.signature(cart)}`, cart);
+  }
+
+  /** Whether a payment is running now. */
+  get paymentRunning(): boolean {
+    return this.running;
+  }
+
+  /**
+   * After a payment that got no answer: loads the cart again and the store's ownership of the paid
+   * products, and tells whether the store charged it (some of them owned now). Fails when the store
+   * cannot be asked; the outcome then stays unknown.
+   */
+  async checkUnknownPayment(slugs: readonly string[]): Promise<UnknownPaymentOutcome> {
+    const getProduct = this.deps.products.getProduct?.bind(this.deps.products);
+    if (!getProduct) throw new Error('The store cannot be asked for the products.');
+    await this.init();
+    const owned: string[] = [];
+    for (const slug of slugs) {
+      const record = await firstValueFrom(getProduct(slug));
+      if (record?.owned === true) owned.push(slug);
+    }
+    if (owned.length === 0) return 'not-charged';
+    this.intent = null;
+    this.markOwned(owned);
+    return 'charged';
   }
 
   // ---- internals ----
@@ -283,6 +339,34 @@ export class CartService extends BaseService {
   private text(key: string, value?: string): string {
     const text = this.texts[key] ?? key;
     return value === undefined ? text : text.replace(/\{\{\s*value\s*\}\}/g, () => value);
+  }
+
+  /** The lines of a payment as one text, to tell a new payment from the next try of the same one. */
+  private signature(cart: PaymentLine[]): string {
+    return cart.map((line) => `${line.product}:${toCents(line.price)}:${line.quantity}`).join(',');
+  }
+
+  /**
+   * Sends one payment under its intent's idempotency key. A definite answer ends the intent; a
+   * payment that got no answer keeps it for the next try of the same payment. Never retried here.
+   */
+  private async charge(path: string, body: unknown, signature: string, paid: PaymentLine[]): Promise<StoreReply<PurchaseReceipt>> {
+    this.running = true;
+    if (this.intent?.signature !== signature) this.intent = { key: newIntentKey(), signature };
+    const headers = { [IDEMPOTENCY_HEADER]: this.intent.key };
+    let reply: StoreReply<PurchaseReceipt>;
+    try {
+      reply = await firstValueFrom(this.deps.http.post<StoreReply<PurchaseReceipt>>(this.url(path), body, { headers }));
+    } catch (error) {
+      if (!isUnansweredPayment(error)) this.intent = null;
+      else this.warn('A payment got no answer from the store; its outcome is unknown until the store is asked.');
+      throw error;
+    } finally {
+      this.running = false;
+    }
+    this.intent = null;
+    this.purchased(reply, paid);
+    return reply;
   }
 
   /** Posts a cart change; a refusal fails with the store's message, else with the fallback text. */

@@ -36,7 +36,7 @@ export interface CatalogueSimulator {
 export interface StoreHttp {
   get<T>(url: string): Observable<T>;
   /** Needed only by the payment requests. */
-  post?<T>(url: string, body: unknown): Observable<T>;
+  post?<T>(url: string, body: unknown, options?: { headers?: Record<string, string> }): Observable<T>;
 }
 
 /** The offline cache folder and the file operations it needs. */
@@ -227,10 +227,10 @@ export class ProductService extends BaseService {
 
   // ---- payments made on the cart's behalf ----
 
-  private send<T = StoreReply>(path: string, body: unknown): Observable<T> {
+  private send<T = StoreReply>(path: string, body: unknown, headers?: Record<string, string>): Observable<T> {
     const store = this.deps.store;
     if (!store?.http.post) throw new Error('No store client is configured for payments.');
-    return store.http.post<T>(store.apiUrl + path, body);
+    return headers ? store.http.post<T>(store.apiUrl + path, body, { headers }) : store.http.post<T>(store.apiUrl + path, body);
   }
 
   /** Claims a free product for the account. */
@@ -240,14 +240,15 @@ export class ProductService extends BaseService {
 
   /**
    * The express purchase of one product at its current price. The stored token goes only when no
-   * password was typed; a password goes only when something was typed.
+   * password was typed; a password goes only when something was typed. The idempotency key names
+   * the purchase, so that the store charges it at most once.
    */
-  checkoutOneClick(product: Product, password?: string | null): Observable<StoreReply> {
+  checkoutOneClick(product: Product, password?: string | null, idempotencyKey?: string): Observable<StoreReply> {
     const body: Record<string, unknown> = { product: product.slug, price: product.pricing?.price };
     if (typeof password === 'string') body['password'] = password;
     const token = this.deps.expressToken?.read();
     if (token && !password) body['token'] = token;
-    return this.send('pay/instant', body);
+    return this.send('pay/instant', body, idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined);
   }
 
   /** Whether the account has a saved card for express purchases, and whether the password is needed. */
