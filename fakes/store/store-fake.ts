@@ -29,7 +29,7 @@ export const RELEASE_FEED_PATH = '/updates/latest.json';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const TOKEN_TTL_SECONDS = 3600;
-const REDACTED_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'new_password', 'tfa_code', 'token']);
+const REDACTED_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'new_password', 'new_password_confirmation', 'tfa_code', 'token']);
 
 export interface StoreFakeOptions {
   /** Port on 127.0.0.1; a free one when absent or 0. */

@@ -152,7 +152,13 @@ export class SettingsComponent {
       });
   }
 
+  private shown: { key: string; groups: SettingsGroup[] } | null = null;
+
+  /** Worked out from the current flag and simulator; the same lists while neither changes. */
   get groups(): SettingsGroup[] {
-    return settingsMenu({ offline: this.coordinator.isOffline === true, simulatorBase: this.simulators.currentSimulator?.base ?? null });
+    const state = { offline: this.coordinator.isOffline === true, simulatorBase: this.simulators.currentSimulator?.base ?? null };
+    const key = `${state.offline}|${state.simulatorBase}`;
+    if (this.shown?.key !== key) this.shown = { key, groups: settingsMenu(state) };
+    return this.shown.groups;
   }
 }

@@ -184,6 +184,23 @@ export class NotificationsComponent implements OnInit {
     this.error = null;
   }
 
+  notifyNewReleasesClicked(): void {
+    this.flip('notifyNewReleases');
+  }
+
+  notifyProductUpdatesClicked(): void {
+    this.flip('notifyProductUpdates');
+  }
+
+  notifySalePromotionsClicked(): void {
+    this.flip('notifySalePromotions');
+  }
+
+  notifyMiscImportantClicked(): void {
+    this.flip('notifyMiscImportant');
+  }
+
+  /** Flips one push category's switch, puts the section back and announces the record. */
   flip(key: NotificationKey): void {
     const section = this.settings.settings.notification;
     section[key] = !section[key];
