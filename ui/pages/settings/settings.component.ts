@@ -43,6 +43,7 @@ import { settingsMenu, type SettingsGroup } from './settings-menu';
         display: block;
         height: calc(100% + 2 * var(--nv-space-5));
         margin: calc(-1 * var(--nv-space-5));
+        overflow: hidden;
       }
       .frame {
         display: flex;
@@ -123,6 +124,7 @@ import { settingsMenu, type SettingsGroup } from './settings-menu';
         color: var(--nv-text-3);
       }
       .content {
+        position: relative;
         flex: 1;
         min-width: 0;
         overflow-y: auto;

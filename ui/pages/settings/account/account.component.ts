@@ -367,6 +367,7 @@ function loginEntryOf(record: unknown): LoginEntry {
       .footer {
         display: flex;
         justify-content: flex-end;
+        margin-top: var(--nv-space-4);
       }
     `,
   ],

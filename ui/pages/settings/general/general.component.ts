@@ -60,14 +60,16 @@ export const LICENCE_FILE = 'ThirdPartyNotices-1.txt';
       }
 
       <nv-panel [heading]="'PAGES.SETTINGS.ABOUT.TITLE' | translate">
-        <dl class="facts">
-          <dt><lucide-icon [img]="icons.version" [size]="14" aria-hidden="true" /></dt>
-          <dd data-test="version">{{ 'PAGES.SETTINGS.ABOUT.VERSION' | translate: { version: version } }}</dd>
-          @if (simVersion) {
-            <dt><lucide-icon [img]="icons.simulator" [size]="14" aria-hidden="true" /></dt>
-            <dd data-test="sim-version">{{ 'PAGES.SETTINGS.ABOUT.SIM_VERSION' | translate: { version: simVersion } }}</dd>
-          }
-        </dl>
+        <p class="about-line" data-test="version">
+          <lucide-icon [img]="icons.version" [size]="16" aria-hidden="true" />
+          {{ 'PAGES.SETTINGS.ABOUT.VERSION' | translate: { version: version } }}
+        </p>
+        @if (simVersion) {
+          <p class="about-line" data-test="sim-version">
+            <lucide-icon [img]="icons.simulator" [size]="16" aria-hidden="true" />
+            {{ 'PAGES.SETTINGS.ABOUT.SIM_VERSION' | translate: { version: simVersion } }}
+          </p>
+        }
         @if (failure) {
           <app-settings-notice tone="danger" data-test="update-failed" [closeLabel]="'COMMON.CLOSE' | translate" (closed)="failure = null">
             {{ (failure === 'check' ? 'PAGES.SETTINGS.ABOUT.CHECK_FAILED' : 'PAGES.SETTINGS.ABOUT.DOWNLOAD_FAILED') | translate }}
@@ -129,9 +131,21 @@ export const LICENCE_FILE = 'ThirdPartyNotices-1.txt';
       app-dropdown {
         min-width: 16em;
       }
-      .facts dt {
-        display: inline-flex;
+      .about-line {
+        display: flex;
         align-items: center;
+        gap: var(--nv-space-2);
+        margin: 0 0 var(--nv-space-3);
+        font-size: var(--nv-text-s);
+        color: var(--nv-text-1);
+      }
+      .about-line lucide-icon {
+        display: inline-flex;
+        color: var(--nv-text-3);
+      }
+      .about-line + .update-row,
+      .about-line + app-settings-notice {
+        margin-top: var(--nv-space-4);
       }
       .update-row {
         display: flex;

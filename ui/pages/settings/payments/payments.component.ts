@@ -171,6 +171,11 @@ const DEFAULT_SET = 'PAGES.SETTINGS.PAYMENTS.DEFAULT_CARD_SET_MESSAGE';
         align-items: center;
         gap: var(--nv-space-2);
       }
+      nv-badge {
+        display: inline-flex;
+        align-items: center;
+        gap: var(--nv-space-1);
+      }
       .card-skeleton {
         display: block;
         border-radius: var(--nv-radius-l);
