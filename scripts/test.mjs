@@ -46,7 +46,7 @@ delete env.WAYLAND_DISPLAY;
 await step('lint', async () => {
   const eslint = await tool('eslint', ['.', '--max-warnings=0']);
   // Module boundaries: no import circles, layers that only look down (.dependency-cruiser.cjs).
-  const boundaries = await tool('depcruise', ['main', 'ui', 'trovik', 'fakes', 'e2e', 'scripts', 'benchmarks']);
+  const boundaries = await tool('depcruise', ['main', 'ui', 'trovik', 'fakes', 'e2e', 'scripts', 'benchmarks', 'checkout']);
   return { code: eslint || boundaries };
 });
 await step('type-check', async () => {

@@ -36,6 +36,32 @@ export interface ReleaseFixture {
   files: ReleaseFileFixture[];
 }
 
+/** A saved card as `account/payment` lists it. */
+export interface PaymentSourceFixture {
+  id: string;
+  brand: string;
+  default: boolean;
+  last_four: string;
+  exp_month: number;
+  exp_year: number;
+}
+
+/** The account's settings kept by the store, each with a demo default when absent. */
+export interface ProfileFixture {
+  /** In the open-beta programme. */
+  kivvel?: boolean;
+  /** Subscribed to the marketing e-mails. */
+  marketing?: boolean;
+  /** Saved cards; none means the account has no saved payment details. */
+  cards?: PaymentSourceFixture[];
+  /** The login history, newest first, in wire form. */
+  logins?: WireRecord[];
+  /** The program's release notes, in wire form. */
+  changelog?: WireRecord[];
+  /** The two-factor key offered while two-factor sign-in is off. */
+  tfaSecret?: string;
+}
+
 /**
  * Everything the fake serves. Text values may hold "{{store}}", replaced by the server's own
  * address when it starts.
@@ -53,6 +79,8 @@ export interface StoreFixtures {
   survey?: WireRecord | null;
   /** Legacy convert reports served by the content host, as text, by slug (any text, to script bad ones). */
   convert_reports?: Record<string, string>;
+  /** The account's settings: programme, marketing, saved cards, login history, release notes. */
+  profile?: ProfileFixture;
 }
 
 /** A fresh deep copy of the demo fixtures, free to change. */

@@ -19,6 +19,7 @@ import {
 import { isReleaseFeedPath, releaseFeed } from './release-feed.js';
 import { SurveyRoutes } from './survey-routes.js';
 import { WishlistRoutes } from './wishlist-routes.js';
+import { ProfileRoutes } from './profile-routes.js';
 import { PushChannel, type PushEvent } from './push-channel.js';
 import { COLLECT_PATH, ReportLog } from './reports.js';
 import { TokenIssuer, type TokenClaims } from './token-issuer.js';
@@ -29,7 +30,7 @@ export const RELEASE_FEED_PATH = '/updates/latest.json';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const TOKEN_TTL_SECONDS = 3600;
-const REDACTED_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'new_password', 'tfa_code', 'token', 'number', 'cvc']);
+const REDACTED_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'new_password', 'new_password_confirmation', 'tfa_code', 'token', 'number', 'cvc']);
 
 export interface StoreFakeOptions {
   /** Port on 127.0.0.1; a free one when absent or 0. */
@@ -113,6 +114,8 @@ export interface StoreFake {
   readonly wishlist: WishlistRoutes;
   /** The survey that is due (`setSurvey`) and the answers received (`answers`). */
   readonly survey: SurveyRoutes;
+  /** The account's settings: programme, two-factor, saved cards, marketing, login history, release notes. */
+  readonly profile: ProfileRoutes;
   close(): Promise<void>;
 }
 
@@ -207,6 +210,7 @@ class StoreFakeServer implements StoreFake {
   private readonly account = new AccountRoutes(() => this.fixtures);
   readonly wishlist: WishlistRoutes;
   readonly survey: SurveyRoutes;
+  readonly profile: ProfileRoutes;
   readonly cart = new CartRoutes(
     () => this.fixtures,
     (event, payload) => this.push_.push(event, payload),
@@ -222,6 +226,7 @@ class StoreFakeServer implements StoreFake {
     this.push_ = new PushChannel(this.server, this.tokens, isLoopbackOrigin);
     this.wishlist = new WishlistRoutes(() => this.fixtures, this.fixtures.wishlist ?? [], (product) => this.forSession(product, true));
     this.survey = new SurveyRoutes(this.fixtures.survey ?? null);
+    this.profile = new ProfileRoutes(() => this.fixtures, { get: () => this.cart.savedCard, set: (lastFour) => (this.cart.savedCard = lastFour) });
   }
 
   async listen(port: number): Promise<void> {
@@ -349,10 +354,12 @@ class StoreFakeServer implements StoreFake {
       if (rawPath.startsWith(API_PREFIX)) {
         if (malformed) throw new ReplyError(400, 'Malformed JSON body.');
         const route = rawPath.slice(API_PREFIX.length);
-        const accountReply =
+        // Each area answers undefined for a route not its own; null is an empty body.
+        let accountReply: { data: unknown } | null | undefined =
           this.account.handle(method, route, body) ??
           this.wishlist.handle(method, route, body, claims !== null) ??
           this.survey.handle(method, route, body, claims !== null);
+        if (accountReply === undefined) accountReply = this.profile.handle(method, route, body, claims !== null);
         if (accountReply === null) return void res.writeHead(200, { 'Content-Length': 0, 'Cache-Control': 'no-store' }).end();
         if (accountReply) return sendJson(res, 200, accountReply);
         const cartReply = this.cart.handle(method, route, body, entry.query, claims !== null, entry.idempotencyKey);

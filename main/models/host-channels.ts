@@ -139,6 +139,8 @@ export type HostEvents = {
   /** A status line for the splash page. */
   'update-state': [text: string];
   'update-check': [outcome: UpdateCheckOutcome];
+  /** A check or download of the program's update failed. */
+  'update-error': [];
   /** An address handed over by a second start of the program. */
   'uri-navigate-request': [address: string];
 

@@ -18,9 +18,12 @@ import { SettingsService } from '../core/settings.service';
 import { pathFor } from '../core/host-path';
 import { createSettingsDefaults } from '../../main/models/app-settings';
 import { OS_PORT } from '../services/simulators/os-port.token';
+import { UpdaterService } from '../services/updater/updater.service';
 
 /** What the sign-in, offline, settings and repair pages read of the bridge. */
 const pageBridge = {
+  desktop: { version: () => '1.0.0', getPath: () => '/home/u/.config/Nuvra/Tolvane' },
+  facts: { resourcesPath: '/opt/tolvane/resources' },
   appConfig: { apiUrl: 'http://127.0.0.1:4780/api/v4/', supportUrl: 'http://127.0.0.1:4780/support', statusUrl: 'http://127.0.0.1:4780/status' },
   cachePath: '/cache',
   fs: { exists: async () => false },
@@ -75,8 +78,16 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
           settings: createSettingsDefaults({ isDev: true, tempLocationPath: '/tmp/Nuvra/temp', backupsPath: '/home/u/Backup' }),
           settingsChanged: new Subject<unknown>(),
           save: async () => undefined,
+          // The store's answers of the account, saved-cards, notifications and change-log pages stay out.
+          getKivvelStatus: () => NEVER,
+          getLastLogins: () => NEVER,
+          getTwoFactorStatus: () => NEVER,
+          getPaymentSettings: () => NEVER,
+          getMarketingStatus: () => NEVER,
+          getChangelog: () => NEVER,
         },
       },
+      { provide: UpdaterService, useValue: { updateAvailable: false, isUpdate: new Subject<boolean>(), updateFailed: new Subject<void>() } },
       { provide: ModalService, useValue: {} },
       { provide: OS_PORT, useValue: { platform: 'linux' } },
     ],
@@ -138,10 +149,11 @@ describe('route table', () => {
     expect(sections(harness)).toEqual(shown);
     const root = harness.fixture.nativeElement as HTMLElement;
     expect(root.querySelector('[data-test="libraries-page"]') !== null).toBe(final === '/settings/libraries');
-    // A built page takes the whole section: the frame's placeholder gives way to it.
+    // A settings page shows in the frame's content column, the menu's link to it highlighted.
     await Promise.resolve();
     harness.detectChanges();
-    expect(root.querySelector('[data-section="SECTIONS.SETTINGS"].has-page') !== null).toBe(final === '/settings/libraries');
+    const active = Array.from(root.querySelectorAll('[data-test="settings-frame"] .link.is-active')).map((a) => a.getAttribute('data-test'));
+    expect(active).toEqual(final.startsWith('/settings/') ? [`settings-link-${final.split('/')[2]}`] : []);
   });
 
   it.each([
@@ -158,7 +170,7 @@ describe('route table', () => {
     expect(root.querySelector(`[data-test="${page}"]`)).not.toBeNull();
     await Promise.resolve();
     harness.detectChanges();
-    expect(root.querySelector('[data-section="SECTIONS.SETTINGS"].has-page') !== null).toBe(url.startsWith('/settings/'));
+    expect(root.querySelector(`[data-test="settings-content"] [data-test="${page}"]`) !== null).toBe(url.startsWith('/settings/'));
   });
 
   it('hands the route values and the partner route data to the pages', async () => {

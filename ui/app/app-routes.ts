@@ -12,6 +12,14 @@ import { DownloadsComponent } from '../pages/settings/downloads/downloads.compon
 import { InsertionComponent } from '../pages/settings/insertion/insertion.component';
 import { RegistryToolComponent } from '../pages/registry-tool/registry-tool.component';
 import { LibrariesComponent } from '../pages/settings/libraries/libraries.component';
+import { AccountComponent } from '../pages/settings/account/account.component';
+import { AutoUpdateComponent } from '../pages/settings/autoupdates/auto-update.component';
+import { ChangelogComponent } from '../pages/settings/changelog/changelog.component';
+import { GeneralComponent } from '../pages/settings/general/general.component';
+import { HelpComponent } from '../pages/settings/help/help.component';
+import { NotificationsComponent } from '../pages/settings/notifications/notifications.component';
+import { PaymentsComponent } from '../pages/settings/payments/payments.component';
+import { SettingsComponent } from '../pages/settings/settings.component';
 
 const GATED = [AuthGuard, CoordinatorLoadingGuard];
 const LOADING = [CoordinatorLoadingGuard];
@@ -67,23 +75,25 @@ export const APP_ROUTES: Routes = [
   section('map/:slug', 'MAP', { canActivate: GATED }),
   section('debug', 'DEBUG', { canActivate: GATED }),
   { path: 'offline', component: OfflineComponent },
-  section('settings', 'SETTINGS', {
+  {
+    path: 'settings',
+    component: SettingsComponent,
     canActivate: GATED,
     children: [
-      section('account', 'ACCOUNT'),
-      section('autoupdates', 'AUTO_UPDATES'),
-      section('changelog', 'CHANGELOG'),
+      { path: 'general', component: GeneralComponent },
+      { path: 'autoupdates', component: AutoUpdateComponent },
+      { path: 'changelog', component: ChangelogComponent },
       { path: 'downloads', component: DownloadsComponent },
-      section('general', 'GENERAL'),
-      section('help', 'HELP'),
+      { path: 'help', component: HelpComponent },
+      { path: 'account', component: AccountComponent },
+      { path: 'payments', component: PaymentsComponent },
+      { path: 'notifications', component: NotificationsComponent },
+      { path: 'libraries', component: LibrariesComponent },
       { path: 'insertion', component: InsertionComponent },
       { path: 'configuration', component: ConfigurationComponent },
-      { path: 'libraries', component: LibrariesComponent },
-      section('notifications', 'NOTIFICATIONS'),
-      section('payments', 'PAYMENTS'),
       { path: '**', redirectTo: 'general' },
     ],
-  }),
+  },
   { path: 'store', pathMatch: 'full', redirectTo: 'category' },
   { path: '', pathMatch: 'full', redirectTo: 'category' },
   { path: '**', redirectTo: 'category' },

@@ -119,6 +119,21 @@ describe('SettingsService', () => {
   });
 
   it.each([
+    ['a text', 'ksea kbfi'],
+    ['a number', 7],
+    ['null', null],
+  ])('counts a stored exclusion list that is %s as empty', async (_name, stored) => {
+    const settings = defaults();
+    (settings.autoUpdate as { disabledProductSlugs: unknown }).disabledProductSlugs = stored;
+    const { service } = await setUp('tok', false, settings);
+    expect(service.autoUpdatesEnabledOnProduct('ksea')).toBe(true);
+    service.addProductToDisabledList({ slug: 'kbfi' });
+    expect(service.settings.autoUpdate.disabledProductSlugs).toEqual(['kbfi']);
+    expect(service.autoUpdatesEnabledOnProduct('ksea')).toBe(true);
+    expect(service.autoUpdatesEnabledOnProduct('kbfi')).toBe(false);
+  });
+
+  it.each([
     ['de', 'de'],
     ['nl', 'nl'],
     ['xx', 'en'],
@@ -154,6 +169,7 @@ describe('SettingsService account requests', () => {
   it.each([
     ['field messages', { error: { message: 'Invalid', data: { new_password: ['Too short', 'Needs a digit'] } } }, ['Too short', 'Needs a digit']],
     ['a message only', { error: { message: 'Current password wrong', data: {} } }, ['Current password wrong']],
+    ['messages of other fields only', { error: { message: 'Invalid', data: { current_password: ['Wrong password'] } } }, []],
     ['no usable body', '<html></html>', ['Something went wrong!']],
   ])('a refused password change with %s', async (_name, body, value) => {
     const { service, http } = await setUp('tok');

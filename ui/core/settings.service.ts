@@ -29,6 +29,12 @@ export interface SavedCard {
   exp_year: number;
 }
 
+/** The slugs excluded from automatic updates; a stored value that is not a list counts as none. */
+export function disabledSlugsOf(section: { disabledProductSlugs?: unknown } | null | undefined): string[] {
+  const list = section?.disabledProductSlugs;
+  return Array.isArray(list) ? list.filter((slug): slug is string => typeof slug === 'string') : [];
+}
+
 /** The UI's copy of the settings record and of the session token, and the account requests. */
 @Injectable({ providedIn: 'root' })
 export class SettingsService extends BaseService implements OnDestroy {
@@ -108,7 +114,7 @@ export class SettingsService extends BaseService implements OnDestroy {
   }
 
   autoUpdatesEnabledOnProduct(slug: string): boolean {
-    return this.autoUpdatesEnabled() && !this.settings.autoUpdate.disabledProductSlugs.includes(slug);
+    return this.autoUpdatesEnabled() && !disabledSlugsOf(this.settings.autoUpdate).includes(slug);
   }
 
   autoUpdatesDisabledForNewProducts(): boolean {
@@ -116,7 +122,9 @@ export class SettingsService extends BaseService implements OnDestroy {
   }
 
   addProductToDisabledList(product: { slug: string }): void {
-    const list = this.settings.autoUpdate.disabledProductSlugs;
+    const section = this.settings.autoUpdate;
+    if (!Array.isArray(section.disabledProductSlugs)) section.disabledProductSlugs = [];
+    const list = section.disabledProductSlugs;
     if (!list.includes(product.slug)) list.push(product.slug);
     this.settingsChanged.next(this.settings);
   }
@@ -181,8 +189,12 @@ export class SettingsService extends BaseService implements OnDestroy {
       .pipe(
         this.failWith('ERROR.CHANGE_PASSWORD_ERROR', (failure) => {
           const record = apiErrorOf(failure);
-          const fieldMessages = record?.data?.['new_password'];
-          if (Array.isArray(fieldMessages)) return fieldMessages;
+          const data = record?.data;
+          // Field messages name the new password's faults only; other fields' leave the list empty.
+          if (data && typeof data === 'object' && Object.keys(data).length > 0) {
+            const fieldMessages = data['new_password'];
+            return Array.isArray(fieldMessages) ? fieldMessages : [];
+          }
           return record ? [record.message] : ['Something went wrong!'];
         }),
       );

@@ -270,4 +270,25 @@ describe('UpdateManager channels', () => {
     await expect(run.updates.checkForUpdates()).rejects.toThrow('status 500');
     expect(host.channels.sent.filter((m) => m.channel === 'update-check')).toEqual([]);
   });
+
+  it('tells the main window that a check or a download failed, and nothing more', async () => {
+    const run = await launch({ token: store.issueToken(), version: '1.0.0', launchUpdate: false });
+    await run.ready;
+    run.windows.main!.emit('ready-to-show');
+    const failures = (): unknown[] => host.channels.sent.filter((m) => m.channel === 'update-error');
+    store.script('GET', '/updates/latest-linux.json', { status: 500, times: 1 });
+    host.channels.sent.length = 0;
+    host.channels.message('check-for-updates');
+    await until('the failure', () => failures().length === 1);
+    expect(failures()).toEqual([{ windowName: 'main', channel: 'update-error', args: [] }]);
+    expect(host.channels.sent.filter((m) => m.channel === 'update-check')).toEqual([]);
+
+    // A found update whose file fails to download ends the same way.
+    host.channels.message('check-for-updates');
+    await until('the outcome', () => host.channels.sent.some((m) => m.channel === 'update-check'));
+    store.script('GET', '/files/releases/tolvane-1.1.0.tar.gz', { status: 404 });
+    host.channels.message('download-update');
+    await until('the second failure', () => failures().length === 2);
+    expect(run.installs).toEqual([]);
+  });
 });

@@ -21,6 +21,9 @@ interface RunningCheck {
 
 const MAX_CHECK_NAME = 64;
 
+/** Host to page, no payload: a check or download of the program's update failed. */
+export const UPDATE_ERROR_CHANNEL = 'update-error';
+
 const REPUBLISHED: ReadonlyArray<keyof SelfUpdateEvents> = [
   'checking-for-update',
   'update-available',
@@ -113,7 +116,11 @@ export class UpdateManager extends Service {
   private listen(): void {
     for (const event of REPUBLISHED) {
       this.updater.on(event, (...args: unknown[]) => {
-        if (event === 'error') this.logger?.error(`[Main::Update] ${args[0] instanceof Error ? args[0].message : String(args[0])}`);
+        if (event === 'error') {
+          this.logger?.error(`[Main::Update] ${args[0] instanceof Error ? args[0].message : String(args[0])}`);
+          // The page waits for an outcome after its request; a failure is one too, without its details.
+          if (this.windowManager?.getWindow('main')) this.host.channels.sendToWindow('main', UPDATE_ERROR_CHANNEL);
+        }
         this.autoUpdaterEvents.next(args.length > 0 ? { event, args: args[0] } : { event });
         if (event === 'update-available' || event === 'update-not-available') {
           const message: UpdateCheckMessage = { status: event, args: args[0] as UpdateInfo, checks: [...(this.running?.checks ?? [])] };

@@ -58,6 +58,27 @@ describe('UpdaterService', () => {
     expect(statuses).toHaveLength(1);
   });
 
+  it('reports a failed check or download as it is, keeping what it knew', () => {
+    const { service, outcome, listeners, clock, sent, notices } = setUp();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failures: number[] = [];
+    const flags: boolean[] = [];
+    service.updateFailed.subscribe(() => failures.push(1));
+    service.isUpdate.subscribe((f) => flags.push(f));
+    outcome({ status: 'update-available', args: { version: '1.4.0' } });
+    listeners.get('update-error')!();
+    expect(failures).toHaveLength(1);
+    expect(flags).toEqual([true]);
+    expect([service.updateAvailable, service.updateVersion]).toEqual([true, '1.4.0']);
+    // A failed poll check is no longer pending: a later outcome of another check brings no notice.
+    service.updateAvailable = false;
+    clock.advance(UPDATE_POLL_MS);
+    expect(sent).toEqual(['check-for-updates']);
+    listeners.get('update-error')!();
+    outcome({ status: 'update-available', args: { version: '1.5.0' } });
+    expect(notices).toEqual([]);
+  });
+
   it('notices an update found by its own poll, in the UI language, and not one found by another check', () => {
     const { clock, outcome, notices, texts, asked } = setUp();
     outcome({ status: 'update-available', args: { version: '1.4.0' } });

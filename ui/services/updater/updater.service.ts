@@ -41,6 +41,8 @@ export class UpdaterService extends BaseService {
   static readonly serviceName = 'UpdaterService';
   readonly updateStatus = new Subject<UpdateStatus>();
   readonly isUpdate = new Subject<boolean>();
+  /** One event per failed check or download the host reports ("update-error"); nothing else changes. */
+  readonly updateFailed = new Subject<void>();
   updateAvailable = false;
   checkedForUpdates = false;
   updateVersion = '';
@@ -51,12 +53,18 @@ export class UpdaterService extends BaseService {
   private checkCount = 0;
   private timer: unknown;
   private readonly stopListening: () => void;
+  private readonly stopFailures: () => void;
   private readonly textSubscription: Subscription;
 
   constructor(private readonly deps: UpdaterDeps) {
     super('Updater');
     this.textSubscription = deps.texts.subscribe((texts) => (this.messages = { ...this.messages, ...texts }));
     this.stopListening = deps.hostChannel.on('update-check', (message) => this.onUpdateCheck(message));
+    this.stopFailures = deps.hostChannel.on('update-error', () => {
+      this.pollCheck = null;
+      this.warn('The update check or download failed.');
+      this.updateFailed.next();
+    });
     this.updatePoll();
   }
 
@@ -81,6 +89,7 @@ export class UpdaterService extends BaseService {
     const clock = this.deps.clock ?? { clearInterval: (h: unknown) => clearInterval(h as number) };
     clock.clearInterval(this.timer);
     this.stopListening();
+    this.stopFailures();
     this.textSubscription.unsubscribe();
   }
 
