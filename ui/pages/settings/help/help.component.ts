@@ -6,7 +6,7 @@ import { PlatformBridge } from '../../../core/platform-bridge';
 import { SimulatorService } from '../../../services/simulators/simulator.service';
 import { SharedModule } from '../../../shared/shared.module';
 import { SettingsNoticeComponent } from '../settings-notice.component';
-import { isOpenableSceneryFile } from './scenery-file';
+import { isOpenableSceneryFile } from '../../../../main/models/scenery-file';
 
 /** Self-help: resynchronise the simulator, open the log, the scenery configuration file and the user guide. */
 @Component({
