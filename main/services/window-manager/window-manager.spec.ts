@@ -1,7 +1,8 @@
 import type { WindowOpenDecision } from '../../platform/browser-window.js';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HostContext } from '../../core/host-context.js';
 import { ServiceProvider } from '../../core/service-provider.js';
 import { createHostDouble, type HostDouble, type WindowDouble } from '../../core/testing/host-double.js';
@@ -206,17 +207,22 @@ describe('WindowManager macOS menu and shortcut', () => {
   });
 
   it('opens the scenery configuration with Ctrl+O only while a window has the focus', async () => {
-    const { main } = await boot({ currentSimulator: { name: 'P3D', configuration: { sceneryConfigPath: '/sim/scenery.cfg' } } });
+    const scenery = path.join(tmpdir(), `scenery-${process.pid}-${Date.now()}.cfg`);
+    writeFileSync(scenery, 'x');
+    const { main } = await boot({ currentSimulator: { name: 'P3D', configuration: { sceneryConfigPath: scenery } } });
     main.emit('key', key({ control: true }));
+    await settle();
     expect(host.opened).toEqual([]);
     main.emit('focus');
     main.emit('key', key({ control: true }));
     main.emit('key', key({ control: true, shift: true }));
     main.emit('key', key({ key: 'p', control: true }));
-    expect(host.opened).toEqual(['/sim/scenery.cfg']);
+    await vi.waitFor(() => expect(host.opened).toEqual([scenery]));
     main.emit('blur');
     main.emit('key', key({ control: true }));
-    expect(host.opened).toEqual(['/sim/scenery.cfg']);
+    await settle();
+    expect(host.opened).toEqual([scenery]);
+    rmSync(scenery, { force: true });
   });
 
   it.each([
@@ -227,6 +233,12 @@ describe('WindowManager macOS menu and shortcut', () => {
     const { main } = await boot(currentSimulator ? { currentSimulator } : undefined);
     main.emit('focus');
     main.emit('key', key({ control: true }));
+    await settle();
     expect(host.opened).toEqual([]);
   });
 });
+
+/** Lets the shortcut's file check finish. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 50));
+}
