@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { loadDemoFixtures, type StoreFixtures } from '../fakes/store/fixtures.js';
+import { TEST_CARDS } from '../fakes/store/payment-doubles.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
 import { SCREENSHOT_SIZES, screenshots } from './harness.js';
@@ -148,13 +149,37 @@ test('a product that is not owned: its pictures browsed in the viewer, wished an
 });
 
 /**
- * The purchase of the product in the cart through the cart panel's checkout, and the page turning
- * into the manage view once it is bought and installed. Needs the cart panel and its checkout.
+ * The purchase of the product in the cart through the cart panel's checkout, by card through the
+ * processor double, and the page turning into the manage view once it is bought and installed.
  */
 async function buyThroughTheCheckout(page: Page, slug: string): Promise<void> {
-  await test.step('buy it through the checkout and see the page turn into the manage view', () => {
-    test.info().annotations.push({ type: 'pending', description: `the checkout of ${slug} needs the cart panel` });
-    void page;
+  await test.step('buy it through the checkout and see the page turn into the manage view', async () => {
+    const stage = (name: string) => page.locator(`app-cart [data-test="stage-${name}"]`);
+    await expect(stage('summary')).toHaveClass(/is-current/, { timeout: 10_000 });
+    await expect(stage('summary').locator('[data-test="cart-line"]')).toHaveCount(1);
+    await stage('summary').locator('[data-test="to-payment"]').click();
+    await expect(stage('pay')).toHaveClass(/is-current/);
+    await stage('pay').locator('[data-test="option-card"] .option__head').click();
+    const card = page.frameLocator('[data-test="checkout-frame-card"]');
+    await expect(card.locator('[data-card-field="cardNumber"]')).toBeVisible({ timeout: 15_000 });
+    await stage('pay').locator('[data-test="cardholder"]').fill('Demo Pilot');
+    await card.locator('[data-card-field="cardNumber"]').pressSequentially(TEST_CARDS.good);
+    await card.locator('[data-card-field="cardExpiry"]').pressSequentially('1238');
+    await card.locator('[data-card-field="cardCvc"]').pressSequentially('123');
+    await stage('pay').locator('[data-test="pay-card"]').click();
+    await expect(stage('complete')).toHaveClass(/is-current/, { timeout: 15_000 });
+    await expect(page.locator('app-cart [data-test="cart-progress"]')).toHaveCount(0, { timeout: 10_000 });
+    expect(store!.cart.charges).toHaveLength(1);
+    await stage('complete').locator(`[data-test="bought"][data-slug="${slug}"] [data-test="install-bought"]`).click();
+    // With no library the destination dialog offers the simulator.
+    const destination = page.locator('[data-modal-type="2"]');
+    const manage = page.locator('app-product-detail[data-view="manage"]');
+    await expect(destination.or(manage).first()).toBeVisible({ timeout: 20_000 });
+    if ((await destination.count()) > 0) await destination.locator('[data-test="choose-simulator"]').first().click();
+    await stage('complete').locator('[data-test="cart-close"]').click();
+    await expect(page.locator('app-product-detail')).toHaveAttribute('data-view', 'manage', { timeout: 30_000 });
+    await expect(page.locator('[data-test="manage-panel"]')).toBeVisible();
+    await screenshots(page, 'product-store-bought-manage', 300);
   });
 }
 
