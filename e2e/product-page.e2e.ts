@@ -92,7 +92,7 @@ test('the store list leads to each product page; the page in its loading, owned,
   await screenshots(page, 'product-page-not-installed', 600);
 
   await openFromListing(page, 'engm-oslo');
-  await expect(page.locator('[data-test="buy-card"]')).toBeVisible();
+  await expect(page.locator('[data-test="add-to-cart"]')).toBeVisible();
   await expect(page.locator('[data-test="product-price"]')).toHaveText('AU$38.50');
   await screenshots(page, 'product-page-not-owned', 600);
 

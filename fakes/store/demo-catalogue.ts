@@ -63,6 +63,8 @@ interface Row {
   location?: [number, number];
   /** The store sends no `meta`, so the client estimates the sizes. */
   noMeta?: boolean;
+  /** Pictures in the gallery; five to eight when absent. */
+  gallery?: number;
   minimum?: Partial<Record<Sim, string>>;
   restrictedTo?: Partial<Record<Sim, string[]>>;
   features: string[];
@@ -111,7 +113,7 @@ const ROWS: Row[] = [
   // Freeware
   { slug: 'fjord-heliports', primary: 'Fjord', secondary: 'Heliports', category: 'freeware', type: 'OTHER', sims: ['xp12', 'msfs'], price: 0, company: 'fjordline', released: '2023-08-17', version: '1.2.0', sizeMb: 85, features: ['By Fjordline Studio', 'Forty hospital and ferry heliports'], blurb: 'Free heliports along the Norwegian coast.' },
   { slug: 'alpine-airstrips', primary: 'Alpine', secondary: 'Airstrips', category: 'freeware', type: 'OTHER', sims: ['xp12', 'p3dv5'], price: 0, released: '2020-07-02', version: '1.0.3', sizeMb: 120, noMeta: true, features: ['Twelve altiport strips', 'Windsocks and markings'], blurb: 'Free altiports across the Alps.' },
-  { slug: 'xp12-lighthouses', primary: 'Coastal', secondary: 'Lighthouses', category: 'freeware', type: 'OTHER', sims: ['xp12'], price: 0, released: '2024-12-05', version: '1.0.0', sizeMb: 60, noMeta: true, features: ['Rotating beacons of 300 lighthouses'], blurb: 'Lighthouses with working beacons.' },
+  { slug: 'xp12-lighthouses', primary: 'Coastal', secondary: 'Lighthouses', category: 'freeware', type: 'OTHER', sims: ['xp12'], price: 0, released: '2024-12-05', version: '1.0.0', sizeMb: 60, noMeta: true, gallery: 1, features: ['Rotating beacons of 300 lighthouses'], blurb: 'Lighthouses with working beacons.' },
   { slug: 'msfs-ferry-routes', primary: 'Ferry', secondary: 'Routes', category: 'freeware', type: 'OTHER', sims: ['msfs'], price: 0, released: '2023-04-20', version: '1.1.0', sizeMb: 40, features: ['Developed By Nuvra Studios', 'Ferries that follow their timetables'], blurb: 'Moving ferries on their real routes.' },
   // Libraries
   { slug: 'lib-alpine-mesh', primary: 'Alpine', secondary: 'Mesh Library', category: 'libraries', type: 'GLOBAL', sims: ['xp12', 'msfs', 'p3dv5'], price: 0, released: '2020-10-01', version: '2.0.1', sizeMb: 2300, features: ['Developed By Nuvra Studios', 'Shared terrain mesh of the Alps'], blurb: 'Needed by our alpine sceneries.' },
@@ -242,7 +244,7 @@ function productOf(row: Row): ProductFixture {
     user_guide: `{{store}}/guide/${row.slug}`,
     image_header: `${MEDIA}/${row.slug}/header.jpg`,
     media: {
-      gallery: [1, 2, 3, 4].map((n) => ({ url: `${MEDIA}/${row.slug}/gallery-${n}.jpg` })),
+      gallery: Array.from({ length: row.gallery ?? 5 + Math.floor(unit(`${row.slug}:gallery`) * 4) }, (_, i) => ({ url: `${MEDIA}/${row.slug}/gallery-${i + 1}.jpg` })),
       featured: { url: `${MEDIA}/${row.slug}/featured.jpg` },
     },
     system_requirements: requirements(row),

@@ -111,7 +111,9 @@ export function demoPicture(mediaPath: string, products: readonly ProductFixture
   const type = typeof product?.['product_type'] === 'string' ? product['product_type'] : '';
   const scene: Scene =
     type === 'AIRCRAFT' ? 'aircraft' : type === 'AIRPORT' ? 'airport' : type === 'REGION' || type === 'GLOBAL' ? 'region' : type === 'CITYSCAPE' ? 'city' : group === 'categories' ? sceneOfCategory(owner) : 'other';
-  const [skyTop, skyBottom, far, near] = PALETTES[Math.floor(unit(`${owner}:palette:${picture}`) * PALETTES.length)];
+  // Each picture of a gallery has its own light; a thumbnail matches its picture.
+  const number = named ? '' : (match[4] ?? '');
+  const [skyTop, skyBottom, far, near] = PALETTES[Math.floor(unit(`${owner}:palette:${picture}${number}`) * PALETTES.length)];
   const { width, height } = size;
   const horizon = height * (0.55 + 0.15 * unit(`${key}:horizon`));
   const sun = { x: width * (0.15 + 0.7 * unit(`${key}:sun`)), y: horizon * (0.35 + 0.4 * unit(`${key}:sunY`)), r: Math.min(width, height) * 0.06 };

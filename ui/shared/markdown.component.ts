@@ -1,17 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, Input, ViewEncapsulation } from '@angular/core';
-import DOMPurify from 'dompurify';
-import { marked } from 'marked';
 import { LINK_OPENER } from './link-opener';
+import { renderMarkdown } from './render-markdown';
 
-/** Markdown from the store as sanitised HTML: no scripts, handlers, styles, frames or forms. */
-export function renderMarkdown(text: string | null | undefined): string {
-  const html = marked.parse((text ?? '').trim(), { async: false, gfm: true, breaks: false });
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
-  });
-}
+export { renderMarkdown };
 
 /**
  * Store markdown rendered on the design tokens. Links never navigate the window: an `https` link

@@ -8,8 +8,8 @@ import { texts } from '../../services/worker/testing/component-harness.node';
 import { ProductDetailComponent } from './product-detail.component';
 import { catalogueRecord, configurePage, type PageCalls } from './testing/page-harness.node';
 
-// The product page itself, given a record: its header (picture, partner logo, names, platform) and
-// the store view's stand-in (price and buying note, or the install options).
+// The product page itself, given a record: its header (picture, partner logo, names, platform), the
+// store view's price, buy and install parts by the record's state, and the switch between the views.
 
 let fixture: ComponentFixture<ProductDetailComponent> | undefined;
 let calls: PageCalls;
@@ -68,10 +68,10 @@ describe('the product page header', () => {
   });
 });
 
-describe('the store view stand-in', () => {
+describe('the store view by the state of the record', () => {
   const view = (root: HTMLElement) => ({
     price: texts(root, '[data-test="product-price"]'),
-    note: root.querySelector('[data-test="buy-card"]') !== null,
+    buy: root.querySelector('[data-test="add-to-cart"]') !== null,
     install: root.querySelector('[data-test="install"]') !== null,
     manual: root.querySelector('[data-test="install-manual"]') !== null,
     manage: root.querySelector('[data-test="manage"]') !== null,
@@ -80,12 +80,12 @@ describe('the store view stand-in', () => {
   const build = (full: boolean) => ({ latestBuild: { name: '1.5.0', fullDownloadAvailable: full } });
 
   it.each([
-    { name: 'a paid product not owned', fields: { pricing: { price: 1234.5 } }, set: {}, shows: { price: ['AU$1,234.50'], note: true, install: false, manual: false, manage: false, installed: false }, opens: 'store' },
-    { name: 'an owned product', fields: { pricing: { price: 27.5 }, ...build(false) }, set: { owned: true }, shows: { price: [], note: false, install: true, manual: false, manage: false, installed: false }, opens: 'store' },
-    { name: 'a free product with a full download', fields: { pricing: { price: 0 }, ...build(true) }, set: {}, shows: { price: [], note: false, install: true, manual: true, manage: false, installed: false }, opens: 'store' },
-    { name: 'an owned preorder', fields: { pricing: { price: 39.95 }, preorder: true }, set: { owned: true }, shows: { price: [], note: false, install: false, manual: false, manage: false, installed: false }, opens: 'store' },
-    { name: 'an installed product', fields: { pricing: { price: 27.5 } }, set: { owned: true, installed: true }, shows: { price: [], note: false, install: false, manual: false, manage: true, installed: true }, opens: 'manage' },
-    { name: 'an installing product', fields: { pricing: { price: 0 } }, set: { installing: true }, shows: { price: [], note: false, install: true, manual: false, manage: true, installed: false }, opens: 'manage' },
+    { name: 'a paid product not owned', fields: { pricing: { price: 1234.5 } }, set: {}, shows: { price: ['AU$1,234.50'], buy: true, install: false, manual: false, manage: false, installed: false }, opens: 'store' },
+    { name: 'an owned product', fields: { pricing: { price: 27.5 }, ...build(false) }, set: { owned: true }, shows: { price: ['AU$27.50'], buy: false, install: true, manual: false, manage: false, installed: false }, opens: 'store' },
+    { name: 'a free product with a full download', fields: { pricing: { price: 0 }, ...build(true) }, set: {}, shows: { price: ['Free'], buy: false, install: true, manual: true, manage: false, installed: false }, opens: 'store' },
+    { name: 'an owned preorder', fields: { pricing: { price: 39.95 }, preorder: true }, set: { owned: true }, shows: { price: ['AU$39.95'], buy: false, install: false, manual: false, manage: false, installed: false }, opens: 'store' },
+    { name: 'an installed product', fields: { pricing: { price: 27.5 } }, set: { owned: true, installed: true }, shows: { price: ['AU$27.50'], buy: false, install: false, manual: false, manage: true, installed: true }, opens: 'manage' },
+    { name: 'an installing product', fields: { pricing: { price: 0 } }, set: { installing: true }, shows: { price: ['Free'], buy: false, install: true, manual: false, manage: true, installed: false }, opens: 'manage' },
   ])('$name', async ({ fields, set, shows, opens }) => {
     const root = await render(Object.assign(catalogueRecord('kbzn', fields), set));
     // The page opens in the manage view for an installed or installing product; its store view offers the rest.
@@ -94,9 +94,6 @@ describe('the store view stand-in', () => {
     fixture!.componentRef.changeDetectorRef.markForCheck();
     fixture!.detectChanges();
     expect(view(root)).toEqual(shows);
-    if (shows.note) {
-      expect(texts(root, '[data-test="buy-card"] [data-test="add-to-cart"]')).toEqual(['Add to Cart']);
-    }
   });
 
   it('says in the install options that the last job failed, while the state says so', async () => {

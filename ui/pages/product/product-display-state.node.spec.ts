@@ -272,6 +272,25 @@ describe('announcements, the cart and the control panels', () => {
     expect([state.verifyState, state.verifiedByJob]).toEqual(['success', false]);
   });
 
+  it('works out the express purchase for each product the page is given, not again for the same product', async () => {
+    const paid = record('enbr-bergen');
+    const preorder = record('ymml-melbourne', { preorder: 'the release in March' });
+    const other = record('engm-oslo');
+    const { world, show } = setup([paid, preorder, other]);
+    world.user = { oneClickStatus: true };
+    const state = await show(paid);
+    expect(state.expressAllowed).toBe(true);
+    world.productSelected.next(preorder);
+    expect(state.expressAllowed).toBe(false);
+    // A preorder cleared on the page keeps the answer until another product comes.
+    preorder.preorder = null;
+    world.productSelected.next(preorder);
+    state.setProduct(preorder);
+    expect(state.expressAllowed).toBe(false);
+    state.setProduct(other);
+    expect(state.expressAllowed).toBe(true);
+  });
+
   it('each cart update re-derives whether the product is in the cart', async () => {
     const product = record('enbr-bergen');
     const { world, show } = setup([product]);

@@ -116,7 +116,7 @@ export class ProductDisplayState {
 
   /** The page's creation steps: view choice, subscriptions, first derivation. */
   start(): void {
-    this.expressAllowed = this.deps.auth.user?.oneClickStatus === true && !isPreorder(this.product);
+    this.workOutExpress(this.product);
     this.chooseView(this.product);
     this.subscriptions.push(this.deps.products.productSelected.subscribe((product) => this.onProductSelected(product)));
     this.starting = true;
@@ -153,6 +153,7 @@ export class ProductDisplayState {
   setProduct(product: Product): void {
     // The announcement of a product normally comes first and has already made it the shown one.
     if (product === this.product) return;
+    if (product.slug !== this.product.slug) this.workOutExpress(product);
     this.product = product;
     if (this.destroyed) return;
     this.resetListener(product);
@@ -267,6 +268,15 @@ export class ProductDisplayState {
     this.timers.clear();
   }
 
+  /**
+   * Express purchase: the user has it and the product is no preorder. Worked out once per product the
+   * page is given (a preorder cleared on the page later keeps the answer), so that a page kept for the
+   * next product does not offer it for a preorder.
+   */
+  private workOutExpress(product: Product): void {
+    this.expressAllowed = this.deps.auth.user?.oneClickStatus === true && !isPreorder(product);
+  }
+
   private chooseView(product: Product): void {
     this.showStorePage = !(isInstalled(product) || isInstalling(product));
   }
@@ -274,6 +284,7 @@ export class ProductDisplayState {
   private onProductSelected(product: Product): void {
     if (this.destroyed) return;
     // The announced product is the one the page shows; the frame hands the same record as its input.
+    if (product.slug !== this.product.slug) this.workOutExpress(product);
     this.product = product;
     this.disableTransition = true;
     this.chooseView(product);

@@ -85,9 +85,12 @@ export interface SupportUrls {
   fallback?: string;
 }
 
+/** One level of requirements: markdown, as a text or in a record's `requirements`. */
+export type RequirementsEntry = string | { requirements?: string | null } | null;
+
 export interface SystemRequirements {
-  minimum?: string;
-  recommended?: string;
+  minimum?: RequirementsEntry;
+  recommended?: RequirementsEntry;
 }
 
 export interface ProductMedia {

@@ -81,7 +81,8 @@ export class Product extends Entity {
   declare operatingSystems?: OperatingSystems;
   declare simulatorVersions?: SimulatorVersions;
   declare supersededBy?: string;
-  declare preorder?: boolean;
+  /** Set while the product is offered for pre-order: a text naming when downloads become available, or a bare flag. */
+  declare preorder?: string | boolean | null;
   declare owned: boolean;
   declare pricing?: Pricing;
   declare prerequisites: Product[];

@@ -92,7 +92,7 @@ export function pageProviders(products: ProductService, calls: PageCalls): Provi
       useValue: { isMigrationPossible: () => false, verify: async () => undefined, migrate: async () => undefined, uninstall: async () => undefined },
     },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
-    { provide: PlatformBridge, useValue: { path: pathFor('linux') } },
+    { provide: PlatformBridge, useValue: { path: pathFor('linux'), os: { platform: () => 'linux' } } },
     provideLinkOpener(),
     { provide: ProductConfigurationService, useValue: { findControlPanels: async () => [] } },
     { provide: SimulatorService, useValue: { currentSimulator: { name: 'X-Plane 12', abbreviation: 'xp12', version: '12.1.4' } } },
