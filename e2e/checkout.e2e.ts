@@ -187,8 +187,8 @@ test('a cart paid by card, by PayPal after a decline, an express purchase and a 
   await page.evaluate('location.hash = "#/category"');
   await expect(page.locator('[data-test="store-listing-product"]').first()).toBeVisible();
   await openProduct(page, 'lirn-naples');
-  await expect(page.locator('[data-test="buy-install"]')).toBeVisible();
-  await page.locator('[data-test="buy-install"]').click();
+  await expect(page.locator('[data-test="buy-and-install"]')).toBeVisible();
+  await page.locator('[data-test="buy-and-install"]').click();
   const express = page.locator('[data-modal-type="4"]');
   await expect(express.locator('[data-test="oneclick-charge"]')).toHaveText('Your saved card ending in 4242 will be charged 28.50 AUD immediately.');
   await screenshots(page, 'checkout-express-dialog');
@@ -200,7 +200,7 @@ test('a cart paid by card, by PayPal after a decline, an express purchase and a 
 
   // ---- a bundle's missing products into the cart ----
   await openProduct(page, 'engm-oslo');
-  await page.locator('[data-test="bundle-card"][data-bundle="nordic-bundle"]').click();
+  await page.locator('[data-test="bundle"][data-bundle="nordic-bundle"]').click();
   const bundle = page.locator('[data-modal-type="11"]');
   await expect(bundle.locator('[data-test="bundle-add"]')).toHaveText('Add 2 products to cart');
   await expect(bundle.locator('[data-test="bundle-tile"].is-owned')).toHaveCount(2);

@@ -272,6 +272,22 @@ describe('announcements, the cart and the control panels', () => {
     expect([state.verifyState, state.verifiedByJob]).toEqual(['success', false]);
   });
 
+  it('turns to the manage view when the shown product is installed from elsewhere, and not on a later change', async () => {
+    const product = record('enbr-bergen', { owned: true });
+    const { show } = setup([product]);
+    const state = await show(product);
+    expect(state.showStorePage).toBe(true);
+    // The completion writes the record after a job the page did not start (the cart's completion page).
+    Object.assign(product, installedAs(InstallType.Simulator));
+    state.followRecord(product);
+    expect(state.showStorePage).toBe(false);
+    // Back in the store view by the user's choice, an update of the installed record keeps it there.
+    state.showStore();
+    product.installedState = { ...product.installedState, version: '1.3.1' };
+    state.followRecord(product);
+    expect(state.showStorePage).toBe(true);
+  });
+
   it('works out the express purchase for each product the page is given, not again for the same product', async () => {
     const paid = record('enbr-bergen');
     const preorder = record('ymml-melbourne', { preorder: 'the release in March' });

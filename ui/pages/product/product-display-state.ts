@@ -97,6 +97,7 @@ export class ProductDisplayState {
   private starting = false;
   /** Where and how the followed record was installed when last derived (see `followRecord`). */
   private recordFacts: string | null = null;
+  private recordInstalled = false;
   private destroyed = false;
 
   constructor(
@@ -131,6 +132,7 @@ export class ProductDisplayState {
     this.resetState();
     this.resetListener();
     this.recordFacts = installFacts(this.product);
+    this.recordInstalled = isInstalled(this.product);
   }
 
   /**
@@ -141,12 +143,16 @@ export class ProductDisplayState {
   followRecord(record: Product): void {
     const facts = installFacts(record);
     if (facts === this.recordFacts) return;
+    const wasInstalled = this.recordInstalled;
     this.recordFacts = facts;
+    this.recordInstalled = isInstalled(record);
     const verified = this.verifyState;
     const byJob = this.verifiedByJob;
     this.resetState();
     this.verifyState = verified;
     this.verifiedByJob = byJob;
+    // Installed from elsewhere (the cart's completion page, the queue panel): the page turns to its manage view.
+    if (!wasInstalled && this.recordInstalled && record.slug === this.product.slug) this.showManage();
   }
 
   /** Hands the page another product (the frame's input changed). */
