@@ -25,12 +25,20 @@ describe('AuthGuard', () => {
   it.each([
     ['an authenticated user', { initialised: true, authenticated: true }, true],
     ['a user who is not authenticated (sent to the login route)', { initialised: true, authenticated: false }, LOGIN],
-  ])('answers %s 100 ms after the request, never sooner', (_name, flags, answer) => {
+  ])('answers %s at once, without waiting for a period', (_name, flags, answer) => {
     const { clock, watched } = authGate(flags);
+    expect(watched.answers).toEqual([answer]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('tests again a whole period after a first test that found the session unknown, never sooner', () => {
+    const flags = { initialised: false, authenticated: true };
+    const { clock, watched } = authGate(flags);
+    flags.initialised = true;
     clock.advance(99);
     expect(watched.answers).toEqual([]);
     clock.advance(1);
-    expect(watched.answers).toEqual([answer]);
+    expect(watched.answers).toEqual([true]);
     expect(clock.pending).toBe(0);
   });
 
@@ -89,9 +97,8 @@ describe('CoordinatorLoadingGuard', () => {
     const guard = new CoordinatorLoadingGuard({ ...sources(state, ready), clock });
     expect(guard.loading).toBe(loading);
     const watched = watch(guard.canActivate());
-    clock.advance(99);
-    expect(watched.answers).toEqual([]);
-    clock.advance(1);
+    expect(watched.answers).toEqual(loading ? [] : [true]);
+    clock.advance(100);
     expect(watched.answers).toEqual(loading ? [] : [true]);
     watched.unsubscribe();
   });
