@@ -2,6 +2,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+/** A development run: some argument after the program itself is exactly "--serve". */
+export function isDevRun(argv: readonly string[]): boolean {
+  return argv.slice(1).includes('--serve');
+}
+
 /** Switch of the desktop layer that names another build configuration file (tests). */
 export const APP_CONFIG_SWITCH = '--app-config=';
 

@@ -5,12 +5,10 @@ import type { SettingsManager } from '../services/settings-manager/settings-mana
 import type { UpdateManager } from '../services/update-manager/update-manager.js';
 import type { WindowManager } from '../services/window-manager/window-manager.js';
 import type { HostContext } from './host-context.js';
+import { isDevRun } from './launch.js';
 import { ServiceProvider } from './service-provider.js';
 
-/** A development run: some argument after the program itself is exactly "--serve". */
-export function isDevRun(argv: readonly string[]): boolean {
-  return argv.slice(1).includes('--serve');
-}
+export { isDevRun } from './launch.js';
 
 /** Base of the host's managers: the run's flags and the references to the sibling managers. */
 export abstract class Service {

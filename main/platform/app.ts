@@ -4,7 +4,8 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openWindows, type BrowserWindow } from './browser-window.js';
+import type { BrowserWindow } from './browser-window.js';
+import { openWindows } from './open-windows.js';
 import { silentLog, type PlatformLog } from './platform-log.js';
 import { acquireSingleInstanceLock, type SecondInstanceMessage } from './single-instance-lock.js';
 
