@@ -2,19 +2,31 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startupMark } from './core/startup-marks.js';
 import type { AutostartPort, DesktopLogSink, HostContext, RegistryPort, ShellPort } from './core/host-context.js';
-import { appConfigFileFrom, connectSourcesOf, DeferredLog, handedOverAddress, launchUpdateOf, savedSettingsOf, windowRecordOf, withoutDesktopSwitches } from './core/launch.js';
-import { isDevRun } from './core/service.js';
+import {
+  appConfigFileFrom,
+  connectSourcesOf,
+  DeferredLog,
+  handedOverAddress,
+  isDevRun,
+  launchUpdateOf,
+  savedSettingsOf,
+  windowRecordOf,
+  withoutDesktopSwitches,
+} from './core/launch.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
 import { App } from './platform/app.js';
-import { BrowserWindow, type BrowserWindowOptions } from './platform/browser-window.js';
+import { browserProfile, launchBrowser, windowSize, type LaunchedBrowser } from './platform/browser-launch.js';
+import type { BrowserWindow, BrowserWindowOptions } from './platform/browser-window.js';
 import { ChannelServer } from './platform/channel-server.js';
+import { removeStartPage, writeStartPage } from './platform/start-page.js';
 import type { LogManager } from './services/log-manager/log-manager.js';
 import { mainWindowOptions } from './services/window-manager/main-window.js';
 import type { WindowManager } from './services/window-manager/window-manager.js';
 
 // Loaded here: only Node's built-ins and the few small modules above, so that the browser is spawned
-// in the first milliseconds. The rest of the host loads while the browser starts.
+// in the first milliseconds. The rest of the host (the window's DevTools client among it) loads
+// while the browser starts.
 startupMark('entry');
 
 const TOKEN_SERVICE = 'Nuvra Tolvane';
@@ -69,18 +81,19 @@ export async function initalize(): Promise<void> {
   const pageUrl = server.pageUrl('main');
   const channelSecret = secretOfPageUrl(pageUrl);
 
-  // The browser starts now, on the page's address, with the saved window size; the window manager
-  // takes this window over when it opens the main window.
-  // With the launch-time update check the splash screen comes first and the main window after it.
+  // The browser starts now, with the saved window size, on the main window's private start page,
+  // which takes the page its credentials without waiting for the DevTools connection. The window
+  // manager takes this window over when it opens the main window. With the launch-time update
+  // check the splash screen comes first and the main window after it.
   const isDev = isDevRun(argv);
   const saved = savedSettingsOf(userDataPath, isDev);
-  let earlyMain: BrowserWindow | undefined = launchUpdateOf(saved, isDev)
-    ? undefined
-    : new BrowserWindow({ ...mainWindowOptions(windowRecordOf(saved), pageUrl, isDev), userDataPath, log: desktopLog });
+  const earlyOptions = launchUpdateOf(saved, isDev) ? undefined : mainWindowOptions(windowRecordOf(saved), pageUrl, isDev);
+  const earlyBrowser = earlyOptions && startMainBrowser(server, earlyOptions, userDataPath);
 
   const [
     { ServiceProvider },
     { registerBridge },
+    { BrowserWindow },
     { Autostart },
     { createDialog },
     { WindowShortcuts },
@@ -90,6 +103,7 @@ export async function initalize(): Promise<void> {
   ] = await Promise.all([
     import('./core/service-provider.js'),
     import('./bridge/index.js'),
+    import('./platform/browser-window.js'),
     import('./platform/autostart.js'),
     import('./platform/dialog.js'),
     import('./platform/global-shortcut.js'),
@@ -97,6 +111,7 @@ export async function initalize(): Promise<void> {
     import('./platform/shell.js'),
     import('./platform/token-store.js'),
   ]);
+  let earlyMain: BrowserWindow | undefined = earlyOptions && new BrowserWindow({ ...earlyOptions, userDataPath, log: desktopLog, ...(earlyBrowser ? { browser: earlyBrowser } : {}) });
   startupMark('host-loaded');
 
   const launchCommand = app.getLaunchCommand();
@@ -211,6 +226,38 @@ export async function initalize(): Promise<void> {
     const address = handedOverAddress(handedOver);
     if (address !== undefined) server.sendToWindow('main', 'uri-navigate-request', address);
   });
+}
+
+/**
+ * Starts the main window's browser on its private start page; undefined when it cannot start here,
+ * and the window then starts its browser itself and reports why it failed.
+ */
+function startMainBrowser(server: ChannelServer, options: Omit<BrowserWindowOptions, 'userDataPath'>, userDataPath: string): LaunchedBrowser | undefined {
+  const { token, used } = server.issueStartToken(options.name);
+  let page: { file: string; url: string };
+  try {
+    const folder = browserProfile(userDataPath, options.name);
+    mkdirSync(folder, { recursive: true });
+    page = writeStartPage({ folder, pageAddress: `${server.origin}/index.html`, token, title: options.title, backgroundColor: options.backgroundColor });
+  } catch {
+    return undefined;
+  }
+  try {
+    const launched = launchBrowser({
+      name: options.name,
+      userDataPath,
+      startUrl: page.url,
+      ...windowSize(options),
+      ...(options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : {}),
+      devtools: options.devtools,
+    });
+    void used.then(() => removeStartPage(page.file));
+    launched.child.once('exit', () => removeStartPage(page.file));
+    return launched;
+  } catch {
+    removeStartPage(page.file);
+    return undefined;
+  }
 }
 
 void initalize();

@@ -375,3 +375,44 @@ describe('channel file serving', () => {
   });
 });
 
+
+describe('a start page post', () => {
+  async function post(p: string, body: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+    const res = await fetch(`${server.origin}${p}`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'null' }, redirect: 'manual' });
+    return { status: res.status, headers: Object.fromEntries(res.headers), body: await res.text() };
+  }
+
+  it('answers the one-time token with the page and the window\'s credentials once, unstored; anything else goes to the plain page', async () => {
+    const { token, used } = server.issueStartToken('main');
+    let spent = false;
+    void used.then(() => (spent = true));
+    const refused = [
+      await post('/index.html', 't=' + 'ab'.repeat(32)),
+      await post('/index.html', ''),
+      await post('/index.html', `t=${token.slice(2)}`),
+      await post('/index.html', `t=${token}${'x'.repeat(2000)}`),
+      // A token is for its page only.
+      await post('/assets/app.js', `t=${token}`),
+    ];
+    expect(spent).toBe(false);
+    const answered = await post('/index.html', `t=${token}`);
+    const again = await post('/index.html', `t=${token}`);
+    for (const res of [...refused, again]) {
+      expect(res).toMatchObject({ status: 303, headers: { location: expect.stringMatching(/^\/(index\.html|assets\/app\.js)$/), 'cache-control': 'no-store' } });
+      expect(res.body).not.toContain(secretOf(server));
+    }
+    expect(answered.status).toBe(200);
+    expect(answered.headers).toMatchObject({ 'cache-control': 'no-store', 'content-type': 'text/html; charset=utf-8' });
+    expect(answered.headers['content-security-policy']).toContain("script-src 'self';");
+    expect(answered.body).toBe(`<!doctype html><meta name="tolvane-channel" content="k=${secretOf(server)}&w=main" /><title>t</title>`);
+    expect(spent).toBe(true);
+    expect(log.lines.join('\n')).not.toContain(token);
+  });
+
+  it('writes the credentials into the head of a page that has one, for the window the token was issued to', async () => {
+    await writeFile(path.join(root, 'headed.html'), '<!doctype html><html><head><title>h</title></head><body></body></html>');
+    const { token } = server.issueStartToken('splash', '/headed.html');
+    const answered = await post('/headed.html', `t=${token}`);
+    expect(answered.body).toBe(`<!doctype html><html><head><title>h</title><meta name="tolvane-channel" content="k=${secretOf(server)}&w=splash" /></head><body></body></html>`);
+  });
+});
