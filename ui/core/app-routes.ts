@@ -5,13 +5,16 @@ import { OfflineComponent } from '../auth/offline.component';
 import { AuthGuard } from './auth.guard';
 import { CoordinatorLoadingGuard } from './coordinator-loading.guard';
 import { SectionPageComponent } from './section-page.component';
-import { ProductComponent } from '../product/product.component';
-import { StoreListingComponent } from '../store/store-listing.component';
-import { ConfigurationComponent } from '../settings/configuration/configuration.component';
-import { DownloadsComponent } from '../settings/downloads/downloads.component';
-import { InsertionComponent } from '../settings/insertion/insertion.component';
-import { RegistryToolComponent } from '../simulators/registry-tool/registry-tool.component';
-import { LibrariesComponent } from '../simulators/libraries/libraries.component';
+
+// The sign-in frame and its pages come with the first bundle, so the login page shows at once;
+// every other page loads when it is first opened.
+const productPage = () => import('../product/product.component').then((m) => m.ProductComponent);
+const storeListingPage = () => import('../store/store-listing.component').then((m) => m.StoreListingComponent);
+const configurationPage = () => import('../settings/configuration/configuration.component').then((m) => m.ConfigurationComponent);
+const downloadsPage = () => import('../settings/downloads/downloads.component').then((m) => m.DownloadsComponent);
+const insertionPage = () => import('../settings/insertion/insertion.component').then((m) => m.InsertionComponent);
+const registryToolPage = () => import('../simulators/registry-tool/registry-tool.component').then((m) => m.RegistryToolComponent);
+const librariesPage = () => import('../simulators/libraries/libraries.component').then((m) => m.LibrariesComponent);
 
 const GATED = [AuthGuard, CoordinatorLoadingGuard];
 const LOADING = [CoordinatorLoadingGuard];
@@ -24,7 +27,7 @@ function section(path: string, name: string, extra: Partial<Route> = {}): Route 
 
 /** The product routes below a listing: a product slug opens the product page, anything else the blank pane. */
 function productChildren(blank: string): Routes {
-  return [{ path: ':product', component: ProductComponent }, section('**', blank)];
+  return [{ path: ':product', loadComponent: productPage }, section('**', blank)];
 }
 
 /**
@@ -37,7 +40,7 @@ export const APP_ROUTES: Routes = [
     children: [
       section(':category', 'CATEGORY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
       // Until the store home is built, the catalogue's list stands in for it.
-      { path: '**', component: StoreListingComponent, data: { section: 'SECTIONS.HOME' } },
+      { path: '**', loadComponent: storeListingPage, data: { section: 'SECTIONS.HOME' } },
     ],
   }),
   {
@@ -58,7 +61,7 @@ export const APP_ROUTES: Routes = [
       { path: 'login', component: LoginComponent, canActivate: LOADING },
       section('signup', 'SIGNUP', { canActivate: LOADING }),
       section('forgot', 'FORGOT', { canActivate: LOADING }),
-      { path: 'registry', component: RegistryToolComponent, canActivate: GATED },
+      { path: 'registry', loadComponent: registryToolPage, canActivate: GATED },
       // The frame alone has no page: it leads to the store home like a route that matches nothing.
       { path: '', pathMatch: 'full', redirectTo: '/category' },
     ],
@@ -73,12 +76,12 @@ export const APP_ROUTES: Routes = [
       section('account', 'ACCOUNT'),
       section('autoupdates', 'AUTO_UPDATES'),
       section('changelog', 'CHANGELOG'),
-      { path: 'downloads', component: DownloadsComponent },
+      { path: 'downloads', loadComponent: downloadsPage },
       section('general', 'GENERAL'),
       section('help', 'HELP'),
-      { path: 'insertion', component: InsertionComponent },
-      { path: 'configuration', component: ConfigurationComponent },
-      { path: 'libraries', component: LibrariesComponent },
+      { path: 'insertion', loadComponent: insertionPage },
+      { path: 'configuration', loadComponent: configurationPage },
+      { path: 'libraries', loadComponent: librariesPage },
       section('notifications', 'NOTIFICATIONS'),
       section('payments', 'PAYMENTS'),
       { path: '**', redirectTo: 'general' },
