@@ -89,6 +89,11 @@ export async function initalize(): Promise<void> {
   const saved = savedSettingsOf(userDataPath, isDev);
   const earlyOptions = launchUpdateOf(saved, isDev) ? undefined : mainWindowOptions(windowRecordOf(saved), pageUrl, isDev);
   const earlyBrowser = earlyOptions && startMainBrowser(server, earlyOptions, userDataPath);
+  // A quit before the window has taken its browser over (a signal while the host loads) ends it here.
+  let earlyAdopted = false;
+  app.once('will-quit', () => {
+    if (earlyBrowser && !earlyAdopted) earlyBrowser.child.kill('SIGTERM');
+  });
 
   const [
     { ServiceProvider },
@@ -111,7 +116,9 @@ export async function initalize(): Promise<void> {
     import('./platform/shell.js'),
     import('./platform/token-store.js'),
   ]);
-  let earlyMain: BrowserWindow | undefined = earlyOptions && new BrowserWindow({ ...earlyOptions, userDataPath, log: desktopLog, ...(earlyBrowser ? { browser: earlyBrowser } : {}) });
+  let earlyMain: BrowserWindow | undefined =
+    earlyOptions && !app.isQuitting() ? new BrowserWindow({ ...earlyOptions, userDataPath, log: desktopLog, ...(earlyBrowser ? { browser: earlyBrowser } : {}) }) : undefined;
+  earlyAdopted = earlyMain !== undefined;
   startupMark('host-loaded');
 
   const launchCommand = app.getLaunchCommand();
