@@ -153,6 +153,8 @@ try {
     const span = median(program.map((run) => run.marks[to] - (from === null ? 0 : run.marks[from])));
     console.log(`  ${label.padEnd(32)} ${span.toFixed(0).padStart(5)} ms  ${((100 * span) / total).toFixed(0).padStart(3)} %`);
   }
+  const at = (name) => median(program.map((run) => run.marks[name])).toFixed(0);
+  console.log(`  the page's channel: fragment handed over at ${at('start-page-adopted-main')} ms, host ready at ${at('host-ready')} ms, page connected at ${at('page-connected-main')} ms`);
   if (process.env.STARTUP_MARKS_ALL) for (const name of Object.keys(program[0].marks)) console.log(`  mark ${name.padEnd(30)} ${median(program.map((run) => run.marks[name])).toFixed(0).padStart(5)} ms`);
   const floor = median(node) + median(bare);
   console.log(`bare app window to load event: median ${median(bare).toFixed(0)} ms over ${RUNS} runs`);

@@ -16,10 +16,9 @@ import {
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
 import { App } from './platform/app.js';
-import { browserProfile, launchBrowser, windowSize, type LaunchedBrowser } from './platform/browser-launch.js';
+import { launchBrowser, windowSize, type LaunchedBrowser } from './platform/browser-launch.js';
 import type { BrowserWindow, BrowserWindowOptions } from './platform/browser-window.js';
 import { ChannelServer } from './platform/channel-server.js';
-import { removeStartPage, writeStartPage } from './platform/start-page.js';
 import type { LogManager } from './services/log-manager/log-manager.js';
 import { mainWindowOptions } from './services/window-manager/main-window.js';
 import type { WindowManager } from './services/window-manager/window-manager.js';
@@ -81,14 +80,13 @@ export async function initalize(): Promise<void> {
   const pageUrl = server.pageUrl('main');
   const channelSecret = secretOfPageUrl(pageUrl);
 
-  // The browser starts now, with the saved window size, on the main window's private start page,
-  // which takes the page its credentials without waiting for the DevTools connection. The window
-  // manager takes this window over when it opens the main window. With the launch-time update
-  // check the splash screen comes first and the main window after it.
+  // The browser starts now, on the page's address with the saved window size; the window manager
+  // takes this window over when it opens the main window. With the launch-time update check the
+  // splash screen comes first and the main window after it.
   const isDev = isDevRun(argv);
   const saved = savedSettingsOf(userDataPath, isDev);
   const earlyOptions = launchUpdateOf(saved, isDev) ? undefined : mainWindowOptions(windowRecordOf(saved), pageUrl, isDev);
-  const earlyBrowser = earlyOptions && startMainBrowser(server, earlyOptions, userDataPath);
+  const earlyBrowser = earlyOptions && startMainBrowser(earlyOptions, userDataPath);
   // A quit before the window has taken its browser over (a signal while the host loads) ends it here.
   let earlyAdopted = false;
   app.once('will-quit', () => {
@@ -236,33 +234,23 @@ export async function initalize(): Promise<void> {
 }
 
 /**
- * Starts the main window's browser on its private start page; undefined when it cannot start here,
- * and the window then starts its browser itself and reports why it failed.
+ * Starts the main window's browser on the page's address (its fragment, which carries the secret,
+ * stays off the command line: the window hands it over once its DevTools client is up); undefined
+ * when it cannot start here, and the window then starts its browser itself and reports why it failed.
  */
-function startMainBrowser(server: ChannelServer, options: Omit<BrowserWindowOptions, 'userDataPath'>, userDataPath: string): LaunchedBrowser | undefined {
-  const { token, used } = server.issueStartToken(options.name);
-  let page: { file: string; url: string };
+function startMainBrowser(options: Omit<BrowserWindowOptions, 'userDataPath'>, userDataPath: string): LaunchedBrowser | undefined {
+  const address = options.url?.split('#')[0];
+  if (!address) return undefined;
   try {
-    const folder = browserProfile(userDataPath, options.name);
-    mkdirSync(folder, { recursive: true });
-    page = writeStartPage({ folder, pageAddress: `${server.origin}/index.html`, token, title: options.title, backgroundColor: options.backgroundColor });
-  } catch {
-    return undefined;
-  }
-  try {
-    const launched = launchBrowser({
+    return launchBrowser({
       name: options.name,
       userDataPath,
-      startUrl: page.url,
+      startUrl: address,
       ...windowSize(options),
       ...(options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : {}),
       devtools: options.devtools,
     });
-    void used.then(() => removeStartPage(page.file));
-    launched.child.once('exit', () => removeStartPage(page.file));
-    return launched;
   } catch {
-    removeStartPage(page.file);
     return undefined;
   }
 }

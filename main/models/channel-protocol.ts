@@ -71,10 +71,3 @@ export const HOST_FRAGMENT_GLOBAL = '__tolvaneHostFragment';
 export const HOST_FRAGMENT_EVENT = 'tolvane-host-fragment';
 /** Round-trip channel the page uses to prove the connection before it starts. */
 export const CHANNEL_PING = 'channel-ping';
-/**
- * A window that must reach the host at once starts on a private local page that posts a one-time
- * token (this form field) to its page's address; the answer is the page, its credentials in a
- * meta element of this name, in the fragment's form.
- */
-export const START_TOKEN_FIELD = 't';
-export const CREDENTIALS_META = 'tolvane-channel';

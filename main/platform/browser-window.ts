@@ -57,8 +57,8 @@ export interface BrowserWindowOptions {
   /** Taskbar progress; default: the desktop layer's shared recorder. */
   progress?: WindowProgress;
   /**
-   * A browser already started for this window (the host's entry starts the main window's before it
-   * loads the rest of itself), on `url`'s page or on a start page that leads to it.
+   * A browser already started for this window on `url`'s address (the host's entry starts the main
+   * window's before it loads the rest of itself); the window drives it as its own.
    */
   browser?: LaunchedBrowser;
 }
@@ -391,8 +391,6 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.page = page;
     page.on('close', () => void this.gone());
     page.on('domcontentloaded', () => {
-      // A local start page that leads to the window's page is not that page.
-      if (page.url().startsWith('file:')) return;
       this.webContents.emit('dom-ready');
       if (this.loadStarted && !this.readyShown) {
         this.readyShown = true;

@@ -11,8 +11,6 @@ import {
   CHANNEL_SECRET_PARAM,
   CHANNEL_SECRET_PROTOCOL_PREFIX,
   CHANNEL_SOCKET_PATH,
-  CREDENTIALS_META,
-  START_TOKEN_FIELD,
   type ChannelErrorBody,
   type HostToPage,
   type PageToHost,
@@ -81,15 +79,6 @@ export class ChannelError extends Error {
 }
 
 const DEFAULT_MAX_FRAME = 256 * 1024 * 1024;
-/** A start page's form post is one token; anything longer is not one. */
-const MAX_START_POST_BYTES = 1024;
-
-interface StartToken {
-  token: Buffer;
-  windowName: string;
-  pagePath: string;
-  used: () => void;
-}
 
 export class ChannelServer {
   private readonly handlers = new Map<string, Registered>();
@@ -97,7 +86,6 @@ export class ChannelServer {
   private readonly openListeners: Array<(page: PageContext) => void> = [];
   private readonly sockets = new Set<Socket>();
   private readonly secret: Buffer;
-  private readonly startTokens = new Set<StartToken>();
   /** The WebSocket server, loaded while the first pages are served. */
   private readonly wss: Promise<WebSocketServer>;
   private readonly loadSocketServer: () => void;
@@ -160,18 +148,6 @@ export class ChannelServer {
 
   get origin(): string {
     return `http://127.0.0.1:${this.listeningPort}`;
-  }
-
-  /**
-   * A one-time token that a window's private start page posts to `pagePath`: the answer is that
-   * page with the window's credentials in it. `used` resolves when the token has been spent.
-   */
-  issueStartToken(windowName: string, pagePath = '/index.html'): { token: string; used: Promise<void> } {
-    const token = randomBytes(32);
-    let used: () => void = () => undefined;
-    const spent = new Promise<void>((resolve) => (used = resolve));
-    this.startTokens.add({ token, windowName, pagePath, used });
-    return { token: token.toString('hex'), used: spent };
   }
 
   /** Address of a page for one of the program's own windows; the fragment carries the secret. */
@@ -313,7 +289,6 @@ export class ChannelServer {
       res.end(text);
     };
     if (!this.hostAllowed(req.headers.host)) return send(403, 'Forbidden');
-    if (req.method === 'POST') return this.serveStartPost(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'Method Not Allowed');
     const file = await this.resolveFile(req.url ?? '/');
     if (!file) return send(404, 'Not Found');
@@ -329,60 +304,6 @@ export class ChannelServer {
     if (file.path.endsWith(`${path.sep}index.html`)) startupMark('page-served');
     // pipeline closes the file when the client goes away before the end, which pipe() does not.
     pipeline(createReadStream(file.path), res, () => undefined);
-  }
-
-  /**
-   * A start page's post: a valid token is spent and answered with its page, the window's
-   * credentials in it; anything else is sent to the page's plain address, as a reload of a posted
-   * page is. The answer is never stored, and the token never reaches the log.
-   */
-  private async serveStartPost(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    const pagePath = new URL(req.url ?? '/', this.origin).pathname;
-    const body = await readSmallBody(req, MAX_START_POST_BYTES);
-    const offered = body === null ? null : new URLSearchParams(body).get(START_TOKEN_FIELD);
-    const entry = offered === null ? undefined : this.takeStartToken(offered, pagePath);
-    const file = entry ? await this.resolveFile(pagePath) : null;
-    if (!entry || !file) {
-      res.writeHead(303, { Location: pagePath, 'Cache-Control': 'no-store', 'Content-Length': 0 });
-      res.end();
-      return;
-    }
-    let page: string;
-    try {
-      page = await fsp.readFile(file.path, 'utf8');
-    } catch {
-      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      res.end('Internal Server Error');
-      return;
-    }
-    const credentials = new URLSearchParams({ [CHANNEL_SECRET_PARAM]: this.secret.toString('hex'), w: entry.windowName }).toString();
-    const meta = `<meta name="${CREDENTIALS_META}" content="${credentials}" />`;
-    // Into the head; a page without one gets it after its doctype, which must stay first.
-    const headEnd = page.indexOf('</head>');
-    const at = headEnd !== -1 ? headEnd : (/^\s*<!doctype[^>]*>/i.exec(page)?.[0].length ?? 0);
-    const html = `${page.slice(0, at)}${meta}${page.slice(at)}`;
-    res.writeHead(200, {
-      'Content-Type': contentTypeFor(file.path),
-      'Content-Length': Buffer.byteLength(html),
-      'Content-Security-Policy': this.contentSecurityPolicy(),
-      'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
-      'Cache-Control': 'no-store',
-    });
-    if (file.path.endsWith(`${path.sep}index.html`)) startupMark('page-served');
-    res.end(html);
-  }
-
-  /** The unspent token equal to `offered` for that page, now spent; compared in constant time. */
-  private takeStartToken(offered: string, pagePath: string): StartToken | undefined {
-    if (!/^[0-9a-f]{64}$/.test(offered)) return undefined;
-    const candidate = Buffer.from(offered, 'hex');
-    let found: StartToken | undefined;
-    for (const entry of this.startTokens) if (timingSafeEqual(candidate, entry.token)) found = entry;
-    if (!found || found.pagePath !== pagePath) return undefined;
-    this.startTokens.delete(found);
-    found.used();
-    return found;
   }
 
   /** Maps an address to a regular file inside the root, or null. */
@@ -514,22 +435,6 @@ function rawText(data: RawData): string {
 function rawLength(data: RawData): number {
   if (Array.isArray(data)) return data.reduce((n, b) => n + b.length, 0);
   return (data as ArrayBuffer).byteLength;
-}
-
-/** A request body of at most `limit` bytes as text; null when it is longer or the request fails. */
-function readSmallBody(req: http.IncomingMessage, limit: number): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      // The rest is read and dropped, so the answer can still be delivered.
-      if (size > limit) resolve(null);
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', () => resolve(null));
-  });
 }
 
 /** The secret among the subprotocols a page offered, or null. */

@@ -76,23 +76,6 @@ describe('ChannelClient.fromPage', () => {
     expect(location.hash).toBe('#/');
   });
 
-  it('takes the credentials a posted page carries, without waiting, and keeps them for reloads but not in the document', async () => {
-    history.replaceState(null, '', '/index.html');
-    const replaced = vi.spyOn(history, 'replaceState');
-    const meta = document.createElement('meta');
-    meta.name = 'tolvane-channel';
-    meta.content = `k=${'56'.repeat(32)}&w=main`;
-    document.head.append(meta);
-    const client = await ChannelClient.fromPage(window, 5_000);
-    expect(client.secret).toBe('56'.repeat(32));
-    expect(client.windowName).toBe('main');
-    expect(document.querySelector('meta[name="tolvane-channel"]')).toBeNull();
-    // The posted page becomes a plain one: a reload asks for the page instead of posting again.
-    expect(replaced).toHaveBeenCalledWith(null, '', '/index.html#/');
-    expect(JSON.parse(sessionStorage.getItem('tolvaneChannel') ?? 'null')).toEqual({ secret: '56'.repeat(32), windowName: 'main' });
-    replaced.mockRestore();
-  });
-
   it('waits for a hand-over that comes later', async () => {
     const pending = ChannelClient.fromPage(window, 5_000);
     (window as unknown as Record<string, unknown>)['__tolvaneHostFragment'] = `k=${'34'.repeat(32)}&w=splash`;

@@ -4,7 +4,6 @@ import {
   CHANNEL_SECRET_PARAM,
   CHANNEL_SOCKET_PATH,
   channelProtocols,
-  CREDENTIALS_META,
   HOST_FRAGMENT_EVENT,
   HOST_FRAGMENT_GLOBAL,
 } from '../../main/models/channel-protocol';
@@ -71,13 +70,12 @@ export class ChannelClient {
   }
 
   /**
-   * As `fromLocation`, and also from the credentials the host wrote into a posted page (a window
-   * started on its private start page); a window that the host started on its page's address
-   * receives the fragment from the host once the page has loaded, so this waits for it.
+   * As `fromLocation`; a window that the host started on its page receives the fragment from the
+   * host once the page has loaded, so this waits for it.
    */
   static async fromPage(win: Window = window, waitMs = 15_000): Promise<ChannelClient> {
     const handedOver = (): unknown => (win as unknown as Record<string, unknown>)[HOST_FRAGMENT_GLOBAL];
-    const look = (): ChannelCredentials | null => credentialsFrom(win.location, win.sessionStorage, handedOver(), win.document);
+    const look = (): ChannelCredentials | null => credentialsFrom(win.location, win.sessionStorage, handedOver());
     const credentials =
       look() ??
       (await new Promise<ChannelCredentials | null>((resolve) => {
@@ -238,27 +236,16 @@ function parseFragment(text: string): ChannelCredentials | null {
   return secret ? { secret, windowName: params.get('w') ?? 'main' } : null;
 }
 
-/** The credentials the host wrote into a posted page, taken out of the document. */
-function credentialsInDocument(doc: Document | undefined): ChannelCredentials | null {
-  const meta = doc?.querySelector(`meta[name="${CREDENTIALS_META}"]`);
-  if (!meta) return null;
-  meta.remove();
-  return parseFragment(meta.getAttribute('content') ?? '');
-}
-
 /**
- * The credentials from the address fragment, else from the posted page, else from the host's
- * hand-over, else those kept for reloads of this tab. New ones are kept; a fragment that carried
- * them is put back to the route, and a posted page becomes a plain one, so a reload asks for it
- * again instead of posting the spent token.
+ * The credentials from the address fragment, else from the host's hand-over, else those kept for
+ * reloads of this tab. New ones are kept, and a fragment that carried them is put back to the route.
  */
-function credentialsFrom(loc: Location, storage: Storage, handedOver: unknown, doc?: Document): ChannelCredentials | null {
+function credentialsFrom(loc: Location, storage: Storage, handedOver: unknown): ChannelCredentials | null {
   const inAddress = parseFragment(loc.hash);
-  const inDocument = inAddress ? null : credentialsInDocument(doc);
-  const fresh = inAddress ?? inDocument ?? (typeof handedOver === 'string' ? parseFragment(handedOver) : null);
+  const fresh = inAddress ?? (typeof handedOver === 'string' ? parseFragment(handedOver) : null);
   if (fresh) {
     storage.setItem(STORAGE_KEY, JSON.stringify(fresh));
-    if (inAddress || inDocument) history.replaceState(history.state, '', `${loc.pathname}${loc.search}#/`);
+    if (inAddress) history.replaceState(history.state, '', `${loc.pathname}${loc.search}#/`);
     return fresh;
   }
   const kept = storage.getItem(STORAGE_KEY);
