@@ -2,20 +2,33 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startupMark } from './platform/startup-marks.js';
 import type { AutostartPort, DesktopLogSink, HostContext, RegistryPort, ShellPort } from './core/host-context.js';
-import { appConfigFileFrom, checkoutSourcesOf, connectSourcesOf, DeferredLog, handedOverAddress, launchUpdateOf, savedSettingsOf, tempPathOf, windowRecordOf, withoutDesktopSwitches } from './core/launch.js';
+import {
+  appConfigFileFrom,
+  checkoutSourcesOf,
+  connectSourcesOf,
+  DeferredLog,
+  handedOverAddress,
+  launchUpdateOf,
+  savedSettingsOf,
+  tempPathOf,
+  windowRecordOf,
+  withoutDesktopSwitches,
+} from './core/launch.js';
 import { isDevRun } from './core/dev-run.js';
 import { loadAppConfig, type AppConfig } from './models/app-config.js';
 import { CHANNEL_PING, secretOfPageUrl } from './models/channel-protocol.js';
 import type { HostChannelMap } from './models/host-channels.js';
 import { App } from './platform/app.js';
-import { BrowserWindow, type BrowserWindowOptions } from './platform/browser-window.js';
+import { launchBrowser, windowSize, type LaunchedBrowser } from './platform/browser-launch.js';
+import type { BrowserWindow, BrowserWindowOptions } from './platform/browser-window.js';
 import { ChannelServer } from './platform/channel-server.js';
 import type { LogManager } from './services/log-manager/log-manager.js';
 import { mainWindowOptions } from './services/window-manager/main-window.js';
 import type { WindowManager } from './services/window-manager/window-manager.js';
 
 // Loaded here: only Node's built-ins and the few small modules above, so that the browser is spawned
-// in the first milliseconds. The rest of the host loads while the browser starts.
+// in the first milliseconds. The rest of the host (the window's DevTools client among it) loads
+// while the browser starts.
 startupMark('entry');
 
 const TOKEN_SERVICE = 'Nuvra Tolvane';
@@ -72,18 +85,23 @@ export async function initalize(): Promise<void> {
   const pageUrl = server.pageUrl('main');
   const channelSecret = secretOfPageUrl(pageUrl);
 
-  // The browser starts now, on the page's address, with the saved window size; the window manager
-  // takes this window over when it opens the main window.
-  // With the launch-time update check the splash screen comes first and the main window after it.
+  // The browser starts now, on the page's address with the saved window size; the window manager
+  // takes this window over when it opens the main window. With the launch-time update check the
+  // splash screen comes first and the main window after it.
   const isDev = isDevRun(argv);
   const saved = savedSettingsOf(userDataPath, isDev);
-  let earlyMain: BrowserWindow | undefined = launchUpdateOf(saved, isDev)
-    ? undefined
-    : new BrowserWindow({ ...mainWindowOptions(windowRecordOf(saved), pageUrl, isDev), userDataPath, log: desktopLog });
+  const earlyOptions = launchUpdateOf(saved, isDev) ? undefined : mainWindowOptions(windowRecordOf(saved), pageUrl, isDev);
+  const earlyBrowser = earlyOptions && startMainBrowser(earlyOptions, userDataPath);
+  // A quit before the window has taken its browser over (a signal while the host loads) ends it here.
+  let earlyAdopted = false;
+  app.once('will-quit', () => {
+    if (earlyBrowser && !earlyAdopted) earlyBrowser.child.kill('SIGTERM');
+  });
 
   const [
     { ServiceProvider },
     { registerBridge },
+    { BrowserWindow },
     { Autostart },
     { createDialog },
     { WindowShortcuts },
@@ -93,6 +111,7 @@ export async function initalize(): Promise<void> {
   ] = await Promise.all([
     import('./core/service-provider.js'),
     import('./bridge/index.js'),
+    import('./platform/browser-window.js'),
     import('./platform/autostart.js'),
     import('./platform/dialog.js'),
     import('./platform/global-shortcut.js'),
@@ -100,6 +119,9 @@ export async function initalize(): Promise<void> {
     import('./platform/shell.js'),
     import('./platform/token-store.js'),
   ]);
+  let earlyMain: BrowserWindow | undefined =
+    earlyOptions && !app.isQuitting() ? new BrowserWindow({ ...earlyOptions, userDataPath, log: desktopLog, ...(earlyBrowser ? { browser: earlyBrowser } : {}) }) : undefined;
+  earlyAdopted = earlyMain !== undefined;
   startupMark('host-loaded');
 
   const launchCommand = app.getLaunchCommand();
@@ -215,6 +237,28 @@ export async function initalize(): Promise<void> {
     const address = handedOverAddress(handedOver);
     if (address !== undefined) server.sendToWindow('main', 'uri-navigate-request', address);
   });
+}
+
+/**
+ * Starts the main window's browser on the page's address (its fragment, which carries the secret,
+ * stays off the command line: the window hands it over once its DevTools client is up); undefined
+ * when it cannot start here, and the window then starts its browser itself and reports why it failed.
+ */
+function startMainBrowser(options: Omit<BrowserWindowOptions, 'userDataPath'>, userDataPath: string): LaunchedBrowser | undefined {
+  const address = options.url?.split('#')[0];
+  if (!address) return undefined;
+  try {
+    return launchBrowser({
+      name: options.name,
+      userDataPath,
+      startUrl: address,
+      ...windowSize(options),
+      ...(options.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : {}),
+      devtools: options.devtools,
+    });
+  } catch {
+    return undefined;
+  }
 }
 
 void initalize();

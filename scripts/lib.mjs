@@ -87,7 +87,9 @@ export async function buildIfStale({ force = false } = {}) {
   let uiBuilt = false;
   if (force || newest(UI_SOURCES) > stampOf('dist/index.html')) {
     console.log('Building UI (ng build)...');
-    if ((await tool('ng', ['build'])) !== 0) throw new Error('UI build failed');
+    // The first bundle as one file: split, the code that the lazily loaded pages share with it
+    // comes as more chunks than the page preloads (ten), and the rest are fetched one import later.
+    if ((await tool('ng', ['build'], { env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } })) !== 0) throw new Error('UI build failed');
     uiBuilt = true;
   }
   // The UI build empties dist/, the checkout page's folder with it.

@@ -8,7 +8,7 @@ import { startErrorReporter } from './app/error-reporter';
 import { ERROR_REPORTER } from './app/reporting-error-handler';
 import { channelWindow, TitleBar } from './app/title-bar';
 import type { AppConfig } from './core/app-config';
-import { BOOT_CHANNEL } from './core/boot-channel';
+import { BOOT_CHANNEL, BOOT_FACTS } from './core/boot-channel';
 import { ChannelClient } from './core/channel-client';
 
 /** A middle click on a link opens nothing. */
@@ -58,6 +58,7 @@ async function boot(): Promise<void> {
   try {
     await platformBrowser([
       { provide: BOOT_CHANNEL, useValue: client },
+      { provide: BOOT_FACTS, useValue: { facts, config } },
       { provide: CONSOLE_FORWARDER, useValue: forwarder },
       { provide: ERROR_REPORTER, useValue: reporter },
     ]).bootstrapModule(AppModule);

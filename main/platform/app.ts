@@ -4,7 +4,7 @@ import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openWindows, type BrowserWindow } from './browser-window.js';
+import { openWindows } from './open-windows.js';
 import { silentLog, type PlatformLog } from './platform-log.js';
 import { acquireSingleInstanceLock, type SecondInstanceMessage } from './single-instance-lock.js';
 
@@ -214,7 +214,7 @@ export class App extends EventEmitter<AppEvents> {
     if (event.defaultPrevented) return;
     this.quitting = true;
     this.emit('will-quit');
-    await Promise.allSettled(openWindows.list().map((win: BrowserWindow) => win.destroy()));
+    await Promise.allSettled(openWindows.list().map((win) => win.destroy()));
     await this.releaseSingleInstanceLock();
     const code = typeof process.exitCode === 'number' ? process.exitCode : 0;
     this.emit('quit', code);
@@ -224,7 +224,7 @@ export class App extends EventEmitter<AppEvents> {
   /** Ends at once with the given code, after closing the windows; no quit events. */
   async exit(code = 0): Promise<void> {
     this.quitting = true;
-    await Promise.allSettled(openWindows.list().map((win: BrowserWindow) => win.destroy()));
+    await Promise.allSettled(openWindows.list().map((win) => win.destroy()));
     await this.releaseSingleInstanceLock();
     this.exitProcess(code);
   }

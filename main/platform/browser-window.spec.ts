@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { App } from './app.js';
+import { launchBrowser } from './browser-launch.js';
 import { BrowserWindow, type CloseEvent, type KeyInput, type WindowOpenDetails } from './browser-window.js';
 import { startPageServer } from './testing/pages.js';
 
@@ -222,6 +223,23 @@ describe('BrowserWindow in real headless Chromium', () => {
       });
     });
     await win.destroy();
+  });
+
+  it('drives a browser started before it on its page\'s address and hands that page the fragment', { timeout: 20_000 }, async () => {
+    const url = `${server.url}/#k=early-secret&w=main`;
+    const loadsBefore = server.requests.filter((r) => r === '/').length;
+    const launched = launchBrowser({ name: 'early', userDataPath: userData, startUrl: `${server.url}/`, width: 900, height: 700, browserPath: CHROMIUM, remoteDebuggingPort: null });
+    const win = new BrowserWindow({ name: 'early', userDataPath: userData, url, browser: launched, remoteDebuggingPort: null });
+    const ready = new Promise<void>((resolve) => win.once('ready-to-show', resolve));
+    await win.loadURL(url);
+    await ready;
+    expect(win.browserPid()).toBe(launched.child.pid);
+    expect(await fsp.readFile(`/proc/${win.browserPid()}/cmdline`, 'utf8')).not.toContain('early-secret');
+    expect(await pageOf(win).evaluate('window.__tolvaneHostFragment')).toBe('k=early-secret&w=main');
+    // The one page load: the window waited for the browser's own start instead of loading again.
+    expect(server.requests.filter((r) => r === '/')).toHaveLength(loadsBefore + 1);
+    await win.destroy();
+    expect(launched.child.exitCode !== null || launched.child.signalCode !== null).toBe(true);
   });
 
   it('reports an uncancellable close, then closed and no windows left, when its browser goes away', { timeout: 20_000 }, async () => {

@@ -1,13 +1,12 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import { promises as fsp } from 'node:fs';
-import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { Browser, CDPSession, ConnectionTransport, Page } from 'puppeteer-core';
 import { startupMark } from './startup-marks.js';
 import { HOST_FRAGMENT_EVENT, HOST_FRAGMENT_GLOBAL } from '../models/channel-protocol.js';
-import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
-import { errorMessage, PlatformUnavailableError, silentLog, type PlatformLog } from './platform-log.js';
+import { launchBrowser, windowSize, type LaunchedBrowser } from './browser-launch.js';
+import { openWindows } from './open-windows.js';
+import { errorMessage, silentLog, type PlatformLog } from './platform-log.js';
 import { sharedWindowProgress, type ProgressMode, type WindowProgress } from './window-progress.js';
 
 export interface Rectangle {
@@ -57,6 +56,11 @@ export interface BrowserWindowOptions {
   platform?: NodeJS.Platform;
   /** Taskbar progress; default: the desktop layer's shared recorder. */
   progress?: WindowProgress;
+  /**
+   * A browser already started for this window on `url`'s address (the host's entry starts the main
+   * window's before it loads the rest of itself); the window drives it as its own.
+   */
+  browser?: LaunchedBrowser;
 }
 
 /** A key pressed in the page. */
@@ -135,31 +139,6 @@ export interface WebContentsEvents {
 
 export type ChannelSender = (channel: string, args: unknown[]) => void;
 
-/** Registry of the windows that are not closed; the app follows it for 'window-all-closed'. */
-class OpenWindows {
-  private readonly windows = new Set<BrowserWindow>();
-  private readonly allClosedListeners: Array<() => void> = [];
-
-  add(win: BrowserWindow): void {
-    this.windows.add(win);
-  }
-
-  remove(win: BrowserWindow): void {
-    if (!this.windows.delete(win)) return;
-    if (this.windows.size === 0) for (const listener of this.allClosedListeners) listener();
-  }
-
-  list(): BrowserWindow[] {
-    return [...this.windows];
-  }
-
-  onAllClosed(listener: () => void): void {
-    this.allClosedListeners.push(listener);
-  }
-}
-
-export const openWindows = new OpenWindows();
-
 /** The page side of a window: host-to-page messages, navigation and new-window policy, developer tools. */
 export class WebContents extends EventEmitter<WebContentsEvents> {
   private sender: ChannelSender | null = null;
@@ -206,20 +185,6 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   }
 }
 
-const ALWAYS_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-quic',
-  // A hidden (minimised) window keeps its timers and its connection to the worker running.
-  '--disable-background-timer-throttling',
-  '--disable-backgrounding-occluded-windows',
-  '--disable-renderer-backgrounding',
-  '--password-store=basic',
-  '--use-mock-keychain',
-];
 
 /** DevTools protocol over the browser's pipe (fd 3 in, fd 4 out): NUL-terminated JSON messages. */
 class PipeTransport implements ConnectionTransport {
@@ -299,9 +264,6 @@ function splitFragment(url: string): { address: string; fragment: string } {
   return at === -1 ? { address: url, fragment: '' } : { address: url.slice(0, at), fragment: url.slice(at + 1) };
 }
 
-function isRoot(): boolean {
-  return process.getuid?.() === 0;
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -317,7 +279,8 @@ function escapeHtml(text: string): string {
  */
 export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   static getAllWindows(): BrowserWindow[] {
-    return openWindows.list();
+    // Only browser windows are ever added.
+    return openWindows.list() as BrowserWindow[];
   }
 
   readonly name: string;
@@ -362,8 +325,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.timeoutMs = options.timeoutMs ?? 30_000;
     this.hidden = options.show === false;
     this.devtoolsRequested = !!options.devtools;
-    const width = Math.max(options.width ?? 800, options.minWidth ?? 0);
-    const height = Math.max(options.height ?? 600, options.minHeight ?? 0);
+    const { width, height } = windowSize(options);
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width, height };
     this.normalBounds = { ...this.bounds };
     this.webContents = new WebContents(this);
@@ -386,49 +348,41 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   }
 
   private async launch(): Promise<void> {
-    const env = this.options.env ?? process.env;
-    const platform = this.options.platform ?? process.platform;
-    const executablePath = findBrowser({ preferred: this.options.browserPath, env, platform });
-    if (!executablePath) throw new PlatformUnavailableError('A Chromium-family browser (Chrome, Chromium or Edge)');
-    const headless = this.options.headless ?? !hasDisplay(platform, env);
-    if (headless) this.log('INFO', `No display found: window "${this.name}" runs its browser headless.`);
-    const profile = path.join(this.options.userDataPath, 'browser', this.name.replace(/[^A-Za-z0-9_-]/g, '_'));
-    await fsp.mkdir(profile, { recursive: true });
-    if (this.destroyed) return;
-    const port =
-      this.options.remoteDebuggingPort === undefined ? remoteDebuggingPortFromArgv(process.argv) : this.options.remoteDebuggingPort;
-    const blank = `<meta charset="utf-8"><title>${escapeHtml(this.options.title ?? '')}</title><body style="background:${escapeHtml(this.options.backgroundColor ?? '#ffffff')}"></body>`;
-    // The command line is readable by every user of the machine: the start address's fragment
-    // (which may carry a secret) is handed to the page over the DevTools connection instead.
+    const adopted = this.options.browser;
     const start = this.options.url ? splitFragment(this.options.url) : null;
-    const startUrl = start?.address ?? `data:text/html,${encodeURIComponent(blank)}`;
-    const args = [
-      `--app=${startUrl}`,
-      `--window-size=${this.bounds.width},${this.bounds.height}`,
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-pipe',
-      ...ALWAYS_ARGS,
-    ];
-    if (headless) args.push('--headless');
-    if (this.options.x !== undefined && this.options.y !== undefined) args.push(`--window-position=${this.bounds.x},${this.bounds.y}`);
-    if (isRoot()) args.push('--no-sandbox');
-    if (this.devtoolsRequested) args.push('--auto-open-devtools-for-tabs');
-    if (port !== null) args.push(`--remote-debugging-port=${port}`);
-
+    let launched: LaunchedBrowser;
+    if (adopted) {
+      launched = adopted;
+    } else {
+      await Promise.resolve();
+      if (this.destroyed) return;
+      const blank = `<meta charset="utf-8"><title>${escapeHtml(this.options.title ?? '')}</title><body style="background:${escapeHtml(this.options.backgroundColor ?? '#ffffff')}"></body>`;
+      // The command line is readable by every user of the machine: the start address's fragment
+      // (which may carry a secret) is handed to the page over the DevTools connection instead.
+      launched = launchBrowser({
+        name: this.name,
+        userDataPath: this.options.userDataPath,
+        startUrl: start?.address ?? `data:text/html,${encodeURIComponent(blank)}`,
+        width: this.bounds.width,
+        height: this.bounds.height,
+        ...(this.options.x !== undefined && this.options.y !== undefined ? { x: this.bounds.x, y: this.bounds.y } : {}),
+        browserPath: this.options.browserPath,
+        headless: this.options.headless,
+        devtools: this.devtoolsRequested,
+        remoteDebuggingPort: this.options.remoteDebuggingPort,
+        env: this.options.env,
+        platform: this.options.platform,
+      });
+    }
+    if (launched.headless) this.log('INFO', `No display found: window "${this.name}" runs its browser headless.`);
     if (start) {
       this.loadStarted = true;
       this.allowedNavigation = start.address;
     }
-    // The browser starts while the DevTools client loads; both take a while.
-    const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env });
+    const child = launched.child;
     this.browserProcess = child;
-    const spawned = new Promise<void>((resolve, reject) => {
-      child.once('spawn', () => {
-        startupMark(`browser-spawned-${this.name}`);
-        resolve();
-      });
-      child.once('error', reject);
-    });
+    const spawned = launched.spawned;
+    if (child.exitCode !== null || child.signalCode !== null) throw new Error('the browser ended as it started');
     child.once('exit', () => void this.gone());
     // The DevTools client's build without its browser launcher and downloader: half the load time.
     // (The same classes as the package's main entry, declared apart.)

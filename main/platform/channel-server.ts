@@ -126,6 +126,7 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
   private readonly secret: Buffer;
   /** The WebSocket server, loaded while the first pages are served. */
   private readonly wss: Promise<WebSocketServer>;
+  private readonly loadSocketServer: () => void;
   private openPages: () => void = () => undefined;
   private readonly pagesAccepted: Promise<void>;
   private rootReal = '';
@@ -141,14 +142,18 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
     private readonly server: http.Server,
   ) {
     this.secret = randomBytes(32);
-    this.wss = import('ws').then(
-      ({ WebSocketServer: Server }) =>
-        new Server({
-          noServer: true,
-          maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME,
-          handleProtocols: (offered) => (offered.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
-        }),
-    );
+    let load: () => void = () => undefined;
+    this.wss = new Promise<void>((resolve) => (load = resolve))
+      .then(() => import('ws'))
+      .then(
+        ({ WebSocketServer: Server }) =>
+          new Server({
+            noServer: true,
+            maxPayload: options.maxFrameBytes ?? DEFAULT_MAX_FRAME,
+            handleProtocols: (offered) => (offered.has(CHANNEL_PROTOCOL) ? CHANNEL_PROTOCOL : false),
+          }),
+      );
+    this.loadSocketServer = load;
     this.pagesAccepted = options.holdPages ? new Promise<void>((resolve) => (this.openPages = resolve)) : Promise.resolve();
   }
 
@@ -173,6 +178,9 @@ export class ChannelServer<M extends ChannelMap = ChannelMap> {
     });
     channel.listeningPort = (server.address() as AddressInfo).port;
     if (options.checkout) await channel.startCheckout(options.checkout);
+    // The WebSocket server loads on the next turn: after the caller's own start-up work (the host's
+    // entry spawns the browser first), and long before the first page connects.
+    setImmediate(channel.loadSocketServer);
     return channel;
   }
 

@@ -2,24 +2,27 @@ import type { Route, Routes } from '@angular/router';
 import { AuthBaseComponent } from '../pages/auth/auth-base.component';
 import { LoginComponent } from '../pages/auth/login.component';
 import { OfflineComponent } from '../pages/auth/offline.component';
+import { SectionPageComponent } from '../pages/section/section-page.component';
 import { AuthGuard } from './gates/auth.guard';
 import { CoordinatorLoadingGuard } from './gates/coordinator-loading.guard';
-import { SectionPageComponent } from '../pages/section/section-page.component';
-import { ProductComponent } from '../pages/product/product.component';
-import { StoreListingComponent } from '../pages/store/store-listing.component';
-import { ConfigurationComponent } from '../pages/settings/configuration/configuration.component';
-import { DownloadsComponent } from '../pages/settings/downloads/downloads.component';
-import { InsertionComponent } from '../pages/settings/insertion/insertion.component';
-import { RegistryToolComponent } from '../pages/registry-tool/registry-tool.component';
-import { LibrariesComponent } from '../pages/settings/libraries/libraries.component';
-import { AccountComponent } from '../pages/settings/account/account.component';
-import { AutoUpdateComponent } from '../pages/settings/autoupdates/auto-update.component';
-import { ChangelogComponent } from '../pages/settings/changelog/changelog.component';
-import { GeneralComponent } from '../pages/settings/general/general.component';
-import { HelpComponent } from '../pages/settings/help/help.component';
-import { NotificationsComponent } from '../pages/settings/notifications/notifications.component';
-import { PaymentsComponent } from '../pages/settings/payments/payments.component';
-import { SettingsComponent } from '../pages/settings/settings.component';
+
+// The sign-in frame and its pages come with the first bundle, so the login page shows at once;
+// every other page loads when it is first opened.
+const productPage = () => import('../pages/product/product.component').then((m) => m.ProductComponent);
+const storeListingPage = () => import('../pages/store/store-listing.component').then((m) => m.StoreListingComponent);
+const registryToolPage = () => import('../pages/registry-tool/registry-tool.component').then((m) => m.RegistryToolComponent);
+const settingsFrame = () => import('../pages/settings/settings.component').then((m) => m.SettingsComponent);
+const generalPage = () => import('../pages/settings/general/general.component').then((m) => m.GeneralComponent);
+const autoUpdatePage = () => import('../pages/settings/autoupdates/auto-update.component').then((m) => m.AutoUpdateComponent);
+const changelogPage = () => import('../pages/settings/changelog/changelog.component').then((m) => m.ChangelogComponent);
+const downloadsPage = () => import('../pages/settings/downloads/downloads.component').then((m) => m.DownloadsComponent);
+const helpPage = () => import('../pages/settings/help/help.component').then((m) => m.HelpComponent);
+const accountPage = () => import('../pages/settings/account/account.component').then((m) => m.AccountComponent);
+const paymentsPage = () => import('../pages/settings/payments/payments.component').then((m) => m.PaymentsComponent);
+const notificationsPage = () => import('../pages/settings/notifications/notifications.component').then((m) => m.NotificationsComponent);
+const librariesPage = () => import('../pages/settings/libraries/libraries.component').then((m) => m.LibrariesComponent);
+const insertionPage = () => import('../pages/settings/insertion/insertion.component').then((m) => m.InsertionComponent);
+const configurationPage = () => import('../pages/settings/configuration/configuration.component').then((m) => m.ConfigurationComponent);
 
 const GATED = [AuthGuard, CoordinatorLoadingGuard];
 const LOADING = [CoordinatorLoadingGuard];
@@ -32,7 +35,7 @@ function section(path: string, name: string, extra: Partial<Route> = {}): Route 
 
 /** The product routes below a listing: a product slug opens the product page, anything else the blank pane. */
 function productChildren(blank: string): Routes {
-  return [{ path: ':product', component: ProductComponent }, section('**', blank)];
+  return [{ path: ':product', loadComponent: productPage }, section('**', blank)];
 }
 
 /**
@@ -45,7 +48,7 @@ export const APP_ROUTES: Routes = [
     children: [
       section(':category', 'CATEGORY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
       // Until the store home is built, the catalogue's list stands in for it.
-      { path: '**', component: StoreListingComponent, data: { section: 'SECTIONS.HOME' } },
+      { path: '**', loadComponent: storeListingPage, data: { section: 'SECTIONS.HOME' } },
     ],
   }),
   {
@@ -66,7 +69,7 @@ export const APP_ROUTES: Routes = [
       { path: 'login', component: LoginComponent, canActivate: LOADING },
       section('signup', 'SIGNUP', { canActivate: LOADING }),
       section('forgot', 'FORGOT', { canActivate: LOADING }),
-      { path: 'registry', component: RegistryToolComponent, canActivate: GATED },
+      { path: 'registry', loadComponent: registryToolPage, canActivate: GATED },
       // The frame alone has no page: it leads to the store home like a route that matches nothing.
       { path: '', pathMatch: 'full', redirectTo: '/category' },
     ],
@@ -77,20 +80,20 @@ export const APP_ROUTES: Routes = [
   { path: 'offline', component: OfflineComponent },
   {
     path: 'settings',
-    component: SettingsComponent,
+    loadComponent: settingsFrame,
     canActivate: GATED,
     children: [
-      { path: 'general', component: GeneralComponent },
-      { path: 'autoupdates', component: AutoUpdateComponent },
-      { path: 'changelog', component: ChangelogComponent },
-      { path: 'downloads', component: DownloadsComponent },
-      { path: 'help', component: HelpComponent },
-      { path: 'account', component: AccountComponent },
-      { path: 'payments', component: PaymentsComponent },
-      { path: 'notifications', component: NotificationsComponent },
-      { path: 'libraries', component: LibrariesComponent },
-      { path: 'insertion', component: InsertionComponent },
-      { path: 'configuration', component: ConfigurationComponent },
+      { path: 'general', loadComponent: generalPage },
+      { path: 'autoupdates', loadComponent: autoUpdatePage },
+      { path: 'changelog', loadComponent: changelogPage },
+      { path: 'downloads', loadComponent: downloadsPage },
+      { path: 'help', loadComponent: helpPage },
+      { path: 'account', loadComponent: accountPage },
+      { path: 'payments', loadComponent: paymentsPage },
+      { path: 'notifications', loadComponent: notificationsPage },
+      { path: 'libraries', loadComponent: librariesPage },
+      { path: 'insertion', loadComponent: insertionPage },
+      { path: 'configuration', loadComponent: configurationPage },
       { path: '**', redirectTo: 'general' },
     ],
   },

@@ -5,7 +5,7 @@ import { provideTranslateService, TranslateModule, TranslateService } from '@ngx
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
 import { apiInterceptor } from './api.interceptor';
-import { BOOT_CHANNEL } from './boot-channel';
+import { BOOT_CHANNEL, BOOT_FACTS } from './boot-channel';
 import { APP_CONFIG } from './app-config';
 import { ArgsService } from './args.service';
 import { ErrorModalComponent } from './error-modal.component';
@@ -45,21 +45,23 @@ export function showHostFailures(bridge: PlatformBridge, modals: ModalService): 
 
 /**
  * Start-up work before the first view: connect to the host, fetch the facts of the run, the
- * settings and token and the launch arguments, and pick the translation table.
+ * settings and token and the launch arguments (asked together: the host answers a page's requests
+ * in their order), and pick the translation table.
  */
 export async function startCore(): Promise<void> {
   const injector = inject(Injector);
   const bridge = inject(PlatformBridge);
   const modals = inject(ModalService);
   const bootChannel = inject(BOOT_CHANNEL, { optional: true });
+  const bootFacts = inject(BOOT_FACTS, { optional: true });
   let settings: SettingsService;
   try {
-    await bridge.init(bootChannel ?? undefined);
+    await bridge.init(bootChannel ?? undefined, bootFacts ?? undefined);
     showHostFailures(bridge, modals);
     // Services that listen on host channels are created once the channel is open.
     settings = injector.get(SettingsService);
-    await settings.reload();
-    await injector.get(ArgsService).load();
+    const args = injector.get(ArgsService);
+    await Promise.all([settings.reload(), args.load()]);
   } catch (error) {
     showStartFailure(error);
     throw error;

@@ -126,14 +126,19 @@ export class PlatformBridge {
   cachedA2aPath: string | null = null;
   cachedMachineId: string | null = null;
 
-  /** Connects to the host and fetches the facts of the run; rejects when the host cannot be reached. */
-  async init(given?: BridgeChannel): Promise<void> {
+  /**
+   * Connects to the host and fetches the facts of the run (unless the caller already has them);
+   * rejects when the host cannot be reached.
+   */
+  async init(given?: BridgeChannel, known?: { facts: BridgeFacts; config: AppConfig }): Promise<void> {
     const client = given ?? (await ChannelClient.fromPage());
     if (client.connect && !client.connected) await client.connect();
     this.client = client;
     client.onFailure?.((error) => this.hostFailure.next(error));
     this.listen();
-    const [facts, config] = await Promise.all([client.request(BRIDGE.facts), client.request(BRIDGE.appConfig)]);
+    const [facts, config] = known
+      ? [known.facts, known.config]
+      : await Promise.all([client.request(BRIDGE.facts), client.request(BRIDGE.appConfig)]);
     this.runFacts = facts;
     this.config = config;
     this.hostPath = pathFor(facts.platform);

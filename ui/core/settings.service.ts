@@ -79,11 +79,16 @@ export class SettingsService extends BaseService implements OnDestroy {
 
   /** Loads the record and the token from the host; the caller waits until both are in. */
   async reload(): Promise<void> {
-    this.settings = await this.bridge.hostChannel.request('load-settings');
-    const token = await this.bridge.hostChannel.request('load-auth');
+    // Sent together and answered in this order: the host handles a page's requests one after another.
+    const [settings, token, reset] = await Promise.all([
+      this.bridge.hostChannel.request('load-settings'),
+      this.bridge.hostChannel.request('load-auth'),
+      this.settingsWereReset(),
+    ]);
+    this.settings = settings;
     this.authToken = typeof token === 'string' && token !== '' ? token : null;
     this.storeTokenCopy();
-    if (await this.settingsWereReset()) this.error('tolvane.json has become malformed. The settings have been reset to defaults.');
+    if (reset) this.error('tolvane.json has become malformed. The settings have been reset to defaults.');
   }
 
   /** Sends the record, then stores the token and the window bounds; settles once the host has both. */

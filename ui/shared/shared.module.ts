@@ -10,14 +10,17 @@ import { FieldComponent } from './field.component';
 import { InputDirective } from './input.directive';
 import { ListItemComponent } from './list-item.component';
 import { ListComponent } from './list.component';
-import { MarkdownComponent } from './markdown.component';
 import { PanelComponent } from './panel.component';
 import { ProgressBarComponent } from './progress-bar.component';
 import { SkeletonComponent } from './skeleton.component';
 import { SpinnerComponent } from './spinner.component';
 import { ToggleComponent } from './toggle.component';
 
-/** The standalone primitives, for tests and modules that take them one by one. */
+/**
+ * The standalone primitives, for tests and modules that take them one by one. The markdown view
+ * (`MarkdownComponent`) is imported by the pages that show store texts, so that its parser and
+ * sanitiser load with those pages, not with every module.
+ */
 export const SHARED_COMPONENTS = [
   BadgeComponent,
   ButtonDirective,
@@ -28,7 +31,6 @@ export const SHARED_COMPONENTS = [
   InputDirective,
   ListComponent,
   ListItemComponent,
-  MarkdownComponent,
   PanelComponent,
   ProgressBarComponent,
   SkeletonComponent,

@@ -213,6 +213,13 @@ describe('the bar', () => {
     expect(keys).toEqual(['ArrowDown']);
   });
 
+  it('keeps its window buttons hidden in a window whose frame carries its own, so the window has one title bar', () => {
+    const w = setup();
+    const buttons = $(w, '.window-buttons');
+    expect(buttons?.hidden).toBe(true);
+    expect(getComputedStyle(buttons!).display).toBe('none');
+  });
+
   it('window buttons minimise, toggle maximise with their glyph, and close', async () => {
     const w = setup();
     ($(w, '.window-button[title="Minimise"]') as HTMLElement).click();

@@ -39,7 +39,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
   return (others as NavSimulator[]).sort((a, b) => byCharCode(a.name, b.name));
 }
 
-/** The top bar of the main window: sections, simulator switch, search, cart, queue, settings and window buttons. */
+/** The top bar of the main window: sections, simulator switch, search, cart, queue, settings and (in a frameless window) window buttons. */
 @Component({
   selector: 'app-nav',
   imports: [RouterLink, RouterLinkActive, FormsModule, TranslatePipe, LucideAngularModule, DropdownComponent, DownloadQueueComponent, CartComponent],
@@ -93,7 +93,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
           </a>
         </div>
         @if (!isMacOS) {
-          <div class="window-buttons">
+          <div class="window-buttons" [hidden]="!frameless">
             <button type="button" class="window-button" title="Minimise" (click)="minimise()">
               <lucide-icon [img]="minimiseIcon" [size]="16" aria-hidden="true" />
             </button>
@@ -133,7 +133,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         align-items: center;
         gap: var(--nv-space-4);
         height: 100%;
-        padding: 0 0 0 var(--nv-space-4);
+        padding: 0 var(--nv-space-4);
       }
       .logo {
         display: inline-flex;
@@ -294,6 +294,11 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         align-self: stretch;
         flex: none;
         margin-left: var(--nv-space-2);
+        /* Flush with the window's edge. */
+        margin-right: calc(-1 * var(--nv-space-4));
+      }
+      .window-buttons[hidden] {
+        display: none;
       }
       .window-button {
         display: inline-flex;
@@ -340,6 +345,12 @@ export class NavComponent implements OnInit, OnDestroy {
   isMacOS = false;
   isMaximised = false;
   isFullscreen = false;
+  /**
+   * The bar's window buttons show only in a window without a frame. The desktop layer's windows
+   * always have one, the system's or the browser's, with its own minimise, maximise and close:
+   * the bar's stay hidden, so a window has one title bar.
+   */
+  readonly frameless = false;
 
   readonly searchIcon = Search;
   readonly downloadIcon = Download;

@@ -3,6 +3,7 @@ import { Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BookOpen, FolderOpen, HardDrive, Library, LifeBuoy, RefreshCw, Rocket, ScrollText, ShieldCheck, TriangleAlert, type LucideIconData } from 'lucide-angular';
 import type { Product } from '../../records/products/product';
+import { MarkdownComponent } from '../../shared/markdown.component';
 import { SharedModule } from '../../shared/shared.module';
 import { ProductProgressComponent } from '../../widgets/queue/product-progress.component';
 import type { ProductActions } from './product-actions';
@@ -18,7 +19,7 @@ export const DEFAULT_SUPPORT_TEXT = 'Get support for this product on the Nuvra C
  */
 @Component({
   selector: 'app-product-manage',
-  imports: [SharedModule, TranslatePipe, NgTemplateOutlet, ProductProgressComponent],
+  imports: [SharedModule, MarkdownComponent, TranslatePipe, NgTemplateOutlet, ProductProgressComponent],
   templateUrl: './product-manage.component.html',
   styleUrl: './product-manage.component.css',
 })

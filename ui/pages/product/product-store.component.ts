@@ -7,6 +7,7 @@ import { PlatformBridge } from '../../core/platform-bridge';
 import { cssUrl } from '../../records/products/header-image';
 import { ProductSimulatorCompatibility, type Bundle, type Product } from '../../records/products/product';
 import { isDiscounted, isFree, isInstalled, isOwned, isPreorder } from '../../records/products/product-states';
+import { MarkdownComponent } from '../../shared/markdown.component';
 import { SharedModule } from '../../shared/shared.module';
 import { GalleryStripComponent } from '../../widgets/gallery/gallery-strip.component';
 import { galleryEntries, type MediaEntry } from '../../widgets/gallery/media-viewer';
@@ -53,7 +54,7 @@ const UNSET = Symbol('unset');
  */
 @Component({
   selector: 'app-product-store',
-  imports: [SharedModule, TranslatePipe, RouterLink, GalleryStripComponent],
+  imports: [SharedModule, MarkdownComponent, TranslatePipe, RouterLink, GalleryStripComponent],
   templateUrl: './product-store.component.html',
   styleUrl: './product-store.component.css',
 })

@@ -4,6 +4,7 @@ import { CalendarDays, ScrollText } from 'lucide-angular';
 import { take } from 'rxjs';
 import type { Changelog } from '../../../core/entity';
 import { SettingsService } from '../../../core/settings.service';
+import { MarkdownComponent } from '../../../shared/markdown.component';
 import { SharedModule } from '../../../shared/shared.module';
 import { fullDate } from '../us-dates';
 
@@ -23,7 +24,7 @@ function noteOf(record: Changelog): ReleaseNote {
 /** The program's release notes, fetched from the store at every opening, in the store's order. */
 @Component({
   selector: 'app-changelog',
-  imports: [TranslatePipe, SharedModule],
+  imports: [TranslatePipe, SharedModule, MarkdownComponent],
   styleUrls: ['../settings-page.css'],
   template: `
     @if (loading) {
