@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 import { AuthBaseComponent } from '../pages/auth/auth-base.component';
 import { LoginComponent } from '../pages/auth/login.component';
@@ -6,7 +7,12 @@ import { AuthGuard } from './gates/auth.guard';
 import { CoordinatorLoadingGuard } from './gates/coordinator-loading.guard';
 import { SectionPageComponent } from '../pages/section/section-page.component';
 import { ProductComponent } from '../pages/product/product.component';
-import { StoreListingComponent } from '../pages/store/store-listing.component';
+import { BlankProductComponent } from '../pages/store/blank-product.component';
+import { CategoryComponent } from '../pages/store/category/category.component';
+import { ContentComponent } from '../pages/store/content.component';
+import { HomeComponent } from '../pages/store/home/home.component';
+import { PartnerDetailComponent } from '../pages/store/partner/partner-detail.component';
+import { PartnerComponent } from '../pages/store/partner/partner.component';
 import { ConfigurationComponent } from '../pages/settings/configuration/configuration.component';
 import { DownloadsComponent } from '../pages/settings/downloads/downloads.component';
 import { InsertionComponent } from '../pages/settings/insertion/insertion.component';
@@ -22,9 +28,12 @@ function section(path: string, name: string, extra: Partial<Route> = {}): Route 
   return { path, component: SectionPageComponent, ...extra, data: { section: `SECTIONS.${name}`, ...extra.data } };
 }
 
-/** The product routes below a listing: a product slug opens the product page, anything else the blank pane. */
-function productChildren(blank: string): Routes {
-  return [{ path: ':product', component: ProductComponent }, section('**', blank)];
+/** The routes below a list: a product slug opens the product page, anything else the list's own pane. */
+function productChildren(pane: Type<unknown>): Routes {
+  return [
+    { path: ':product', component: ProductComponent },
+    { path: '**', component: pane },
+  ];
 }
 
 /**
@@ -32,25 +41,26 @@ function productChildren(blank: string): Routes {
  * built yet are the section placeholder.
  */
 export const APP_ROUTES: Routes = [
-  section('category', 'STORE', {
+  {
+    path: 'category',
+    component: ContentComponent,
     canActivate: GATED,
     children: [
-      section(':category', 'CATEGORY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
-      // Until the store home is built, the catalogue's list stands in for it.
-      { path: '**', component: StoreListingComponent, data: { section: 'SECTIONS.HOME' } },
+      { path: ':category', component: CategoryComponent, canActivate: GATED, children: productChildren(BlankProductComponent) },
+      { path: '**', component: HomeComponent },
     ],
-  }),
+  },
   {
     path: 'partner',
     canActivate: GATED,
     children: [
-      section('all', 'CATEGORY', { canActivate: GATED, data: PARTNER, children: productChildren('PARTNERS') }),
-      section(':category', 'CATEGORY', { canActivate: GATED, data: PARTNER, children: productChildren('PARTNER') }),
+      { path: 'all', component: CategoryComponent, canActivate: GATED, data: PARTNER, children: productChildren(PartnerComponent) },
+      { path: ':category', component: CategoryComponent, canActivate: GATED, data: PARTNER, children: productChildren(PartnerDetailComponent) },
       { path: '', pathMatch: 'full', redirectTo: '/partner/all' },
     ],
   },
-  section('library', 'LIBRARY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
-  { path: 'product', canActivate: GATED, children: productChildren('BLANK_PRODUCT') },
+  { path: 'library', component: CategoryComponent, canActivate: GATED, children: productChildren(BlankProductComponent) },
+  { path: 'product', canActivate: GATED, children: productChildren(BlankProductComponent) },
   {
     path: 'auth',
     component: AuthBaseComponent,
