@@ -46,8 +46,14 @@ describe('the store fake home', () => {
       expect(row.products?.length, row.primary_text).toBeGreaterThan(0);
       for (const product of row.products ?? []) expect(product.simulators, product.slug).toContain(sim);
     }
-    // The hero's link is a route of the program to a product of this simulator's catalogue.
-    expect(data.blocks[0].link).toMatch(/^category\/[a-z-]+\/[a-z0-9-]+$/);
+    // The hero's and the banner's links are routes of the program to products of this simulator.
+    const products = loadDemoFixtures().products;
+    for (const link of data.blocks.filter((b) => b.link).map((b) => b.link as string)) {
+      const [, category, slug] = /^category\/([a-z-]+)\/([a-z0-9-]+)$/.exec(link) ?? [];
+      const product = products.find((p) => p.slug === slug);
+      expect(product?.['category_slug'], link).toBe(category);
+      expect(product?.['simulators'], link).toContain(sim);
+    }
     const pictures = [data.primary_background_image, ...data.blocks.filter((b) => b.image).map((b) => b.image as string)];
     for (const url of pictures) {
       const res = await fetch(url);

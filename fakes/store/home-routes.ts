@@ -14,11 +14,11 @@ const PICKS: Record<string, string[]> = {
   xp11: ['xp11-alps-tyrol', 'xp11-kbzn-bozeman', 'nuvra-c172-trainer', 'ensb-svalbard-xp11', 'lib-ruw-xp11'],
 };
 
-/** The banner of each simulator's home: a bundle's picture leading to a category of the program. */
+/** The banner of each simulator's home: a drawn banner leading to a product of the program. */
 const BANNERS: Record<string, { image: string; link: string }> = {
-  xp12: { image: 'bundles/nordic-bundle.jpg', link: 'category/regions' },
-  msfs: { image: 'bundles/otago-bundle.jpg', link: 'category/airports' },
-  p3dv5: { image: 'bundles/do28-complete.jpg', link: 'category/aircraft' },
+  xp12: { image: 'banners/nordic-collection.jpg', link: 'category/regions/norway-west-coast' },
+  msfs: { image: 'banners/otago-explorer.jpg', link: 'category/airports/nzqn-queenstown' },
+  p3dv5: { image: 'banners/pc6-porter.jpg', link: 'category/aircraft/aerowerk-pc6' },
 };
 
 const ROW_LENGTH = 10;

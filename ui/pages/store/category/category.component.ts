@@ -46,9 +46,14 @@ const KEY_STEP_PX = 16;
               }
             </header>
           }
-          <div class="list-title">
-            <h1 data-test="list-title">{{ listName }}</h1>
-            <span class="count" data-test="list-count">{{ products.length }}</span>
+          <div class="list-header" [class.has-picture]="!!categoryBackground" [style.background-image]="categoryBackground">
+            <div class="list-title">
+              <h1 data-test="list-title">{{ listName }}</h1>
+              <span class="count" data-test="list-count">{{ products.length }}</span>
+            </div>
+            @if (listKind === 'catalogue' && category.blurb) {
+              <p class="blurb" data-test="list-blurb">{{ category.blurb }}</p>
+            }
           </div>
           @let groups = products | filterProducts: searchText | groupProducts: sortType : filterType;
           <div class="groups" (click)="openRow($event)">
@@ -136,9 +141,10 @@ const KEY_STEP_PX = 16;
         background: linear-gradient(180deg, color-mix(in srgb, var(--nv-bg) 55%, transparent) 0%, var(--nv-bg) 62%);
         pointer-events: none;
       }
+      /* Above the pane, so that the half of the handle lying over the pane still takes the pointer. */
       .sidebar {
         position: relative;
-        z-index: 1;
+        z-index: 2;
         flex: none;
         width: ${SIDEBAR_START_WIDTH}px;
         display: flex;
@@ -164,14 +170,41 @@ const KEY_STEP_PX = 16;
       .veil {
         position: absolute;
         inset: 0;
-        background: rgba(5, 7, 10, 0.55);
+        background: linear-gradient(180deg, rgba(5, 7, 10, 0.45), rgba(5, 7, 10, 0.75));
       }
       .partner-logo {
         position: relative;
-        max-width: 45%;
-        max-height: 96px;
+        width: 84px;
+        height: 84px;
+        object-fit: contain;
         border-radius: var(--nv-radius-m);
         box-shadow: var(--nv-shadow-2);
+      }
+      .list-header {
+        position: relative;
+        padding-bottom: var(--nv-space-1);
+        background-size: cover;
+        background-position: center;
+      }
+      /* A store category's own picture behind its title, fading into the list. */
+      .list-header.has-picture {
+        display: flex;
+        flex-direction: column;
+        justify-content: flex-end;
+        min-height: 120px;
+        padding-bottom: var(--nv-space-3);
+      }
+      .list-header.has-picture::before {
+        content: '';
+        position: absolute;
+        inset: 0;
+        background: linear-gradient(180deg, rgba(22, 26, 34, 0.25) 0%, rgba(22, 26, 34, 0.8) 60%, var(--nv-surface-1) 100%);
+      }
+      .list-header > * {
+        position: relative;
+      }
+      .list-header.has-picture .blurb {
+        color: var(--nv-text-2);
       }
       .list-title {
         display: flex;
@@ -187,6 +220,13 @@ const KEY_STEP_PX = 16;
         overflow: hidden;
         white-space: nowrap;
         text-overflow: ellipsis;
+      }
+      .blurb {
+        margin: 0;
+        padding: 0 var(--nv-space-4);
+        color: var(--nv-text-3);
+        font-size: var(--nv-text-s);
+        line-height: 1.45;
       }
       .count {
         color: var(--nv-text-3);
@@ -293,7 +333,7 @@ const KEY_STEP_PX = 16;
         top: 0;
         bottom: 0;
         left: 0;
-        z-index: 3;
+        z-index: 4;
         border: 1px dashed var(--nv-accent);
         border-radius: var(--nv-radius-s);
         background: color-mix(in srgb, var(--nv-accent) 6%, transparent);
@@ -369,6 +409,12 @@ export class CategoryComponent implements OnInit, OnDestroy {
   get listName(): string {
     if (this.listKind === 'catalogue') return this.category?.name ?? '';
     return this.listNames[this.listKind] ?? '';
+  }
+
+  /** A store category's picture behind the list's title; none for partners' and the page's own lists. */
+  get categoryBackground(): string | null {
+    if (this.listKind !== 'catalogue' || this.category?.partner) return null;
+    return cssBackground(this.category?.backgroundImageUrl);
   }
 
   get partnerBackground(): string | null {

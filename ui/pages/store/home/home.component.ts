@@ -81,9 +81,11 @@ export function blockKind(block: Block): BlockKind | null {
         (retry)="retry()"
       />
     }
-    @if (!loading && started) {
+    @if (!loading && started && !failed) {
       <div class="home-area" data-test="home-area" [style.background-image]="background">
-        <div class="home-shade" aria-hidden="true"></div>
+        @if (background) {
+          <div class="home-shade" aria-hidden="true"></div>
+        }
         <div class="blocks">
           @for (block of blocks; track block) {
             @let kind = kindOf(block);
@@ -122,7 +124,7 @@ export function blockKind(block: Block): BlockKind | null {
         position: relative;
         min-height: 100%;
         background-color: var(--nv-bg);
-        background-size: cover;
+        background-size: 100% auto;
         background-position: center top;
         background-repeat: no-repeat;
       }
@@ -131,8 +133,8 @@ export function blockKind(block: Block): BlockKind | null {
         position: absolute;
         inset: 0;
         background:
-          linear-gradient(90deg, rgba(8, 10, 14, 0.78) 0%, rgba(8, 10, 14, 0.35) 55%, rgba(8, 10, 14, 0.1) 100%),
-          linear-gradient(180deg, rgba(15, 18, 24, 0) 0px, rgba(15, 18, 24, 0.4) 260px, var(--nv-bg) 620px);
+          linear-gradient(90deg, rgba(8, 10, 14, 0.62) 0%, rgba(8, 10, 14, 0.2) 50%, rgba(8, 10, 14, 0) 100%),
+          linear-gradient(180deg, rgba(15, 18, 24, 0) 0px, rgba(15, 18, 24, 0.25) 300px, var(--nv-bg) 680px);
         pointer-events: none;
       }
       .blocks {
