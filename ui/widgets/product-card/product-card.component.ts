@@ -36,7 +36,7 @@ import { cardLink, cardPrice, showsPublisher, type CardPrice } from './product-c
             <span class="amount">{{ price.amount }}</span>
           }
           @if (price.base) {
-            <s class="is-discounted" data-test="card-base-price">{{ price.base }}</s>
+            {{ ' ' }}<s class="is-discounted" data-test="card-base-price">{{ price.base }}</s>
           }
         </span>
       </span>
