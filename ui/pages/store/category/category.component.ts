@@ -1,3 +1,4 @@
+import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, Component, DestroyRef, ElementRef, inject, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, NavigationStart, Router, RouterOutlet } from '@angular/router';
@@ -9,16 +10,20 @@ import { LoggerService } from '../../../core/logger.service';
 import type { Category } from '../../../records/products/category';
 import { cssBackground, headerImage } from '../../../records/products/header-image';
 import type { Product } from '../../../records/products/product';
-import { hasUpdate, isInstalled } from '../../../records/products/product-states';
+import { hasUpdate, isInstalled, isInstalling, isOwned } from '../../../records/products/product-states';
 import { ProductService } from '../../../services/products/product.service';
 import { EmptyStateComponent } from '../../../shared/empty-state.component';
 import { FilterProductsPipe } from '../../../widgets/catalogue-pipes/filter-products.pipe';
 import { ProductGroupPipe } from '../../../widgets/catalogue-pipes/product-group.pipe';
 import { ProductStatusIndicatorComponent } from '../../../widgets/queue/product-status-indicator.component';
+import { ListRowsPipe, type ListRow } from './list-rows.pipe';
 import { chooseList, rowTooltip, SIDEBAR_START_WIDTH, validateWidth, type ChosenList, type ListRoute, type ResizeStep } from './store-lists';
 
 /** How far one arrow key moves the sidebar's edge. */
 const KEY_STEP_PX = 16;
+
+/** The height of a row of the list, and of a group's heading. */
+const ROW_HEIGHT_PX = 40;
 
 /**
  * The two-pane list page of the store: on the left the products of one list grouped by type (a
@@ -27,7 +32,7 @@ const KEY_STEP_PX = 16;
  */
 @Component({
   selector: 'app-category',
-  imports: [RouterOutlet, TranslatePipe, LucideAngularModule, EmptyStateComponent, ProductStatusIndicatorComponent, FilterProductsPipe, ProductGroupPipe],
+  imports: [RouterOutlet, ScrollingModule, TranslatePipe, LucideAngularModule, EmptyStateComponent, ProductStatusIndicatorComponent, FilterProductsPipe, ProductGroupPipe, ListRowsPipe],
   providers: [LoggerService],
   host: { '[attr.data-page]': 'pageName', '[class.is-standalone]': '!inShell', '[attr.data-list]': 'categorySlug' },
   template: `
@@ -37,7 +42,7 @@ const KEY_STEP_PX = 16;
     }
     @if (initialised && category) {
       <aside class="sidebar" data-test="sidebar" [style.width]="style.width" [class.is-resizing]="dragging">
-        <div class="sidebar-scroll">
+        <div class="sidebar-scroll" cdkVirtualScrollingElement>
           @if (category.partner) {
             <header class="partner-header" data-test="partner-header" [style.background-image]="partnerBackground">
               <div class="veil"></div>
@@ -55,32 +60,35 @@ const KEY_STEP_PX = 16;
               <p class="blurb" data-test="list-blurb">{{ category.blurb }}</p>
             }
           </div>
-          @let groups = products | filterProducts: searchText | groupProducts: sortType : filterType;
-          <div class="groups" (click)="openRow($event)">
-            @for (group of groups; track group.order + group.name) {
-              <section class="group" data-test="product-group">
-                <h2 class="group-name" data-test="group-name">{{ group.name }}</h2>
-                @for (product of group.products; track product.slug) {
-                  <a
-                    class="row"
-                    data-test="product-row"
-                    [attr.data-slug]="product.slug"
-                    [href]="'#' + listPath + '/' + product.slug"
-                    [class.is-active]="product.slug === activeProductSlug"
-                    [class.is-outdated]="outdated(product)"
-                    [class.is-unowned]="!installed(product)"
-                    [title]="tooltip(product)"
-                  >
-                    <span class="primary">{{ product.primaryText }}</span>
-                    <span class="secondary">{{ product.secondaryText }}</span>
+          @let items = products | filterProducts: searchText | groupProducts: sortType : filterType | listRows;
+          @if (items.length === 0) {
+            <nv-empty-state class="no-results" data-test="no-results" [icon]="icons.empty" [heading]="'PAGES.CATEGORY.NO_RESULTS' | translate" />
+          }
+          <!-- Only the rows near the view are drawn: a list of thousands costs what its visible part costs. -->
+          <cdk-virtual-scroll-viewport class="groups" [itemSize]="rowHeight" [minBufferPx]="800" [maxBufferPx]="1600" (click)="openRow($event)">
+            <ng-container *cdkVirtualFor="let item of items; trackBy: trackItem">
+              @if (item.product; as product) {
+                <a
+                  class="row"
+                  data-test="product-row"
+                  [attr.data-slug]="product.slug"
+                  [href]="'#' + listPath + '/' + product.slug"
+                  [class.is-active]="product.slug === activeProductSlug"
+                  [class.is-outdated]="outdated(product)"
+                  [class.is-unowned]="!installed(product)"
+                  [title]="tooltip(product)"
+                >
+                  <span class="primary">{{ product.primaryText }}</span>
+                  <span class="secondary">{{ product.secondaryText }}</span>
+                  @if (badged(product)) {
                     <app-product-status-indicator class="status" [product]="product" />
-                  </a>
-                }
-              </section>
-            } @empty {
-              <nv-empty-state class="no-results" data-test="no-results" [icon]="icons.empty" [heading]="'PAGES.CATEGORY.NO_RESULTS' | translate" />
-            }
-          </div>
+                  }
+                </a>
+              } @else {
+                <h2 class="group-name" data-test="group-name">{{ item.name }}</h2>
+              }
+            </ng-container>
+          </cdk-virtual-scroll-viewport>
         </div>
         <div
           class="handle"
@@ -233,13 +241,22 @@ const KEY_STEP_PX = 16;
         font-size: var(--nv-text-s);
         font-variant-numeric: tabular-nums;
       }
-      .group {
-        padding: 0 var(--nv-space-2);
-        content-visibility: auto;
-        contain-intrinsic-size: auto 400px;
+      .groups {
+        contain: layout;
       }
+      .groups ::ng-deep .cdk-virtual-scroll-content-wrapper {
+        right: 0;
+        padding: 0 var(--nv-space-2);
+        box-sizing: border-box;
+      }
+      /* A heading takes one row's height, its text at the bottom, so the list measures in whole rows. */
       .group-name {
-        margin: var(--nv-space-4) var(--nv-space-2) var(--nv-space-1);
+        display: flex;
+        align-items: flex-end;
+        box-sizing: border-box;
+        height: ${ROW_HEIGHT_PX}px;
+        margin: 0;
+        padding: 0 var(--nv-space-2) var(--nv-space-2);
         color: var(--nv-text-3);
         font-size: var(--nv-text-xs);
         font-weight: var(--nv-weight-semibold);
@@ -250,7 +267,8 @@ const KEY_STEP_PX = 16;
         display: flex;
         align-items: center;
         gap: var(--nv-space-3);
-        height: 40px;
+        box-sizing: border-box;
+        height: ${ROW_HEIGHT_PX}px;
         padding: 0 var(--nv-space-2) 0 var(--nv-space-3);
         border-radius: var(--nv-radius-m);
         color: var(--nv-text-2);
@@ -377,6 +395,7 @@ export class CategoryComponent implements OnInit, OnDestroy {
   dragging = false;
   ghostWidth = SIDEBAR_START_WIDTH;
   readonly icons = { empty: PackageSearch };
+  readonly rowHeight = ROW_HEIGHT_PX;
 
   @ViewChild('pane') private paneElement?: ElementRef<HTMLElement>;
 
@@ -504,6 +523,19 @@ export class CategoryComponent implements OnInit, OnDestroy {
 
   installed(product: Product): boolean {
     return isInstalled(product);
+  }
+
+  /**
+   * Whether the row shows the status badge: a product the user owns, or one being installed. For
+   * any other the badge draws nothing, so the row leaves it out (and its job watch with it) until
+   * the product is bought or installed.
+   */
+  badged(product: Product): boolean {
+    return isOwned(product) || isInstalling(product);
+  }
+
+  trackItem(_index: number, item: ListRow): string {
+    return item.product ? item.product.slug : `group:${item.name}`;
   }
 
   tooltip(product: Product): string {
