@@ -1,7 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 
-/** The pane beside a store list while no product is chosen: the maker's mark, dark and quiet. */
+/** The pane where no product is chosen: the maker's mark, dark and quiet, and beside a list a hint to pick one. */
 @Component({
   selector: 'app-blank-product',
   imports: [TranslatePipe],
@@ -11,7 +12,9 @@ import { TranslatePipe } from '@ngx-translate/core';
       <path d="M96 372 C 176 318, 336 318, 416 372" fill="none" stroke="#1c1c1c" stroke-width="22" stroke-linecap="round" />
       <path d="M256 92 L 392 356 L 256 300 L 120 356 Z" fill="#1c1c1c" />
     </svg>
-    <p class="hint" data-test="blank-hint">{{ 'PAGES.CATEGORY.CHOOSE' | translate }}</p>
+    @if (besideList) {
+      <p class="hint" data-test="blank-hint">{{ 'PAGES.CATEGORY.CHOOSE' | translate }}</p>
+    }
   `,
   styles: [
     `
@@ -37,4 +40,7 @@ import { TranslatePipe } from '@ngx-translate/core';
     `,
   ],
 })
-export class BlankProductComponent {}
+export class BlankProductComponent {
+  /** The pane stands beside a list (not on the bare product route), which its hint points to. */
+  readonly besideList = !!inject(ActivatedRoute).parent?.component;
+}

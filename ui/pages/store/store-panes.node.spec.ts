@@ -45,6 +45,16 @@ describe('the store shell', () => {
   });
 });
 
+describe('the blank pane', () => {
+  it('points to the list beside it, and shows the mark alone where there is no list', async () => {
+    const { page } = await open('/category/airports');
+    expect(texts(page.root(), '[data-test="blank-hint"]')).toEqual(['Choose a product from the list to see it here.']);
+    await page.open('/product');
+    expect(page.root().querySelector('[data-test="blank-mark"]')).not.toBeNull();
+    expect(page.root().querySelector('[data-test="blank-hint"]')).toBeNull();
+  });
+});
+
 describe('the partner panes', () => {
   it('shows one tile per partner on the overview, over the content host\'s picture, each opening its partner', async () => {
     const { page } = await open('/partner/all');

@@ -67,6 +67,7 @@ export const STORE_ROUTES: Routes = [
     ],
   },
   { path: 'library', component: CategoryComponent, children: children(BlankProductComponent) },
+  { path: 'product', children: children(BlankProductComponent) },
   { path: 'elsewhere', children: [] },
 ];
 
