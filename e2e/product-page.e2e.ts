@@ -10,7 +10,7 @@ import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from 
 import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 
 // The product page in the real program on the demo profile, from a fresh profile: sign in, pick the
-// demo X-Plane 12, reach products from the store's list and follow each through its states. The
+// demo X-Plane 12, reach products from their category's list and follow each through its states. The
 // worker fake runs in the test (the program attaches to it), so a test can script its jobs.
 
 const EMAIL = 'demo@nuvra.test';
@@ -60,7 +60,7 @@ async function start(script: FakeScript = {}): Promise<{ page: Page; profile: Pr
   return { page, profile };
 }
 
-/** Signs in on the login page and picks the demo X-Plane 12; ends on the store's list. */
+/** Signs in on the login page and picks the demo X-Plane 12; ends on the store home. */
 async function signInAndPick(page: Page): Promise<void> {
   await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 30_000 });
   await page.locator('[data-test="login-email"]').fill(EMAIL);
@@ -70,13 +70,24 @@ async function signInAndPick(page: Page): Promise<void> {
   await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
   await choice.click();
   await expect(page.locator('[data-test="loading-panel"]')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.locator('[data-test="store-listing-product"]').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
 }
 
-/** Opens a product's page from the store's list. */
+/** The store category of a demo product. */
+function categoryOf(slug: string): string {
+  return String(loadDemoFixtures().products.find((p) => p.slug === slug)?.['category_slug']);
+}
+
+/** Opens the list of a product's category. */
+async function openCategory(page: Page, slug: string): Promise<void> {
+  await page.evaluate(`location.hash = "#/category/${categoryOf(slug)}"`);
+  await expect(page.locator(`[data-test="product-row"][data-slug="${slug}"]`)).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens a product's page from its category's list. */
 async function openFromListing(page: Page, slug: string): Promise<void> {
-  await page.evaluate('location.hash = "#/category"');
-  await page.locator(`[data-test="store-listing-product"][data-slug="${slug}"]`).click();
+  await openCategory(page, slug);
+  await page.locator(`[data-test="product-row"][data-slug="${slug}"]`).click();
   await expect(page.locator(`app-product[data-slug="${slug}"] app-product-detail`)).toBeVisible({ timeout: 20_000 });
 }
 
@@ -84,7 +95,9 @@ test('the store list leads to each product page; the page in its loading, owned,
   test.setTimeout(150_000);
   const { page } = await start();
   await signInAndPick(page);
-  await expect(page.locator('[data-test="store-listing-product"][data-slug="kbzn-bozeman"] [data-test="store-listing-badge"]')).toHaveText('Installed', { timeout: 20_000 });
+  await openCategory(page, 'kbzn-bozeman');
+  await expect(page.locator('[data-test="product-row"][data-slug="kbzn-bozeman"] app-product-status-indicator .status-indicator--installed')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-test="product-row"][data-slug="kbzn-bozeman"]')).not.toHaveClass(/is-unowned/);
   await screenshots(page, 'product-store-listing');
 
   await openFromListing(page, 'aerowerk-do28');
@@ -218,8 +231,8 @@ test('an owned product from its page: installed with its progress in the page, q
   await expect(row).toBeVisible();
   await screenshots(page, 'product-page-installing-queue', 200);
   await page.locator('app-nav .entry.queue').click();
-  await page.evaluate('location.hash = "#/category"');
-  const ring = page.locator('[data-test="store-listing-product"][data-slug="aerowerk-do28"] app-product-status-indicator .status-indicator--installing');
+  await openCategory(page, 'aerowerk-do28');
+  const ring = page.locator('[data-test="product-row"][data-slug="aerowerk-do28"] app-product-status-indicator .status-indicator--installing');
   await expect(ring).toBeVisible();
   const titles = new Set<string>();
   for (let i = 0; i < 10 && titles.size < 2; i++) {
@@ -227,7 +240,7 @@ test('an owned product from its page: installed with its progress in the page, q
     await page.waitForTimeout(300);
   }
   expect(titles.size).toBeGreaterThan(1);
-  await page.locator('[data-test="store-listing-product"][data-slug="aerowerk-do28"]').click();
+  await page.locator('[data-test="product-row"][data-slug="aerowerk-do28"]').click();
   const seen = await progressSeen(page);
   expect(seen.length).toBeGreaterThan(1);
   expect(seen).toEqual([...seen].sort((a, b) => a - b));
@@ -321,8 +334,8 @@ test('a free product is claimed before its install, then verified, migrated and 
   await uninstall(page);
   expect(existsSync(path.join(moved, 'readme.txt'))).toBe(false);
   // Claimed: the list now counts it among the owned.
-  await page.evaluate('location.hash = "#/category"');
-  await expect(page.locator('[data-test="store-listing-product"][data-slug="nuvra-c172-trainer"] [data-test="store-listing-badge"]')).toHaveText('Owned');
+  await openCategory(page, 'nuvra-c172-trainer');
+  await expect(page.locator('[data-test="product-row"][data-slug="nuvra-c172-trainer"] app-product-status-indicator .status-indicator--owned')).toBeVisible();
 
   // ---- a job that fails: the page goes back to the store view; the failed row stays in the queue a while ----
   run!.worker.setScript({ finishedJobRetentionMs: 20_000 });

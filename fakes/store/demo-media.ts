@@ -21,10 +21,18 @@ const SIZES: Record<string, Size> = {
   category: { width: 1600, height: 500 },
   background: { width: 1920, height: 600 },
   bundle: { width: 1200, height: 400 },
+  banner: { width: 1600, height: 360 },
   logo: { width: 256, height: 256 },
 };
 
 type Scene = 'airport' | 'aircraft' | 'region' | 'city' | 'other';
+
+/** The store home's banners ("banners/<name>.jpg"): their words and their scene. */
+export const BANNERS: Record<string, { title: string; line: string; scene: Scene }> = {
+  'nordic-collection': { title: 'The Nordic Collection', line: 'Bergen, Oslo and the west coast of Norway at one price', scene: 'region' },
+  'otago-explorer': { title: 'Otago Explorer', line: 'Queenstown and the Otago region together — save 18 %', scene: 'airport' },
+  'pc6-porter': { title: 'PC-6 Turbo Porter', line: 'Glacier landings on skis, now for Prepar3D v5', scene: 'aircraft' },
+};
 
 const PALETTES: [string, string, string, string][] = [
   // sky top, sky bottom, far ground, near ground
@@ -93,12 +101,14 @@ function runway(size: Size, baseY: number): string {
 
 /** The SVG picture of a media address, or null when the address names no picture. */
 export function demoPicture(mediaPath: string, products: readonly ProductFixture[]): string | null {
-  const named = /^(categories|bundles)\/([a-z0-9-]+?)(-400x225)?\.(jpg|png|svg)$/.exec(mediaPath);
+  const named = /^(categories|bundles|banners)\/([a-z0-9-]+?)(-400x225)?\.(jpg|png|svg)$/.exec(mediaPath);
   const match = named ?? /^([a-z0-9-]+)\/(?:([a-z0-9-]+)\/)?([a-z]+)(?:-(\d+))?(-400x225)?\.(jpg|png|svg)$/.exec(mediaPath);
   if (!match) return null;
   const group = match[1];
   const owner = named ? named[2] : (match[2] ?? group);
-  const picture = named ? (group === 'categories' ? 'category' : 'bundle') : match[3];
+  const picture = named ? ({ categories: 'category', bundles: 'bundle', banners: 'banner' } as Record<string, string>)[group] : match[3];
+  const banner = group === 'banners' ? BANNERS[owner] : undefined;
+  if (group === 'banners' && !banner) return null;
   const thumb = named ? named[3] : match[5];
   const kind = picture;
   const known = SIZES[kind];
@@ -110,7 +120,8 @@ export function demoPicture(mediaPath: string, products: readonly ProductFixture
   const product = products.find((p) => p.slug === owner);
   const type = typeof product?.['product_type'] === 'string' ? product['product_type'] : '';
   const scene: Scene =
-    type === 'AIRCRAFT' ? 'aircraft' : type === 'AIRPORT' ? 'airport' : type === 'REGION' || type === 'GLOBAL' ? 'region' : type === 'CITYSCAPE' ? 'city' : group === 'categories' ? sceneOfCategory(owner) : 'other';
+    banner?.scene ??
+    (type === 'AIRCRAFT' ? 'aircraft' : type === 'AIRPORT' ? 'airport' : type === 'REGION' || type === 'GLOBAL' ? 'region' : type === 'CITYSCAPE' ? 'city' : group === 'categories' ? sceneOfCategory(owner) : 'other');
   // Each picture of a gallery has its own light; a thumbnail matches its picture.
   const number = named ? '' : (match[4] ?? '');
   const [skyTop, skyBottom, far, near] = PALETTES[Math.floor(unit(`${owner}:palette:${picture}${number}`) * PALETTES.length)];
@@ -130,7 +141,19 @@ export function demoPicture(mediaPath: string, products: readonly ProductFixture
     const span = Math.min(width * (scene === 'aircraft' ? 0.42 : 0.16), height * (scene === 'aircraft' ? 1.1 : 0.4));
     parts.push(aircraft(width * (0.3 + 0.4 * unit(`${key}:px`)), horizon * (scene === 'aircraft' ? 0.55 : 0.4), span));
   }
+  if (banner) parts.push(bannerWords(banner, size));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" preserveAspectRatio="xMidYMid slice"><title>${esc(owner)}</title>${parts.join('')}</svg>`;
+}
+
+/** A banner's words on a dark fade from the left. */
+function bannerWords(banner: { title: string; line: string }, { width, height }: Size): string {
+  const x = width * 0.05;
+  return [
+    `<defs><linearGradient id="fade" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#05070a" stop-opacity="0.85"/><stop offset="0.6" stop-color="#05070a" stop-opacity="0.2"/><stop offset="1" stop-color="#05070a" stop-opacity="0"/></linearGradient></defs>`,
+    `<rect width="${width}" height="${height}" fill="url(#fade)"/>`,
+    `<text x="${x}" y="${height * 0.46}" font-family="Inter, Segoe UI, Arial, sans-serif" font-weight="700" font-size="${height * 0.17}" fill="#ffffff">${esc(banner.title)}</text>`,
+    `<text x="${x}" y="${height * 0.62}" font-family="Inter, Segoe UI, Arial, sans-serif" font-size="${height * 0.075}" fill="#d7deea">${esc(banner.line)}</text>`,
+  ].join('');
 }
 
 function sceneOfCategory(slug: string): Scene {

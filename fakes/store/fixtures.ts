@@ -77,6 +77,8 @@ export interface StoreFixtures {
   wishlist?: string[];
   /** The satisfaction survey due at the start, in wire form; none when absent or null. */
   survey?: WireRecord | null;
+  /** Store homes by simulator abbreviation, in wire form, in place of the home made from the catalogue. */
+  home?: Record<string, WireRecord>;
   /** Legacy convert reports served by the content host, as text, by slug (any text, to script bad ones). */
   convert_reports?: Record<string, string>;
   /** The account's settings: programme, marketing, saved cards, login history, release notes. */

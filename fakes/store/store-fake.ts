@@ -9,6 +9,7 @@ import { generateDemoBuilds } from './demo-builds.js';
 import { demoPicture, MEDIA_PREFIX, SVG_TYPE } from './demo-media.js';
 import { ERROR_REPORT_HEADERS, ErrorReportInbox } from './error-reports.js';
 import { FileHost, sendFile } from './file-host.js';
+import { homeOf } from './home-routes.js';
 import {
   loadDemoFixtures,
   withStoreAddress,
@@ -27,6 +28,8 @@ import { TokenIssuer, type TokenClaims } from './token-issuer.js';
 export const API_PREFIX = '/api/v4/';
 export const FILES_PREFIX = '/files/';
 export const RELEASE_FEED_PATH = '/updates/latest.json';
+/** The partner overview's header picture on the content host. */
+export const PARTNERS_BACKGROUND_PATH = '/content/category-backgrounds/partners-background.jpg';
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const TOKEN_TTL_SECONDS = 3600;
@@ -376,6 +379,9 @@ class StoreFakeServer implements StoreFake {
         return void res.end(reply.body);
       }
       if (rawPath.startsWith(FILES_PREFIX)) return await this.serveFile(req, res, rawPath.slice(FILES_PREFIX.length));
+      if (rawPath === PARTNERS_BACKGROUND_PATH && (method === 'GET' || method === 'HEAD')) {
+        return this.servePicture(req, res, demoPicture('categories/partners.jpg', this.fixtures.products) ?? '');
+      }
       if (rawPath.startsWith(CONVERT_REPORTS_PREFIX) && method === 'GET') {
         const report = convertReport(rawPath.slice(CONVERT_REPORTS_PREFIX.length), this.fixtures);
         if (report === null) throw new ReplyError(404, 'File not found.');
@@ -475,6 +481,16 @@ class StoreFakeServer implements StoreFake {
         expect('GET');
         return this.fixtures.products.map((p) => this.forSession(p, claims !== null));
     }
+    if (segments[0] === 'home' && segments.length === 2) {
+      expect('GET');
+      let abbreviation: string;
+      try {
+        abbreviation = decodeURIComponent(segments[1]);
+      } catch {
+        throw new ReplyError(404, 'Not found.');
+      }
+      return homeOf(abbreviation, this.fixtures, (product) => this.forSession(product, claims !== null), `${this.url}${FILES_PREFIX}media`);
+    }
     if (segments[0] === 'products' && (segments.length === 2 || (segments.length === 3 && segments[2] === 'download'))) {
       expect('GET');
       let slug: string;
@@ -548,12 +564,15 @@ class StoreFakeServer implements StoreFake {
     if (found.kind === 'missing') {
       const picture = encodedPath.startsWith(MEDIA_PREFIX) ? demoPicture(encodedPath.slice(MEDIA_PREFIX.length), this.fixtures.products) : null;
       if (picture === null) throw new ReplyError(404, 'File not found.');
-      const bytes = Buffer.from(picture, 'utf8');
-      res.writeHead(200, { 'Content-Type': SVG_TYPE, 'Content-Length': bytes.length, 'Cache-Control': 'max-age=3600' });
-      res.end(req.method === 'HEAD' ? undefined : bytes);
-      return;
+      return this.servePicture(req, res, picture);
     }
     sendFile(req, res, found);
+  }
+
+  private servePicture(req: http.IncomingMessage, res: http.ServerResponse, picture: string): void {
+    const bytes = Buffer.from(picture, 'utf8');
+    res.writeHead(200, { 'Content-Type': SVG_TYPE, 'Content-Length': bytes.length, 'Cache-Control': 'max-age=3600' });
+    res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 }
 

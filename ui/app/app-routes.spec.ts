@@ -19,6 +19,8 @@ import { pathFor } from '../core/host-path';
 import { createSettingsDefaults } from '../../main/models/app-settings';
 import { OS_PORT } from '../services/simulators/os-port.token';
 import { UpdaterService } from '../services/updater/updater.service';
+import { StoreHomeService } from '../services/store/store-home.service';
+import { APP_CONFIG } from '../core/app-config';
 
 /** What the sign-in, offline, settings and repair pages read of the bridge. */
 const pageBridge = {
@@ -27,6 +29,7 @@ const pageBridge = {
   appConfig: { apiUrl: 'http://127.0.0.1:4780/api/v4/', supportUrl: 'http://127.0.0.1:4780/support', statusUrl: 'http://127.0.0.1:4780/status' },
   cachePath: '/cache',
   fs: { exists: async () => false },
+  desktop: { env: () => ({}) },
   path: pathFor('linux'),
   os: { platform: () => 'linux' },
   showContextMenu: () => undefined,
@@ -35,28 +38,35 @@ const pageBridge = {
 /** The flags the gates read; every one set unless a test clears it. */
 interface Flags {
   auth: { initialised: boolean; authenticated: boolean };
-  coordinator: { appState: TolvaneAppState };
+  coordinator: { appState: TolvaneAppState; isOffline: boolean; scrollUp: Subject<void> };
   simulators: {
     initialised: boolean;
     checkSelectedSimRunning(): Promise<boolean>;
     getSceneryLibrary(): Promise<never>;
     getInsertionSettings(): { airports: null; mirelda: string };
   };
-  products: { initialised: boolean; products: unknown[]; productSelected: Subject<unknown>; getProduct(): typeof NEVER };
+  products: {
+    initialised: boolean;
+    products: unknown[];
+    categories: unknown[];
+    productSelected: Subject<unknown>;
+    productsInitalised: Subject<unknown>;
+    getProduct(): typeof NEVER;
+  };
   libraries: { initialised: boolean; libraries: unknown[]; librariesChanged: Subject<unknown> };
 }
 
 async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; router: Router }> {
   const flags: Flags = {
     auth: { initialised: true, authenticated: true },
-    coordinator: { appState: TolvaneAppState.Normal },
+    coordinator: { appState: TolvaneAppState.Normal, isOffline: false, scrollUp: new Subject<void>() },
     simulators: {
       initialised: true,
       checkSelectedSimRunning: async () => false,
       getSceneryLibrary: () => new Promise<never>(() => undefined),
       getInsertionSettings: () => ({ airports: null, mirelda: 'KELBO' }),
     },
-    products: { initialised: true, products: [], productSelected: new Subject<unknown>(), getProduct: () => NEVER },
+    products: { initialised: true, products: [], categories: [], productSelected: new Subject<unknown>(), productsInitalised: new Subject<unknown>(), getProduct: () => NEVER },
     libraries: { initialised: true, libraries: [], librariesChanged: new Subject<unknown>() },
   };
   TestBed.configureTestingModule({
@@ -85,10 +95,15 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
           getPaymentSettings: () => NEVER,
           getMarketingStatus: () => NEVER,
           getChangelog: () => NEVER,
+          hasPendingOnboardSteps: () => false,
+          settingsWereReset: async () => false,
         },
       },
       { provide: UpdaterService, useValue: { updateAvailable: false, isUpdate: new Subject<boolean>(), updateFailed: new Subject<void>() } },
       { provide: ModalService, useValue: {} },
+      // The store home's blocks never arrive: the home stays in its loading state.
+      { provide: StoreHomeService, useValue: { cachedFor: () => null, fetch: () => new Promise<never>(() => undefined) } },
+      { provide: APP_CONFIG, useValue: pageBridge.appConfig },
       { provide: OS_PORT, useValue: { platform: 'linux' } },
     ],
   });

@@ -9,7 +9,12 @@ import { CoordinatorLoadingGuard } from './gates/coordinator-loading.guard';
 // The sign-in frame and its pages come with the first bundle, so the login page shows at once;
 // every other page loads when it is first opened.
 const productPage = () => import('../pages/product/product.component').then((m) => m.ProductComponent);
-const storeListingPage = () => import('../pages/store/store-listing.component').then((m) => m.StoreListingComponent);
+const storeFrame = () => import('../pages/store/content.component').then((m) => m.ContentComponent);
+const homePage = () => import('../pages/store/home/home.component').then((m) => m.HomeComponent);
+const categoryPage = () => import('../pages/store/category/category.component').then((m) => m.CategoryComponent);
+const blankProductPane = () => import('../pages/store/blank-product.component').then((m) => m.BlankProductComponent);
+const partnersPane = () => import('../pages/store/partner/partner.component').then((m) => m.PartnerComponent);
+const partnerPane = () => import('../pages/store/partner/partner-detail.component').then((m) => m.PartnerDetailComponent);
 const registryToolPage = () => import('../pages/registry-tool/registry-tool.component').then((m) => m.RegistryToolComponent);
 const settingsFrame = () => import('../pages/settings/settings.component').then((m) => m.SettingsComponent);
 const generalPage = () => import('../pages/settings/general/general.component').then((m) => m.GeneralComponent);
@@ -24,6 +29,9 @@ const librariesPage = () => import('../pages/settings/libraries/libraries.compon
 const insertionPage = () => import('../pages/settings/insertion/insertion.component').then((m) => m.InsertionComponent);
 const configurationPage = () => import('../pages/settings/configuration/configuration.component').then((m) => m.ConfigurationComponent);
 
+/** A page loaded when its route is first opened. */
+type LoadComponent = NonNullable<Route['loadComponent']>;
+
 const GATED = [AuthGuard, CoordinatorLoadingGuard];
 const LOADING = [CoordinatorLoadingGuard];
 const PARTNER = { categoryType: 'partner' };
@@ -33,9 +41,12 @@ function section(path: string, name: string, extra: Partial<Route> = {}): Route 
   return { path, component: SectionPageComponent, ...extra, data: { section: `SECTIONS.${name}`, ...extra.data } };
 }
 
-/** The product routes below a listing: a product slug opens the product page, anything else the blank pane. */
-function productChildren(blank: string): Routes {
-  return [{ path: ':product', loadComponent: productPage }, section('**', blank)];
+/** The routes below a list: a product slug opens the product page, anything else the list's own pane. */
+function productChildren(pane: LoadComponent): Routes {
+  return [
+    { path: ':product', loadComponent: productPage },
+    { path: '**', loadComponent: pane },
+  ];
 }
 
 /**
@@ -43,25 +54,26 @@ function productChildren(blank: string): Routes {
  * built yet are the section placeholder.
  */
 export const APP_ROUTES: Routes = [
-  section('category', 'STORE', {
+  {
+    path: 'category',
+    loadComponent: storeFrame,
     canActivate: GATED,
     children: [
-      section(':category', 'CATEGORY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
-      // Until the store home is built, the catalogue's list stands in for it.
-      { path: '**', loadComponent: storeListingPage, data: { section: 'SECTIONS.HOME' } },
+      { path: ':category', loadComponent: categoryPage, canActivate: GATED, children: productChildren(blankProductPane) },
+      { path: '**', loadComponent: homePage },
     ],
-  }),
+  },
   {
     path: 'partner',
     canActivate: GATED,
     children: [
-      section('all', 'CATEGORY', { canActivate: GATED, data: PARTNER, children: productChildren('PARTNERS') }),
-      section(':category', 'CATEGORY', { canActivate: GATED, data: PARTNER, children: productChildren('PARTNER') }),
+      { path: 'all', loadComponent: categoryPage, canActivate: GATED, data: PARTNER, children: productChildren(partnersPane) },
+      { path: ':category', loadComponent: categoryPage, canActivate: GATED, data: PARTNER, children: productChildren(partnerPane) },
       { path: '', pathMatch: 'full', redirectTo: '/partner/all' },
     ],
   },
-  section('library', 'LIBRARY', { canActivate: GATED, children: productChildren('BLANK_PRODUCT') }),
-  { path: 'product', canActivate: GATED, children: productChildren('BLANK_PRODUCT') },
+  { path: 'library', loadComponent: categoryPage, canActivate: GATED, children: productChildren(blankProductPane) },
+  { path: 'product', canActivate: GATED, children: productChildren(blankProductPane) },
   {
     path: 'auth',
     component: AuthBaseComponent,

@@ -11,6 +11,7 @@ import { SOCKET_PROVIDERS } from '../services/push/socket.providers';
 import { INSTALL_COMPLETION_PROVIDERS } from './providers/install-completion.providers';
 import { PRODUCT_PROVIDERS } from './providers/products.providers';
 import { WISHLIST_PROVIDERS } from './providers/wishlist.providers';
+import { STORE_PROVIDERS } from './providers/store.providers';
 import { WishlistService } from '../services/products/wishlist.service';
 import { SIMULATOR_PROVIDERS } from './providers/simulators.providers';
 import { PRODUCT_WISHLIST } from '../widgets/catalogue-pipes/product-group.pipe';
@@ -37,6 +38,7 @@ import { SESSION_PROVIDERS } from './session-join';
     ...SOCKET_PROVIDERS,
     ...SESSION_PROVIDERS,
     ...CART_PROVIDERS,
+    ...STORE_PROVIDERS,
     // The catalogue pipes' wishlist filter reads the wishlist service.
     { provide: PRODUCT_WISHLIST, useExisting: WishlistService },
     { provide: ErrorHandler, useClass: ReportingErrorHandler },

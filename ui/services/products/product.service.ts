@@ -123,9 +123,6 @@ export class ProductService extends BaseService {
   categories: Category[] = [];
   /** False from the start of each catalogue load until the installed products are merged. */
   initialised = false;
-  blocks: unknown[] = [];
-  homeBackground = '';
-  homeSimulator = '';
   readonly productSelected = new Subject<Product>();
   readonly productsInitalised = new Subject<Product[]>();
 
