@@ -75,7 +75,10 @@ export interface KeyInput {
   repeat: boolean;
 }
 
-/** 'close' event: cancellable when the host asked for the close; not when the user closed the browser window. */
+/**
+ * 'close' event: cancellable when the host asked for the close or the user closed the browser window
+ * through its page; not when the browser or its page ended without asking.
+ */
 export interface CloseEvent {
   readonly cancellable: boolean;
   readonly defaultPrevented: boolean;
@@ -233,6 +236,8 @@ class PipeTransport implements ConnectionTransport {
 }
 
 const BINDING = '__nuvraWindowEvent';
+/** Set in the page before the host navigates it, so that its close guard lets the page go. */
+const LEAVING = '__nuvraLeaving';
 
 const PAGE_SCRIPT = `(() => {
   if (window.__nuvraPageScript) return;
@@ -242,6 +247,25 @@ const PAGE_SCRIPT = `(() => {
   window.addEventListener('focus', () => send('focus'));
   window.addEventListener('blur', () => send('blur'));
   window.addEventListener('resize', () => send('resize'));
+  // The user's close of the window asks the page first: holding it lets the host decide. The page's
+  // own navigations (a followed link, a sent form, a reload key) and the host's (${LEAVING}) go on.
+  let navigating = false;
+  const navigates = () => {
+    navigating = true;
+    setTimeout(() => { navigating = false; }, 1000);
+  };
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && (e.key === 'r' || e.key === 'R'))) navigates();
+  }, true);
+  window.addEventListener('click', (e) => {
+    if (!e.defaultPrevented && e.target instanceof Element && e.target.closest('a[href]')) navigates();
+  });
+  window.addEventListener('submit', (e) => { if (!e.defaultPrevented) navigates(); });
+  window.addEventListener('beforeunload', (e) => {
+    if (navigating || window.${LEAVING}) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
 })();`;
 
 const POLL_MS = 1000;
@@ -274,8 +298,10 @@ function escapeHtml(text: string): string {
  *
  * Hidden means minimised (CDP windowState 'minimized'): a browser window cannot leave the taskbar,
  * but it is out of the user's way and keeps running. A window created with `show: false` is
- * minimised as soon as its browser is up. The user closing the browser window ends that browser;
- * the window then reports a 'close' that cannot be cancelled, followed by 'closed'.
+ * minimised as soon as its browser is up. The user closing the browser window asks the page's close
+ * guard: the window reports a cancellable 'close' and stays open when a listener prevents it. A
+ * browser or page that ends without asking (a crash, a kill) reports a 'close' that cannot be
+ * cancelled, followed by 'closed'.
  */
 export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   static getAllWindows(): BrowserWindow[] {
@@ -403,6 +429,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.page = page;
     page.on('close', () => void this.gone());
     page.on('domcontentloaded', () => {
+      void this.activate(page);
       this.webContents.emit('dom-ready');
       if (this.loadStarted && !this.readyShown) {
         this.readyShown = true;
@@ -424,6 +451,9 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');
+    cdp.on('Page.javascriptDialogOpening', (event) => {
+      if (event.type === 'beforeunload') void this.onCloseAsked(cdp);
+    });
     cdp.on('Page.windowOpen', (event) => {
       this.pendingOpens.push({ url: event.url, frameName: event.windowName, features: event.windowFeatures.join(',') });
     });
@@ -463,12 +493,56 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     // The fragment first: the page waits for it before it connects.
     if (handOver) await page.evaluate(handOver).catch(() => undefined);
     await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
+    await this.activate(page);
     startupMark(`start-page-adopted-${this.name}`);
     if (!this.readyShown) {
       this.readyShown = true;
       this.webContents.emit('dom-ready');
       this.emit('ready-to-show');
     }
+  }
+
+  /**
+   * The browser asks a page's close guard only once the user has used the page: the host's own
+   * evaluation counts as such a use, so a close is asked even before the first click or key.
+   */
+  private async activate(page: Page): Promise<void> {
+    await page.evaluate('0').catch(() => undefined);
+  }
+
+  /** The user closed the browser window and the page's guard held it: the 'close' listeners decide. */
+  private async onCloseAsked(cdp: CDPSession): Promise<void> {
+    // A close the host asked itself goes on.
+    const closing = this.destroyed;
+    await cdp.send('Page.handleJavaScriptDialog', { accept: closing }).catch(() => undefined);
+    if (closing) return;
+    let prevented = false;
+    try {
+      prevented = this.askClose();
+    } catch (error) {
+      this.log('ERROR', `Close listener of window "${this.name}" failed: ${errorMessage(error)}`);
+    }
+    if (!prevented) await this.destroy();
+  }
+
+  /** Emits a cancellable 'close'; true when a listener prevented it. */
+  private askClose(): boolean {
+    let prevented = false;
+    this.emit('close', {
+      cancellable: true,
+      get defaultPrevented() {
+        return prevented;
+      },
+      preventDefault() {
+        prevented = true;
+      },
+    });
+    return prevented;
+  }
+
+  /** Lets the page go without its close guard, before the host navigates it. */
+  private async leavePage(page: Page): Promise<void> {
+    await page.evaluate(`window.${LEAVING} = true`).catch(() => undefined);
   }
 
   private async centre(): Promise<void> {
@@ -719,7 +793,12 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.initialLoad = null;
     this.loadStarted = true;
     this.allowedNavigation = url;
-    await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: this.timeoutMs });
+    const page = this.page;
+    await this.leavePage(page);
+    await page.goto(url, { waitUntil: 'domcontentloaded', timeout: this.timeoutMs }).catch(async (error: unknown) => {
+      await page.evaluate(`window.${LEAVING} = false`).catch(() => undefined);
+      throw error;
+    });
   }
 
   /** @internal */
@@ -727,6 +806,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await this.launched;
     if (!this.page || this.destroyed) return;
     this.allowedNavigation = this.page.url();
+    await this.leavePage(this.page);
     await this.page.reload({ waitUntil: 'domcontentloaded', timeout: this.timeoutMs });
   }
 
@@ -837,17 +917,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   /** Asks to close: 'close' listeners may cancel; otherwise the browser is closed and 'closed' follows. */
   async close(): Promise<void> {
     if (this.destroyed) return;
-    let prevented = false;
-    this.emit('close', {
-      cancellable: true,
-      get defaultPrevented() {
-        return prevented;
-      },
-      preventDefault() {
-        prevented = true;
-      },
-    });
-    if (!prevented) await this.destroy();
+    if (!this.askClose()) await this.destroy();
   }
 
   /** Closes the window at once, without 'close'. */
