@@ -267,11 +267,22 @@ describe('BrowserWindow in real headless Chromium', () => {
       event.preventDefault();
     };
     win.on('close', hold);
-    // A link the page follows and the host's own navigation leave the page without asking.
+    // Navigations leave the page without asking: a link the page follows, its script's reload, the
+    // host's own load and reload, and a reload asked by another DevTools client.
     await pageOf(win).click('#out');
     await until(() => win.webContents.getURL() === `${server.url}/other`);
+    const loads = server.requests.length;
+    await pageOf(win).evaluate('location.reload()');
+    await until(() => server.requests.length === loads + 1);
     await win.loadURL(`${server.url}/`);
+    await win.reload();
+    const outside = await pageOf(win).createCDPSession();
+    const reloaded = new Promise<void>((resolve) => pageOf(win).once('domcontentloaded', () => resolve()));
+    await outside.send('Page.reload');
+    await reloaded;
+    await outside.detach();
     expect(held).toEqual([]);
+    expect(win.webContents.getURL()).toBe(`${server.url}/`);
 
     // The way the window's close button closes it: the browser closes the page, asking the page first.
     // Nobody has used this document: the close is asked all the same.

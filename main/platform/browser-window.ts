@@ -236,8 +236,8 @@ class PipeTransport implements ConnectionTransport {
 }
 
 const BINDING = '__nuvraWindowEvent';
-/** Set in the page before the host navigates it, so that its close guard lets the page go. */
-const LEAVING = '__nuvraLeaving';
+/** A page that asks to be left this soon after its frame started navigating is being navigated, not closed. */
+const NAVIGATION_ASK_MS = 2_000;
 
 const PAGE_SCRIPT = `(() => {
   if (window.__nuvraPageScript) return;
@@ -247,22 +247,8 @@ const PAGE_SCRIPT = `(() => {
   window.addEventListener('focus', () => send('focus'));
   window.addEventListener('blur', () => send('blur'));
   window.addEventListener('resize', () => send('resize'));
-  // The user's close of the window asks the page first: holding it lets the host decide. The page's
-  // own navigations (a followed link, a sent form, a reload key) and the host's (${LEAVING}) go on.
-  let navigating = false;
-  const navigates = () => {
-    navigating = true;
-    setTimeout(() => { navigating = false; }, 1000);
-  };
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && (e.key === 'r' || e.key === 'R'))) navigates();
-  }, true);
-  window.addEventListener('click', (e) => {
-    if (!e.defaultPrevented && e.target instanceof Element && e.target.closest('a[href]')) navigates();
-  });
-  window.addEventListener('submit', (e) => { if (!e.defaultPrevented) navigates(); });
+  // Leaving the page asks the host first (its answer lets a navigation go and a close wait).
   window.addEventListener('beforeunload', (e) => {
-    if (navigating || window.${LEAVING}) return;
     e.preventDefault();
     e.returnValue = '';
   });
@@ -326,6 +312,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private readonly openDetails = new Map<string, WindowOpenDetails>();
   private windowId = 0;
   private mainFrameId = '';
+  /** When the main frame last started a navigation to another document; 0 once it ended. */
+  private navigationStarted = 0;
   private bounds: Rectangle;
   private normalBounds: Rectangle;
   private windowState: WindowState = 'normal';
@@ -451,8 +439,20 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');
+    // A navigation of the main frame is announced before its page is asked to be left; a close is not.
+    cdp.on('Page.frameStartedNavigating', (event) => {
+      if (event.frameId === this.mainFrameId && event.navigationType !== 'sameDocument') this.navigationStarted = Date.now();
+    });
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (event.frameId === this.mainFrameId) this.navigationStarted = Date.now();
+    });
+    const navigationEnded = (event: { frameId: string }): void => {
+      if (event.frameId === this.mainFrameId) this.navigationStarted = 0;
+    };
+    cdp.on('Page.frameStoppedLoading', navigationEnded);
+    cdp.on('Page.frameNavigated', (event) => navigationEnded({ frameId: event.frame.id }));
     cdp.on('Page.javascriptDialogOpening', (event) => {
-      if (event.type === 'beforeunload') void this.onCloseAsked(cdp);
+      if (event.type === 'beforeunload') void this.onLeaveAsked(cdp);
     });
     cdp.on('Page.windowOpen', (event) => {
       this.pendingOpens.push({ url: event.url, frameName: event.windowName, features: event.windowFeatures.join(',') });
@@ -510,12 +510,15 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await page.evaluate('0').catch(() => undefined);
   }
 
-  /** The user closed the browser window and the page's guard held it: the 'close' listeners decide. */
-  private async onCloseAsked(cdp: CDPSession): Promise<void> {
-    // A close the host asked itself goes on.
-    const closing = this.destroyed;
-    await cdp.send('Page.handleJavaScriptDialog', { accept: closing }).catch(() => undefined);
-    if (closing) return;
+  /**
+   * The page's guard held a navigation or the user's close of the browser window: a navigation and a
+   * close the host asked itself go on; for the user's close, the 'close' listeners decide.
+   */
+  private async onLeaveAsked(cdp: CDPSession): Promise<void> {
+    const navigating = this.navigationStarted !== 0 && Date.now() - this.navigationStarted < NAVIGATION_ASK_MS;
+    const goes = this.destroyed || navigating;
+    await cdp.send('Page.handleJavaScriptDialog', { accept: goes }).catch(() => undefined);
+    if (goes) return;
     let prevented = false;
     try {
       prevented = this.askClose();
@@ -538,11 +541,6 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       },
     });
     return prevented;
-  }
-
-  /** Lets the page go without its close guard, before the host navigates it. */
-  private async leavePage(page: Page): Promise<void> {
-    await page.evaluate(`window.${LEAVING} = true`).catch(() => undefined);
   }
 
   private async centre(): Promise<void> {
@@ -793,12 +791,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.initialLoad = null;
     this.loadStarted = true;
     this.allowedNavigation = url;
-    const page = this.page;
-    await this.leavePage(page);
-    await page.goto(url, { waitUntil: 'domcontentloaded', timeout: this.timeoutMs }).catch(async (error: unknown) => {
-      await page.evaluate(`window.${LEAVING} = false`).catch(() => undefined);
-      throw error;
-    });
+    await this.page.goto(url, { waitUntil: 'domcontentloaded', timeout: this.timeoutMs });
   }
 
   /** @internal */
@@ -806,7 +799,6 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await this.launched;
     if (!this.page || this.destroyed) return;
     this.allowedNavigation = this.page.url();
-    await this.leavePage(this.page);
     await this.page.reload({ waitUntil: 'domcontentloaded', timeout: this.timeoutMs });
   }
 
