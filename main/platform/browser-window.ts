@@ -443,9 +443,12 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     cdp.on('Page.frameStartedNavigating', (event) => {
       if (event.frameId === this.mainFrameId && event.navigationType !== 'sameDocument') this.navigationStarted = Date.now();
     });
-    cdp.on('Page.frameRequestedNavigation', (event) => {
+    // (Browsers before the first of these events announce a load start instead.)
+    const navigationBegan = (event: { frameId: string }): void => {
       if (event.frameId === this.mainFrameId) this.navigationStarted = Date.now();
-    });
+    };
+    cdp.on('Page.frameRequestedNavigation', navigationBegan);
+    cdp.on('Page.frameStartedLoading', navigationBegan);
     const navigationEnded = (event: { frameId: string }): void => {
       if (event.frameId === this.mainFrameId) this.navigationStarted = 0;
     };
