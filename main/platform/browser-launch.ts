@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startupMark } from './startup-marks.js';
 import { findBrowser, hasDisplay, remoteDebuggingPortFromArgv } from './browser-finder.js';
@@ -67,6 +67,28 @@ function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+/**
+ * Turns the browser's password manager off in a profile, keeping its other preferences: the pages'
+ * passwords belong to the store's sign-in, never to the browser's own store.
+ */
+export function keepPasswordsOut(profile: string): void {
+  const folder = path.join(profile, 'Default');
+  const file = path.join(folder, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read as Record<string, unknown>;
+  } catch {
+    // None yet, or unreadable: the browser starts from these alone.
+  }
+  const own = prefs.profile;
+  const profilePrefs = own && typeof own === 'object' && !Array.isArray(own) ? (own as Record<string, unknown>) : {};
+  prefs.credentials_enable_service = false;
+  prefs.profile = { ...profilePrefs, password_manager_enabled: false };
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
 /** Starts the browser of one window; throws PlatformUnavailableError when the machine has none. */
 export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   const env = options.env ?? process.env;
@@ -76,6 +98,7 @@ export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   const headless = options.headless ?? !hasDisplay(platform, env);
   const profile = browserProfile(options.userDataPath, options.name);
   mkdirSync(profile, { recursive: true });
+  keepPasswordsOut(profile);
   const port = options.remoteDebuggingPort === undefined ? remoteDebuggingPortFromArgv(process.argv) : options.remoteDebuggingPort;
   const args = [`--app=${options.startUrl}`, `--window-size=${options.width},${options.height}`, `--user-data-dir=${profile}`, '--remote-debugging-pipe', ...ALWAYS_ARGS];
   if (headless) args.push('--headless');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { App } from './app.js';
-import { launchBrowser } from './browser-launch.js';
+import { keepPasswordsOut, launchBrowser } from './browser-launch.js';
 import { BrowserWindow, type CloseEvent, type KeyInput, type WindowOpenDetails } from './browser-window.js';
 import { startPageServer } from './testing/pages.js';
 
@@ -257,5 +257,78 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(closeEvents.map((event) => event.cancellable)).toEqual([false]);
     expect(win.isDestroyed()).toBe(true);
     await expect(win.loadURL(`${server.url}/`)).rejects.toThrow(/closed/);
+  });
+  it('asks its close listeners when the user closes the browser window, stays open when one prevents it and closes when none does', { timeout: 30_000 }, async () => {
+    const win = new BrowserWindow({ name: 'user-close', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/` });
+    await win.loadURL(`${server.url}/`);
+    const held: CloseEvent[] = [];
+    const hold = (event: CloseEvent): void => {
+      held.push(event);
+      event.preventDefault();
+    };
+    win.on('close', hold);
+    // Navigations leave the page without asking: a link the page follows, its script's reload, the
+    // host's own load and reload, and a reload asked by another DevTools client.
+    await pageOf(win).click('#out');
+    await until(() => win.webContents.getURL() === `${server.url}/other`);
+    const loads = server.requests.length;
+    await pageOf(win).evaluate('location.reload()');
+    await until(() => server.requests.length === loads + 1);
+    await win.loadURL(`${server.url}/`);
+    await win.reload();
+    const outside = await pageOf(win).createCDPSession();
+    const reloaded = new Promise<void>((resolve) => pageOf(win).once('domcontentloaded', () => resolve()));
+    await outside.send('Page.reload');
+    await reloaded;
+    await outside.detach();
+    expect(held).toEqual([]);
+    expect(win.webContents.getURL()).toBe(`${server.url}/`);
+
+    // The way the window's close button closes it: the browser closes the page, asking the page first.
+    // Nobody has used this document: the close is asked all the same.
+    const userClose = async (): Promise<void> => {
+      const session = await pageOf(win).createCDPSession();
+      await session.send('Page.close');
+      await session.detach().catch(() => undefined);
+    };
+    await userClose();
+    await until(() => held.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(held[0].cancellable).toBe(true);
+    expect(win.isDestroyed()).toBe(false);
+    expect(await pageOf(win).evaluate('document.title')).toBe('Home');
+    expect(await pageOf(win).browser().pages()).toHaveLength(1);
+
+    win.off('close', hold);
+    const closing: CloseEvent[] = [];
+    win.on('close', (event) => closing.push(event));
+    const closed = new Promise<void>((resolve) => win.once('closed', resolve));
+    await userClose();
+    await closed;
+    expect(closing.map((event) => event.cancellable)).toEqual([true]);
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('keeps the browser\'s password manager off in its profile, with the profile\'s other preferences', { timeout: 20_000 }, async () => {
+    const prefsFile = path.join(userData, 'browser', 'prefs', 'Default', 'Preferences');
+    await fsp.mkdir(path.dirname(prefsFile), { recursive: true });
+    await fsp.writeFile(prefsFile, JSON.stringify({ credentials_enable_service: true, profile: { password_manager_enabled: true, exit_type: 'Normal' }, nuvra_kept: 'yes' }));
+    const win = new BrowserWindow({ name: 'prefs', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/` });
+    await win.loadURL(`${server.url}/`);
+    await win.destroy();
+    // As the browser left them when it ended.
+    const prefs = JSON.parse(await fsp.readFile(prefsFile, 'utf8')) as Record<string, unknown>;
+    expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, nuvra_kept: 'yes' });
+
+    // A profile with no preferences yet, or unreadable ones, gets them as well.
+    for (const [name, content] of [['fresh', null], ['broken', '{not json'], ['list', '[1]']] as const) {
+      const profile = path.join(userData, 'prefs-only', name);
+      if (content !== null) {
+        await fsp.mkdir(path.join(profile, 'Default'), { recursive: true });
+        await fsp.writeFile(path.join(profile, 'Default', 'Preferences'), content);
+      }
+      keepPasswordsOut(profile);
+      expect(JSON.parse(await fsp.readFile(path.join(profile, 'Default', 'Preferences'), 'utf8'))).toEqual({ credentials_enable_service: false, profile: { password_manager_enabled: false } });
+    }
   });
 });

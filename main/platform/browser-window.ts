@@ -75,7 +75,10 @@ export interface KeyInput {
   repeat: boolean;
 }
 
-/** 'close' event: cancellable when the host asked for the close; not when the user closed the browser window. */
+/**
+ * 'close' event: cancellable when the host asked for the close or the user closed the browser window
+ * through its page; not when the browser or its page ended without asking.
+ */
 export interface CloseEvent {
   readonly cancellable: boolean;
   readonly defaultPrevented: boolean;
@@ -233,6 +236,8 @@ class PipeTransport implements ConnectionTransport {
 }
 
 const BINDING = '__nuvraWindowEvent';
+/** A page that asks to be left this soon after its frame started navigating is being navigated, not closed. */
+const NAVIGATION_ASK_MS = 2_000;
 
 const PAGE_SCRIPT = `(() => {
   if (window.__nuvraPageScript) return;
@@ -242,6 +247,11 @@ const PAGE_SCRIPT = `(() => {
   window.addEventListener('focus', () => send('focus'));
   window.addEventListener('blur', () => send('blur'));
   window.addEventListener('resize', () => send('resize'));
+  // Leaving the page asks the host first (its answer lets a navigation go and a close wait).
+  window.addEventListener('beforeunload', (e) => {
+    e.preventDefault();
+    e.returnValue = '';
+  });
 })();`;
 
 const POLL_MS = 1000;
@@ -274,8 +284,10 @@ function escapeHtml(text: string): string {
  *
  * Hidden means minimised (CDP windowState 'minimized'): a browser window cannot leave the taskbar,
  * but it is out of the user's way and keeps running. A window created with `show: false` is
- * minimised as soon as its browser is up. The user closing the browser window ends that browser;
- * the window then reports a 'close' that cannot be cancelled, followed by 'closed'.
+ * minimised as soon as its browser is up. The user closing the browser window asks the page's close
+ * guard: the window reports a cancellable 'close' and stays open when a listener prevents it. A
+ * browser or page that ends without asking (a crash, a kill) reports a 'close' that cannot be
+ * cancelled, followed by 'closed'.
  */
 export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   static getAllWindows(): BrowserWindow[] {
@@ -300,6 +312,8 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private readonly openDetails = new Map<string, WindowOpenDetails>();
   private windowId = 0;
   private mainFrameId = '';
+  /** When the main frame last started a navigation to another document; 0 once it ended. */
+  private navigationStarted = 0;
   private bounds: Rectangle;
   private normalBounds: Rectangle;
   private windowState: WindowState = 'normal';
@@ -403,6 +417,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     this.page = page;
     page.on('close', () => void this.gone());
     page.on('domcontentloaded', () => {
+      void this.activate(page);
       this.webContents.emit('dom-ready');
       if (this.loadStarted && !this.readyShown) {
         this.readyShown = true;
@@ -424,6 +439,24 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     this.mainFrameId = frameTree.frame.id;
     await cdp.send('Page.enable');
+    // A navigation of the main frame is announced before its page is asked to be left; a close is not.
+    cdp.on('Page.frameStartedNavigating', (event) => {
+      if (event.frameId === this.mainFrameId && event.navigationType !== 'sameDocument') this.navigationStarted = Date.now();
+    });
+    // (Browsers before the first of these events announce a load start instead.)
+    const navigationBegan = (event: { frameId: string }): void => {
+      if (event.frameId === this.mainFrameId) this.navigationStarted = Date.now();
+    };
+    cdp.on('Page.frameRequestedNavigation', navigationBegan);
+    cdp.on('Page.frameStartedLoading', navigationBegan);
+    const navigationEnded = (event: { frameId: string }): void => {
+      if (event.frameId === this.mainFrameId) this.navigationStarted = 0;
+    };
+    cdp.on('Page.frameStoppedLoading', navigationEnded);
+    cdp.on('Page.frameNavigated', (event) => navigationEnded({ frameId: event.frame.id }));
+    cdp.on('Page.javascriptDialogOpening', (event) => {
+      if (event.type === 'beforeunload') void this.onLeaveAsked(cdp);
+    });
     cdp.on('Page.windowOpen', (event) => {
       this.pendingOpens.push({ url: event.url, frameName: event.windowName, features: event.windowFeatures.join(',') });
     });
@@ -463,12 +496,54 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     // The fragment first: the page waits for it before it connects.
     if (handOver) await page.evaluate(handOver).catch(() => undefined);
     await page.evaluate(PAGE_SCRIPT).catch(() => undefined);
+    await this.activate(page);
     startupMark(`start-page-adopted-${this.name}`);
     if (!this.readyShown) {
       this.readyShown = true;
       this.webContents.emit('dom-ready');
       this.emit('ready-to-show');
     }
+  }
+
+  /**
+   * The browser asks a page's close guard only once the user has used the page: the host's own
+   * evaluation counts as such a use, so a close is asked even before the first click or key.
+   */
+  private async activate(page: Page): Promise<void> {
+    await page.evaluate('0').catch(() => undefined);
+  }
+
+  /**
+   * The page's guard held a navigation or the user's close of the browser window: a navigation and a
+   * close the host asked itself go on; for the user's close, the 'close' listeners decide.
+   */
+  private async onLeaveAsked(cdp: CDPSession): Promise<void> {
+    const navigating = this.navigationStarted !== 0 && Date.now() - this.navigationStarted < NAVIGATION_ASK_MS;
+    const goes = this.destroyed || navigating;
+    await cdp.send('Page.handleJavaScriptDialog', { accept: goes }).catch(() => undefined);
+    if (goes) return;
+    let prevented = false;
+    try {
+      prevented = this.askClose();
+    } catch (error) {
+      this.log('ERROR', `Close listener of window "${this.name}" failed: ${errorMessage(error)}`);
+    }
+    if (!prevented) await this.destroy();
+  }
+
+  /** Emits a cancellable 'close'; true when a listener prevented it. */
+  private askClose(): boolean {
+    let prevented = false;
+    this.emit('close', {
+      cancellable: true,
+      get defaultPrevented() {
+        return prevented;
+      },
+      preventDefault() {
+        prevented = true;
+      },
+    });
+    return prevented;
   }
 
   private async centre(): Promise<void> {
@@ -837,17 +912,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   /** Asks to close: 'close' listeners may cancel; otherwise the browser is closed and 'closed' follows. */
   async close(): Promise<void> {
     if (this.destroyed) return;
-    let prevented = false;
-    this.emit('close', {
-      cancellable: true,
-      get defaultPrevented() {
-        return prevented;
-      },
-      preventDefault() {
-        prevented = true;
-      },
-    });
-    if (!prevented) await this.destroy();
+    if (!this.askClose()) await this.destroy();
   }
 
   /** Closes the window at once, without 'close'. */
