@@ -18,6 +18,9 @@ import { SettingsService } from '../core/settings.service';
 import { pathFor } from '../core/host-path';
 import { createSettingsDefaults } from '../../main/models/app-settings';
 import { OS_PORT } from '../services/simulators/os-port.token';
+import { MapService } from '../services/map/map.service';
+import { defaultFilterOptions } from '../records/map/map-filter-options';
+import { BehaviorSubject } from 'rxjs';
 
 /** What the sign-in, offline, settings and repair pages read of the bridge. */
 const pageBridge = {
@@ -79,6 +82,11 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       },
       { provide: ModalService, useValue: {} },
       { provide: OS_PORT, useValue: { platform: 'linux' } },
+      // The map page's service, with a map that never finishes loading.
+      {
+        provide: MapService,
+        useValue: { filterOptions: defaultFilterOptions(), loaded: false, loadFailed: false, mapProductSelected: new BehaviorSubject(null), mapPoiSelected: new BehaviorSubject(null), init: () => new Promise<never>(() => undefined), remove: () => undefined },
+      },
     ],
   });
   const harness = await RouterTestingHarness.create();

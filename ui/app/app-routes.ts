@@ -6,6 +6,7 @@ import { AuthGuard } from './gates/auth.guard';
 import { CoordinatorLoadingGuard } from './gates/coordinator-loading.guard';
 import { SectionPageComponent } from '../pages/section/section-page.component';
 import { ProductComponent } from '../pages/product/product.component';
+import { MapComponent } from '../pages/map/map.component';
 import { StoreListingComponent } from '../pages/store/store-listing.component';
 import { ConfigurationComponent } from '../pages/settings/configuration/configuration.component';
 import { DownloadsComponent } from '../pages/settings/downloads/downloads.component';
@@ -63,8 +64,8 @@ export const APP_ROUTES: Routes = [
       { path: '', pathMatch: 'full', redirectTo: '/category' },
     ],
   },
-  section('map', 'MAP', { canActivate: GATED }),
-  section('map/:slug', 'MAP', { canActivate: GATED }),
+  { path: 'map', component: MapComponent, canActivate: GATED },
+  { path: 'map/:slug', component: MapComponent, canActivate: GATED },
   section('debug', 'DEBUG', { canActivate: GATED }),
   { path: 'offline', component: OfflineComponent },
   section('settings', 'SETTINGS', {

@@ -11,6 +11,7 @@ import { SOCKET_PROVIDERS } from '../services/push/socket.providers';
 import { INSTALL_COMPLETION_PROVIDERS } from './providers/install-completion.providers';
 import { PRODUCT_PROVIDERS } from './providers/products.providers';
 import { WISHLIST_PROVIDERS } from './providers/wishlist.providers';
+import { MAP_PROVIDERS } from './providers/map.providers';
 import { WishlistService } from '../services/products/wishlist.service';
 import { SIMULATOR_PROVIDERS } from './providers/simulators.providers';
 import { PRODUCT_WISHLIST } from '../widgets/catalogue-pipes/product-group.pipe';
@@ -31,6 +32,7 @@ import { SESSION_PROVIDERS } from './session-join';
     ...PRODUCT_PROVIDERS,
     ...INSTALL_COMPLETION_PROVIDERS,
     ...WISHLIST_PROVIDERS,
+    ...MAP_PROVIDERS,
     ...SURVEY_PROVIDERS,
     ...DISPATCH_PROVIDERS,
     ...UPDATER_PROVIDERS,
