@@ -102,17 +102,26 @@ export const POINTS_OF_INTEREST: Record<string, Place[]> = {
   ],
 };
 
-/** Half the width of a region's area, in kilometres. */
-const REGION_RADIUS_KM: Record<string, number> = {
-  'norway-west-coast': 150,
-  'alps-tyrol': 55,
-  'xp11-alps-tyrol': 55,
-  'hawaii-big-island': 65,
-  'iceland-south': 70,
-  'new-zealand-otago': 90,
-  'p3d-kelbo-islands': 120,
-  'msfs-alaska-bush': 220,
-  'alps-swiss-glaciers': 50,
+/** A region's area: its name and half its width in kilometres. */
+const REGION_AREAS: Record<string, { name: string; radiusKm: number }> = {
+  'norway-west-coast': { name: 'Vestland', radiusKm: 150 },
+  'alps-tyrol': { name: 'Tyrol', radiusKm: 55 },
+  'xp11-alps-tyrol': { name: 'Tyrol', radiusKm: 55 },
+  'hawaii-big-island': { name: 'Island of Hawaiʻi', radiusKm: 65 },
+  'iceland-south': { name: 'Suðurland', radiusKm: 70 },
+  'new-zealand-otago': { name: 'Central Otago', radiusKm: 90 },
+  'p3d-kelbo-islands': { name: 'Kelbo Islands', radiusKm: 120 },
+  'msfs-alaska-bush': { name: 'Southcentral Alaska', radiusKm: 220 },
+  'alps-swiss-glaciers': { name: 'Bernese Alps', radiusKm: 50 },
+};
+
+/** The place a cityscape's own marker stands on; airports and regions leave theirs unnamed. */
+const CITY_CENTRES: Record<string, string> = {
+  'london-landmarks': 'Trafalgar Square',
+  'seattle-city': 'Pioneer Square',
+  'bergen-city': 'Vågen Harbour',
+  'melbourne-city': 'Federation Square',
+  'naples-city': 'Piazza del Plebiscito',
 };
 
 /** The store sends some coordinates as texts; the demo does so for one airport. */
@@ -159,9 +168,10 @@ export function staticFeatures(product: ProductFixture): WireRecord[] {
   const marker: WireRecord = { type: 'marker', position, static: true };
   if (type === 'AIRPORT') marker['category'] = 'airport';
   if (type === 'CITYSCAPE') marker['category'] = 'landmark';
+  if (type === 'CITYSCAPE' && CITY_CENTRES[product.slug]) marker['name'] = CITY_CENTRES[product.slug];
   const features = [marker];
-  const radius = REGION_RADIUS_KM[product.slug];
-  if (type === 'REGION' && radius) features.push({ type: 'polygon', position: area(at, radius), static: true });
+  const region = REGION_AREAS[product.slug];
+  if (type === 'REGION' && region) features.push({ type: 'polygon', position: area(at, region.radiusKm), static: true, name: region.name });
   return features;
 }
 

@@ -210,6 +210,18 @@ const ALWAYS_ARGS = [
   '--use-mock-keychain',
 ];
 
+/**
+ * A test switch for the window's graphics: "swiftshader" renders WebGL in software (a machine
+ * without a GPU), "off" takes WebGL away; unset, the browser chooses.
+ */
+export const BROWSER_GL_ENV = 'TOLVANE_BROWSER_GL';
+
+function glArgs(choice: string | undefined): string[] {
+  if (choice === 'swiftshader') return ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+  if (choice === 'off') return ['--disable-webgl', '--disable-3d-apis'];
+  return [];
+}
+
 /** DevTools protocol over the browser's pipe (fd 3 in, fd 4 out): NUL-terminated JSON messages. */
 class PipeTransport implements ConnectionTransport {
   onmessage?: (message: string) => void;
@@ -403,6 +415,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     if (isRoot()) args.push('--no-sandbox');
     if (this.devtoolsRequested) args.push('--auto-open-devtools-for-tabs');
     if (port !== null) args.push(`--remote-debugging-port=${port}`);
+    args.push(...glArgs(env[BROWSER_GL_ENV]));
 
     if (start) {
       this.loadStarted = true;
