@@ -72,6 +72,18 @@ async function baseMapShares(page: Page): Promise<{ land: number; water: number 
   return { land: land / total, water: water / total };
 }
 
+/** The zoom of the view the map remembers. */
+async function rememberedZoom(page: Page): Promise<number> {
+  const text = await page.evaluate(() => sessionStorage.getItem('lastMapPosition'));
+  return text ? (JSON.parse(text) as { zoom: number }).zoom : 0;
+}
+
+/** Waits until a selection's flight has zoomed in past `zoom` and the map has come to rest. */
+async function flownIn(page: Page, zoom: number): Promise<{ center: { lat: number; lng: number }; zoom: number }> {
+  await expect.poll(() => rememberedZoom(page), { timeout: 15_000 }).toBeGreaterThan(zoom);
+  return settledView(page);
+}
+
 /** Waits until the map has stopped moving: the remembered view no longer changes. */
 async function settledView(page: Page): Promise<{ center: { lat: number; lng: number }; zoom: number }> {
   let last = '';
@@ -119,6 +131,7 @@ test('the map of the demo products: markers over the local base map, panels, fil
   await expect(panel.locator('[data-test="map-poi-row"]')).toHaveText([/LFLL Lyon Saint-Exupéry\s*Airport/, /Saint-Exupéry TGV Station\s*Landmark/]);
   await expect(marker(page, 'Saint-Exupéry TGV Station')).toHaveClass(/marker-poi/);
   await expect(marker(page, 'LFLL Lyon Saint-Exupéry')).toHaveClass(/marker-active/);
+  await flownIn(page, 9);
   // A listed point selects its marker and opens the point's panel with its picture.
   await panel.locator('[data-test="map-poi-row"]').nth(1).click();
   await expect(page.locator('[data-test="map-point-name"]')).toHaveText('Saint-Exupéry TGV Station');
@@ -173,9 +186,7 @@ test('the map of the demo products: markers over the local base map, panels, fil
   await expect(panel).toHaveAttribute('data-slug', 'london-landmarks');
   await expect(marker(page, 'Tower Bridge')).toBeVisible();
   // It pans to the product's marker, then flies to fit its points once they have arrived.
-  const zoomNow = async (): Promise<number> => (JSON.parse(String(await page.evaluate(() => sessionStorage.getItem('lastMapPosition')))) as { zoom: number }).zoom;
-  await expect.poll(zoomNow, { timeout: 15_000 }).toBeGreaterThan(9);
-  const london = await settledView(page);
+  const london = await flownIn(page, 9);
   expect(london.center.lat).toBeGreaterThan(51.3);
   expect(london.center.lat).toBeLessThan(51.7);
   expect(london.zoom).toBeGreaterThan(9);
@@ -216,6 +227,6 @@ test('without WebGL the map says so and its markers still work over a plain back
   await marker(page, 'LSZS Engadin Samedan').click();
   await expect(page.locator('[data-test="map-product-panel"]')).toHaveAttribute('data-slug', 'lszs-samedan');
   await expect(marker(page, 'Piz Bernina')).toHaveClass(/marker-poi/);
-  await settledView(page);
+  await flownIn(page, 8);
   await screenshots(page, 'map-no-webgl-selected', 400);
 });
