@@ -119,9 +119,18 @@ export function mapFilter(features: readonly unknown[] | null | undefined): MapF
   return (features ?? []).filter((f): f is MapFeature => isRecord(f) && f['type'] === 'marker');
 }
 
+/** The categories met so far and their class names: the store sends a handful, once per feature. */
+const CLASS_CATEGORIES = new Map<string, string | null>();
+
 /** A category safe to name in a CSS class ("marker-<category>"); null for none or anything else. */
 export function classCategory(category: string | undefined): string | null {
-  return typeof category === 'string' && /^[a-z0-9-]{1,40}$/i.test(category) ? category.toLowerCase() : null;
+  if (typeof category !== 'string') return null;
+  let known = CLASS_CATEGORIES.get(category);
+  if (known === undefined) {
+    known = /^[a-z0-9-]{1,40}$/i.test(category) ? category.toLowerCase() : null;
+    if (CLASS_CATEGORIES.size < 200) CLASS_CATEGORIES.set(category, known);
+  }
+  return known;
 }
 
 /**

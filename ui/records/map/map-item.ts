@@ -66,8 +66,7 @@ function productName(product: Product): string {
 }
 
 /** The look of a marker at a zoom level. */
-export function markerLook(feature: MapFeature, product: Product, isPoi: boolean, zoom: number, selected: boolean): MarkerLook {
-  const category = classCategory(feature.category);
+export function markerLook(feature: MapFeature, product: Product, isPoi: boolean, zoom: number, selected: boolean, category = classCategory(feature.category)): MarkerLook {
   const classes = ['marker'];
   let icon: string | null = null;
   if (isPoi) {
@@ -104,20 +103,31 @@ export class MapItem {
   readonly id = nextItemId();
   isSelected = false;
   mapZoomLevel = INITIAL_ITEM_ZOOM;
+  /** Whether a look has been given to the layer yet. */
+  hasLook = false;
+  /** Whether the layer is on the map now; the map service keeps it. */
+  onMap = false;
+  /** The last drawing that kept the item on the map; the map service's own count. */
+  drawPass = 0;
+  /** The feature's category as its marker's classes name it. */
+  private readonly category: string | null;
 
   constructor(
     readonly feature: MapFeature,
     readonly product: Product,
     readonly instance: MapLayer,
     readonly isPoi = false,
-  ) {}
+  ) {
+    this.category = classCategory(feature.category);
+  }
 
   /** Recomputes the look; no zoom keeps the last one, no flag draws it not selected. */
   refresh(zoom?: number, selected?: boolean): void {
     if (typeof zoom === 'number' && Number.isFinite(zoom)) this.mapZoomLevel = zoom;
     this.isSelected = selected === true;
+    this.hasLook = true;
     if (this.instance.kind === 'marker') {
-      this.instance.setLook(markerLook(this.feature, this.product, this.isPoi, this.mapZoomLevel, this.isSelected));
+      this.instance.setLook(markerLook(this.feature, this.product, this.isPoi, this.mapZoomLevel, this.isSelected, this.category));
     } else {
       this.instance.setLook(polygonLook(this.feature, this.product, this.isPoi, this.isSelected));
     }

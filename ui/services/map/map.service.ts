@@ -86,6 +86,8 @@ export class MapService extends BaseService {
   private overviewRequest: Subscription | null = null;
   private detailRequest: Subscription | null = null;
   private selectionHandlers: Subscription[] = [];
+  /** Counts drawings, to tell the items a drawing keeps. */
+  private drawPass = 0;
 
   constructor(private readonly deps: MapServiceDeps) {
     super('Map');
@@ -201,8 +203,8 @@ export class MapService extends BaseService {
     if (geometry.kind === 'marker' && !feature.name) feature.name = `${product.primaryText} ${product.secondaryText}`;
     const onClick = (): void => this.selectItem(item);
     const layer = geometry.kind === 'marker' ? map.createMarker(geometry.at, onClick) : map.createPolygon(geometry.ring, onClick);
+    // The first look is given when the item is first put on the map.
     const item: MapItem = new MapItem(feature, product, layer, isPoi);
-    item.refresh();
     return item;
   }
 
@@ -286,7 +288,11 @@ export class MapService extends BaseService {
 
   /** Takes the points of interest off the map and resets every look and the focus point. */
   deselect(): void {
-    for (const item of this.loadedMapItems) if (item.isPoi) item.instance.hide();
+    for (const item of this.loadedMapItems) {
+      if (!item.isPoi) continue;
+      item.instance.hide();
+      item.onMap = false;
+    }
     this.loadedMapItems = this.loadedMapItems.filter((i) => !i.isPoi);
     for (const item of this.loadedMapItems) item.refresh(undefined, false);
     this.focusPoint = DEFAULT_FOCUS_POINT;
@@ -345,14 +351,20 @@ export class MapService extends BaseService {
   /** Brings the map in line with the item sets and the filters; `loadedMapItems` lists what is on it. */
   draw(): void {
     if (!this.map) return;
-    const passing = this.applyFilters([...this.staticMapItemSet, ...this.dynamicMapItemSet]);
-    const keep = new Set(passing);
-    for (const item of this.loadedMapItems) if (!keep.has(item)) item.instance.hide();
-    const shown = new Set(this.loadedMapItems);
+    const passing = this.applyFilters(this.dynamicMapItemSet.length === 0 ? this.staticMapItemSet : [...this.staticMapItemSet, ...this.dynamicMapItemSet]);
+    const pass = ++this.drawPass;
+    for (const item of passing) item.drawPass = pass;
+    for (const item of this.loadedMapItems) {
+      if (item.drawPass === pass || !item.onMap) continue;
+      item.instance.hide();
+      item.onMap = false;
+    }
     for (const item of passing) {
-      if (shown.has(item)) continue;
-      item.refresh(this.mapZoomLevel, item.isSelected);
+      if (item.onMap) continue;
+      // A look is computed again only when the zoom has changed since the item's last one.
+      if (!item.hasLook || item.mapZoomLevel !== this.mapZoomLevel) item.refresh(this.mapZoomLevel, item.isSelected);
       item.instance.show();
+      item.onMap = true;
     }
     this.loadedMapItems = passing;
   }
@@ -384,7 +396,10 @@ export class MapService extends BaseService {
   }
 
   private releaseAll(items: readonly MapItem[]): void {
-    for (const item of items) this.quietly(() => item.instance.release());
+    for (const item of items) {
+      item.onMap = false;
+      this.quietly(() => item.instance.release());
+    }
   }
 
   private restorePosition(view: MapView): void {
