@@ -115,7 +115,7 @@ test('the map of the demo products: markers over the local base map, panels, fil
   await expect(page.locator('[data-test="map-loading"]')).toHaveCount(0);
   await expect(page.locator('.leaflet-gl-layer canvas')).toHaveCount(1);
   // The base map is drawn from our own origin: the world data and its worker, nothing from outside.
-  await expect.poll(() => [...new Set(worldFiles)].sort()).toEqual(['/assets/map/countries-50m.json', '/assets/map/land-50m.json', '/assets/map/maplibre-gl-worker.mjs']);
+  await expect.poll(() => [...new Set(worldFiles)].sort()).toEqual(['/assets/map/countries-50m.json', '/assets/map/maplibre-gl-worker.mjs']);
   await expect.poll(async () => (await baseMapShares(page)).land, { timeout: 20_000 }).toBeGreaterThan(0.05);
   expect((await baseMapShares(page)).water).toBeGreaterThan(0.05);
   await expect(page.locator('app-error-modal')).toHaveCount(0);
@@ -150,6 +150,12 @@ test('the map of the demo products: markers over the local base map, panels, fil
   await panel.locator('[data-test="map-product-close"]').click();
   await expect(panel).toHaveCount(0);
   await expect(page.locator('.marker-poi')).toHaveCount(0);
+  // With nothing selected the recenter button flies back to the default point at zoom 4.
+  await page.locator('[data-test="map-recenter"]').click();
+  await expect.poll(() => rememberedZoom(page), { timeout: 15_000 }).toBe(4);
+  const home = await settledView(page);
+  expect(home.center.lat).toBeCloseTo(43.7076, 2);
+  expect(home.center.lng).toBeCloseTo(5.0098, 2);
 
   // A filter hides a category: without airports only regions and cityscapes stay; the button counts the change.
   await page.locator('[data-test="map-filter-button"]').click();

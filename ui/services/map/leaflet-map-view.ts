@@ -6,7 +6,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { LucideIconData } from 'lucide-angular';
 import type { LatLng } from '../../records/map/map-feature';
 import type { MapColour, MarkerLayer, MarkerLook, PolygonLayer, PolygonLook } from '../../records/map/map-item';
-import { BASE_COLOUR_TOKENS, baseStyle, type BaseColours } from './base-style';
+import { BASE_COLOUR_TOKENS, baseStyle, worldGeometry, type BaseColours } from './base-style';
 import { categoryIcon } from './category-icons';
 import { fitPadding, type FitPadding, type MapView, type MapViewOptions } from './map-view';
 
@@ -220,16 +220,14 @@ class LeafletMapView implements MapView {
     void this.loadWorld(layer.getMaplibreMap());
   }
 
-  /** Land, coastline and borders from the bundled Natural Earth data, once both files are read. */
+  /** Land, coastline and borders from the bundled Natural Earth data, once it is read. */
   private async loadWorld(gl: GlMap): Promise<void> {
     try {
-      const [land, countries] = await Promise.all(['land-50m.json', 'countries-50m.json'].map((file) => this.fetchTopology(file)));
+      const countries = await this.fetchTopology('countries-50m.json');
       if (this.destroyed) return;
-      const landObject = land.objects['land'] as GeometryCollection;
-      const countryObject = countries.objects['countries'] as GeometryCollection;
+      const world = worldGeometry(countries, { feature: (t, o) => feature(t, o as GeometryCollection), mesh: (t, o, f) => mesh(t, o as GeometryCollection, f) });
       const apply = (): void => {
-        void (gl.getSource('land') as GeoJSONSource | undefined)?.setData(feature(land, landObject));
-        void (gl.getSource('borders') as GeoJSONSource | undefined)?.setData(mesh(countries, countryObject, (a, b) => a !== b));
+        for (const name of ['land', 'coast', 'borders'] as const) void (gl.getSource(name) as GeoJSONSource | undefined)?.setData(world[name] as never);
       };
       if (gl.isStyleLoaded()) apply();
       else gl.once('load', apply);
