@@ -74,7 +74,7 @@ async function baseMapShares(page: Page): Promise<{ land: number; water: number 
 
 /** The zoom of the view the map remembers. */
 async function rememberedZoom(page: Page): Promise<number> {
-  const text = await page.evaluate(() => sessionStorage.getItem('lastMapPosition'));
+  const text = await page.evaluate<string | null>('sessionStorage.getItem("lastMapPosition")');
   return text ? (JSON.parse(text) as { zoom: number }).zoom : 0;
 }
 
@@ -90,7 +90,7 @@ async function settledView(page: Page): Promise<{ center: { lat: number; lng: nu
   await expect
     .poll(
       async () => {
-        const now = String(await page.evaluate(() => sessionStorage.getItem('lastMapPosition')));
+        const now = String(await page.evaluate<string | null>('sessionStorage.getItem("lastMapPosition")'));
         const same = now === last;
         last = now;
         return same && now !== 'null';
@@ -188,7 +188,7 @@ test('the map of the demo products: markers over the local base map, panels, fil
   await screenshots(page, 'map-search-place', 300);
   await row.locator('[data-test="search-map-button"]').click();
   await expect(page.locator('[data-test="search-results"]')).toHaveCount(0);
-  await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/map/london-landmarks');
+  await expect.poll(() => page.evaluate<string>('location.hash')).toBe('#/map/london-landmarks');
   await expect(panel).toHaveAttribute('data-slug', 'london-landmarks');
   await expect(marker(page, 'Tower Bridge')).toBeVisible();
   // It pans to the product's marker, then flies to fit its points once they have arrived.
