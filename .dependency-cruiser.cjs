@@ -13,7 +13,7 @@ const UI_LAYERS = [
 ];
 
 /** The services' folders, lowest first; a folder imports only folders of a lower rank. */
-const SERVICE_RANKS = [['worker', 'simulators', 'analytics', 'push'], ['queue', 'survey'], ['products'], ['account', 'updater', 'store']];
+const SERVICE_RANKS = [['worker', 'simulators', 'analytics', 'push'], ['queue', 'survey'], ['products'], ['account', 'updater', 'store', 'map', 'search']];
 
 /** The host's layers, lowest first; `main/core/service-provider.ts` boots the managers and sits on top. */
 const HOST_LAYERS = [

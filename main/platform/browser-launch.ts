@@ -89,6 +89,19 @@ export function keepPasswordsOut(profile: string): void {
   writeFileSync(file, JSON.stringify(prefs));
 }
 
+
+/**
+ * A test switch for the window's graphics: "swiftshader" renders WebGL in software (a machine
+ * without a GPU), "off" takes WebGL away; unset, the browser chooses.
+ */
+export const BROWSER_GL_ENV = 'TOLVANE_BROWSER_GL';
+
+function glArgs(choice: string | undefined): string[] {
+  if (choice === 'swiftshader') return ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+  if (choice === 'off') return ['--disable-webgl', '--disable-3d-apis'];
+  return [];
+}
+
 /** Starts the browser of one window; throws PlatformUnavailableError when the machine has none. */
 export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   const env = options.env ?? process.env;
@@ -106,6 +119,7 @@ export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   if (isRoot()) args.push('--no-sandbox');
   if (options.devtools) args.push('--auto-open-devtools-for-tabs');
   if (port !== null) args.push(`--remote-debugging-port=${port}`);
+  args.push(...glArgs(env[BROWSER_GL_ENV]));
   const child = spawn(executablePath, args, { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'], env });
   const spawned = new Promise<void>((resolve, reject) => {
     child.once('spawn', () => {

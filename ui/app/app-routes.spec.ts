@@ -21,6 +21,9 @@ import { OS_PORT } from '../services/simulators/os-port.token';
 import { UpdaterService } from '../services/updater/updater.service';
 import { StoreHomeService } from '../services/store/store-home.service';
 import { APP_CONFIG } from '../core/app-config';
+import { MapService } from '../services/map/map.service';
+import { defaultFilterOptions } from '../records/map/map-filter-options';
+import { BehaviorSubject } from 'rxjs';
 
 /** What the sign-in, offline, settings and repair pages read of the bridge. */
 const pageBridge = {
@@ -105,6 +108,11 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       { provide: StoreHomeService, useValue: { cachedFor: () => null, fetch: () => new Promise<never>(() => undefined) } },
       { provide: APP_CONFIG, useValue: pageBridge.appConfig },
       { provide: OS_PORT, useValue: { platform: 'linux' } },
+      // The map page's service, with a map that never finishes loading.
+      {
+        provide: MapService,
+        useValue: { filterOptions: defaultFilterOptions(), loaded: false, loadFailed: false, mapProductSelected: new BehaviorSubject(null), mapPoiSelected: new BehaviorSubject(null), init: () => new Promise<never>(() => undefined), remove: () => undefined },
+      },
     ],
   });
   const harness = await RouterTestingHarness.create();

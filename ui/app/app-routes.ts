@@ -15,6 +15,7 @@ const categoryPage = () => import('../pages/store/category/category.component').
 const blankProductPane = () => import('../pages/store/blank-product.component').then((m) => m.BlankProductComponent);
 const partnersPane = () => import('../pages/store/partner/partner.component').then((m) => m.PartnerComponent);
 const partnerPane = () => import('../pages/store/partner/partner-detail.component').then((m) => m.PartnerDetailComponent);
+const mapPage = () => import('../pages/map/map.component').then((m) => m.MapComponent);
 const registryToolPage = () => import('../pages/registry-tool/registry-tool.component').then((m) => m.RegistryToolComponent);
 const settingsFrame = () => import('../pages/settings/settings.component').then((m) => m.SettingsComponent);
 const generalPage = () => import('../pages/settings/general/general.component').then((m) => m.GeneralComponent);
@@ -86,8 +87,8 @@ export const APP_ROUTES: Routes = [
       { path: '', pathMatch: 'full', redirectTo: '/category' },
     ],
   },
-  section('map', 'MAP', { canActivate: GATED }),
-  section('map/:slug', 'MAP', { canActivate: GATED }),
+  { path: 'map', loadComponent: mapPage, canActivate: GATED },
+  { path: 'map/:slug', loadComponent: mapPage, canActivate: GATED },
   section('debug', 'DEBUG', { canActivate: GATED }),
   { path: 'offline', component: OfflineComponent },
   {

@@ -19,6 +19,8 @@ import { SettingsService } from '../core/settings.service';
 import { FakeChannel, TEST_CONFIG } from '../core/testing/fake-channel';
 import { ProductService } from '../services/products/product.service';
 import { WishlistService } from '../services/products/wishlist.service';
+import { MapService } from '../services/map/map.service';
+import { SearchService } from '../services/search/search.service';
 import { InstallCompletionService } from '../services/products/install-completion.service';
 import { SurveyPromptComponent } from '../widgets/survey/survey-prompt.component';
 import { SurveyService } from '../services/survey/survey.service';
@@ -95,6 +97,8 @@ async function startShell(): Promise<Shell> {
       { provide: IpcService, useValue: { onLaunchError: launchError } },
       { provide: PelloxService, useValue: {} },
       { provide: WishlistService, useValue: {} },
+      { provide: MapService, useValue: {} },
+      { provide: SearchService, useValue: {} },
       { provide: SurveyService, useValue: survey },
       { provide: InstallCompletionService, useValue: { autoUpdateAllProducts: async () => void autoUpdates.count++ } },
       { provide: CONSOLE_FORWARDER, useValue: { addSecretSource: (s: () => string | null) => secretSources.push(s) } },

@@ -14,6 +14,8 @@ import { InstallCompletionService } from '../services/products/install-completio
 import { ProductService } from '../services/products/product.service';
 import { WishlistService } from '../services/products/wishlist.service';
 import { LibraryService } from '../services/simulators/library.service';
+import { MapService } from '../services/map/map.service';
+import { SearchService } from '../services/search/search.service';
 import { SimulatorService } from '../services/simulators/simulator.service';
 import { IpcService } from '../services/worker/ipc.service';
 import { PelloxService } from '../services/worker/pellox.service';
@@ -122,6 +124,8 @@ export class AppComponent implements AfterViewInit, OnDestroy {
     this.products = injector.get(ProductService);
     this.completion = injector.get(InstallCompletionService);
     injector.get(WishlistService);
+    injector.get(MapService);
+    injector.get(SearchService);
     this.survey = injector.get(SurveyService);
 
     this.logger.setName('AppComponent');

@@ -12,6 +12,7 @@ import { INSTALL_COMPLETION_PROVIDERS } from './providers/install-completion.pro
 import { PRODUCT_PROVIDERS } from './providers/products.providers';
 import { WISHLIST_PROVIDERS } from './providers/wishlist.providers';
 import { STORE_PROVIDERS } from './providers/store.providers';
+import { MAP_PROVIDERS } from './providers/map.providers';
 import { WishlistService } from '../services/products/wishlist.service';
 import { SIMULATOR_PROVIDERS } from './providers/simulators.providers';
 import { PRODUCT_WISHLIST } from '../widgets/catalogue-pipes/product-group.pipe';
@@ -32,6 +33,7 @@ import { SESSION_PROVIDERS } from './session-join';
     ...PRODUCT_PROVIDERS,
     ...INSTALL_COMPLETION_PROVIDERS,
     ...WISHLIST_PROVIDERS,
+    ...MAP_PROVIDERS,
     ...SURVEY_PROVIDERS,
     ...DISPATCH_PROVIDERS,
     ...UPDATER_PROVIDERS,

@@ -1,7 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
+import { NEVER, Subject } from 'rxjs';
 import { Simulator } from '../../../trovik/simulator';
 import { ProductService } from '../../services/products/product.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
@@ -10,6 +10,8 @@ import { CoordinatorService } from '../../core/coordinator.service';
 import { NAV_CART } from './nav-cart';
 import { NavComponent, otherSimulators } from './nav.component';
 import { PlatformBridge } from '../../core/platform-bridge';
+import { MapService } from '../../services/map/map.service';
+import { SearchService } from '../../services/search/search.service';
 
 function sim(name: string, abbreviation: string, rootPath: string, version?: string): Simulator {
   return Object.assign(new Simulator(), { name, abbreviation, rootPath, version }) as Simulator;
@@ -72,6 +74,9 @@ function setup(options: { simulators?: Simulator[]; current?: Simulator; platfor
       },
       { provide: ProductService, useValue: { products: [], categories: [{ isPartner: options.partner === true }], productSelected: new Subject() } },
       { provide: DownloadQueueService, useValue: w.queue },
+      // The search results under the box: an index of an empty catalogue.
+      { provide: SearchService, useValue: new SearchService({ products: { products: [], getMapFeatures: () => NEVER }, simulators: { currentSimulator: CURRENT }, onSimSelected: new Subject() }) },
+      { provide: MapService, useValue: { loaded: false, select: () => undefined } },
       ...(w.cart ? [{ provide: NAV_CART, useValue: w.cart }] : []),
     ],
   });

@@ -10,6 +10,7 @@ import { SimulatorService } from '../../services/simulators/simulator.service';
 import { DownloadQueueComponent } from '../../widgets/queue/download-queue.component';
 import { CartComponent } from '../../widgets/cart/cart.component';
 import { CartService } from '../../services/account/cart.service';
+import { SearchComponent } from '../../widgets/search/search.component';
 import { DownloadQueueService } from '../../services/queue/download-queue.service';
 import { byCharCode } from '../../core/char-code-order';
 import { CoordinatorService } from '../../core/coordinator.service';
@@ -42,7 +43,7 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
 /** The top bar of the main window: sections, simulator switch, search, cart, queue, settings and (in a frameless window) window buttons. */
 @Component({
   selector: 'app-nav',
-  imports: [RouterLink, RouterLinkActive, FormsModule, TranslatePipe, LucideAngularModule, DropdownComponent, DownloadQueueComponent, CartComponent],
+  imports: [RouterLink, RouterLinkActive, FormsModule, TranslatePipe, LucideAngularModule, DropdownComponent, DownloadQueueComponent, CartComponent, SearchComponent],
   providers: [LoggerService],
   template: `
     <nav class="nav" (dblclick)="handleDoubleClick($event)">
@@ -61,20 +62,24 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         <div class="sim">
           <app-dropdown [dark]="true" [selectedItem]="dropdownDefault" [dropdownItems]="dropdownItems" [enabled]="dropdownEnabled" (itemSelected)="simClicked($event)" />
         </div>
-        <label class="search">
-          <lucide-icon class="search-icon" [img]="searchIcon" [size]="16" aria-hidden="true" />
-          <input
-            #searchField
-            type="text"
-            class="nt-ignore-clicks"
-            [placeholder]="'CATEGORY.SEARCH' | translate"
-            [attr.aria-label]="'CATEGORY.SEARCH' | translate"
-            [(ngModel)]="search"
-            (ngModelChange)="doSearch()"
-            (focus)="onSearchFocus()"
-            (keydown)="onSearchKeyDown($event)"
-          />
-        </label>
+        <div class="search-box">
+          <label class="search">
+            <lucide-icon class="search-icon" [img]="searchIcon" [size]="16" aria-hidden="true" />
+            <input
+              #searchField
+              type="text"
+              class="nt-ignore-clicks"
+              [placeholder]="'CATEGORY.SEARCH' | translate"
+              [attr.aria-label]="'CATEGORY.SEARCH' | translate"
+              [(ngModel)]="search"
+              (ngModelChange)="doSearch()"
+              (focus)="onSearchFocus()"
+              (keydown)="onSearchKeyDown($event)"
+              data-test="nav-search"
+            />
+          </label>
+          <app-search [search]="searchSubject" [searchEvents]="searchKeyEvents" />
+        </div>
         <div class="entries">
           @if (cartCount > 0) {
             <button type="button" class="entry cart" title="Cart" data-test="nav-cart" [class.is-active]="cartVisible" (click)="toggleCart($event)">
@@ -191,10 +196,14 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
         min-width: 13em;
         max-width: 16em;
       }
-      .search {
+      .search-box {
         position: relative;
         flex: 0 1 240px;
         min-width: 120px;
+      }
+      .search {
+        position: relative;
+        display: block;
       }
       .search-icon {
         position: absolute;
