@@ -27,12 +27,11 @@ import { BehaviorSubject } from 'rxjs';
 
 /** What the sign-in, offline, settings and repair pages read of the bridge. */
 const pageBridge = {
-  desktop: { version: () => '1.0.0', getPath: () => '/home/u/.config/Nuvra/Tolvane' },
+  desktop: { version: () => '1.0.0', getPath: () => '/home/u/.config/Nuvra/Tolvane', env: () => ({}) },
   facts: { resourcesPath: '/opt/tolvane/resources' },
   appConfig: { apiUrl: 'http://127.0.0.1:4780/api/v4/', supportUrl: 'http://127.0.0.1:4780/support', statusUrl: 'http://127.0.0.1:4780/status' },
   cachePath: '/cache',
   fs: { exists: async () => false },
-  desktop: { env: () => ({}) },
   path: pathFor('linux'),
   os: { platform: () => 'linux' },
   showContextMenu: () => undefined,
