@@ -53,7 +53,7 @@ async function start(): Promise<Page> {
   await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
   await choice.click();
   await expect(page.locator('[data-test="loading-panel"]')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.locator('[data-test="store-listing-product"]').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
   return page;
 }
 
@@ -185,7 +185,7 @@ test('a cart paid by card, by PayPal after a decline, an express purchase and a 
   // ---- express purchase with the saved card; its install starts ----
   // The page works out whether express purchases are allowed when it is created: a new one now.
   await page.evaluate('location.hash = "#/category"');
-  await expect(page.locator('[data-test="store-listing-product"]').first()).toBeVisible();
+  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible();
   await openProduct(page, 'lirn-naples');
   await expect(page.locator('[data-test="buy-and-install"]')).toBeVisible();
   await page.locator('[data-test="buy-and-install"]').click();

@@ -36,9 +36,19 @@ const manage = (page: Page): Locator => page.locator('app-product-manage');
 const header = (page: Page): Locator => page.locator('[data-test="product-header"]');
 const dialog = (page: Page, type: number): Locator => page.locator(`[data-modal-type="${type}"]`);
 
+/** A demo product's row in its category's list, the list opened. */
+async function rowOf(page: Page, slug: string): Promise<Locator> {
+  const category = String(loadDemoFixtures().products.find((p) => p.slug === slug)?.['category_slug']);
+  await page.evaluate(`location.hash = "#/category/${category}"`);
+  const row = page.locator(`[data-test="product-row"][data-slug="${slug}"]`);
+  await expect(row).toBeVisible({ timeout: 20_000 });
+  return row;
+}
+
+const installedMark = (row: Locator): Locator => row.locator('app-product-status-indicator .status-indicator--installed');
+
 async function openFromListing(page: Page, slug: string): Promise<void> {
-  await page.evaluate('location.hash = "#/category"');
-  await page.locator(`[data-test="store-listing-product"][data-slug="${slug}"]`).click();
+  await (await rowOf(page, slug)).click();
   await expect(page.locator(`app-product[data-slug="${slug}"] app-product-detail`)).toBeVisible({ timeout: 20_000 });
 }
 
@@ -84,7 +94,7 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   const choice = page.locator('[data-test="sim-choice"]');
   await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
   await choice.click();
-  await expect(page.locator('[data-test="store-listing-product"]').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
 
   // ---- the KBZN update from the queue panel, paced: seen running, held while paused ----
   await expect.poll(() => run?.count('Connected to Pellox.'), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -167,11 +177,10 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   expect(await tree(path.join(scenery, KBZN_FOLDER))).toEqual(kbznFiles);
   expect(await readFile(path.join(scenery, KBZN_FOLDER, 'readme.txt'), 'utf8')).toBe(kbznReadme);
   expect((await readFile(ini, 'utf8')).split('\n')).toEqual(['I', '1000 Version', 'SCENERY', '', libraryLine, `SCENERY_PACK Custom Scenery/${KBZN_FOLDER}/`, '']);
-  await page.evaluate('location.hash = "#/category"');
-  await expect(page.locator('[data-test="store-listing-product"][data-slug="kbzn-bozeman"] [data-test="store-listing-badge"]')).toHaveText('Installed');
+  await expect(installedMark(await rowOf(page, 'kbzn-bozeman'))).toBeVisible({ timeout: 20_000 });
 
   // ---- deleting the library that holds the shared library asks first; the product is then not installed ----
-  await expect(page.locator('[data-test="store-listing-product"][data-slug="lib-nuvra-core"] [data-test="store-listing-badge"]')).toHaveText('Installed');
+  await expect(installedMark(await rowOf(page, 'lib-nuvra-core'))).toBeVisible({ timeout: 20_000 });
   await page.evaluate('location.hash = "#/settings/libraries"');
   const remove = page.locator('[data-test="library"] [data-test="delete"]');
   await expect(remove).toBeEnabled({ timeout: 20_000 });
@@ -184,8 +193,7 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   await question.locator('[data-test="delete-confirm"]').click();
   await expect(page.locator('[data-test="no-libraries"]')).toBeVisible({ timeout: 20_000 });
   expect(existsSync(path.join(library, 'xp12', 'Nuvra Core Library', 'version_lib-nuvra-core.txt'))).toBe(true);
-  await page.evaluate('location.hash = "#/category"');
-  await expect(page.locator('[data-test="store-listing-product"][data-slug="lib-nuvra-core"] [data-test="store-listing-badge"]')).not.toHaveText('Installed');
+  await expect(installedMark(await rowOf(page, 'lib-nuvra-core'))).toHaveCount(0, { timeout: 20_000 });
 
   // ---- a restart of store and program: still signed in, KBZN installed, the Do 28 not ----
   await run.stop();
@@ -195,8 +203,8 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   store = await startStoreFake({ port, signingSecret: await signingSecretFrom(storeSecret) });
   run = await startDemo(profile);
   const again = run.program.page;
-  await expect(again.locator('[data-test="store-listing-product"]').first()).toBeVisible({ timeout: 40_000 });
+  await expect(again.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 40_000 });
   await expect(again.locator('[data-test="login-form"]')).toHaveCount(0);
-  await expect(again.locator('[data-test="store-listing-product"][data-slug="kbzn-bozeman"] [data-test="store-listing-badge"]')).toHaveText('Installed', { timeout: 20_000 });
-  await expect(again.locator('[data-test="store-listing-product"][data-slug="aerowerk-do28"] [data-test="store-listing-badge"]')).not.toHaveText('Installed');
+  await expect(installedMark(await rowOf(again, 'kbzn-bozeman'))).toBeVisible({ timeout: 20_000 });
+  await expect(installedMark(await rowOf(again, 'aerowerk-do28'))).toHaveCount(0);
 });

@@ -40,7 +40,7 @@ async function start(fixtures: Partial<StoreFixtures> = {}): Promise<Page> {
   await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
   await choice.click();
   await expect(page.locator('[data-test="loading-panel"]')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.locator('[data-test="store-listing-product"]').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
   return page;
 }
 
