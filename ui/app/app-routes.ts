@@ -2,6 +2,8 @@ import type { Route, Routes } from '@angular/router';
 import { AuthBaseComponent } from '../pages/auth/auth-base.component';
 import { LoginComponent } from '../pages/auth/login.component';
 import { OfflineComponent } from '../pages/auth/offline.component';
+import { ForgotComponent } from '../pages/auth/forgot.component';
+import { SignupComponent } from '../pages/auth/signup.component';
 import { AuthGuard } from './gates/auth.guard';
 import { CoordinatorLoadingGuard } from './gates/coordinator-loading.guard';
 import { SectionPageComponent } from '../pages/section/section-page.component';
@@ -64,8 +66,8 @@ export const APP_ROUTES: Routes = [
     component: AuthBaseComponent,
     children: [
       { path: 'login', component: LoginComponent, canActivate: LOADING },
-      section('signup', 'SIGNUP', { canActivate: LOADING }),
-      section('forgot', 'FORGOT', { canActivate: LOADING }),
+      { path: 'signup', component: SignupComponent, canActivate: LOADING },
+      { path: 'forgot', component: ForgotComponent, canActivate: LOADING },
       { path: 'registry', component: RegistryToolComponent, canActivate: GATED },
       // The frame alone has no page: it leads to the store home like a route that matches nothing.
       { path: '', pathMatch: 'full', redirectTo: '/category' },
