@@ -13,6 +13,7 @@ import { TolvaneAppState } from '../core/app-state';
 import { AuthService } from '../core/auth.service';
 import { CoordinatorService } from '../core/coordinator.service';
 import { ModalService } from '../core/modal.service';
+import { PelloxService } from '../services/worker/pellox.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
 import { pathFor } from '../core/host-path';
@@ -89,6 +90,7 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       },
       { provide: UpdaterService, useValue: { updateAvailable: false, isUpdate: new Subject<boolean>(), updateFailed: new Subject<void>() } },
       { provide: ModalService, useValue: {} },
+      { provide: PelloxService, useValue: {} },
       { provide: OS_PORT, useValue: { platform: 'linux' } },
     ],
   });

@@ -7,6 +7,7 @@ import { SignupComponent } from '../pages/auth/signup.component';
 import { AuthGuard } from './gates/auth.guard';
 import { CoordinatorLoadingGuard } from './gates/coordinator-loading.guard';
 import { SectionPageComponent } from '../pages/section/section-page.component';
+import { DebugComponent } from '../pages/debug/debug.component';
 import { ProductComponent } from '../pages/product/product.component';
 import { StoreListingComponent } from '../pages/store/store-listing.component';
 import { ConfigurationComponent } from '../pages/settings/configuration/configuration.component';
@@ -75,7 +76,7 @@ export const APP_ROUTES: Routes = [
   },
   section('map', 'MAP', { canActivate: GATED }),
   section('map/:slug', 'MAP', { canActivate: GATED }),
-  section('debug', 'DEBUG', { canActivate: GATED }),
+  { path: 'debug', component: DebugComponent, canActivate: GATED },
   { path: 'offline', component: OfflineComponent },
   {
     path: 'settings',
