@@ -13,6 +13,7 @@ import { TolvaneAppState } from '../core/app-state';
 import { AuthService } from '../core/auth.service';
 import { CoordinatorService } from '../core/coordinator.service';
 import { ModalService } from '../core/modal.service';
+import { PelloxService } from '../services/worker/pellox.service';
 import { PlatformBridge } from '../core/platform-bridge';
 import { SettingsService } from '../core/settings.service';
 import { pathFor } from '../core/host-path';
@@ -106,6 +107,7 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       // The store home's blocks never arrive: the home stays in its loading state.
       { provide: StoreHomeService, useValue: { cachedFor: () => null, fetch: () => new Promise<never>(() => undefined) } },
       { provide: APP_CONFIG, useValue: pageBridge.appConfig },
+      { provide: PelloxService, useValue: {} },
       { provide: OS_PORT, useValue: { platform: 'linux' } },
       // The map page's service, with a map that never finishes loading.
       {

@@ -2,6 +2,8 @@ import type { Route, Routes } from '@angular/router';
 import { AuthBaseComponent } from '../pages/auth/auth-base.component';
 import { LoginComponent } from '../pages/auth/login.component';
 import { OfflineComponent } from '../pages/auth/offline.component';
+import { ForgotComponent } from '../pages/auth/forgot.component';
+import { SignupComponent } from '../pages/auth/signup.component';
 import { SectionPageComponent } from '../pages/section/section-page.component';
 import { AuthGuard } from './gates/auth.guard';
 import { CoordinatorLoadingGuard } from './gates/coordinator-loading.guard';
@@ -16,6 +18,7 @@ const blankProductPane = () => import('../pages/store/blank-product.component').
 const partnersPane = () => import('../pages/store/partner/partner.component').then((m) => m.PartnerComponent);
 const partnerPane = () => import('../pages/store/partner/partner-detail.component').then((m) => m.PartnerDetailComponent);
 const mapPage = () => import('../pages/map/map.component').then((m) => m.MapComponent);
+const debugPage = () => import('../pages/debug/debug.component').then((m) => m.DebugComponent);
 const registryToolPage = () => import('../pages/registry-tool/registry-tool.component').then((m) => m.RegistryToolComponent);
 const settingsFrame = () => import('../pages/settings/settings.component').then((m) => m.SettingsComponent);
 const generalPage = () => import('../pages/settings/general/general.component').then((m) => m.GeneralComponent);
@@ -80,8 +83,8 @@ export const APP_ROUTES: Routes = [
     component: AuthBaseComponent,
     children: [
       { path: 'login', component: LoginComponent, canActivate: LOADING },
-      section('signup', 'SIGNUP', { canActivate: LOADING }),
-      section('forgot', 'FORGOT', { canActivate: LOADING }),
+      { path: 'signup', component: SignupComponent, canActivate: LOADING },
+      { path: 'forgot', component: ForgotComponent, canActivate: LOADING },
       { path: 'registry', loadComponent: registryToolPage, canActivate: GATED },
       // The frame alone has no page: it leads to the store home like a route that matches nothing.
       { path: '', pathMatch: 'full', redirectTo: '/category' },
@@ -89,7 +92,7 @@ export const APP_ROUTES: Routes = [
   },
   { path: 'map', loadComponent: mapPage, canActivate: GATED },
   { path: 'map/:slug', loadComponent: mapPage, canActivate: GATED },
-  section('debug', 'DEBUG', { canActivate: GATED }),
+  { path: 'debug', loadComponent: debugPage, canActivate: GATED },
   { path: 'offline', component: OfflineComponent },
   {
     path: 'settings',

@@ -253,6 +253,22 @@ describe('SimulatorService discovery paths with Prepar3D', () => {
     expect(p3dRuns()).toHaveLength(1);
     expect(h.requests[1].message.data).toMatchObject({ libraries: ['D:\\Lib\\fsx'] });
   });
+
+  it('syncRequest builds the same request without registering anything with Prepar3D, and none without a simulator', async () => {
+    const { tree, h, p3dRuns } = await p3d();
+    await tree.dir('D:\\Lib\\p3dv5');
+    h.libraries.push(new Library({ name: 'L', path: 'D:\\Lib', enabled: false }), new Library({ name: 'Empty', path: '' }));
+    h.settings.configuration = { xp: { enableAutomaticLayering: true }, esp: { globalSorvelInstalled: false } };
+    h.service.currentSimulator = undefined;
+    expect(h.service.syncRequest()).toBeNull();
+    h.service.currentSimulator = h.service.simulators!.find((s) => s.abbreviation === 'p3dv5');
+    const request = h.service.syncRequest();
+    await h.service.sync();
+    expect(p3dRuns()).toHaveLength(1);
+    expect(request?.name).toBe('SyncSimulatorRequestMessage');
+    expect(request?.data).toEqual(h.requests[0].message.data);
+    expect(request?.data).toMatchObject({ libraries: ['D:\\Lib\\p3dv5'] });
+  });
 });
 
 describe('SimulatorService installed products', () => {

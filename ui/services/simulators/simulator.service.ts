@@ -380,9 +380,30 @@ export class SimulatorService extends BaseService {
         }
       }
     }
+    const message = this.syncMessage(simulator, libraries);
+    this.out.log('Sending sync request');
+    try {
+      await this.deps.pellox.request(message, SYNC_TIMEOUT_SECONDS);
+      this.out.log('Sync completed successfully.');
+    } catch (error) {
+      this.out.error(error);
+      void this.text('ERROR.SIM_SYNC_ERROR')
+        .then((text) => this.deps.modal.errorModal(text))
+        .catch((modalError: unknown) => this.out.error(modalError));
+      throw error;
+    }
+  }
+
+  /** The worker's request to bring the selected simulator in line with its libraries; null without a simulator. */
+  syncRequest(): Message | null {
+    const simulator = this.currentSimulator;
+    return simulator ? this.syncMessage(simulator, this.deps.libraries.libraries.filter((l) => !!l.path)) : null;
+  }
+
+  private syncMessage(simulator: Simulator, libraries: readonly { path: string }[]): Message {
     const points = this.getInsertionSettings();
     const configuration = simulator.configuration ?? {};
-    const message = Message.of(
+    return Message.of(
       SyncSimulatorRequestMessage.create({
         libraries: libraries.map((l) => this.deps.os.path.join(l.path, simulator.abbreviation)),
         simulator: {
@@ -399,17 +420,6 @@ export class SimulatorService extends BaseService {
         configuration: this.deps.settings.settings.configuration as WorkerConfiguration,
       }),
     );
-    this.out.log('Sending sync request');
-    try {
-      await this.deps.pellox.request(message, SYNC_TIMEOUT_SECONDS);
-      this.out.log('Sync completed successfully.');
-    } catch (error) {
-      this.out.error(error);
-      void this.text('ERROR.SIM_SYNC_ERROR')
-        .then((text) => this.deps.modal.errorModal(text))
-        .catch((modalError: unknown) => this.out.error(modalError));
-      throw error;
-    }
   }
 
   destroy(): void {

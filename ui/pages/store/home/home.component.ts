@@ -19,6 +19,7 @@ import { CarouselComponent } from './carousel-block.component';
 import { HeroComponent } from './hero-block.component';
 import { kelboTolvane3Handle } from './home-start';
 import { ImageComponent } from './image-block.component';
+import { LogoChangeComponent } from '../../../widgets/onboarding/logo-change.component';
 
 /** The renderer a block is shown with. */
 export type BlockKind = 'hero' | 'image' | 'alert' | 'carousel';
@@ -39,7 +40,7 @@ export function blockKind(block: Block): BlockKind | null {
  */
 @Component({
   selector: 'app-home',
-  imports: [TranslatePipe, LucideAngularModule, ErrorStateComponent, SkeletonComponent, HeroComponent, ImageComponent, AlertComponent, CarouselComponent],
+  imports: [TranslatePipe, LucideAngularModule, ErrorStateComponent, SkeletonComponent, HeroComponent, ImageComponent, AlertComponent, CarouselComponent, LogoChangeComponent],
   providers: [LoggerService],
   host: { 'data-page': 'HOME' },
   template: `
@@ -108,6 +109,9 @@ export function blockKind(block: Block): BlockKind | null {
           }
         </div>
       </div>
+    }
+    @if (showLogoChange) {
+      <app-logo-change (closeRequested)="logoChangeCloseRequested()" />
     }
   `,
   styles: [
