@@ -4,7 +4,6 @@ import { LoginComponent } from '../pages/auth/login.component';
 import { OfflineComponent } from '../pages/auth/offline.component';
 import { ForgotComponent } from '../pages/auth/forgot.component';
 import { SignupComponent } from '../pages/auth/signup.component';
-import { SectionPageComponent } from '../pages/section/section-page.component';
 import { AuthGuard } from './gates/auth.guard';
 import { CoordinatorLoadingGuard } from './gates/coordinator-loading.guard';
 
@@ -40,11 +39,6 @@ const GATED = [AuthGuard, CoordinatorLoadingGuard];
 const LOADING = [CoordinatorLoadingGuard];
 const PARTNER = { categoryType: 'partner' };
 
-/** A route whose page is still the placeholder that names its section. */
-function section(path: string, name: string, extra: Partial<Route> = {}): Route {
-  return { path, component: SectionPageComponent, ...extra, data: { section: `SECTIONS.${name}`, ...extra.data } };
-}
-
 /** The routes below a list: a product slug opens the product page, anything else the list's own pane. */
 function productChildren(pane: LoadComponent): Routes {
   return [
@@ -54,8 +48,7 @@ function productChildren(pane: LoadComponent): Routes {
 }
 
 /**
- * Every route of the program, tried in order, with the gates of each level. Pages of sections not
- * built yet are the section placeholder.
+ * Every route of the program, tried in order, with the gates of each level.
  */
 export const APP_ROUTES: Routes = [
   {
