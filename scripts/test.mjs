@@ -47,7 +47,9 @@ await step('lint', async () => {
   const eslint = await tool('eslint', ['.', '--max-warnings=0']);
   // Module boundaries: no import circles, layers that only look down (.dependency-cruiser.cjs).
   const boundaries = await tool('depcruise', ['main', 'ui', 'trovik', 'fakes', 'e2e', 'scripts', 'benchmarks', 'checkout']);
-  return { code: eslint || boundaries };
+  // One format (.prettierrc.json, .editorconfig); `npm run format` writes it.
+  const format = await tool('prettier', ['--check', '.']);
+  return { code: eslint || boundaries || format };
 });
 await step('type-check', async () => {
   // Host, discovery, fakes, end-to-end and benchmarks; then the UI's tests that run under Node.
