@@ -48,7 +48,13 @@ const products = slugs.map((slug) => ({
 const downloads = Object.fromEntries(
   slugs.map((slug) => [
     slug,
-    { name: slug, version: '2.0.0', prerequisites: [], manifest_url: `{{store}}/files/builds/${slug}/2.0.0/${slug}.m.t4`, base_url: `{{store}}/files/builds/${slug}/2.0.0/` },
+    {
+      name: slug,
+      version: '2.0.0',
+      prerequisites: [],
+      manifest_url: `{{store}}/files/builds/${slug}/2.0.0/${slug}.m.t4`,
+      base_url: `{{store}}/files/builds/${slug}/2.0.0/`,
+    },
   ]),
 );
 const store = await startStoreFake({ fixtures: { products, downloads } });
@@ -70,7 +76,11 @@ await mkdir(path.join(tmp, 'temp'), { recursive: true });
 await mkdir(root, { recursive: true });
 const simulator = { name: 'X-Plane 12', abbreviation: 'xp12', base: 'xp', rootPath: root };
 const catalogue = products.map((wire) => new Product(wire));
-const exists = (p) => stat(p).then(() => true, () => false);
+const exists = (p) =>
+  stat(p).then(
+    () => true,
+    () => false,
+  );
 const silent = { log: () => undefined, debug: (m) => process.env.BENCH_DEBUG && console.log(String(m)), error: (e) => console.error(String(e?.message ?? e)) };
 let requests = 0;
 let completion;
@@ -78,21 +88,36 @@ let completion;
 const catalogueService = {
   products: catalogue,
   // As the product service reads it: the reply's keys in camelCase.
-  getDownloadDetails: async (product) => new ApiResponse(await firstValueFrom(http.get(`${store.apiUrl}products/${encodeURIComponent(product.slug)}/download`))),
+  getDownloadDetails: async (product) =>
+    new ApiResponse(await firstValueFrom(http.get(`${store.apiUrl}products/${encodeURIComponent(product.slug)}/download`))),
   getRulesetModifications: () => null,
   getProductUninstallDetails: () => http.get(`${store.apiUrl}products/x/uninstall`),
   uninstall: async () => undefined,
 };
 const installs = new InstallationService({
   products: catalogueService,
-  simulators: { currentSimulator: simulator, areActionsAllowed: async () => true, checkSimulatorIntegrity: async () => true, addLibrary: async () => undefined },
+  simulators: {
+    currentSimulator: simulator,
+    areActionsAllowed: async () => true,
+    checkSimulatorIntegrity: async () => true,
+    addLibrary: async () => undefined,
+  },
   libraries: { libraries: [], checkLibraryIntegrity: async () => undefined },
   // The queue grows by one job per update, as the worker's would.
   dispatcher: { installDispatchToPellox: async () => void requests++ },
   jobs: { subscribe: () => ({ unsubscribe: () => undefined }) },
   configuration: { saveConfigAndRevertDefault: async () => undefined, loadConfigStateAndApply: async () => undefined },
   modals: { errorModal: async () => '', nuvralibsModal: async () => false, installDestModal: async () => null },
-  platform: { path: posixPath, platform: 'linux', tempPath: path.join(tmp, 'temp'), exists, mkdir: (p) => mkdir(p), unlink: async () => undefined, downloadToFile: downloadContent, evalCustomPath: async (p) => p },
+  platform: {
+    path: posixPath,
+    platform: 'linux',
+    tempPath: path.join(tmp, 'temp'),
+    exists,
+    mkdir: (p) => mkdir(p),
+    unlink: async () => undefined,
+    downloadToFile: downloadContent,
+    evalCustomPath: async (p) => p,
+  },
   strictSsl: () => true,
   get completion() {
     return completion;
@@ -109,12 +134,26 @@ const settings = {
 completion = new InstallCompletionService({
   products: catalogueService,
   simulators: { currentSimulator: simulator, simulators: [simulator], areActionsAllowed: async () => true },
-  libraries: { getLibraryByPath: () => { throw new Error('no libraries'); } },
+  libraries: {
+    getLibraryByPath: () => {
+      throw new Error('no libraries');
+    },
+  },
   settings,
   modals: { errorModal: async () => '', installErrorsModal: async () => '', migrationModal: async () => true, missingConvertReportModal: async () => false },
   notify: async () => undefined,
   install: (product, options) => installs.install(product, options),
-  files: { path: posixPath, platform: 'linux', manifestFolder: path.join(tmp, 'temp', 'Nuvra'), exists, mkdirRecursive: (p) => mkdir(p, { recursive: true }), writeText: async () => undefined, rename: async () => undefined, unlink: async () => undefined, getContent: async () => [] },
+  files: {
+    path: posixPath,
+    platform: 'linux',
+    manifestFolder: path.join(tmp, 'temp', 'Nuvra'),
+    exists,
+    mkdirRecursive: (p) => mkdir(p, { recursive: true }),
+    writeText: async () => undefined,
+    rename: async () => undefined,
+    unlink: async () => undefined,
+    getContent: async () => [],
+  },
   contentHostUrl: () => `${store.url}/content/`,
   logger: silent,
 });

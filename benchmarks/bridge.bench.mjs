@@ -33,7 +33,13 @@ async function freePort() {
 /** Starts the built program in a sandbox home with a debugging port and attaches to its page. */
 async function startProgram(home) {
   const port = await freePort();
-  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), TOLVANE_CREDENTIAL_STORE: 'file' };
+  const env = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    TOLVANE_CREDENTIAL_STORE: 'file',
+  };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   let output = '';

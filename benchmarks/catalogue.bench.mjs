@@ -43,7 +43,13 @@ try {
       rename: async (from, to) => void (cacheFiles.set(to, cacheFiles.get(from)), cacheFiles.delete(from)),
       mkdir: async () => undefined,
     };
-    const silent = { log() {}, debug() {}, error(m) { console.error(m); } };
+    const silent = {
+      log() {},
+      debug() {},
+      error(m) {
+        console.error(m);
+      },
+    };
     const records = catalogue.installed;
     const load = async () => {
       const service = new ProductService({
@@ -100,7 +106,9 @@ try {
   const growth = perLarge / perSmall;
   console.log(`catalogue load median ${big.load.toFixed(1)} ms, JSON.parse median ${big.parse.toFixed(1)} ms (5,000 products, 2,000 installed)`);
   console.log(`offline cache write after the load (not part of it): median ${median(writes).toFixed(1)} ms`);
-  console.log(`per product: ${(perSmall * 1000).toFixed(1)} µs at 500, ${(perLarge * 1000).toFixed(1)} µs at 5,000: growth ${growth.toFixed(2)} (linear is 1, goal <= ${GROWTH_GOAL})`);
+  console.log(
+    `per product: ${(perSmall * 1000).toFixed(1)} µs at 500, ${(perLarge * 1000).toFixed(1)} µs at 5,000: growth ${growth.toFixed(2)} (linear is 1, goal <= ${GROWTH_GOAL})`,
+  );
   console.log(`catalogue: ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`);
   process.exitCode = ratio <= GOAL && growth <= GROWTH_GOAL ? 0 : 1;
 } finally {

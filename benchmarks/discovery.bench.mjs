@@ -40,10 +40,12 @@ function memoryRegistry(keys) {
 
 /** Wraps a file system so that every call is recorded as [operation, real path]. */
 function recording(fs, calls) {
-  const wrap = (op) => (p, ...rest) => {
-    calls.push([op, p]);
-    return fs[op](p, ...rest);
-  };
+  const wrap =
+    (op) =>
+    (p, ...rest) => {
+      calls.push([op, p]);
+      return fs[op](p, ...rest);
+    };
   return Object.fromEntries(Object.keys(fs).map((op) => [op, wrap(op)]));
 }
 
@@ -66,8 +68,10 @@ async function buildPosix(platform) {
     await put(path.join(folder, `x-plane_install_${major}.txt`), sims.map((s) => `${s}\n`).join('') + '/gone/x-plane\n');
   }
   await fsp.mkdir(tree.env.FG_ROOT, { recursive: true });
-  await put(path.join(tree.home, '.config', 'flightgear.org', 'FlightGear', 'FlightGear.ini'),
-    `recent-aircraft-0=file://${tree.env.FG_ROOT}/Aircraft/c172p/c172p-set.xml\n`);
+  await put(
+    path.join(tree.home, '.config', 'flightgear.org', 'FlightGear', 'FlightGear.ini'),
+    `recent-aircraft-0=file://${tree.env.FG_ROOT}/Aircraft/c172p/c172p-set.xml\n`,
+  );
   if (platform === 'darwin') {
     await fsp.mkdir(path.join(tree.home, 'Library', 'Application Support', 'Aerofly FS 2', 'addons'), { recursive: true });
   }
@@ -81,17 +85,25 @@ async function buildWindows() {
     if (!m) throw new Error(`ENOENT: ${p}`);
     return path.join(drive, m[1].toLowerCase(), ...(m[2] ?? '').split(/[\\/]+/).filter(Boolean));
   };
-  const fs = Object.fromEntries(Object.entries(nodeFileSystem).map(([op, call]) => [op, (p, ...rest) => {
-    try {
-      return call(real(p), ...rest);
-    } catch (error) {
-      return op === 'exists' ? Promise.resolve(false) : Promise.reject(error);
-    }
-  }]));
+  const fs = Object.fromEntries(
+    Object.entries(nodeFileSystem).map(([op, call]) => [
+      op,
+      (p, ...rest) => {
+        try {
+          return call(real(p), ...rest);
+        } catch (error) {
+          return op === 'exists' ? Promise.resolve(false) : Promise.reject(error);
+        }
+      },
+    ]),
+  );
   const home = 'C:\\Users\\pilot';
   const env = {
-    LOCALAPPDATA: `${home}\\AppData\\Local`, APPDATA: `${home}\\AppData\\Roaming`,
-    ProgramData: 'C:\\ProgramData', ProgramFiles: 'C:\\Program Files', FG_ROOT: 'C:\\FlightGear\\data',
+    LOCALAPPDATA: `${home}\\AppData\\Local`,
+    APPDATA: `${home}\\AppData\\Roaming`,
+    ProgramData: 'C:\\ProgramData',
+    ProgramFiles: 'C:\\Program Files',
+    FG_ROOT: 'C:\\FlightGear\\data',
   };
   const w = async (p, text = '') => put(real(p), text);
   const keys = [
@@ -113,7 +125,10 @@ async function buildWindows() {
     await w(`${env.APPDATA}\\Lockheed Martin\\${v}\\Prepar3D.cfg`, '[Main]');
   }
   for (const f of ['dll.xml', 'fsx.cfg']) await w(`${env.APPDATA}\\Microsoft\\FSX\\${f}`);
-  for (const [major, sim] of [[11, 'D:\\X-Plane 11'], [12, 'D:\\X-Plane 12']]) {
+  for (const [major, sim] of [
+    [11, 'D:\\X-Plane 11'],
+    [12, 'D:\\X-Plane 12'],
+  ]) {
     await w(`${sim}\\X-Plane.exe`);
     await w(`${sim}\\Custom Scenery\\scenery_packs.ini`, 'I\r\n');
     await w(`${env.LOCALAPPDATA}\\x-plane_install_${major}.txt`, `${sim}\r\n`);
@@ -125,8 +140,15 @@ async function buildWindows() {
   await fsp.mkdir(real(env.FG_ROOT), { recursive: true });
   const version = { stdout: 'Version  \r\r\n1.0.0.0  \r\r\n\r\r\n', stderr: '', exitCode: 0 };
   return {
-    platform: 'win32', fs, registry: memoryRegistry(keys), path: path.win32, env, homeDir: home,
-    child: { run: async () => version }, execPath: `${env.LOCALAPPDATA}\\Programs\\Nuvra Tolvane\\Nuvra Tolvane.exe`, userName: 'pilot',
+    platform: 'win32',
+    fs,
+    registry: memoryRegistry(keys),
+    path: path.win32,
+    env,
+    homeDir: home,
+    child: { run: async () => version },
+    execPath: `${env.LOCALAPPDATA}\\Programs\\Nuvra Tolvane\\Nuvra Tolvane.exe`,
+    userName: 'pilot',
     real,
   };
 }
@@ -157,7 +179,11 @@ const plainCalls = calls.map(([op, p]) => [op, realPath(p)]);
 async function plainRun() {
   for (const [op, p] of plainCalls) {
     if (p === null) continue;
-    if (op === 'exists') await fsp.access(p).then(() => true, () => false);
+    if (op === 'exists')
+      await fsp.access(p).then(
+        () => true,
+        () => false,
+      );
     else if (op === 'readFile') await fsp.readFile(p, 'utf8').catch(() => '');
     else if (op === 'lstat') await fsp.lstat(p).catch(() => null);
     else if (op === 'stat') await fsp.stat(p).catch(() => null);

@@ -80,7 +80,18 @@ try {
     };
     const push = (n) => {
       const ownState = n % 2 === 0 ? 'completed' : 'queued';
-      jobs.next(slugs.map((slug, index) => new Job({ slug, state: index === 0 ? ownState : 'running', progress: (n % 100) / 100, index, status: { status_type: 12, status_values: ['1 MB', '4 MB', '1 MB', 0, 3, 0, 0] } })));
+      jobs.next(
+        slugs.map(
+          (slug, index) =>
+            new Job({
+              slug,
+              state: index === 0 ? ownState : 'running',
+              progress: (n % 100) / 100,
+              index,
+              status: { status_type: 12, status_values: ['1 MB', '4 MB', '1 MB', 0, 3, 0, 0] },
+            }),
+        ),
+      );
     };
     return { push, state, size, derivations: () => derivations };
   }
@@ -122,7 +133,9 @@ try {
   const ratio = median(ratios);
   small.state.destroy();
   large.state.destroy();
-  console.log(`per job-list push (${JOBS} jobs, the page re-derived on every other one): ${(perSmall * 1000).toFixed(1)} µs at 500 products, ${(perLarge * 1000).toFixed(1)} µs at 5,000`);
+  console.log(
+    `per job-list push (${JOBS} jobs, the page re-derived on every other one): ${(perSmall * 1000).toFixed(1)} µs at 500 products, ${(perLarge * 1000).toFixed(1)} µs at 5,000`,
+  );
   console.log(`display-state: ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`);
   process.exitCode = ratio <= GOAL ? 0 : 1;
 } finally {

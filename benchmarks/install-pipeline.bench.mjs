@@ -87,14 +87,25 @@ const simulator = { name: 'DCS World', abbreviation: 'dcs', base: 'dcs', rootPat
 const product = new Product({ slug: 'bench-product', primaryText: 'Bench', secondaryText: 'Product', tolvane: { versionFileName: 'bench' } });
 let manifestSize = 0;
 let requested = 0;
-const exists = (p) => stat(p).then(() => true, () => false);
+const exists = (p) =>
+  stat(p).then(
+    () => true,
+    () => false,
+  );
 const installs = new InstallationService({
   products: {
     products: [product],
-    getDownloadDetails: async () => ({ data: { name: 'Bench', version: '1.0.0', prerequisites: [], manifestUrl: `${base}/files/${manifestSize}.m.t4`, baseUrl: `${base}/files/` } }),
+    getDownloadDetails: async () => ({
+      data: { name: 'Bench', version: '1.0.0', prerequisites: [], manifestUrl: `${base}/files/${manifestSize}.m.t4`, baseUrl: `${base}/files/` },
+    }),
     getRulesetModifications: () => null,
   },
-  simulators: { currentSimulator: simulator, areActionsAllowed: async () => true, checkSimulatorIntegrity: async () => true, addLibrary: async () => undefined },
+  simulators: {
+    currentSimulator: simulator,
+    areActionsAllowed: async () => true,
+    checkSimulatorIntegrity: async () => true,
+    addLibrary: async () => undefined,
+  },
   libraries: { libraries: [], checkLibraryIntegrity: async () => undefined },
   dispatcher: {
     installDispatchToPellox: async () => {
@@ -104,7 +115,16 @@ const installs = new InstallationService({
   jobs: { subscribe: () => ({ unsubscribe: () => undefined }) },
   configuration: { saveConfigAndRevertDefault: async () => undefined, loadConfigStateAndApply: async () => undefined },
   modals: { errorModal: async () => '', nuvralibsModal: async () => false, installDestModal: async () => null },
-  platform: { path: posixPath, platform: 'linux', tempPath: temp, exists, mkdir: (p) => mkdir(p), unlink: (p) => unlink(p), downloadToFile: hostDownload, evalCustomPath: async (p) => p },
+  platform: {
+    path: posixPath,
+    platform: 'linux',
+    tempPath: temp,
+    exists,
+    mkdir: (p) => mkdir(p),
+    unlink: (p) => unlink(p),
+    downloadToFile: hostDownload,
+    evalCustomPath: async (p) => p,
+  },
   strictSsl: () => true,
   logger: { log: () => undefined, debug: () => undefined, error: (e) => console.error(String(e)) },
 });

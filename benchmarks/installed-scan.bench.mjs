@@ -40,9 +40,7 @@ try {
     await fsp.writeFile(path.join(entry, 'library.txt'), 'A\n800\nLIBRARY\n');
     if (versioned.has(i)) await fsp.writeFile(path.join(entry, `version_product-${i}.txt`), `1.${i}.0`);
   }
-  const products = Array.from({ length: PRODUCTS }, (_, i) =>
-    new Product({ slug: `product-${i}`, tolvane: { versionFileName: `PACK_${i}` } }),
-  );
+  const products = Array.from({ length: PRODUCTS }, (_, i) => new Product({ slug: `product-${i}`, tolvane: { versionFileName: `PACK_${i}` } }));
 
   const calls = { readdir: 0, readFile: 0 };
   const counting = {
@@ -54,7 +52,13 @@ try {
     os: { ...createNodeOsPort(), platform: 'linux', path: path.posix, fs: counting },
     userDataPath: tmp,
     evalCustomPath: async (p) => p,
-    logger: { log() {}, debug() {}, error(m) { console.error(m); } },
+    logger: {
+      log() {},
+      debug() {},
+      error(m) {
+        console.error(m);
+      },
+    },
   };
   const simulator = { name: 'X-Plane 12', abbreviation: 'xp12', base: 'xp', rootPath: sim };
 

@@ -16,7 +16,25 @@ const ITEMS = 5_000;
 const SEARCHED = 10_000;
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const CATEGORIES = ['airport', 'helipad', 'landmark', 'mountain', 'bridge'];
-const WORDS = ['Bergen', 'Flesland', 'Oslo', 'Graz', 'Samedan', 'Hilo', 'Queenstown', 'Melbourne', 'Lyon', 'London', 'City', 'Seattle', 'Tower', 'Bridge', 'Harbour', 'Castle', 'Peak'];
+const WORDS = [
+  'Bergen',
+  'Flesland',
+  'Oslo',
+  'Graz',
+  'Samedan',
+  'Hilo',
+  'Queenstown',
+  'Melbourne',
+  'Lyon',
+  'London',
+  'City',
+  'Seattle',
+  'Tower',
+  'Bridge',
+  'Harbour',
+  'Castle',
+  'Peak',
+];
 const word = (i) => WORDS[(i * 7919) % WORDS.length];
 
 const tmp = await fsp.mkdtemp(path.join(os.tmpdir(), 'map-bench-'));
@@ -33,12 +51,26 @@ try {
 
   const products = Array.from(
     { length: ITEMS },
-    (_, i) => new Product({ slug: `p-${i}`, primary_text: `K${i.toString(36).toUpperCase()}`, secondary_text: `${word(i)} ${word(i + 3)} ${i}`, product_type: i % 5 === 0 ? 'REGION' : 'AIRPORT', owned: i % 3 === 0 }),
+    (_, i) =>
+      new Product({
+        slug: `p-${i}`,
+        primary_text: `K${i.toString(36).toUpperCase()}`,
+        secondary_text: `${word(i)} ${word(i + 3)} ${i}`,
+        product_type: i % 5 === 0 ? 'REGION' : 'AIRPORT',
+        owned: i % 3 === 0,
+      }),
   );
   const overview = {
     data: products.map((p, i) => ({
       slug: p.slug,
-      map: [{ type: 'marker', position: i % 2 === 0 ? [(i % 170) - 85, (i % 350) - 175] : [String((i % 170) - 85), String((i % 350) - 175)], static: true, category: CATEGORIES[i % CATEGORIES.length] }],
+      map: [
+        {
+          type: 'marker',
+          position: i % 2 === 0 ? [(i % 170) - 85, (i % 350) - 175] : [String((i % 170) - 85), String((i % 350) - 175)],
+          static: true,
+          category: CATEGORIES[i % CATEGORIES.length],
+        },
+      ],
     })),
   };
 
@@ -92,7 +124,14 @@ try {
         const lat = Number(feature.position[0]);
         const lng = Number(feature.position[1]);
         if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-        out.push({ feature, product, lat, lng, classes: ['marker', product.owned ? 'marker-owned' : 'marker-unowned', `marker-${feature.category}`], size: 20.5 });
+        out.push({
+          feature,
+          product,
+          lat,
+          lng,
+          classes: ['marker', product.owned ? 'marker-owned' : 'marker-unowned', `marker-${feature.category}`],
+          size: 20.5,
+        });
       }
     }
     return out;
@@ -132,8 +171,20 @@ try {
   }
 
   // Search: half products, half places, and a text typed one key at a time.
-  const searchProducts = Array.from({ length: SEARCHED / 2 }, (_, i) => new Product({ slug: `s-${i}`, primary_text: `E${i.toString(36).toUpperCase()}`, secondary_text: `${word(i)} ${word(i + 5)}`, company: { name: `${word(i)} Studio`, slug: `studio-${i % 40}` } }));
-  const mapData = searchProducts.map((p, i) => ({ slug: p.slug, map: [{ type: 'marker', position: [0, 0], static: true, name: `${word(i + 1)} ${word(i + 2)} ${i}` }] }));
+  const searchProducts = Array.from(
+    { length: SEARCHED / 2 },
+    (_, i) =>
+      new Product({
+        slug: `s-${i}`,
+        primary_text: `E${i.toString(36).toUpperCase()}`,
+        secondary_text: `${word(i)} ${word(i + 5)}`,
+        company: { name: `${word(i)} Studio`, slug: `studio-${i % 40}` },
+      }),
+  );
+  const mapData = searchProducts.map((p, i) => ({
+    slug: p.slug,
+    map: [{ type: 'marker', position: [0, 0], static: true, name: `${word(i + 1)} ${word(i + 2)} ${i}` }],
+  }));
   const index = buildIndex(searchProducts, mapData);
   const typed = 'london tower';
   const keystrokes = Array.from({ length: typed.length }, (_, i) => typed.slice(0, i + 1));
@@ -173,9 +224,15 @@ try {
     filter: median(filter) / median(filterBase),
     search: median(search) / median(searchBase),
   };
-  console.log(`map build of ${ITEMS.toLocaleString('en-US')} items: median ${median(build).toFixed(1)} ms, plain pass ${median(buildBase).toFixed(1)} ms: ratio ${ratios.build.toFixed(2)} (goal <= ${GOAL})`);
-  console.log(`map filter change (two redraws): median ${median(filter).toFixed(2)} ms, plain pass ${median(filterBase).toFixed(2)} ms: ratio ${ratios.filter.toFixed(2)} (goal <= ${GOAL})`);
-  console.log(`search per keystroke over ${index.length.toLocaleString('en-US')} entries: median ${median(search).toFixed(2)} ms, plain pass ${median(searchBase).toFixed(2)} ms: ratio ${ratios.search.toFixed(2)} (goal <= ${GOAL})`);
+  console.log(
+    `map build of ${ITEMS.toLocaleString('en-US')} items: median ${median(build).toFixed(1)} ms, plain pass ${median(buildBase).toFixed(1)} ms: ratio ${ratios.build.toFixed(2)} (goal <= ${GOAL})`,
+  );
+  console.log(
+    `map filter change (two redraws): median ${median(filter).toFixed(2)} ms, plain pass ${median(filterBase).toFixed(2)} ms: ratio ${ratios.filter.toFixed(2)} (goal <= ${GOAL})`,
+  );
+  console.log(
+    `search per keystroke over ${index.length.toLocaleString('en-US')} entries: median ${median(search).toFixed(2)} ms, plain pass ${median(searchBase).toFixed(2)} ms: ratio ${ratios.search.toFixed(2)} (goal <= ${GOAL})`,
+  );
   process.exitCode = Object.values(ratios).every((r) => r <= GOAL) ? 0 : 1;
 } finally {
   await fsp.rm(tmp, { recursive: true, force: true });

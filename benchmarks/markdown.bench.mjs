@@ -18,7 +18,24 @@ const GOAL = 2;
 
 /** A deterministic description of about `size` characters. */
 function description(size) {
-  const words = ['runway', 'apron', 'terminal', 'taxiway', 'approach', 'mountain', 'fjord', 'lighting', 'textures', 'seasonal', 'vegetation', 'jetway', 'hangar', 'beacon', 'glacier', 'harbour'];
+  const words = [
+    'runway',
+    'apron',
+    'terminal',
+    'taxiway',
+    'approach',
+    'mountain',
+    'fjord',
+    'lighting',
+    'textures',
+    'seasonal',
+    'vegetation',
+    'jetway',
+    'hangar',
+    'beacon',
+    'glacier',
+    'harbour',
+  ];
   let seed = 7;
   const next = () => (seed = (seed * 48271) % 2147483647);
   const sentence = () => {
@@ -109,15 +126,26 @@ try {
         sanitised.push(took.page);
         ratios.push(took.page / took.marked);
       }
-      return { alone, sanitised, ratios, rawLength: raw.length, html, scripts: /<script|onclick=|style=|<iframe/i.test(html), rawScripts: /<script/i.test(raw) };
+      return {
+        alone,
+        sanitised,
+        ratios,
+        rawLength: raw.length,
+        html,
+        scripts: /<script|onclick=|style=|<iframe/i.test(html),
+        rawScripts: /<script/i.test(raw),
+      };
     },
     { text, runs: RUNS, warmup: WARMUP },
   );
   if (!result.rawScripts) throw new Error('the description holds no HTML for the sanitiser to take out');
   if (result.scripts) throw new Error('the sanitised description still holds a script, handler, style or frame');
-  if (!/<table>/.test(result.html) || !/<strong>/.test(result.html) || !/<a href="https:\/\/store\.example\.com/.test(result.html)) throw new Error('the description did not render as markdown');
+  if (!/<table>/.test(result.html) || !/<strong>/.test(result.html) || !/<a href="https:\/\/store\.example\.com/.test(result.html))
+    throw new Error('the description did not render as markdown');
   const ratio = median(result.ratios);
-  console.log(`a ${(text.length / 1024).toFixed(0)} KB description (${(result.rawLength / 1024).toFixed(0)} KB of HTML): marked alone ${median(result.alone).toFixed(1)} ms, marked and DOMPurify ${median(result.sanitised).toFixed(1)} ms (medians of ${RUNS})`);
+  console.log(
+    `a ${(text.length / 1024).toFixed(0)} KB description (${(result.rawLength / 1024).toFixed(0)} KB of HTML): marked alone ${median(result.alone).toFixed(1)} ms, marked and DOMPurify ${median(result.sanitised).toFixed(1)} ms (medians of ${RUNS})`,
+  );
   console.log(`markdown: ratio ${ratio.toFixed(2)} (goal <= ${GOAL})`);
   process.exitCode = ratio <= GOAL ? 0 : 1;
 } finally {

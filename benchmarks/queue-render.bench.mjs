@@ -75,8 +75,12 @@ try {
   if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
 
   const ratio = (pushed - idle) / PHASE_MS;
-  console.log(`of which script ${(partsEnd.ScriptDuration - partsStart.ScriptDuration).toFixed(0)} ms, style ${(partsEnd.RecalcStyleDuration - partsStart.RecalcStyleDuration).toFixed(0)} ms, layout ${(partsEnd.LayoutDuration - partsStart.LayoutDuration).toFixed(0)} ms; the rest is paint and other browser work`);
-  console.log(`main-thread busy over ${PHASE_MS / 1000} s: ${idle.toFixed(0)} ms without pushes, ${pushed.toFixed(0)} ms with ${PHASE_MS / EVERY_MS} pushes of 200 jobs (${((pushed - idle) / (PHASE_MS / EVERY_MS)).toFixed(2)} ms per push)`);
+  console.log(
+    `of which script ${(partsEnd.ScriptDuration - partsStart.ScriptDuration).toFixed(0)} ms, style ${(partsEnd.RecalcStyleDuration - partsStart.RecalcStyleDuration).toFixed(0)} ms, layout ${(partsEnd.LayoutDuration - partsStart.LayoutDuration).toFixed(0)} ms; the rest is paint and other browser work`,
+  );
+  console.log(
+    `main-thread busy over ${PHASE_MS / 1000} s: ${idle.toFixed(0)} ms without pushes, ${pushed.toFixed(0)} ms with ${PHASE_MS / EVERY_MS} pushes of 200 jobs (${((pushed - idle) / (PHASE_MS / EVERY_MS)).toFixed(2)} ms per push)`,
+  );
   console.log(`queue-render: ratio ${ratio.toFixed(3)} (busy time added by the pushes per second of the run; goal <= ${GOAL})`);
   process.exitCode = ratio <= GOAL ? 0 : 1;
 } finally {

@@ -41,7 +41,14 @@ async function programOnce(home) {
   const started = Date.now();
   const host = spawn(process.execPath, [path.join(root, 'build', 'main', 'index.js')], {
     cwd: root,
-    env: { ...env, NUVRA_STARTUP_MARKS: '1', HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local/share'), TOLVANE_CREDENTIAL_STORE: 'file' },
+    env: {
+      ...env,
+      NUVRA_STARTUP_MARKS: '1',
+      HOME: home,
+      XDG_CONFIG_HOME: path.join(home, '.config'),
+      XDG_DATA_HOME: path.join(home, '.local/share'),
+      TOLVANE_CREDENTIAL_STORE: 'file',
+    },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   const marks = {};
@@ -120,7 +127,7 @@ await new Promise((r) => server.listen(0, '127.0.0.1', r));
 
 const home = await mkdtemp(path.join(os.tmpdir(), 'bench-startup-'));
 const nodeScript = path.join(home, 'first-line.mjs');
-await writeFile(nodeScript, "process.stderr.write(`first-line ${Date.now()}\\n`);\n");
+await writeFile(nodeScript, 'process.stderr.write(`first-line ${Date.now()}\\n`);\n');
 const bareProfile = await mkdtemp(path.join(os.tmpdir(), 'bench-bare-'));
 const PHASES = [
   ['Node start to first line', null, 'entry'],
@@ -154,11 +161,21 @@ try {
     console.log(`  ${label.padEnd(32)} ${span.toFixed(0).padStart(5)} ms  ${((100 * span) / total).toFixed(0).padStart(3)} %`);
   }
   const at = (name) => median(program.map((run) => run.marks[name])).toFixed(0);
-  console.log(`  the page's channel: fragment handed over at ${at('start-page-adopted-main')} ms, host ready at ${at('host-ready')} ms, page connected at ${at('page-connected-main')} ms`);
-  if (process.env.STARTUP_MARKS_ALL) for (const name of Object.keys(program[0].marks)) console.log(`  mark ${name.padEnd(30)} ${median(program.map((run) => run.marks[name])).toFixed(0).padStart(5)} ms`);
+  console.log(
+    `  the page's channel: fragment handed over at ${at('start-page-adopted-main')} ms, host ready at ${at('host-ready')} ms, page connected at ${at('page-connected-main')} ms`,
+  );
+  if (process.env.STARTUP_MARKS_ALL)
+    for (const name of Object.keys(program[0].marks))
+      console.log(
+        `  mark ${name.padEnd(30)} ${median(program.map((run) => run.marks[name]))
+          .toFixed(0)
+          .padStart(5)} ms`,
+      );
   const floor = median(node) + median(bare);
   console.log(`bare app window to load event: median ${median(bare).toFixed(0)} ms over ${RUNS} runs`);
-  console.log(`bare Node start to its first line: median ${median(node).toFixed(0)} ms${env.NODE_EXTRA_CA_CERTS ? ' (NODE_EXTRA_CA_CERTS is set: Node reads that certificate file as it starts)' : ''}`);
+  console.log(
+    `bare Node start to its first line: median ${median(node).toFixed(0)} ms${env.NODE_EXTRA_CA_CERTS ? ' (NODE_EXTRA_CA_CERTS is set: Node reads that certificate file as it starts)' : ''}`,
+  );
   console.log(`floor, bare Node start and bare window: ${floor.toFixed(0)} ms, ratio ${(floor / median(bare)).toFixed(2)}`);
   console.log(`startup: ratio ${ratio.toFixed(2)} (goal <= 2.0)`);
 } finally {

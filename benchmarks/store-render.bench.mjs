@@ -23,7 +23,10 @@ const tmp = await fsp.mkdtemp(path.join(os.tmpdir(), 'store-render-bench-'));
 let browser;
 let server;
 try {
-  const { generateLargeCatalogue } = await importBundled(`export { generateLargeCatalogue } from './fakes/store/large-catalogue';`, path.join(tmp, 'catalogue.mjs'));
+  const { generateLargeCatalogue } = await importBundled(
+    `export { generateLargeCatalogue } from './fakes/store/large-catalogue';`,
+    path.join(tmp, 'catalogue.mjs'),
+  );
   const { products } = generateLargeCatalogue({ products: PRODUCTS, installed: 0 });
   await build({
     entryPoints: [path.join(root, 'ui', 'pages', 'store', 'testing', 'store-render-page.node.ts')],
@@ -89,10 +92,16 @@ try {
     first: pick(results.page, 'first') / pick(results.plain, 'first'),
     filter: pick(results.page, 'filter') / pick(results.plain, 'filter'),
   };
-  console.log(`${shown.rows} products in the page's list (grouped, with status badges; ${shown.drawn} rows drawn near the view), ${plainShown.rows} plain rows; the search "${SEARCH}" leaves ${shown.filtered}`);
+  console.log(
+    `${shown.rows} products in the page's list (grouped, with status badges; ${shown.drawn} rows drawn near the view), ${plainShown.rows} plain rows; the search "${SEARCH}" leaves ${shown.filtered}`,
+  );
   console.log(`first drawing: page ${pick(results.page, 'first').toFixed(1)} ms, plain rows ${pick(results.plain, 'first').toFixed(1)} ms (median of ${RUNS})`);
-  console.log(`search change: page ${pick(results.page, 'filter').toFixed(1)} ms, plain rows ${pick(results.plain, 'filter').toFixed(1)} ms (median of ${RUNS})`);
-  console.log(`store-render: ratio ${ratios.first.toFixed(2)} first drawing, ${ratios.filter.toFixed(2)} search change (page against plain rows; goal <= ${GOAL})`);
+  console.log(
+    `search change: page ${pick(results.page, 'filter').toFixed(1)} ms, plain rows ${pick(results.plain, 'filter').toFixed(1)} ms (median of ${RUNS})`,
+  );
+  console.log(
+    `store-render: ratio ${ratios.first.toFixed(2)} first drawing, ${ratios.filter.toFixed(2)} search change (page against plain rows; goal <= ${GOAL})`,
+  );
   process.exitCode = ratios.first <= GOAL && ratios.filter <= GOAL ? 0 : 1;
 } finally {
   await browser?.close();

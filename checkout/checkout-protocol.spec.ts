@@ -19,9 +19,21 @@ describe('checkout messages', () => {
 
   it('the checkout page takes a full card set-up, field by field, and nothing more', () => {
     const message = parseToCheckout(
-      wrap({ type: 'setup-card', key: 'pk_test_1', scriptUrl: 'http://127.0.0.1:9/v3/', labels: { number: 'N', expiry: 'E', cvc: 'C', extra: 'x' }, style: { color: 'a', invalidColor: 'b', placeholderColor: 'c', fontSize: '16px', fontFamily: 'f', evil: 'x' } }),
+      wrap({
+        type: 'setup-card',
+        key: 'pk_test_1',
+        scriptUrl: 'http://127.0.0.1:9/v3/',
+        labels: { number: 'N', expiry: 'E', cvc: 'C', extra: 'x' },
+        style: { color: 'a', invalidColor: 'b', placeholderColor: 'c', fontSize: '16px', fontFamily: 'f', evil: 'x' },
+      }),
     );
-    expect(message).toEqual({ type: 'setup-card', key: 'pk_test_1', scriptUrl: 'http://127.0.0.1:9/v3/', labels: { number: 'N', expiry: 'E', cvc: 'C' }, style: { color: 'a', invalidColor: 'b', placeholderColor: 'c', fontSize: '16px', fontFamily: 'f' } });
+    expect(message).toEqual({
+      type: 'setup-card',
+      key: 'pk_test_1',
+      scriptUrl: 'http://127.0.0.1:9/v3/',
+      labels: { number: 'N', expiry: 'E', cvc: 'C' },
+      style: { color: 'a', invalidColor: 'b', placeholderColor: 'c', fontSize: '16px', fontFamily: 'f' },
+    });
   });
 
   it.each([

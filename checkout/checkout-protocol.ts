@@ -83,10 +83,14 @@ export function parseToCheckout(data: unknown): ToCheckout | null {
       return id(d['id']) && text(d['message']) ? { type: 'paypal-order-failed', id: d['id'], message: d['message'] } : null;
     case 'paypal-outcome': {
       const outcome = d['outcome'];
-      return id(d['id']) && (outcome === 'completed' || outcome === 'declined' || outcome === 'failed') ? { type: 'paypal-outcome', id: d['id'], outcome } : null;
+      return id(d['id']) && (outcome === 'completed' || outcome === 'declined' || outcome === 'failed')
+        ? { type: 'paypal-outcome', id: d['id'], outcome }
+        : null;
     }
     case 'state':
-      return text(d['amount'], 64) && text(d['currency'], 8) && typeof d['busy'] === 'boolean' ? { type: 'state', amount: d['amount'], currency: d['currency'], busy: d['busy'] } : null;
+      return text(d['amount'], 64) && text(d['currency'], 8) && typeof d['busy'] === 'boolean'
+        ? { type: 'state', amount: d['amount'], currency: d['currency'], busy: d['busy'] }
+        : null;
     default:
       return null;
   }

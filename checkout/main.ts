@@ -55,7 +55,12 @@ async function setupCard(message: Extract<ToCheckout, { type: 'setup-card' }>): 
   const instance = await loadStripe(message.key);
   if (!instance) throw new Error("The card processor's library is not available.");
   const style: StripeElementStyle = {
-    base: { color: message.style.color, fontSize: message.style.fontSize, fontFamily: message.style.fontFamily, '::placeholder': { color: message.style.placeholderColor } },
+    base: {
+      color: message.style.color,
+      fontSize: message.style.fontSize,
+      fontFamily: message.style.fontFamily,
+      '::placeholder': { color: message.style.placeholderColor },
+    },
     invalid: { color: message.style.invalidColor },
   };
   const elements = instance.elements();
@@ -92,7 +97,12 @@ async function setupPaypal(message: Extract<ToCheckout, { type: 'setup-paypal' }
   if (paypalRendered) return post({ type: 'paypal-ready' });
   if (!isScriptAddress(message.sdkUrl) || !/^[A-Za-z0-9_-]{80}$/.test(message.clientId)) throw new Error('PayPal is not configured.');
   const sdkBaseUrl = message.sdkUrl.split('?')[0];
-  const paypal: PayPalNamespace | null = await loadPaypal({ clientId: message.clientId, currency: message.currency, disableFunding: 'card,ideal,bancontact', sdkBaseUrl });
+  const paypal: PayPalNamespace | null = await loadPaypal({
+    clientId: message.clientId,
+    currency: message.currency,
+    disableFunding: 'card,ideal,bancontact',
+    sdkBaseUrl,
+  });
   if (!paypal?.Buttons) throw new Error("PayPal's library is not available.");
   const container = document.getElementById('paypalContent')!;
   await paypal

@@ -69,9 +69,9 @@ test('an installed demo product whose store version is newer is updated automati
   await expect.poll(() => readFile(versionFile, 'utf8').catch(() => ''), { timeout: 60_000 }).toBe('1.5.0');
   expect(existsSync(path.join(library, 'xp12'))).toBe(true);
   await expect.poll(() => has(`Post-install process for ${HAND_INSTALLED.slug} complete.`), { timeout: 10_000 }).toBe(true);
-  await expect.poll(async () => (await readNotices(notices)).map((n) => n.title), { timeout: 10_000 }).toEqual(
-    expect.arrayContaining(['Nuvra Tolvane is updating products', 'Product Updated']),
-  );
+  await expect
+    .poll(async () => (await readNotices(notices)).map((n) => n.title), { timeout: 10_000 })
+    .toEqual(expect.arrayContaining(['Nuvra Tolvane is updating products', 'Product Updated']));
   expect((await readNotices(notices)).find((n) => n.title === 'Nuvra Tolvane is updating products')?.body).toBe('Outdated products found: 1');
 
   // The queue panel shows the finished update, and no update is pending any more.

@@ -17,29 +17,32 @@ test.afterEach(async () => {
 /** Runs bridge calls from inside the program's page over a channel socket of its own. */
 async function callsFromPage(running: RunningProgram, calls: Array<[string, ...unknown[]]>): Promise<Array<{ ok: boolean; value?: unknown; code?: string }>> {
   const protocols = { protocol: CHANNEL_PROTOCOL, secretPrefix: CHANNEL_SECRET_PROTOCOL_PREFIX };
-  return running.page.evaluate(async ({ list, protocol, secretPrefix }) => {
-    // Runs in the page: its session storage keeps the channel credentials.
-    const pageGlobals = globalThis as unknown as { sessionStorage: { getItem(key: string): string | null }; location: { host: string } };
-    const kept = JSON.parse(pageGlobals.sessionStorage.getItem('tolvaneChannel') ?? '{}') as { secret: string; windowName: string };
-    const socket = new WebSocket(`ws://${pageGlobals.location.host}/channel?w=${kept.windowName}`, [protocol, `${secretPrefix}${kept.secret}`]);
-    await new Promise((resolve, reject) => {
-      socket.onopen = resolve;
-      socket.onerror = reject;
-    });
-    const results: Array<{ ok: boolean; value?: unknown; code?: string }> = [];
-    for (const [index, [channel, ...args]] of list.entries()) {
-      const reply = await new Promise<{ ok: boolean; value?: unknown; error?: { code?: string } }>((resolve) => {
-        socket.onmessage = (event) => {
-          const message = JSON.parse(String(event.data)) as { kind: string; id: number; ok: boolean; value?: unknown; error?: { code?: string } };
-          if (message.kind === 'reply' && message.id === index + 1) resolve(message);
-        };
-        socket.send(JSON.stringify({ kind: 'request', id: index + 1, channel, args }));
+  return running.page.evaluate(
+    async ({ list, protocol, secretPrefix }) => {
+      // Runs in the page: its session storage keeps the channel credentials.
+      const pageGlobals = globalThis as unknown as { sessionStorage: { getItem(key: string): string | null }; location: { host: string } };
+      const kept = JSON.parse(pageGlobals.sessionStorage.getItem('tolvaneChannel') ?? '{}') as { secret: string; windowName: string };
+      const socket = new WebSocket(`ws://${pageGlobals.location.host}/channel?w=${kept.windowName}`, [protocol, `${secretPrefix}${kept.secret}`]);
+      await new Promise((resolve, reject) => {
+        socket.onopen = resolve;
+        socket.onerror = reject;
       });
-      results.push({ ok: reply.ok, value: reply.value, code: reply.error?.code });
-    }
-    socket.close();
-    return results;
-  }, { list: calls, ...protocols });
+      const results: Array<{ ok: boolean; value?: unknown; code?: string }> = [];
+      for (const [index, [channel, ...args]] of list.entries()) {
+        const reply = await new Promise<{ ok: boolean; value?: unknown; error?: { code?: string } }>((resolve) => {
+          socket.onmessage = (event) => {
+            const message = JSON.parse(String(event.data)) as { kind: string; id: number; ok: boolean; value?: unknown; error?: { code?: string } };
+            if (message.kind === 'reply' && message.id === index + 1) resolve(message);
+          };
+          socket.send(JSON.stringify({ kind: 'request', id: index + 1, channel, args }));
+        });
+        results.push({ ok: reply.ok, value: reply.value, code: reply.error?.code });
+      }
+      socket.close();
+      return results;
+    },
+    { list: calls, ...protocols },
+  );
 }
 
 test('the page starts on the settings, arguments and facts it fetched from the host', async () => {
@@ -85,7 +88,10 @@ test('a notice from the page reaches the desktop layer, here its recording doubl
     ]);
     expect(shown).toMatchObject({ ok: true, value: true });
     expect(refused).toMatchObject({ ok: false, code: 'ERR_BRIDGE_ARGUMENT' });
-    const lines = readFileSync(record, 'utf8').trimEnd().split('\n').map((line) => JSON.parse(line) as unknown);
+    const lines = readFileSync(record, 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as unknown);
     expect(lines).toEqual([{ title: 'Svalbard released', body: 'Now in the store <b>today</b>' }]);
   } finally {
     await rm(folder, { recursive: true, force: true });

@@ -69,7 +69,13 @@ test('edits the Do 28 through its two control panels and starts the ground servi
   await exposeInstance(cdp, 'e2eProducts', ['getDownloadDetails', 'discoverInstalledProducts']);
   await cdp.detach();
   await expect
-    .poll(() => page.evaluate(() => (globalThis as unknown as { e2eProducts: { products: Array<{ slug: string }> } }).e2eProducts.products.some((p) => p.slug === 'aerowerk-do28')), { timeout: 30_000 })
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (globalThis as unknown as { e2eProducts: { products: Array<{ slug: string }> } }).e2eProducts.products.some((p) => p.slug === 'aerowerk-do28'),
+        ),
+      { timeout: 30_000 },
+    )
     .toBe(true);
 
   const do28 = path.join(profile.home, 'Flight Simulation', 'Aerowerk Do 28');

@@ -23,7 +23,8 @@ interface CachedCatalogue {
   products: { slug: string; simulators: string[] }[];
 }
 
-const requested = (route: string): number => (store?.requests ?? []).filter((r) => r.method === 'GET' && r.path === `/api/v4/${route}` && r.auth === 'valid').length;
+const requested = (route: string): number =>
+  (store?.requests ?? []).filter((r) => r.method === 'GET' && r.path === `/api/v4/${route}` && r.auth === 'valid').length;
 
 test('after sign-in the demo X-Plane 12 catalogue comes from the store with the hand-installed product marked installed and outdated', async () => {
   store = await startStoreFake();
@@ -77,7 +78,9 @@ test('a restart with the store stopped loads the same catalogue from the offline
   await expect(page.locator('[data-test="offline-page"]')).toBeVisible({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Offline Mode' }).click();
   // The store's latest build came with the cached catalogue.
-  await expect.poll(() => run?.count(`${profile?.handInstalled.slug} is outdated: ${profile?.handInstalled.version} installed, 1.5.0 released.`), { timeout: 20_000 }).toBe(1);
+  await expect
+    .poll(() => run?.count(`${profile?.handInstalled.slug} is outdated: ${profile?.handInstalled.version} installed, 1.5.0 released.`), { timeout: 20_000 })
+    .toBe(1);
   expect(await run.count(`KBZN Bozeman Yellowstone (${profile.handInstalled.version}) - Simulator - ${profile.simulatorRoot}`)).toBe(1);
   expect(await run.count('Found 1 potential products installed.')).toBe(1);
   expect(await run.count('Loading previous simulator from settings.')).toBe(1);

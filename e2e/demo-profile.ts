@@ -52,7 +52,9 @@ export async function demoProfile(storeUrl: string, token: string | null, settin
   const initial = typeof settings === 'function' ? settings(home) : settings;
   await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ ...initial, general: { updateTolvaneOnLaunch: false } }));
   const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
-  const config = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', storeUrl).replaceAll('127.0.0.1:4780', new URL(storeUrl).host)]));
+  const config = Object.fromEntries(
+    Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', storeUrl).replaceAll('127.0.0.1:4780', new URL(storeUrl).host)]),
+  );
   const configFile = path.join(home, 'app-config.json');
   await writeFile(configFile, JSON.stringify(config));
   return {

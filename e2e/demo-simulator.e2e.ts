@@ -126,7 +126,9 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   await expect.poll(() => readFile(path.join(scenery, KBZN_FOLDER, 'version_kbzn-bozeman.txt'), 'utf8').catch(() => ''), { timeout: 20_000 }).toBe('1.5.0');
   expect((await readdir(scenery)).sort()).toEqual([KBZN_FOLDER, 'scenery_packs.ini']);
   const kbznFiles = await tree(path.join(scenery, KBZN_FOLDER));
-  expect(kbznFiles).toEqual(expect.arrayContaining(['Documentation/Übersicht.txt', 'Earth nav data/apt.dat', 'readme.txt', 'scenery/kbzn-bozeman.bgl', 'version_kbzn-bozeman.txt']));
+  expect(kbznFiles).toEqual(
+    expect.arrayContaining(['Documentation/Übersicht.txt', 'Earth nav data/apt.dat', 'readme.txt', 'scenery/kbzn-bozeman.bgl', 'version_kbzn-bozeman.txt']),
+  );
   const kbznReadme = await readFile(path.join(scenery, KBZN_FOLDER, 'readme.txt'), 'utf8');
   expect(kbznReadme).toContain('1.5.0');
 
@@ -139,11 +141,29 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   await closeSurvey(page);
   await expect(manage(page).locator('[data-test="install-line"]')).toHaveText('Do 28 Skyservant v1.3.0 is installed into X-Plane 12.', { timeout: 30_000 });
   const do28 = path.join(scenery, DO28_FOLDER);
-  expect(await tree(do28)).toEqual(expect.arrayContaining(['control_panel.xml', 'nuvra_cpl_Equipment.xml', 'objects/wheel-skis.obj.off', 'readme.txt', 'scenery/aerowerk-do28.bgl', 'version_aerowerk-do28.txt']));
+  expect(await tree(do28)).toEqual(
+    expect.arrayContaining([
+      'control_panel.xml',
+      'nuvra_cpl_Equipment.xml',
+      'objects/wheel-skis.obj.off',
+      'readme.txt',
+      'scenery/aerowerk-do28.bgl',
+      'version_aerowerk-do28.txt',
+    ]),
+  );
   expect((await readdir(root)).sort()).toEqual(['Custom Scenery', 'X-Plane-x86_64']);
   expect(await readFile(path.join(scenery, KBZN_FOLDER, 'readme.txt'), 'utf8')).toBe(kbznReadme);
   const libraryLine = `SCENERY_PACK ${path.join(library, 'xp12', 'Nuvra Core Library').split(path.sep).join('/')}/`;
-  expect((await readFile(ini, 'utf8')).split('\n')).toEqual(['I', '1000 Version', 'SCENERY', '', `SCENERY_PACK Custom Scenery/${DO28_FOLDER}/`, libraryLine, `SCENERY_PACK Custom Scenery/${KBZN_FOLDER}/`, '']);
+  expect((await readFile(ini, 'utf8')).split('\n')).toEqual([
+    'I',
+    '1000 Version',
+    'SCENERY',
+    '',
+    `SCENERY_PACK Custom Scenery/${DO28_FOLDER}/`,
+    libraryLine,
+    `SCENERY_PACK Custom Scenery/${KBZN_FOLDER}/`,
+    '',
+  ]);
 
   // ---- configured there: the option's file is renamed in the product's folder ----
   await header(page).locator('[data-test="configure"]').click();
@@ -176,7 +196,15 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   expect(existsSync(do28)).toBe(false);
   expect(await tree(path.join(scenery, KBZN_FOLDER))).toEqual(kbznFiles);
   expect(await readFile(path.join(scenery, KBZN_FOLDER, 'readme.txt'), 'utf8')).toBe(kbznReadme);
-  expect((await readFile(ini, 'utf8')).split('\n')).toEqual(['I', '1000 Version', 'SCENERY', '', libraryLine, `SCENERY_PACK Custom Scenery/${KBZN_FOLDER}/`, '']);
+  expect((await readFile(ini, 'utf8')).split('\n')).toEqual([
+    'I',
+    '1000 Version',
+    'SCENERY',
+    '',
+    libraryLine,
+    `SCENERY_PACK Custom Scenery/${KBZN_FOLDER}/`,
+    '',
+  ]);
   await expect(installedMark(await rowOf(page, 'kbzn-bozeman'))).toBeVisible({ timeout: 20_000 });
 
   // ---- deleting the library that holds the shared library asks first; the product is then not installed ----

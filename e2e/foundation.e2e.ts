@@ -30,7 +30,7 @@ test('the program opens its window and the page reaches the host', async () => {
   }
 });
 
-test('the window carries the program\'s own icon', async () => {
+test("the window carries the program's own icon", async () => {
   program = await startProgram();
   const { page } = program;
   await expectUiStarted(page);
@@ -42,4 +42,3 @@ test('the window carries the program\'s own icon', async () => {
     expect(reply.headers()['content-type'], href).toMatch(/^image\/(png|svg\+xml)/);
   }
 });
-

@@ -72,7 +72,14 @@ function reportOnFailure(output: string, exitNote: string, logFile: string): voi
 export async function startProgram(options: StartOptions = {}): Promise<RunningProgram> {
   const home = options.home ?? (await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-')));
   const port = await freePort();
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), TOLVANE_CREDENTIAL_STORE: 'file', ...options.env };
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    TOLVANE_CREDENTIAL_STORE: 'file',
+    ...options.env,
+  };
   delete env['DISPLAY'];
   delete env['WAYLAND_DISPLAY'];
   let output = '';

@@ -16,7 +16,10 @@ test('the first start writes the settings and the log block, and the page stays 
   const { page, userData } = program;
   await expectUiStarted(page);
 
-  const settings = JSON.parse(readFileSync(path.join(userData, 'tolvane.json'), 'utf8')) as { general: { registeredUriSchemaHandlers: boolean }; window: object };
+  const settings = JSON.parse(readFileSync(path.join(userData, 'tolvane.json'), 'utf8')) as {
+    general: { registeredUriSchemaHandlers: boolean };
+    window: object;
+  };
   expect(settings.general.registeredUriSchemaHandlers).toBe(true);
   // The page's first settings load stores the window's real position; the size is the default one.
   expect(Object.keys(settings.window)).toEqual(['height', 'width', 'x', 'y', 'isMaximized']);
@@ -42,7 +45,13 @@ test('a second start hands its address to the running page', async () => {
   cdp.on('Network.webSocketFrameReceived', (event: { response: { payloadData: string } }) => frames.push(event.response.payloadData));
   await cdp.send('Network.enable');
 
-  const env: Record<string, string> = { ...(process.env as Record<string, string>), HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), TOLVANE_CREDENTIAL_STORE: 'file' };
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    TOLVANE_CREDENTIAL_STORE: 'file',
+  };
   delete env['DISPLAY'];
   delete env['WAYLAND_DISPLAY'];
   const second = spawn(process.execPath, [path.join(repoRoot, 'build', 'main', 'index.js'), 'nuvra://product/abc'], { cwd: repoRoot, env, stdio: 'ignore' });

@@ -48,12 +48,15 @@ interface DialogsProfile {
 
 /** The demo profile (stored session, the demo X-Plane 12) with one library on disk and one whose folder is gone. */
 async function dialogsProfile(fake: StoreFake, withLibraries = true): Promise<DialogsProfile> {
-  const libraryIn = (home: string): string => path.join(home, 'Flight Simulation', 'Add-on Libraries', 'Orthophoto and Mesh', 'Scenery Library on the Second Drive');
+  const libraryIn = (home: string): string =>
+    path.join(home, 'Flight Simulation', 'Add-on Libraries', 'Orthophoto and Mesh', 'Scenery Library on the Second Drive');
   demo = await demoProfile(fake.url, fake.issueToken(), (home) => ({
-    libraries: !withLibraries ? [] : [
-      { name: 'Scenery Library on the Second Drive for Orthophotos, Mesh and Airports', path: libraryIn(home), enabled: true },
-      { name: 'Travel Laptop USB Stick', path: path.join(home, 'Unplugged', 'USB Stick'), enabled: true },
-    ],
+    libraries: !withLibraries
+      ? []
+      : [
+          { name: 'Scenery Library on the Second Drive for Orthophotos, Mesh and Airports', path: libraryIn(home), enabled: true },
+          { name: 'Travel Laptop USB Stick', path: path.join(home, 'Unplugged', 'USB Stick'), enabled: true },
+        ],
   }));
   const library = libraryIn(demo.home);
   await mkdir(library, { recursive: true });
@@ -92,7 +95,9 @@ const answer = (page: Page): Promise<unknown> => page.evaluate('globalThis.e2eAn
 
 /** Switches the page's language, as the settings page does, and waits for its table. */
 async function useLanguage(page: Page, language: string): Promise<void> {
-  await page.evaluate(`new Promise((resolve, reject) => globalThis.e2eZone.run(() => globalThis.e2eTranslate.use('${language}').subscribe({ complete: resolve, error: reject })))`);
+  await page.evaluate(
+    `new Promise((resolve, reject) => globalThis.e2eZone.run(() => globalThis.e2eTranslate.use('${language}').subscribe({ complete: resolve, error: reject })))`,
+  );
 }
 
 /** No button of the dialog reaches past its card's edges. */
@@ -134,7 +139,13 @@ test('the install dialogs in the running program: each opened, answered and esca
   await exposeServices(page);
   // The demo X-Plane 12 is selected and its catalogue loaded, with the owned products.
   await expect
-    .poll(() => page.evaluate(`globalThis.e2eProducts.products.filter((p) => ['lib-alpine-mesh', 'nuvralibs-xp11', 'kbzn-bozeman', 'nuvra-c172-trainer', 'xp12-lighthouses'].includes(p.slug)).length`), { timeout: 30_000 })
+    .poll(
+      () =>
+        page.evaluate(
+          `globalThis.e2eProducts.products.filter((p) => ['lib-alpine-mesh', 'nuvralibs-xp11', 'kbzn-bozeman', 'nuvra-c172-trainer', 'xp12-lighthouses'].includes(p.slug)).length`,
+        ),
+      { timeout: 30_000 },
+    )
     .toBe(5);
   await expect.poll(() => page.evaluate(`globalThis.e2eProducts.products.find((p) => p.slug === 'kbzn-bozeman').installed`), { timeout: 20_000 }).toBe(true);
 
@@ -168,7 +179,10 @@ test('the install dialogs in the running program: each opened, answered and esca
   const cut = await rows
     .nth(0)
     .locator('[data-test="library-path"]')
-    .evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, endInView: el.firstElementChild!.getBoundingClientRect().right <= el.getBoundingClientRect().right + 1 }));
+    .evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth,
+      endInView: el.firstElementChild!.getBoundingClientRect().right <= el.getBoundingClientRect().right + 1,
+    }));
   expect(cut).toEqual({ cut: true, endInView: true });
   await screenshots(page, 'install-dialog-destination', 300);
   await rows.nth(1).click({ force: true });
@@ -195,7 +209,10 @@ test('the install dialogs in the running program: each opened, answered and esca
   await expect.poll(() => lines.some((l) => l.includes(`Installing to ${profile.simulatorRoot}`))).toBe(true);
 
   // ---- destination for a migration: libraries only; escaped ----
-  await startInPage(page, `({ installer, product }) => installer.install(product('kbzn-bozeman'), { migrateFrom: product('kbzn-bozeman').installedState.path })`);
+  await startInPage(
+    page,
+    `({ installer, product }) => installer.install(product('kbzn-bozeman'), { migrateFrom: product('kbzn-bozeman').installedState.path })`,
+  );
   await expect(destination).toBeVisible();
   await expect(destination.locator('h2')).toHaveText('Where would you like to migrate this product?');
   await expect(destination.locator('[data-test="simulator-column"]')).toHaveCount(0);
@@ -215,7 +232,10 @@ test('the install dialogs in the running program: each opened, answered and esca
   ];
   for (const q of questions) {
     const box = dialog(page, q.type);
-    for (const [button, expected] of [[q.yes, true], [q.no, false]] as const) {
+    for (const [button, expected] of [
+      [q.yes, true],
+      [q.no, false],
+    ] as const) {
       await startInPage(page, `({ modals }) => modals.${q.open}`);
       await expect(box).toBeVisible();
       await expect(box.locator('h2')).toHaveText(q.title);

@@ -70,7 +70,14 @@ test('a job pushed by the worker fake sets the window progress, paused while the
   });
   // Jobs reach the queue once the catalogue that names their products is loaded.
   await expect.poll(() => run?.count('Found 1 potential products installed.'), { timeout: 20_000 }).toBe(1);
-  await expect.poll(() => readFile(progressFile, 'utf8').then((t) => JSON.parse(t) as unknown, () => null)).toEqual({ main: { fraction: -1, mode: 'normal' } });
+  await expect
+    .poll(() =>
+      readFile(progressFile, 'utf8').then(
+        (t) => JSON.parse(t) as unknown,
+        () => null,
+      ),
+    )
+    .toEqual({ main: { fraction: -1, mode: 'normal' } });
 
   // The 1.5.0 update of the hand-installed product, into its folder of the demo X-Plane 12.
   const { slug, entry } = profile.handInstalled;
@@ -90,7 +97,17 @@ test('a job pushed by the worker fake sets the window progress, paused while the
         targetPath,
         tempPath: path.join(profile.home, 'temp', 'nttemp'),
         product: { name: 'Nuvra KBZN Bozeman Yellowstone', slug, versionFileName: slug },
-        simulator: { abbreviation: 'xp12', base: 'xp', path: profile.simulatorRoot, insertionAirports: null, insertionMirelda: null, sceneryConfigPath: null, terrainConfigPath: null, addonConfigPaths: [], dllXmlPath: null },
+        simulator: {
+          abbreviation: 'xp12',
+          base: 'xp',
+          path: profile.simulatorRoot,
+          insertionAirports: null,
+          insertionMirelda: null,
+          sceneryConfigPath: null,
+          terrainConfigPath: null,
+          addonConfigPaths: [],
+          dllXmlPath: null,
+        },
         simulatorPriority: ['xp12', 'xp11'],
         installType: 0,
         isUpdate: true,

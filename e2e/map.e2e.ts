@@ -56,7 +56,8 @@ async function placedXp12(fake: StoreFake): Promise<string[]> {
     .sort();
 }
 
-const markerNames = async (page: Page): Promise<string[]> => (await productMarkers(page).evaluateAll((all) => all.map((m) => m.getAttribute('aria-label') ?? ''))).sort();
+const markerNames = async (page: Page): Promise<string[]> =>
+  (await productMarkers(page).evaluateAll((all) => all.map((m) => m.getAttribute('aria-label') ?? ''))).sort();
 
 /** Shares of the screenshot's pixels in the base map's land and water colours. */
 async function baseMapShares(page: Page): Promise<{ land: number; water: number }> {

@@ -96,7 +96,9 @@ test('the store list leads to each product page; the page in its loading, owned,
   const { page } = await start();
   await signInAndPick(page);
   await openCategory(page, 'kbzn-bozeman');
-  await expect(page.locator('[data-test="product-row"][data-slug="kbzn-bozeman"] app-product-status-indicator .status-indicator--installed')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-test="product-row"][data-slug="kbzn-bozeman"] app-product-status-indicator .status-indicator--installed')).toBeVisible({
+    timeout: 20_000,
+  });
   await expect(page.locator('[data-test="product-row"][data-slug="kbzn-bozeman"]')).not.toHaveClass(/is-unowned/);
   await screenshots(page, 'product-store-listing');
 
@@ -136,7 +138,6 @@ test('the store list leads to each product page; the page in its loading, owned,
   await screenshots(page, 'product-page-load-failure-cached', 300);
 });
 
-
 // ---- the whole road: install, follow, configure, update, verify, migrate, uninstall ----
 
 const header = (page: Page) => page.locator('[data-test="product-header"]');
@@ -161,7 +162,10 @@ async function progressSeen(page: Page): Promise<number[]> {
   const seen: number[] = [];
   const percent = manage(page).locator('app-product-progress .percent');
   for (let i = 0; i < 200; i++) {
-    const text = await percent.first().textContent({ timeout: 100 }).catch(() => null);
+    const text = await percent
+      .first()
+      .textContent({ timeout: 100 })
+      .catch(() => null);
     if (text === null && seen.length > 0) break;
     if (text !== null) {
       const value = Number(text.replace('%', ''));
@@ -324,7 +328,9 @@ test('a free product is claimed before its install, then verified, migrated and 
   await screenshots(page, 'survey-prompt-reason');
   await page.locator('[data-test="survey-close"]').click();
   await expect(page.locator('[data-test="survey-prompt"]')).toHaveCount(0);
-  expect(store!.requests.filter((r) => r.method === 'POST' && r.path === '/api/v4/pay/add-product').map((r) => r.body)).toEqual([{ product: 'nuvra-c172-trainer' }]);
+  expect(store!.requests.filter((r) => r.method === 'POST' && r.path === '/api/v4/pay/add-product').map((r) => r.body)).toEqual([
+    { product: 'nuvra-c172-trainer' },
+  ]);
   const copy = simulatorCopy(installed, 'nuvra-c172-trainer');
   expect(existsSync(path.join(copy, 'readme.txt'))).toBe(true);
   await verify(page);

@@ -64,7 +64,15 @@ async function shown(page: Page, name: string): Promise<void> {
 /** Waits until every thumbnail of the strip has loaded. */
 async function thumbnailsLoaded(page: Page): Promise<void> {
   await expect
-    .poll(() => page.locator('[data-test="gallery-thumb"] img').evaluateAll((images) => images.every((i) => (i as unknown as { complete: boolean; naturalWidth: number }).complete && (i as unknown as { naturalWidth: number }).naturalWidth > 0)))
+    .poll(() =>
+      page
+        .locator('[data-test="gallery-thumb"] img')
+        .evaluateAll((images) =>
+          images.every(
+            (i) => (i as unknown as { complete: boolean; naturalWidth: number }).complete && (i as unknown as { naturalWidth: number }).naturalWidth > 0,
+          ),
+        ),
+    )
     .toBe(true);
 }
 
@@ -82,7 +90,8 @@ test('a product that is not owned: its pictures browsed in the viewer, wished an
   await expect(thumbs.first()).toHaveAttribute('src', /\/engm-oslo\/gallery-1-400x225\.jpg$/);
   await thumbnailsLoaded(page);
   // How far the slider has moved its track to the left, in pixels.
-  const offset = (): Promise<number> => page.evaluate('new DOMMatrix(getComputedStyle(document.querySelector(\'[data-test="gallery"] .swiper-wrapper\')).transform).m41');
+  const offset = (): Promise<number> =>
+    page.evaluate('new DOMMatrix(getComputedStyle(document.querySelector(\'[data-test="gallery"] .swiper-wrapper\')).transform).m41');
   expect(await offset()).toBe(0);
   await expect(page.locator('[data-test="gallery-previous"]')).toBeDisabled();
   await page.locator('[data-test="gallery-next"]').click();
@@ -115,7 +124,9 @@ test('a product that is not owned: its pictures browsed in the viewer, wished an
   await expect(viewer(page)).toHaveCount(0);
   await thumbs.nth(2).click();
   await shown(page, 'gallery-3');
-  await viewer(page).locator('[data-test="viewer-backdrop"]').click({ position: { x: 400, y: 20 } });
+  await viewer(page)
+    .locator('[data-test="viewer-backdrop"]')
+    .click({ position: { x: 400, y: 20 } });
   await expect(viewer(page)).toHaveCount(0);
 
   // ---- the wishlist follows the store ----

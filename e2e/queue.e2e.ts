@@ -58,7 +58,16 @@ async function profile(storeUrl: string, token: string): Promise<{ dir: string; 
   await writeFile(path.join(dir, '.x-plane', 'x-plane_install_11.txt'), `${xp11}\n`);
   // Slow downloads so that each job is seen running; finished jobs leave the list after 1.5 s.
   const script = path.join(dir, 'pellox-script.json');
-  await writeFile(script, JSON.stringify({ downloadBytesPerSecond: 5000, progressIntervalMs: 150, finishedJobRetentionMs: 1500, maxConcurrentJobs: 2, requests: { CancelInstallJobRequestMessage: { delayMs: 1200 } } }));
+  await writeFile(
+    script,
+    JSON.stringify({
+      downloadBytesPerSecond: 5000,
+      progressIntervalMs: 150,
+      finishedJobRetentionMs: 1500,
+      maxConcurrentJobs: 2,
+      requests: { CancelInstallJobRequestMessage: { delayMs: 1200 } },
+    }),
+  );
   return { dir, args: [...demo.args, '--sim', 'xp12'], env: { PELLOX_FAKE_SCRIPT: script, PELLOX_FAKE_STATE_DIR: path.join(dir, 'pellox-state') } };
 }
 
@@ -70,7 +79,15 @@ async function queueInstall(slug: string, dir: string): Promise<void> {
   await writeFile(manifestPath, Buffer.from(await (await fetch(`${base}${slug}.m.t4`)).arrayBuffer()));
   const targetPath = path.join(dir, 'Library', 'xp12', slug);
   await mkdir(targetPath, { recursive: true });
-  await request('AddInstallJobRequestMessage', { baseUrl: base, manifestPath, product: { name: slug, slug, versionFileName: slug }, targetPath, tempPath: path.join(dir, 'temp'), concurrency: 'ssd', installType: 1 });
+  await request('AddInstallJobRequestMessage', {
+    baseUrl: base,
+    manifestPath,
+    product: { name: slug, slug, versionFileName: slug },
+    targetPath,
+    tempPath: path.join(dir, 'temp'),
+    concurrency: 'ssd',
+    installType: 1,
+  });
 }
 
 const queuePaused = async (): Promise<boolean> => {

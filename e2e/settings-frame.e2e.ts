@@ -90,7 +90,18 @@ test('the settings frame: language, tray and start at login, automatic updates, 
   await page.locator('app-nav a.entry.settings').click();
   await expect(page.locator('[data-test="general-page"]')).toBeVisible({ timeout: 15_000 });
   expect(new URL(page.url()).hash).toBe('#/settings/general');
-  await expect(page.locator('.menu .link')).toHaveText(['General', 'Auto Updates', 'Changelog', 'Downloader', 'Help', 'My Account', 'Payments', 'Notifications', 'Libraries', 'Configuration']);
+  await expect(page.locator('.menu .link')).toHaveText([
+    'General',
+    'Auto Updates',
+    'Changelog',
+    'Downloader',
+    'Help',
+    'My Account',
+    'Payments',
+    'Notifications',
+    'Libraries',
+    'Configuration',
+  ]);
   await expect(page.locator('[data-test="version"]')).toHaveText('You are running Tolvane v1.0.0');
   await page.locator('[data-test="check-updates"]').click();
   await expect(page.locator('[data-test="update-status"]')).toHaveText('No updates available.', { timeout: 20_000 });
@@ -115,7 +126,9 @@ test('the settings frame: language, tray and start at login, automatic updates, 
   await expect.poll(async () => (await settingsFile(box)).general?.showInTray, { timeout: 10_000 }).toBe(false);
   await page.locator('[data-test="show-in-tray"] .nv-toggle').click();
   await page.locator('[data-test="start-on-launch"] .nv-toggle').click();
-  await expect.poll(async () => [(await settingsFile(box)).general?.showInTray, (await settingsFile(box)).general?.startOnLaunch], { timeout: 10_000 }).toEqual([true, true]);
+  await expect
+    .poll(async () => [(await settingsFile(box)).general?.showInTray, (await settingsFile(box)).general?.startOnLaunch], { timeout: 10_000 })
+    .toEqual([true, true]);
   await expect.poll(() => existsSync(autostart), { timeout: 10_000 }).toBe(true);
   expect(await readFile(autostart, 'utf8')).toMatch(/^Exec=.*--hidden$/m);
   await expect(page.locator('[data-test="start-on-launch"] input')).toBeChecked();
@@ -205,7 +218,11 @@ test('the settings frame: language, tray and start at login, automatic updates, 
   await expect(password.locator('[data-test="password-submit"]')).toBeEnabled();
   await password.locator('[data-test="password-submit"]').click();
   await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe('#/auth/login');
-  const login = await fetch(`${shop.apiUrl}auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'demo@nuvra.test', password: 'Horizon-2031' }) });
+  const login = await fetch(`${shop.apiUrl}auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@nuvra.test', password: 'Horizon-2031' }),
+  });
   expect(login.status).toBe(200);
 });
 
@@ -214,7 +231,8 @@ test('failures of the store and the host show on the pages, which stay usable', 
   test.setTimeout(120_000);
   const { page } = await startOnDemoProfile();
   const shop = store!;
-  for (const route of ['account/kivvel', 'account/lastlogins', 'account/tfa', 'account/marketing', 'update/changelog']) shop.script('GET', route, { drop: true });
+  for (const route of ['account/kivvel', 'account/lastlogins', 'account/tfa', 'account/marketing', 'update/changelog'])
+    shop.script('GET', route, { drop: true });
   shop.script('GET', '/updates/*', { status: 500 });
 
   await page.evaluate('location.hash = "#/settings/general"');

@@ -66,7 +66,10 @@ async function sandbox(storeFake: StoreFake): Promise<Sandbox> {
     JSON.stringify({
       general: { updateTolvaneOnLaunch: false },
       currentSimulator: { name: 'X-Plane 12', abbreviation: 'xp12', rootPath: xplane, base: 'xp' },
-      downloader: { tempLocation: { path: temp, directorySizeInBytes: 0 }, backups: { path: backups, directorySizeInBytes: 0, noMaxSize: false, maximumSizeInBytes: 10000000000 } },
+      downloader: {
+        tempLocation: { path: temp, directorySizeInBytes: 0 },
+        backups: { path: backups, directorySizeInBytes: 0, noMaxSize: false, maximumSizeInBytes: 10000000000 },
+      },
     }),
   );
   const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
@@ -220,7 +223,9 @@ test('insertion points go to the worker in a sync, and the configuration switch 
   await expect.poll(async () => (await workerRequests(box, 'SyncSimulatorRequestMessage')).length, { timeout: 10_000 }).toBe(1);
   const [sync] = await workerRequests(box, 'SyncSimulatorRequestMessage');
   expect(sync.simulator).toMatchObject({ abbreviation: 'xp12', path: box.xplane, insertionAirports: null, insertionMirelda: null });
-  await expect.poll(async () => (await settingsFile(box)).insertion, { timeout: 10_000 }).toEqual([{ path: box.xplane, points: { airports: null, mirelda: null } }]);
+  await expect
+    .poll(async () => (await settingsFile(box)).insertion, { timeout: 10_000 })
+    .toEqual([{ path: box.xplane, points: { airports: null, mirelda: null } }]);
   await screenshots(page, 'settings-insertion-synced', 100);
 
   await open(page, '/settings/configuration', 'configuration-page');

@@ -10,7 +10,6 @@ import { expectUiStarted, repoRoot, screenshots, startProgram, type RunningProgr
 // host, the loading panel per state, the error reporter's deliveries to the store fake, the
 // console lines in the host's log and the worker launch-failure dialog.
 
-
 let program: RunningProgram | undefined;
 let store: StoreFake | undefined;
 let home: string | undefined;
@@ -34,7 +33,10 @@ async function windowState(cdp: CDPSession): Promise<string> {
 async function configFor(fake: StoreFake, home: string): Promise<string> {
   const base = JSON.parse(readFileSync(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
   const file = path.join(home, 'app-config.json');
-  await writeFile(file, JSON.stringify(Object.fromEntries(Object.entries(base).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', fake.url)]))));
+  await writeFile(
+    file,
+    JSON.stringify(Object.fromEntries(Object.entries(base).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', fake.url)]))),
+  );
   return file;
 }
 
@@ -108,7 +110,9 @@ test('an error in the page reaches the store fake as a report on its route, with
   await expect.poll(() => fake.errorReports.reports.length).toBe(1);
   const [report] = fake.errorReports.reports;
   expect(report.apiKey).toMatch(/^[0-9a-f]{32}$/);
-  const body = report.body as { events: Array<{ context: string; request: { url: string }; app: { releaseStage: string; version: string }; exceptions: Array<{ message: string }> }> };
+  const body = report.body as {
+    events: Array<{ context: string; request: { url: string }; app: { releaseStage: string; version: string }; exceptions: Array<{ message: string }> }>;
+  };
   const event = body.events[0];
   const route = new URL(page.url()).hash.slice(1);
   expect(event.context).toBe(route);

@@ -74,7 +74,8 @@ test('the store home, a category, the library and the partners on the demo profi
   const rows = served.blocks.filter((b) => b.type === 'CarouselBlock');
   await expect(page.locator('[data-test="carousel-title"]')).toHaveText(rows.map((r) => r.primary_text ?? ''));
   const carousels = page.locator('app-block-carousel');
-  for (const [i, row] of rows.entries()) expect(await slugsOf(carousels.nth(i).locator('[data-test="product-card"]'))).toEqual(row.products?.map((p) => p.slug));
+  for (const [i, row] of rows.entries())
+    expect(await slugsOf(carousels.nth(i).locator('[data-test="product-card"]'))).toEqual(row.products?.map((p) => p.slug));
   await expect(page.locator('[data-test="home-loading"]')).toHaveCount(0);
   await expect(page.locator('[data-test="category-link"]')).toHaveText(['Airports', 'Aircraft', 'Freeware', 'Libraries', 'Regions', 'Cityscapes', 'Utilities']);
   await screenshots(page, 'store-home', 900);
@@ -85,10 +86,18 @@ test('the store home, a category, the library and the partners on the demo profi
   // computer's system, and no expansion of a product that is not installed).
   const system = process.platform === 'win32' ? 'windows' : process.platform === 'darwin' ? 'mac' : 'linux';
   const listable = (slug: string): boolean =>
-    (bySlug.get(slug)?.['operating_systems'] as Record<string, boolean> | undefined)?.[system] === true && (bySlug.get(slug)?.['base_products'] as string[]).length === 0;
-  const newest = rows.find((r) => r.primary_text === 'New Releases')?.products?.map((p) => p.slug).find(listable) ?? '';
+    (bySlug.get(slug)?.['operating_systems'] as Record<string, boolean> | undefined)?.[system] === true &&
+    (bySlug.get(slug)?.['base_products'] as string[]).length === 0;
+  const newest =
+    rows
+      .find((r) => r.primary_text === 'New Releases')
+      ?.products?.map((p) => p.slug)
+      .find(listable) ?? '';
   const category = String(bySlug.get(newest)?.['category_slug']);
-  await carousels.nth(rows.findIndex((r) => r.primary_text === 'New Releases')).locator(`[data-test="product-card"][data-slug="${newest}"]`).click();
+  await carousels
+    .nth(rows.findIndex((r) => r.primary_text === 'New Releases'))
+    .locator(`[data-test="product-card"][data-slug="${newest}"]`)
+    .click();
   await expect(page.locator(`app-category app-product[data-slug="${newest}"] app-product-detail`)).toBeVisible({ timeout: 20_000 });
   expect(new URL(page.url()).hash).toBe(`#/category/${category}/${newest}`);
   await expect(page.locator(`[data-test="product-row"][data-slug="${newest}"]`)).toHaveClass(/is-active/);
@@ -142,7 +151,14 @@ test('the store home, a category, the library and the partners on the demo profi
   // The partners: one tile per publisher other than the maker, by name; a tile opens the partner's own list.
   await page.locator('app-nav a', { hasText: 'Partners' }).click();
   await expect(page.locator('[data-test="partner-tile"]').first()).toBeVisible();
-  await expect(page.locator('[data-test="partner-tile"] .tile-name')).toHaveText(['Aerowerk', 'Fjordline Studio', 'Northern Lights Simulations', 'Pacific Tiles', 'Quiet Hangar', 'Skyforge Studios']);
+  await expect(page.locator('[data-test="partner-tile"] .tile-name')).toHaveText([
+    'Aerowerk',
+    'Fjordline Studio',
+    'Northern Lights Simulations',
+    'Pacific Tiles',
+    'Quiet Hangar',
+    'Skyforge Studios',
+  ]);
   const partnerList = await slugsOf(page.locator('[data-test="product-row"]'));
   for (const slug of partnerList) expect(bySlug.get(slug)?.['company']).toBeTruthy();
   await page.mouse.move(900, 700);
@@ -183,7 +199,7 @@ test('the store home, a category, the library and the partners on the demo profi
   expect(xp11Airports).not.toContain('enbr-bergen');
 });
 
-test('a home that fails to load offers a retry; the retry shows the store fake\'s blocks', async () => {
+test("a home that fails to load offers a retry; the retry shows the store fake's blocks", async () => {
   test.setTimeout(90_000);
   store = await startStoreFake();
   store.script('GET', 'home/xp12', { status: 503, times: 1 });

@@ -95,7 +95,10 @@ function processesNaming(folder: string): string[] {
 
 beforeAll(() => {
   if (!existsSync(entry)) {
-    const built = spawnSync(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
+    const built = spawnSync(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.node.json'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (built.status !== 0) throw new Error('the host could not be built');
   }
 }, 120_000);
@@ -150,7 +153,9 @@ describe('host process', () => {
 
     const log = readLog(box);
     expect(log.startsWith('========\n')).toBe(true);
-    expect(log).toMatch(/\[INFO\] \[Main\] - Nuvra Tolvane - \d+\.\d+\.\d+\n.*\[INFO\] \[Main\] - \S+ \S+\n.*\[DEBUG\] \[Main\] - env APPDATA: \n.*env PROGRAMDATA: \n.*env LOCALAPPDATA: \n/);
+    expect(log).toMatch(
+      /\[INFO\] \[Main\] - Nuvra Tolvane - \d+\.\d+\.\d+\n.*\[INFO\] \[Main\] - \S+ \S+\n.*\[DEBUG\] \[Main\] - env APPDATA: \n.*env PROGRAMDATA: \n.*env LOCALAPPDATA: \n/,
+    );
     expect(log).not.toContain('old-session-token-0123456789');
 
     const scheme = readFileSync(path.join(box.home, '.local', 'share', 'applications', 'nuvra-tolvane.desktop'), 'utf8');
@@ -174,30 +179,34 @@ describe('host process', () => {
     ['an address', ['nuvra://product/abc'], 'nuvra://product/abc'],
     ['a last argument beginning with "--"', ['nuvra://product/abc', '--x'], null],
     ['no arguments', [], null],
-  ])('a second start with %s hands it over and touches no file', async (_name, args, forwarded) => {
-    const before = snapshot(box);
-    frames.length = 0;
-    const second = start(box, args);
-    expect(await second.exited).toBe(0);
-    const events = (): string[] => frames.filter((frame) => frame.includes('"uri-navigate-request"'));
-    if (forwarded !== null) {
-      await waitFor('the hand-over', () => (events().length > 0 ? true : undefined), 10_000);
-      expect(JSON.parse(events()[0]!)).toEqual({ kind: 'event', channel: 'uri-navigate-request', args: [forwarded] });
-    } else {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(events()).toEqual([]);
-    }
-    // The running instance's page keeps appending its own lines to the log; the second start adds
-    // no block of its own and changes no other file.
-    const after = snapshot(box);
-    const logBefore = Buffer.from(before['tolvane.log']?.bytes ?? '', 'base64').toString('utf8');
-    const logAfter = Buffer.from(after['tolvane.log']?.bytes ?? '', 'base64').toString('utf8');
-    expect(logAfter.startsWith(logBefore)).toBe(true);
-    expect(logAfter.slice(logBefore.length)).not.toContain('========');
-    expect(logAfter.slice(logBefore.length)).not.toContain('[Main] - Nuvra Tolvane');
-    expect({ ...after, 'tolvane.log': null }).toEqual({ ...before, 'tolvane.log': null });
-    expect(first.child.exitCode).toBeNull();
-  }, 30_000);
+  ])(
+    'a second start with %s hands it over and touches no file',
+    async (_name, args, forwarded) => {
+      const before = snapshot(box);
+      frames.length = 0;
+      const second = start(box, args);
+      expect(await second.exited).toBe(0);
+      const events = (): string[] => frames.filter((frame) => frame.includes('"uri-navigate-request"'));
+      if (forwarded !== null) {
+        await waitFor('the hand-over', () => (events().length > 0 ? true : undefined), 10_000);
+        expect(JSON.parse(events()[0]!)).toEqual({ kind: 'event', channel: 'uri-navigate-request', args: [forwarded] });
+      } else {
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(events()).toEqual([]);
+      }
+      // The running instance's page keeps appending its own lines to the log; the second start adds
+      // no block of its own and changes no other file.
+      const after = snapshot(box);
+      const logBefore = Buffer.from(before['tolvane.log']?.bytes ?? '', 'base64').toString('utf8');
+      const logAfter = Buffer.from(after['tolvane.log']?.bytes ?? '', 'base64').toString('utf8');
+      expect(logAfter.startsWith(logBefore)).toBe(true);
+      expect(logAfter.slice(logBefore.length)).not.toContain('========');
+      expect(logAfter.slice(logBefore.length)).not.toContain('[Main] - Nuvra Tolvane');
+      expect({ ...after, 'tolvane.log': null }).toEqual({ ...before, 'tolvane.log': null });
+      expect(first.child.exitCode).toBeNull();
+    },
+    30_000,
+  );
 });
 
 describe('host process, development run', () => {
@@ -244,4 +253,3 @@ describe('host process, quit while starting', () => {
     30_000,
   );
 });
-

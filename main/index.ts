@@ -70,7 +70,13 @@ export async function initalize(): Promise<void> {
   // The page is served as soon as the server listens; its connection waits for the host's handlers.
   const server = await ChannelServer.start<HostChannelMap>({
     rootDir: path.join(basePath, 'dist'),
-    connectSources: connectSourcesOf([appConfig.apiUrl, appConfig.pushServerUrl, appConfig.analyticsUrl, appConfig.errorReportingNotifyUrl, appConfig.errorReportingSessionsUrl]),
+    connectSources: connectSourcesOf([
+      appConfig.apiUrl,
+      appConfig.pushServerUrl,
+      appConfig.analyticsUrl,
+      appConfig.errorReportingNotifyUrl,
+      appConfig.errorReportingSessionsUrl,
+    ]),
     // The catalogue's pictures come from the store's own host too.
     imageSources: connectSourcesOf([appConfig.apiUrl]).filter((source) => source.startsWith('http')),
     // The payment providers' scripts run only there, on an origin of its own.
@@ -120,7 +126,9 @@ export async function initalize(): Promise<void> {
     import('./platform/token-store.js'),
   ]);
   let earlyMain: BrowserWindow | undefined =
-    earlyOptions && !app.isQuitting() ? new BrowserWindow({ ...earlyOptions, userDataPath, log: desktopLog, ...(earlyBrowser ? { browser: earlyBrowser } : {}) }) : undefined;
+    earlyOptions && !app.isQuitting()
+      ? new BrowserWindow({ ...earlyOptions, userDataPath, log: desktopLog, ...(earlyBrowser ? { browser: earlyBrowser } : {}) })
+      : undefined;
   earlyAdopted = earlyMain !== undefined;
   startupMark('host-loaded');
 

@@ -18,7 +18,8 @@ let release: Buffer;
 
 function program(dest: string, version: string): void {
   mkdirSync(dest, { recursive: true });
-  for (const part of ['build', 'dist', 'config']) if (existsSync(path.join(root, part))) cpSync(path.join(root, part), path.join(dest, part), { recursive: true });
+  for (const part of ['build', 'dist', 'config'])
+    if (existsSync(path.join(root, part))) cpSync(path.join(root, part), path.join(dest, part), { recursive: true });
   const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as Record<string, unknown>;
   writeFileSync(path.join(dest, 'package.json'), JSON.stringify({ name: pkg['name'], version, type: 'module' }));
 }
@@ -68,7 +69,14 @@ function sandbox(): Sandbox {
   // The version folders share the installed packages one level up.
   symlinkSync(path.join(root, 'node_modules'), path.join(install, 'node_modules'));
   symlinkSync('tolvane-1.0.0', path.join(install, 'current'));
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: home, XDG_CONFIG_HOME: path.join(home, '.config'), XDG_DATA_HOME: path.join(home, '.local', 'share'), TMPDIR: path.join(home, 'tmp'), TOLVANE_CREDENTIAL_STORE: 'file' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: path.join(home, '.config'),
+    XDG_DATA_HOME: path.join(home, '.local', 'share'),
+    TMPDIR: path.join(home, 'tmp'),
+    TOLVANE_CREDENTIAL_STORE: 'file',
+  };
   delete env['DISPLAY'];
   delete env['WAYLAND_DISPLAY'];
   delete env['DBUS_SESSION_BUS_ADDRESS'];
@@ -97,7 +105,10 @@ function stopAll(file: string): void {
 beforeAll(async () => {
   if (!linux) return;
   if (!existsSync(path.join(root, 'build', 'main', 'index.js'))) {
-    const built = spawnSync(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
+    const built = spawnSync(process.execPath, [path.join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.node.json'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
     if (built.status !== 0) throw new Error('the host could not be built');
   }
   box = mkdtempSync(path.join(os.tmpdir(), 'tolvane-self-update-process-'));
@@ -114,7 +125,16 @@ beforeAll(async () => {
   store = await startStoreFake({ filesDir: files, fixtures });
   const config = JSON.parse(readFileSync(path.join(root, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
   appConfig = path.join(box, 'app-config.json');
-  writeFileSync(appConfig, JSON.stringify({ ...config, apiUrl: store.apiUrl, storeDomain: store.url.replace('http://', ''), pushServerUrl: store.url, updateFeedUrl: `${store.url}/updates/` }));
+  writeFileSync(
+    appConfig,
+    JSON.stringify({
+      ...config,
+      apiUrl: store.apiUrl,
+      storeDomain: store.url.replace('http://', ''),
+      pushServerUrl: store.url,
+      updateFeedUrl: `${store.url}/updates/`,
+    }),
+  );
 }, 120_000);
 
 afterAll(async () => {
@@ -129,7 +149,12 @@ describe.runIf(linux)('self-update of the running program', () => {
     const run = start(sb);
     const newEntry = path.join(sb.install, 'tolvane-1.1.0', 'build', 'main', 'index.js');
     try {
-      await waitFor('the new version to start', () => readLog(sb.userData).includes('Nuvra Tolvane - 1.1.0'), 90_000, () => `${run.output()}\n${readLog(sb.userData)}`);
+      await waitFor(
+        'the new version to start',
+        () => readLog(sb.userData).includes('Nuvra Tolvane - 1.1.0'),
+        90_000,
+        () => `${run.output()}\n${readLog(sb.userData)}`,
+      );
       expect(await run.exited).toBe(0);
       const log = readLog(sb.userData);
       expect(log.indexOf('Nuvra Tolvane - 1.0.0')).toBeLessThan(log.indexOf('Nuvra Tolvane - 1.1.0'));
@@ -137,7 +162,12 @@ describe.runIf(linux)('self-update of the running program', () => {
       expect(readFileSync(path.join(sb.install, 'current', 'package.json'), 'utf8')).toContain('"1.1.0"');
       expect(readFileSync(path.join(sb.install, 'tolvane-1.0.0', 'package.json'), 'utf8')).toContain('"1.0.0"');
       // The new version checks the feed too, finds itself current and opens its main window.
-      await waitFor('the new main window', () => readLog(sb.userData).split('Nuvra Tolvane - 1.1.0')[1]?.includes('Creating main application window.') === true, 60_000, () => readLog(sb.userData));
+      await waitFor(
+        'the new main window',
+        () => readLog(sb.userData).split('Nuvra Tolvane - 1.1.0')[1]?.includes('Creating main application window.') === true,
+        60_000,
+        () => readLog(sb.userData),
+      );
       expect(processesRunning(newEntry).length).toBeGreaterThan(0);
       expect(readdirSync(path.join(sb.home, 'tmp')).filter((name) => name.startsWith('tolvane-update-'))).toEqual([]);
       expect(store.requests.filter((r) => r.path.endsWith('.tar.gz'))).toHaveLength(1);
@@ -151,12 +181,20 @@ describe.runIf(linux)('self-update of the running program', () => {
   it('starts normally when the release does not match the hash of the feed', async () => {
     store.script('GET', '/updates/latest-linux.json', {
       status: 200,
-      body: { version: '1.1.0', files: [{ url: `${store.url}/files/releases/tolvane-1.1.0-linux.tar.gz`, sha512: Buffer.alloc(64).toString('base64'), size: release.length }] },
+      body: {
+        version: '1.1.0',
+        files: [{ url: `${store.url}/files/releases/tolvane-1.1.0-linux.tar.gz`, sha512: Buffer.alloc(64).toString('base64'), size: release.length }],
+      },
     });
     const sb = sandbox();
     const run = start(sb);
     try {
-      await waitFor('the main window', () => readLog(sb.userData).includes('Window page connected: main'), 90_000, () => `${run.output()}\n${readLog(sb.userData)}`);
+      await waitFor(
+        'the main window',
+        () => readLog(sb.userData).includes('Window page connected: main'),
+        90_000,
+        () => `${run.output()}\n${readLog(sb.userData)}`,
+      );
       const log = readLog(sb.userData);
       expect(log).toMatch(/\[ERROR\].*does not match the SHA-512 of the feed; it was deleted\./);
       expect(log).toContain('[Main::Splash] Error occured while checking for updates.');

@@ -20,7 +20,7 @@ afterEach(async () => {
 });
 
 describe('the demo X-Plane 12', () => {
-  it('holds the hand install in the Custom Scenery folder the store\'s update of that product replaces', async () => {
+  it("holds the hand install in the Custom Scenery folder the store's update of that product replaces", async () => {
     const product = loadDemoFixtures().products.find((p) => p.slug === hand.slug) as unknown as { tolvane: { version_file_name: string } };
     expect(hand.entry).toBe(product.tolvane.version_file_name);
     const { rootPath } = await create(home, 'linux');
@@ -35,7 +35,10 @@ describe('the demo X-Plane 12', () => {
     await mkdir(path.join(earlier, 'Earth nav data'), { recursive: true });
     await writeFile(path.join(earlier, `version_${hand.slug}.txt`), '1.4.2\n');
     await writeFile(path.join(earlier, 'Earth nav data', 'apt.dat'), 'airport');
-    await writeFile(path.join(sceneryDir, 'scenery_packs.ini'), 'I\n1000 Version\nSCENERY\n\nSCENERY_PACK Custom Scenery/Mine/\nSCENERY_PACK Custom Scenery/KBZN Bozeman Yellowstone/\n');
+    await writeFile(
+      path.join(sceneryDir, 'scenery_packs.ini'),
+      'I\n1000 Version\nSCENERY\n\nSCENERY_PACK Custom Scenery/Mine/\nSCENERY_PACK Custom Scenery/KBZN Bozeman Yellowstone/\n',
+    );
     await create(home, 'linux');
     expect(existsSync(earlier)).toBe(false);
     expect(await readFile(path.join(sceneryDir, hand.entry, 'Earth nav data', 'apt.dat'), 'utf8')).toBe('airport');

@@ -76,7 +76,17 @@ function stampOf(file) {
 
 const NODE_SOURCES = ['main', 'trovik', 'fakes', 'config', 'tsconfig.node.json', 'tsconfig.base.json', 'package-lock.json'];
 const CHECKOUT_SOURCES = ['checkout', 'tsconfig.checkout.json', 'package-lock.json'];
-const UI_SOURCES = ['ui', 'main/components/splash-screen/page', 'main/models', 'trovik', 'config', 'angular.json', 'tsconfig.ui.json', 'tsconfig.base.json', 'package-lock.json'];
+const UI_SOURCES = [
+  'ui',
+  'main/components/splash-screen/page',
+  'main/models',
+  'trovik',
+  'config',
+  'angular.json',
+  'tsconfig.ui.json',
+  'tsconfig.base.json',
+  'package-lock.json',
+];
 
 /** Builds the host side and the UI when their sources are newer than their output. */
 export async function buildIfStale({ force = false } = {}) {

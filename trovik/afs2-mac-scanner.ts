@@ -20,8 +20,7 @@ export class Afs2MacScanner extends Scanner {
   async find(): Promise<Simulator[]> {
     const { path, homeDir } = this.os;
     const folders = [
-      path.join(homeDir, 'Library', 'Containers', 'com.aerofly.aerofly-fs-2-mac', 'Data', 'Library',
-        'Application Support', 'Aerofly FS 2', 'addons'),
+      path.join(homeDir, 'Library', 'Containers', 'com.aerofly.aerofly-fs-2-mac', 'Data', 'Library', 'Application Support', 'Aerofly FS 2', 'addons'),
       path.join(homeDir, 'Library', 'Application Support', 'Aerofly FS 2', 'addons'),
     ];
     return this.recordsAt(await this.existingPaths(folders));

@@ -36,9 +36,7 @@ describe.runIf(process.platform === 'linux' || process.platform === 'darwin')('d
     process.env['HOME'] = demoHome;
     const found = await new ScannerManager(createNodeOsPort()).findAllSims();
     const xp12 = found.filter((s) => s.abbreviation === 'xp12');
-    expect(xp12.map((s) => ({ rootPath: s.rootPath, name: s.name, base: s.base }))).toEqual([
-      { rootPath, name: 'X-Plane 12', base: 'xp' },
-    ]);
+    expect(xp12.map((s) => ({ rootPath: s.rootPath, name: s.name, base: s.base }))).toEqual([{ rootPath, name: 'X-Plane 12', base: 'xp' }]);
     expect(xp12[0].configuration?.sceneryConfigPath).toBe(path.join(rootPath, 'Custom Scenery', 'scenery_packs.ini'));
   });
 

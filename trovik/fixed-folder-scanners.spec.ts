@@ -26,8 +26,12 @@ describe('DcsScanner', () => {
     const found = await new DcsScanner(tree.port).find();
     expect(found.map((s) => ({ ...s }))).toEqual(
       ['Saved Games\\DCS.openbeta', 'Saved Games\\DCS', 'Documents\\My Games\\DCS.openbeta'].map((folder) => ({
-        name: 'DCS World', abbreviation: 'dcs', abbreviationDownload: 'dcs', base: 'dcs',
-        rootPath: `${tree.home}\\${folder}`, configuration: { userDataPath: `${tree.home}\\${folder}` },
+        name: 'DCS World',
+        abbreviation: 'dcs',
+        abbreviationDownload: 'dcs',
+        base: 'dcs',
+        rootPath: `${tree.home}\\${folder}`,
+        configuration: { userDataPath: `${tree.home}\\${folder}` },
       })),
     );
   });
@@ -51,10 +55,17 @@ describe('Afs2MacScanner', () => {
     await tree.dir(support);
     await tree.dir(container);
     const scanner = new Afs2MacScanner(tree.port);
-    expect((await scanner.find()).map((s) => ({ ...s }))).toEqual([container, support].map((rootPath) => ({
-      name: 'Aerofly FS 2', abbreviation: 'afs2', abbreviationDownload: 'afs2', executable: 'Aerofly FS 2', base: 'afs',
-      rootPath, configuration: {},
-    })));
+    expect((await scanner.find()).map((s) => ({ ...s }))).toEqual(
+      [container, support].map((rootPath) => ({
+        name: 'Aerofly FS 2',
+        abbreviation: 'afs2',
+        abbreviationDownload: 'afs2',
+        executable: 'Aerofly FS 2',
+        base: 'afs',
+        rootPath,
+        configuration: {},
+      })),
+    );
     expect(scanner.canRun()).toBe(true);
     await expect(scanner.setPath('/x')).rejects.toThrow('This simulator cannot have the path updated.');
   });
@@ -88,9 +99,16 @@ describe('FgScanner', () => {
     const data = await tree.dir('C:\\Program Files\\FlightGear 2020.3\\data');
     tree.env['FG_ROOT'] = data;
     const found = await new FgScanner(tree.port).find();
-    expect(found.map((s) => ({ ...s }))).toEqual([data, data].map((rootPath) => ({
-      name: 'FlightGear', abbreviation: 'fg', abbreviationDownload: 'fg', executable: 'FlightGear.exe', base: 'fg', rootPath,
-    })));
+    expect(found.map((s) => ({ ...s }))).toEqual(
+      [data, data].map((rootPath) => ({
+        name: 'FlightGear',
+        abbreviation: 'fg',
+        abbreviationDownload: 'fg',
+        executable: 'FlightGear.exe',
+        base: 'fg',
+        rootPath,
+      })),
+    );
     expect(logs).toContain(`[Trovik] FG_ROOT is: ${data}`);
   });
 

@@ -23,9 +23,8 @@ export class FsxseScanner extends RegistryScanner {
   /** Side by side with FSX the Steam Edition keeps its own files; alone it uses FSX's. */
   getConfigurationPaths(simulator: Simulator): Promise<SimulatorConfiguration> {
     const root = simulator.rootPath ?? '';
-    const paths = Utilities.coexist === true
-      ? fsxConfigurationPaths(this.os, root, 'FSX-SE', 'fsx_se.cfg')
-      : fsxConfigurationPaths(this.os, root, 'FSX', 'fsx.cfg');
+    const paths =
+      Utilities.coexist === true ? fsxConfigurationPaths(this.os, root, 'FSX-SE', 'fsx_se.cfg') : fsxConfigurationPaths(this.os, root, 'FSX', 'fsx.cfg');
     return this.checkConfigurationPaths(paths);
   }
 }

@@ -31,8 +31,13 @@ describe('MsfsScanner', () => {
     const found = await find();
     expect(found.map((s) => ({ ...s }))).toEqual([
       {
-        name: 'Microsoft Flight Simulator', abbreviation: 'msfs', abbreviationDownload: '', executable: 'FlightSimulator.exe',
-        base: 'msfs', rootPath: 'D:\\MSFS Packages', configuration: { addonConfigPaths: [storeCfg] },
+        name: 'Microsoft Flight Simulator',
+        abbreviation: 'msfs',
+        abbreviationDownload: '',
+        executable: 'FlightSimulator.exe',
+        base: 'msfs',
+        rootPath: 'D:\\MSFS Packages',
+        configuration: { addonConfigPaths: [storeCfg] },
       },
     ]);
     expect(logs).toContain(`[Trovik] Found UserCfg.opt at paths, [${storeCfg}]`);
@@ -64,9 +69,7 @@ describe('MsfsScanner', () => {
       env: { ...tree.env, LOCALAPPDATA: 'C:\\Users\\admin\\AppData\\Local', APPDATA: 'C:\\Users\\admin\\AppData\\Roaming' },
     };
     expect((await find(admin)).map((s) => s.rootPath)).toEqual(['D:\\Packages']);
-    expect(logs).toContain(
-      '[Trovik] MSFS Scanner: LocalUser from process path: "pilot". Effective User: "admin". Swapping user for search.',
-    );
+    expect(logs).toContain('[Trovik] MSFS Scanner: LocalUser from process path: "pilot". Effective User: "admin". Swapping user for search.');
   });
 
   it.each([

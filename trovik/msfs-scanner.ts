@@ -74,9 +74,7 @@ export class MsfsScanner extends Scanner {
         const path = this.os.path.join(local, relative);
         trovikLog(`Searching for UserCfg.opt at path: ${path}`);
         await this.take(path, taken);
-        trovikLog(
-          `MSFS Scanner: LocalUser from process path: "${localUserName(this.os)}". Effective User: "${this.os.userName}". Swapping user for search.`,
-        );
+        trovikLog(`MSFS Scanner: LocalUser from process path: "${localUserName(this.os)}". Effective User: "${this.os.userName}". Swapping user for search.`);
         await this.takeSwapped(path, taken);
       }
     });

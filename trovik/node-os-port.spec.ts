@@ -63,7 +63,9 @@ describe('node registry', () => {
     expect(await registry.readValues('HKCU', '\\SOFTWARE\\Lockheed Martin\\Prepar3D v4', 'x64')).toEqual({ AppPath: 'C:\\P3D v4\\' });
     expect(await registry.readValues('HKLM', '\\SOFTWARE\\Gone', 'x86')).toBeNull();
     await registry.createKey('HKLM', '\\SOFTWARE\\IPACS\\Aerofly FS 2', 'x86');
-    await expect(registry.setStringValue('HKLM', '\\SOFTWARE\\IPACS\\Aerofly FS 2', 'x86', 'InstallPath', 'C:\\A & "B"')).rejects.toThrow('ERROR: Access is denied.');
+    await expect(registry.setStringValue('HKLM', '\\SOFTWARE\\IPACS\\Aerofly FS 2', 'x86', 'InstallPath', 'C:\\A & "B"')).rejects.toThrow(
+      'ERROR: Access is denied.',
+    );
     expect(calls).toEqual([
       ['reg.exe', 'query', 'HKCU\\SOFTWARE\\Lockheed Martin\\Prepar3D v4', '/reg:64'],
       ['reg.exe', 'query', 'HKLM\\SOFTWARE\\Gone', '/reg:32'],
@@ -73,7 +75,11 @@ describe('node registry', () => {
   });
 
   it('parses value lines of every type, empty ones too', () => {
-    expect(parseRegQuery('HKEY_CURRENT_USER\\X\r\n    Co-Existence    REG_DWORD    0x1\r\n    Empty    REG_SZ    \r\n    (Default)    REG_SZ\r\nHKEY_CURRENT_USER\\X\\Sub\r\n')).toEqual({
+    expect(
+      parseRegQuery(
+        'HKEY_CURRENT_USER\\X\r\n    Co-Existence    REG_DWORD    0x1\r\n    Empty    REG_SZ    \r\n    (Default)    REG_SZ\r\nHKEY_CURRENT_USER\\X\\Sub\r\n',
+      ),
+    ).toEqual({
       'Co-Existence': '0x1',
       Empty: '',
       '(Default)': '',

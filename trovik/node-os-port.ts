@@ -2,17 +2,7 @@ import { spawn } from 'node:child_process';
 import { promises as fsp } from 'node:fs';
 import * as nodeOs from 'node:os';
 import nodePath from 'node:path';
-import type {
-  ChildResult,
-  FileInfo,
-  OsChildPrograms,
-  OsFileSystem,
-  OsPlatform,
-  OsPort,
-  OsRegistry,
-  RegistryHive,
-  RegistryView,
-} from './os-port.js';
+import type { ChildResult, FileInfo, OsChildPrograms, OsFileSystem, OsPlatform, OsPort, OsRegistry, RegistryHive, RegistryView } from './os-port.js';
 
 export const nodeFileSystem: OsFileSystem = {
   async exists(path) {
@@ -78,8 +68,7 @@ export function parseRegQuery(output: string): Record<string, string> {
 /** The Windows registry through reg.exe, with argument lists; elsewhere it answers "unsupported". */
 export function createNodeRegistry(platform: OsPlatform, child: OsChildPrograms = nodeChildPrograms): OsRegistry {
   if (platform !== 'win32') {
-    const unsupported = (): Promise<never> =>
-      Promise.reject(new Error(`The registry is unsupported on ${platform}.`));
+    const unsupported = (): Promise<never> => Promise.reject(new Error(`The registry is unsupported on ${platform}.`));
     return {
       readValues: () => Promise.resolve(null),
       createKey: unsupported,

@@ -4,18 +4,7 @@
  * and an in-memory registry.
  */
 
-export type OsPlatform =
-  | 'win32'
-  | 'darwin'
-  | 'linux'
-  | 'freebsd'
-  | 'openbsd'
-  | 'netbsd'
-  | 'sunos'
-  | 'aix'
-  | 'android'
-  | 'cygwin'
-  | 'haiku';
+export type OsPlatform = 'win32' | 'darwin' | 'linux' | 'freebsd' | 'openbsd' | 'netbsd' | 'sunos' | 'aix' | 'android' | 'cygwin' | 'haiku';
 
 export interface FileInfo {
   isFile: boolean;

@@ -28,9 +28,7 @@ export abstract class P3dScanner extends RegistryScanner {
   }
 
   private candidate(place: Place, fileName: string): string | null {
-    const base = place === 'roaming'
-      ? Utilities.getAppData(this.os)
-      : envValue(this.os, place === 'local' ? 'LOCALAPPDATA' : 'ProgramData');
+    const base = place === 'roaming' ? Utilities.getAppData(this.os) : envValue(this.os, place === 'local' ? 'LOCALAPPDATA' : 'ProgramData');
     return base ? this.os.path.join(base, 'Lockheed Martin', this.folderName, fileName) : null;
   }
 
@@ -73,12 +71,8 @@ export abstract class P3dScanner extends RegistryScanner {
     configuration.dllXmlPath = await this.getXmlConfigPath('dll.xml');
     configuration.exeXmlPath = await this.getXmlConfigPath('exe.xml');
     configuration.mainConfigPath = await this.getConfigFilePath('Prepar3D.cfg');
-    configuration.sceneryConfigPath = this.majorVersion >= 3
-      ? this.candidate('programdata', 'scenery.cfg')
-      : await this.getConfigFilePath('scenery.cfg');
-    configuration.terrainConfigPath = this.majorVersion === 1
-      ? this.os.path.join(root, 'terrain.cfg')
-      : await this.getConfigFilePath('terrain.cfg');
+    configuration.sceneryConfigPath = this.majorVersion >= 3 ? this.candidate('programdata', 'scenery.cfg') : await this.getConfigFilePath('scenery.cfg');
+    configuration.terrainConfigPath = this.majorVersion === 1 ? this.os.path.join(root, 'terrain.cfg') : await this.getConfigFilePath('terrain.cfg');
     return configuration;
   }
 }

@@ -29,7 +29,13 @@ function wmicTable(rows: string[][]): string {
 const WINDOWS_ROWS = [
   ['', '', 'System Idle Process', '0', '0'],
   ['', '', 'System', '0', '4'],
-  ['"C:\\Program Files\\Lockheed Martin\\Prepar3D v4\\Prepar3D.exe" -config "a b"', 'C:\\Program Files\\Lockheed Martin\\Prepar3D v4\\Prepar3D.exe', 'Prepar3D.exe', '812', '4242'],
+  [
+    '"C:\\Program Files\\Lockheed Martin\\Prepar3D v4\\Prepar3D.exe" -config "a b"',
+    'C:\\Program Files\\Lockheed Martin\\Prepar3D v4\\Prepar3D.exe',
+    'Prepar3D.exe',
+    '812',
+    '4242',
+  ],
   ['C:\\Tools\\watch.exe --target prepar3d.exe', 'C:\\Tools\\watch.exe', 'watch.exe', '812', '5000'],
   ['D:\\X-Plane 12\\x-plane_exe', 'D:\\X-Plane 12\\x-plane_exe', 'x-plane_exe', '812', '6001'],
   ['"D:\\X-Plane 12\\X-Plane.exe"', 'D:\\X-Plane 12\\X-Plane.exe', 'X-Plane.exe', '812', '6002'],
@@ -63,7 +69,9 @@ describe('ProcessFinder on Windows', () => {
     const finder = await machine('win32', { stdout: wmicTable(WINDOWS_ROWS) });
     expect(await finder.findProcess('pid', 4242)).toEqual([
       {
-        pid: 4242, ppid: 812, name: 'Prepar3D.exe',
+        pid: 4242,
+        ppid: 812,
+        name: 'Prepar3D.exe',
         bin: 'C:\\Program Files\\Lockheed Martin\\Prepar3D v4\\Prepar3D.exe',
         cmd: '"C:\\Program Files\\Lockheed Martin\\Prepar3D v4\\Prepar3D.exe" -config "a b"',
       },
@@ -86,10 +94,11 @@ describe('ProcessFinder on Windows', () => {
   });
 
   it('parses a table without trailing blanks or carriage returns', () => {
-    const text = wmicTable([['', 'C:\\a.exe', 'a.exe', '1', '2']]).split('\r\r\n').map((line) => line.trimEnd()).join('\n');
-    expect(parseWmicTable(text)).toEqual([
-      { CommandLine: '', ExecutablePath: 'C:\\a.exe', Name: 'a.exe', ParentProcessId: '1', ProcessId: '2' },
-    ]);
+    const text = wmicTable([['', 'C:\\a.exe', 'a.exe', '1', '2']])
+      .split('\r\r\n')
+      .map((line) => line.trimEnd())
+      .join('\n');
+    expect(parseWmicTable(text)).toEqual([{ CommandLine: '', ExecutablePath: 'C:\\a.exe', Name: 'a.exe', ParentProcessId: '1', ProcessId: '2' }]);
   });
 });
 
@@ -123,7 +132,12 @@ describe('ProcessFinder with ps', () => {
       [304, 'node', '/usr/bin/node'],
     ]);
     expect(all[3]).toEqual({
-      pid: 303, ppid: 1, uid: 1000, gid: 1000, name: 'sim.bin', bin: '/opt/My Sim (v2)/bin/sim.bin',
+      pid: 303,
+      ppid: 1,
+      uid: 1000,
+      gid: 1000,
+      name: 'sim.bin',
+      bin: '/opt/My Sim (v2)/bin/sim.bin',
       cmd: '/opt/My Sim (v2)/bin/sim.bin   --level "Two Words"',
     });
   });

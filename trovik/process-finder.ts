@@ -114,11 +114,7 @@ export class ProcessFinder {
       if (!Number.isInteger(pid)) throw new Error(`Not a process id: ${String(value)}`);
       return this.os.platform === 'win32' ? this.findWindows({ pid }) : this.findPs({ pid });
     }
-    const pattern = value === undefined || value === ''
-      ? undefined
-      : value instanceof RegExp
-        ? value
-        : new RegExp(escapeRegExp(String(value)), 'i');
+    const pattern = value === undefined || value === '' ? undefined : value instanceof RegExp ? value : new RegExp(escapeRegExp(String(value)), 'i');
     const name = value instanceof RegExp ? value.source : value === undefined ? undefined : String(value);
     const query = { pattern, name: strict ? name : undefined };
     return this.os.platform === 'win32' ? this.findWindows(query) : this.findPs(query);

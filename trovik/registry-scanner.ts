@@ -37,7 +37,7 @@ export abstract class RegistryScanner extends Scanner {
     const wanted = this.valueName.toLowerCase();
     const entry = values.find((v) => v.name.toLowerCase() === wanted);
     if (entry === undefined) {
-      trovikLog('Couldn\'t find simulator root path at null');
+      trovikLog("Couldn't find simulator root path at null");
       return [];
     }
     const simulator = this.baseSimulatorDetails();

@@ -68,10 +68,18 @@ describe.each(SCANNERS)('%s registry scanner', (sim, Scanner, template) => {
 
   it.each([
     ['no key', async () => undefined, "Coundn't find regval"],
-    ['a key without the value', async () => tree.registry.setKey(location.hive, location.key, location.view, { Other: FOLDER }), "Couldn't find simulator root path at null"],
+    [
+      'a key without the value',
+      async () => tree.registry.setKey(location.hive, location.key, location.view, { Other: FOLDER }),
+      "Couldn't find simulator root path at null",
+    ],
     ['a failing registry read', async () => tree.registry.failRead(location.hive, location.key, location.view), "Coundn't find regval"],
     ['a folder without its executable', () => installRegistrySim(tree, sim, FOLDER, { withExecutable: false }), 'executable could not be found at'],
-    ['the key in the other registry view', async () => tree.registry.setKey(location.hive, location.key, location.view === 'x86' ? 'x64' : 'x86', { [location.valueName]: FOLDER }), "Coundn't find regval"],
+    [
+      'the key in the other registry view',
+      async () => tree.registry.setKey(location.hive, location.key, location.view === 'x86' ? 'x64' : 'x86', { [location.valueName]: FOLDER }),
+      "Coundn't find regval",
+    ],
   ])('finds nothing with %s', async (_label, arrange, logLine) => {
     await arrange();
     expect(await new Scanner(tree.port).find()).toEqual([]);
@@ -230,7 +238,10 @@ describe('Prepar3D configuration', () => {
     expect(record.configuration?.mainConfigPath).toBe(`${local}\\Prepar3D v4\\Prepar3D.cfg`);
   });
 
-  it.each([[4, P3dv4Scanner], [5, P3dv5Scanner]] as const)('v%i with only zero-byte configuration files gives null', async (v, Scanner) => {
+  it.each([
+    [4, P3dv4Scanner],
+    [5, P3dv5Scanner],
+  ] as const)('v%i with only zero-byte configuration files gives null', async (v, Scanner) => {
     await installRegistrySim(tree, `p3dv${v}`, root);
     for (const base of [local, roaming, data]) {
       await tree.file(`${base}\\Prepar3D v${v}\\Prepar3D.cfg`, '');
@@ -241,18 +252,16 @@ describe('Prepar3D configuration', () => {
     expect(record.configuration?.terrainConfigPath).toBeNull();
   });
 
-  it.each([[3, P3dv3Scanner], [4, P3dv4Scanner], [5, P3dv5Scanner]] as const)(
-    'v%i names its scenery.cfg under ProgramData although missing and lists every add-ons.cfg',
-    async (v, Scanner) => {
-      await installRegistrySim(tree, `p3dv${v}`, root);
-      await tree.file(`${data}\\Prepar3D v${v}\\add-ons.cfg`, '');
-      await tree.file(`${roaming}\\Prepar3D v${v}\\add-ons.cfg`, '');
-      const [record] = await new Scanner(tree.port).find();
-      expect(record.configuration?.sceneryConfigPath).toBe(`${data}\\Prepar3D v${v}\\scenery.cfg`);
-      expect(record.configuration?.addonConfigPaths).toEqual([
-        `${roaming}\\Prepar3D v${v}\\add-ons.cfg`,
-        `${data}\\Prepar3D v${v}\\add-ons.cfg`,
-      ]);
-    },
-  );
+  it.each([
+    [3, P3dv3Scanner],
+    [4, P3dv4Scanner],
+    [5, P3dv5Scanner],
+  ] as const)('v%i names its scenery.cfg under ProgramData although missing and lists every add-ons.cfg', async (v, Scanner) => {
+    await installRegistrySim(tree, `p3dv${v}`, root);
+    await tree.file(`${data}\\Prepar3D v${v}\\add-ons.cfg`, '');
+    await tree.file(`${roaming}\\Prepar3D v${v}\\add-ons.cfg`, '');
+    const [record] = await new Scanner(tree.port).find();
+    expect(record.configuration?.sceneryConfigPath).toBe(`${data}\\Prepar3D v${v}\\scenery.cfg`);
+    expect(record.configuration?.addonConfigPaths).toEqual([`${roaming}\\Prepar3D v${v}\\add-ons.cfg`, `${data}\\Prepar3D v${v}\\add-ons.cfg`]);
+  });
 });

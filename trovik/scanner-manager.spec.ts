@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScannerManager } from './scanner-manager.js';
 import { createFixtureTree, type FixtureTree } from './testing/fixture-tree.js';
-import {
-  COEXIST_KEY,
-  createXPlaneFolder,
-  installRegistrySim,
-  MSFS_STORE_CFG,
-  userCfgText,
-  writeXPlaneListing,
-} from './testing/sim-fixtures.js';
+import { COEXIST_KEY, createXPlaneFolder, installRegistrySim, MSFS_STORE_CFG, userCfgText, writeXPlaneListing } from './testing/sim-fixtures.js';
 import { captureConsole } from './testing/test-setup.js';
 import { Utilities } from './utilities.js';
 import { Xp11Scanner } from './xp11-scanner.js';
@@ -52,9 +45,7 @@ describe('ScannerManager.findAllSims', () => {
     await everyWindowsSim();
     tree.registry.setKey('HKCU', COEXIST_KEY, 'x64', { 'Co-Existence': '0x1' });
     const found = await new ScannerManager(tree.port).findAllSims();
-    expect(abbreviations(found)).toEqual([
-      'afs2', 'afs2', 'fsx', 'fsxse', 'p3dv1', 'p3dv2', 'p3dv3', 'p3dv4', 'p3dv5', 'xp11', 'xp12', 'msfs', 'dcs', 'fg',
-    ]);
+    expect(abbreviations(found)).toEqual(['afs2', 'afs2', 'fsx', 'fsxse', 'p3dv1', 'p3dv2', 'p3dv3', 'p3dv4', 'p3dv5', 'xp11', 'xp12', 'msfs', 'dcs', 'fg']);
     expect(found[0].rootPath).toBe('C:\\AFS2');
     expect(logs).toContain('[Trovik] Coexistence. Not filtering FSX');
   });
@@ -83,9 +74,7 @@ describe('ScannerManager.findAllSims', () => {
     await everyWindowsSim();
     vi.spyOn(Xp11Scanner.prototype, 'find').mockImplementationOnce(() => Promise.reject(new Error('boom')));
     const found = await new ScannerManager(tree.port).findAllSims();
-    expect(abbreviations(found)).toEqual([
-      'afs2', 'afs2', 'fsx', 'fsxse', 'p3dv1', 'p3dv2', 'p3dv3', 'p3dv4', 'p3dv5', 'xp12', 'msfs', 'dcs', 'fg',
-    ]);
+    expect(abbreviations(found)).toEqual(['afs2', 'afs2', 'fsx', 'fsxse', 'p3dv1', 'p3dv2', 'p3dv3', 'p3dv4', 'p3dv5', 'xp12', 'msfs', 'dcs', 'fg']);
     expect(logs.some((line) => line.startsWith('[Trovik] Error occured when looking for sim') && line.includes('boom'))).toBe(true);
   });
 
@@ -131,8 +120,21 @@ describe('ScannerManager.findPlatformSupportedSims', () => {
 
   it('fifteen scanners in the fixed order', () => {
     expect(new ScannerManager(tree.port).getAllScanners().map((s) => s.constructor.name)).toEqual([
-      'Afs2Scanner', 'Afs2DvdScanner', 'Afs2MacScanner', 'FsxScanner', 'FsxseScanner', 'P3dv1Scanner', 'P3dv2Scanner',
-      'P3dv3Scanner', 'P3dv4Scanner', 'P3dv5Scanner', 'Xp11Scanner', 'Xp12Scanner', 'MsfsScanner', 'DcsScanner', 'FgScanner',
+      'Afs2Scanner',
+      'Afs2DvdScanner',
+      'Afs2MacScanner',
+      'FsxScanner',
+      'FsxseScanner',
+      'P3dv1Scanner',
+      'P3dv2Scanner',
+      'P3dv3Scanner',
+      'P3dv4Scanner',
+      'P3dv5Scanner',
+      'Xp11Scanner',
+      'Xp12Scanner',
+      'MsfsScanner',
+      'DcsScanner',
+      'FgScanner',
     ]);
   });
 });

@@ -1,17 +1,4 @@
-export type SimulatorAbbreviation =
-  | 'afs2'
-  | 'fsx'
-  | 'fsxse'
-  | 'p3dv1'
-  | 'p3dv2'
-  | 'p3dv3'
-  | 'p3dv4'
-  | 'p3dv5'
-  | 'xp11'
-  | 'xp12'
-  | 'msfs'
-  | 'dcs'
-  | 'fg';
+export type SimulatorAbbreviation = 'afs2' | 'fsx' | 'fsxse' | 'p3dv1' | 'p3dv2' | 'p3dv3' | 'p3dv4' | 'p3dv5' | 'xp11' | 'xp12' | 'msfs' | 'dcs' | 'fg';
 
 export type SimulatorBase = 'esp' | 'afs' | 'xp' | 'msfs' | 'dcs' | 'fg';
 

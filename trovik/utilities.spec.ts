@@ -31,7 +31,12 @@ describe('Utilities.getAppData', () => {
 });
 
 describe('Utilities.getExecutableExtension', () => {
-  it.each([['win32', '.exe'], ['darwin', '.app'], ['linux', '-x86_64'], ['freebsd', '-x86_64']] as const)('%s: %s', async (platform, ext) => {
+  it.each([
+    ['win32', '.exe'],
+    ['darwin', '.app'],
+    ['linux', '-x86_64'],
+    ['freebsd', '-x86_64'],
+  ] as const)('%s: %s', async (platform, ext) => {
     const other = await createFixtureTree(platform);
     expect(Utilities.getExecutableExtension(other.port)).toBe(ext);
     await other.cleanup();
@@ -45,18 +50,16 @@ describe('Utilities.getExecutableVersion', () => {
     expect(tree.runs).toEqual([{ file: 'wmic', args: ['datafile', 'where', "name='C:\\\\Sim\\\\fsx.exe'", 'get', 'Version'] }]);
   });
 
-  it.each([
-    "C:\\Games\\Bob's \"Sim\"",
-    'C:\\Games\\A & B | C > D',
-    'C:\\Program Files (x86)\\Fl\u00fcgsimulator \u00c5r',
-    "C:\\x' or name like '%",
-  ])('keeps the folder %s as data inside the query', async (folder) => {
-    await Utilities.getExecutableVersion(tree.port, folder, 'Prepar3D.exe');
-    const arg = tree.runs[0].args[2];
-    expect(wmicFileName(arg)).toBe(`${folder}\\Prepar3D.exe`);
-    // Inside the literal every quote is escaped, so none can end it early.
-    expect(arg.slice(6, -1)).not.toMatch(/(^|[^\\])(\\\\)*'/);
-  });
+  it.each(['C:\\Games\\Bob\'s "Sim"', 'C:\\Games\\A & B | C > D', 'C:\\Program Files (x86)\\Fl\u00fcgsimulator \u00c5r', "C:\\x' or name like '%"])(
+    'keeps the folder %s as data inside the query',
+    async (folder) => {
+      await Utilities.getExecutableVersion(tree.port, folder, 'Prepar3D.exe');
+      const arg = tree.runs[0].args[2];
+      expect(wmicFileName(arg)).toBe(`${folder}\\Prepar3D.exe`);
+      // Inside the literal every quote is escaped, so none can end it early.
+      expect(arg.slice(6, -1)).not.toMatch(/(^|[^\\])(\\\\)*'/);
+    },
+  );
 
   it.each([
     ['heading only', { stdout: 'Version  \r\r\n\r\r\n', stderr: '', exitCode: 0 }],

@@ -42,7 +42,12 @@ describe.each(SCANNERS)('X-Plane %i scanner', (major, Scanner, name, abbreviatio
     const executable = { linux: 'X-Plane-x86_64', darwin: 'X-Plane.app', win32: 'X-Plane.exe' }[platform];
     expect(found.map((s) => ({ ...s }))).toEqual([
       {
-        name, abbreviation, abbreviationDownload: '', executable, base: 'xp', rootPath: first,
+        name,
+        abbreviation,
+        abbreviationDownload: '',
+        executable,
+        base: 'xp',
+        rootPath: first,
         configuration: { sceneryConfigPath: tree.port.path.join(first, 'Custom Scenery', 'scenery_packs.ini') },
       },
       { name, abbreviation, abbreviationDownload: '', executable, base: 'xp', rootPath: second, configuration: { sceneryConfigPath: null } },

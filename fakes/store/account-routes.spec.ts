@@ -29,14 +29,22 @@ describe('store fake: sign-up', () => {
 
   it.each([
     ['the demo account address', { email: 'demo@nuvra.test' }, { email: ['The email has already been taken.'] }],
-    ['a short password', { email: 'a@b.test', password: 'short', password_confirmation: 'short' }, { password: ['The password must be at least 8 characters.'] }],
+    [
+      'a short password',
+      { email: 'a@b.test', password: 'short', password_confirmation: 'short' },
+      { password: ['The password must be at least 8 characters.'] },
+    ],
     ['a confirmation that differs', { email: 'c@d.test', password_confirmation: 'Sunrise-2032' }, { password: ['The password confirmation does not match.'] }],
-    ['nothing at all', { name: '', email: '', password: '', country: null }, {
-      name: ['The name field is required.'],
-      email: ['The email field is required.'],
-      password: ['The password field is required.'],
-      country: ['The country field is required.'],
-    }],
+    [
+      'nothing at all',
+      { name: '', email: '', password: '', country: null },
+      {
+        name: ['The name field is required.'],
+        email: ['The email field is required.'],
+        password: ['The password field is required.'],
+        country: ['The country field is required.'],
+      },
+    ],
   ])('refuses %s with the field messages', async (_name, change, data) => {
     const reply = await post('auth/register', { ...signup, ...change });
     expect(reply).toEqual({ status: 422, body: { error: { message: 'The given data was invalid.', data } } });

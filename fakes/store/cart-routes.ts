@@ -61,7 +61,8 @@ const dollars = (amount: number): number => amount / 100;
 
 function slugField(body: unknown, name: string): string {
   const value = field(body, name);
-  if (typeof value !== 'string' || value.trim() === '') throw new AccountRefusal(422, 'The given data was invalid.', { [name]: [`The ${name} field is required.`] });
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new AccountRefusal(422, 'The given data was invalid.', { [name]: [`The ${name} field is required.`] });
   return value;
 }
 
@@ -131,7 +132,14 @@ export class CartRoutes {
    * The reply payload, or undefined when the route is not one of these. A payment repeated with the
    * idempotency key of an earlier one gets that one's answer again and charges nothing.
    */
-  handle(method: string, route: string, body: unknown, query: Record<string, string>, signedIn: boolean, idempotencyKey?: string): { data: unknown } | undefined {
+  handle(
+    method: string,
+    route: string,
+    body: unknown,
+    query: Record<string, string>,
+    signedIn: boolean,
+    idempotencyKey?: string,
+  ): { data: unknown } | undefined {
     if (!Object.hasOwn(this.routes, route)) return undefined;
     const handler = this.routes[route];
     if (handler.method !== method) throw new AccountRefusal(405, 'Method not allowed.');
@@ -231,7 +239,13 @@ export class CartRoutes {
       const normal = cents(pricingOf(product)['price']);
       const pricing = pricingOf(member);
       const price = cents(pricing['price']);
-      this.lines.push({ slug: product.slug, price, tax: cents(pricing['tax_amount']), saved: Math.max(0, normal - price), discount: pricing['discount'] ?? null });
+      this.lines.push({
+        slug: product.slug,
+        price,
+        tax: cents(pricing['tax_amount']),
+        saved: Math.max(0, normal - price),
+        discount: pricing['discount'] ?? null,
+      });
     }
     this.changed();
     return null;
@@ -275,7 +289,8 @@ export class CartRoutes {
   private instant(body: unknown): Record<string, unknown> {
     const product = this.known(slugField(body, 'product'));
     if (this.owns(product)) throw new AccountRefusal(422, 'You already own this product.');
-    if (cents(field(body, 'price')) !== cents(pricingOf(product)['price'])) throw new AccountRefusal(409, 'The price of this product has changed. Please try again.');
+    if (cents(field(body, 'price')) !== cents(pricingOf(product)['price']))
+      throw new AccountRefusal(409, 'The price of this product has changed. Please try again.');
     this.authorise(field(body, 'password'), field(body, 'token'));
     this.charge('pay/instant', cents(pricingOf(product)['price']), [product.slug]);
     this.lines = this.lines.filter((line) => line.slug !== product.slug);
@@ -290,13 +305,20 @@ export class CartRoutes {
     const same =
       sent !== null &&
       sent.length === this.lines.length &&
-      sent.every((entry, at) => field(entry, 'product') === this.lines[at].slug && cents(field(entry, 'price')) === this.lines[at].price && field(entry, 'quantity') === 1);
+      sent.every(
+        (entry, at) =>
+          field(entry, 'product') === this.lines[at].slug && cents(field(entry, 'price')) === this.lines[at].price && field(entry, 'quantity') === 1,
+      );
     if (!same) throw new AccountRefusal(409, 'Your cart has changed. Please review it and try again.');
   }
 
   private receipt(route: Charge['route'], extra: Record<string, unknown> = {}): Record<string, unknown> {
     const slugs = this.lines.map((line) => line.slug);
-    this.charge(route, this.lines.reduce((sum, line) => sum + line.price, 0), slugs);
+    this.charge(
+      route,
+      this.lines.reduce((sum, line) => sum + line.price, 0),
+      slugs,
+    );
     this.lines = [];
     this.transactions++;
     this.purchased(slugs);
@@ -316,7 +338,8 @@ export class CartRoutes {
     if (type !== 'card' && type !== 'saved') throw new AccountRefusal(422, 'The given data was invalid.', { type: ['The selected type is invalid.'] });
     this.checkLines(field(body, 'cart'));
     if (type === 'card') {
-      if (typeof token !== 'string' || !token.startsWith('tok_')) throw new AccountRefusal(422, 'The given data was invalid.', { token: ['The card token is invalid.'] });
+      if (typeof token !== 'string' || !token.startsWith('tok_'))
+        throw new AccountRefusal(422, 'The given data was invalid.', { token: ['The card token is invalid.'] });
       if (token === DECLINED_CARD_TOKEN) throw new AccountRefusal(402, 'Your card was declined.');
       if (field(body, 'save_details') === true) {
         this.savedCard = '4242';
@@ -340,7 +363,8 @@ export class CartRoutes {
     const order = typeof id === 'string' ? this.paypalOrders.get(id) : undefined;
     if (!order) throw new AccountRefusal(404, 'The PayPal order was not found.', { code: 'RESOURCE_NOT_FOUND' });
     this.checkLines(field(body, 'cart'));
-    if (order.total !== this.lines.reduce((sum, line) => sum + line.price, 0)) throw new AccountRefusal(409, 'Your cart has changed. Please review it and try again.', { code: 'AMOUNT_MISMATCH' });
+    if (order.total !== this.lines.reduce((sum, line) => sum + line.price, 0))
+      throw new AccountRefusal(409, 'Your cart has changed. Please review it and try again.', { code: 'AMOUNT_MISMATCH' });
     if (this.paypalDeclines > 0) {
       this.paypalDeclines--;
       throw instrumentDeclined();

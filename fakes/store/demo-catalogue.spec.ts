@@ -53,7 +53,8 @@ describe('the demo catalogue', () => {
     const categorySlugs = new Set(categories.map((c) => c['slug']));
     for (const product of products) {
       expect(categorySlugs, product.slug).toContain(product['category_slug']);
-      for (const slug of [...list(product, 'prerequisites'), ...list(product, 'antirequisites')].map((r) => r.slug)) expect(bySlug.has(slug), `${product.slug} → ${slug}`).toBe(true);
+      for (const slug of [...list(product, 'prerequisites'), ...list(product, 'antirequisites')].map((r) => r.slug))
+        expect(bySlug.has(slug), `${product.slug} → ${slug}`).toBe(true);
       for (const slug of product['base_products'] as string[]) expect(bySlug.has(slug), `${product.slug} → ${slug}`).toBe(true);
       if (typeof product['superseded_by'] === 'string') expect(bySlug.has(product['superseded_by']), product.slug).toBe(true);
     }
@@ -97,7 +98,10 @@ describe('the demo pictures', () => {
       for (const bundle of product['bundles'] as { background_image: string }[]) addresses.add(bundle.background_image);
     }
     for (const category of categories) addresses.add(category['background_image_url'] as string);
-    const served = await store.close().then(() => startStoreFake()).then((s) => (store = s));
+    const served = await store
+      .close()
+      .then(() => startStoreFake())
+      .then((s) => (store = s));
     for (const address of addresses) {
       const response = await fetch(address.replace('{{store}}', served.url));
       expect(response.status, address).toBe(200);
@@ -140,7 +144,7 @@ describe('the catalogue routes', () => {
     if (status !== 200) expect(typeof reply.body.error?.message).toBe('string');
   });
 
-  it('gives the worker\'s uninstall data, and places every scenery of X-Plane 12 on the map', async () => {
+  it("gives the worker's uninstall data, and places every scenery of X-Plane 12 on the map", async () => {
     expect((await get('products/kbzn-bozeman/uninstall', store.issueToken())).body.data).toEqual({
       slug: 'kbzn-bozeman',
       version_file_name: 'Nuvra - KBZN Bozeman Yellowstone',

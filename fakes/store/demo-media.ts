@@ -121,7 +121,17 @@ export function demoPicture(mediaPath: string, products: readonly ProductFixture
   const type = typeof product?.['product_type'] === 'string' ? product['product_type'] : '';
   const scene: Scene =
     banner?.scene ??
-    (type === 'AIRCRAFT' ? 'aircraft' : type === 'AIRPORT' ? 'airport' : type === 'REGION' || type === 'GLOBAL' ? 'region' : type === 'CITYSCAPE' ? 'city' : group === 'categories' ? sceneOfCategory(owner) : 'other');
+    (type === 'AIRCRAFT'
+      ? 'aircraft'
+      : type === 'AIRPORT'
+        ? 'airport'
+        : type === 'REGION' || type === 'GLOBAL'
+          ? 'region'
+          : type === 'CITYSCAPE'
+            ? 'city'
+            : group === 'categories'
+              ? sceneOfCategory(owner)
+              : 'other');
   // Each picture of a gallery has its own light; a thumbnail matches its picture.
   const number = named ? '' : (match[4] ?? '');
   const [skyTop, skyBottom, far, near] = PALETTES[Math.floor(unit(`${owner}:palette:${picture}${number}`) * PALETTES.length)];

@@ -109,5 +109,8 @@ const GROUND_SERVICES_PROGRAM = '#!/bin/sh\necho "Quiet Hangar Ground Services s
 export const DEMO_PANELS: Record<string, { configFile: string; files: { path: string; text: string }[] }> = {
   'aerowerk-do28': { configFile: 'nuvra_cpl_Equipment.xml', files: DO28 },
   'nl-twin-otter': { configFile: 'nuvra_cpl_Gear.xml!', files: TWIN_OTTER },
-  'quiet-ground-services': { configFile: 'Quiet Ground Services/gs-settings.exe --demo', files: [{ path: 'Quiet Ground Services/gs-settings.exe', text: GROUND_SERVICES_PROGRAM }] },
+  'quiet-ground-services': {
+    configFile: 'Quiet Ground Services/gs-settings.exe --demo',
+    files: [{ path: 'Quiet Ground Services/gs-settings.exe', text: GROUND_SERVICES_PROGRAM }],
+  },
 };

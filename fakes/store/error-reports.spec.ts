@@ -45,7 +45,11 @@ describe('the error-report endpoints of the store fake', () => {
   it('lets a page of another loopback origin send the client headers', async () => {
     const res = await fetch(store.url + ERROR_REPORTS_NOTIFY_PATH, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://127.0.0.1:1234', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'bugsnag-api-key,bugsnag-payload-version,bugsnag-sent-at,content-type' },
+      headers: {
+        Origin: 'http://127.0.0.1:1234',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'bugsnag-api-key,bugsnag-payload-version,bugsnag-sent-at,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:1234');

@@ -6,10 +6,7 @@ import path from 'node:path';
 import { contentTypeFor } from '../../main/platform/content-types.js';
 
 export type FileLookup =
-  | { kind: 'file'; path: string; size: number }
-  | { kind: 'bytes'; path: string; size: number; bytes: Buffer }
-  | { kind: 'refused' }
-  | { kind: 'missing' };
+  { kind: 'file'; path: string; size: number } | { kind: 'bytes'; path: string; size: number; bytes: Buffer } | { kind: 'refused' } | { kind: 'missing' };
 
 /**
  * Serves the regular files of one folder, nothing outside it (symbolic links included), and files

@@ -64,7 +64,11 @@ describe('the store fake home', () => {
 
   it('marks the products the signed-in account owns, and none without a session', async () => {
     const owned = loadDemoFixtures().account.owned;
-    const ownedIn = (data: Home) => data.blocks.flatMap((b) => b.products ?? []).filter((p) => p.owned).map((p) => p.slug);
+    const ownedIn = (data: Home) =>
+      data.blocks
+        .flatMap((b) => b.products ?? [])
+        .filter((p) => p.owned)
+        .map((p) => p.slug);
     const signedIn = ownedIn(await home('xp12', store.issueToken()));
     expect(signedIn.length).toBeGreaterThan(0);
     for (const slug of signedIn) expect(owned).toContain(slug);

@@ -8,7 +8,17 @@ const SIM_NAMES: Record<string, string> = { xp12: 'X-Plane 12', xp11: 'X-Plane 1
 
 /** Hand-picked products per simulator, the first one the hero's; absent ones are left out. */
 const PICKS: Record<string, string[]> = {
-  xp12: ['ensb-svalbard', 'norway-west-coast', 'kbzn-bozeman', 'aerowerk-do28', 'nzqn-queenstown', 'lszs-samedan', 'hawaii-big-island', 'lfll-lyon', 'ksea-seattle'],
+  xp12: [
+    'ensb-svalbard',
+    'norway-west-coast',
+    'kbzn-bozeman',
+    'aerowerk-do28',
+    'nzqn-queenstown',
+    'lszs-samedan',
+    'hawaii-big-island',
+    'lfll-lyon',
+    'ksea-seattle',
+  ],
   msfs: ['msfs-lpma-madeira', 'enbr-bergen', 'nl-twin-otter', 'msfs-ybbn-brisbane', 'aerowerk-an2', 'iceland-south', 'melbourne-city', 'msfs-alaska-bush'],
   p3dv5: ['p3d-lszh-zurich', 'engm-oslo', 'lszs-samedan', 'p3d-kelbo-islands', 'aerowerk-pc6', 'alps-tyrol', 'london-landmarks'],
   xp11: ['xp11-alps-tyrol', 'xp11-kbzn-bozeman', 'nuvra-c172-trainer', 'ensb-svalbard-xp11', 'lib-ruw-xp11'],
@@ -39,7 +49,9 @@ function carousel(title: string, products: ProductFixture[]): WireRecord | null 
 export function homeOf(abbreviation: string, fixtures: StoreFixtures, served: (product: ProductFixture) => ProductFixture, mediaUrl: string): WireRecord {
   const given = fixtures.home?.[abbreviation];
   if (given) return structuredClone(given);
-  const forSim = fixtures.products.filter((p) => Array.isArray(p['simulators']) && (p['simulators'] as string[]).includes(abbreviation) && p['superseded_by'] === undefined);
+  const forSim = fixtures.products.filter(
+    (p) => Array.isArray(p['simulators']) && (p['simulators'] as string[]).includes(abbreviation) && p['superseded_by'] === undefined,
+  );
   const bySlug = new Map(forSim.map((p) => [p.slug, p]));
   const picks = (PICKS[abbreviation] ?? []).map((slug) => bySlug.get(slug)).filter((p): p is ProductFixture => p !== undefined);
   const hero = picks[0] ?? forSim.find((p) => !isLibrary(p));

@@ -57,7 +57,11 @@ describe('store fake: card processor double', () => {
   });
 
   it('refuses a tokenising without a publishable key', async () => {
-    const res = await fetch(store.url + CARD_TOKENS_PATH, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ number: TEST_CARDS.good }) });
+    const res = await fetch(store.url + CARD_TOKENS_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ number: TEST_CARDS.good }),
+    });
     expect(res.status).toBe(401);
   });
 });

@@ -66,8 +66,10 @@ export class PaymentDoubles {
     const number = String(field(body, 'number') ?? '').replace(/\D/g, '');
     const key = field(body, 'key');
     if (typeof key !== 'string' || !key.startsWith('pk_')) return json(401, { error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' } });
-    if (number === TEST_CARDS.wrongCvc) return json(402, { error: { type: 'card_error', code: 'incorrect_cvc', message: "Your card's security code is incorrect." } });
-    if (number.length < 13 || !luhn(number)) return json(402, { error: { type: 'card_error', code: 'invalid_number', message: 'Your card number is invalid.' } });
+    if (number === TEST_CARDS.wrongCvc)
+      return json(402, { error: { type: 'card_error', code: 'incorrect_cvc', message: "Your card's security code is incorrect." } });
+    if (number.length < 13 || !luhn(number))
+      return json(402, { error: { type: 'card_error', code: 'invalid_number', message: 'Your card number is invalid.' } });
     const id = number === TEST_CARDS.declined ? DECLINED_CARD_TOKEN : `tok_${randomBytes(12).toString('hex')}`;
     const name = field(body, 'name');
     this.tokens.push({ id, last4: number.slice(-4), name: typeof name === 'string' ? name : '' });

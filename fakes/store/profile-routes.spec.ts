@@ -41,7 +41,10 @@ describe('store fake: account settings', () => {
     ['GET', 'update/changelog'],
   ])('refuses %s %s without a session', async (method, route) => {
     const { store } = await start();
-    expect(await apiJson(store, method, route, { body: method === 'POST' ? {} : undefined })).toEqual({ status: 401, body: { error: { message: 'Unauthenticated.', data: {} } } });
+    expect(await apiJson(store, method, route, { body: method === 'POST' ? {} : undefined })).toEqual({
+      status: 401,
+      body: { error: { message: 'Unauthenticated.', data: {} } },
+    });
   });
 
   it('keeps the programme and the marketing choices, refusing values that are not true or false', async () => {
@@ -49,7 +52,10 @@ describe('store fake: account settings', () => {
     expect((await apiJson(store, 'GET', 'account/kivvel', { token })).body).toEqual({ data: { tolvane_kivvel: false } });
     expect((await apiJson(store, 'POST', 'account/kivvel', { token, body: { tolvane_kivvel: true } })).status).toBe(200);
     expect((await apiJson(store, 'GET', 'account/kivvel', { token })).body).toEqual({ data: { tolvane_kivvel: true } });
-    expect(await apiJson(store, 'POST', 'account/kivvel', { token, body: { tolvane_kivvel: 'yes' } })).toEqual({ status: 422, body: invalid('tolvane_kivvel', 'The tolvane kivvel field must be true or false.') });
+    expect(await apiJson(store, 'POST', 'account/kivvel', { token, body: { tolvane_kivvel: 'yes' } })).toEqual({
+      status: 422,
+      body: invalid('tolvane_kivvel', 'The tolvane kivvel field must be true or false.'),
+    });
 
     expect((await apiJson(store, 'GET', 'account/marketing', { token })).body).toEqual({ data: { is_subscribed: true } });
     await apiJson(store, 'POST', 'account/marketing', { token, body: { subscribe: false } });
@@ -65,8 +71,14 @@ describe('store fake: account settings', () => {
     expect(Buffer.from(off.qrcode_data_uri.split(',')[1], 'base64').toString('utf8')).toMatch(/^<svg /);
     expect(off.secret).toMatch(/^[A-Z0-9]{16,}$/);
 
-    expect(await apiJson(store, 'POST', 'account/tfa/enable', { token, body: { tfa_code: '' } })).toEqual({ status: 422, body: invalid('tfa_code', 'The tfa code field is required.') });
-    expect(await apiJson(store, 'POST', 'account/tfa/enable', { token, body: { tfa_code: '000000' } })).toEqual({ status: 422, body: { error: { message: 'The two-factor code is invalid.', data: {} } } });
+    expect(await apiJson(store, 'POST', 'account/tfa/enable', { token, body: { tfa_code: '' } })).toEqual({
+      status: 422,
+      body: invalid('tfa_code', 'The tfa code field is required.'),
+    });
+    expect(await apiJson(store, 'POST', 'account/tfa/enable', { token, body: { tfa_code: '000000' } })).toEqual({
+      status: 422,
+      body: { error: { message: 'The two-factor code is invalid.', data: {} } },
+    });
     const code = loadDemoFixtures().account.two_factor.code;
     expect((await apiJson(store, 'POST', 'account/tfa/enable', { token, body: { tfa_code: code } })).status).toBe(200);
     expect((await apiJson(store, 'GET', 'account/tfa', { token })).body).toEqual({ data: { enabled: true, qrcode_data_uri: '', secret: '' } });
@@ -88,9 +100,21 @@ describe('store fake: account settings', () => {
   });
 
   it.each([
-    ['a wrong current password', { current_password: 'nope', new_password: 'Horizon-2031', new_password_confirmation: 'Horizon-2031' }, invalid('current_password', 'The current password is incorrect.')],
-    ['a short new password', { new_password: 'short', new_password_confirmation: 'short' }, invalid('new_password', 'The new password must be at least 8 characters.')],
-    ['a confirmation that differs', { new_password: 'Horizon-2031', new_password_confirmation: 'Horizon-2032' }, invalid('new_password', 'The new password confirmation does not match.')],
+    [
+      'a wrong current password',
+      { current_password: 'nope', new_password: 'Horizon-2031', new_password_confirmation: 'Horizon-2031' },
+      invalid('current_password', 'The current password is incorrect.'),
+    ],
+    [
+      'a short new password',
+      { new_password: 'short', new_password_confirmation: 'short' },
+      invalid('new_password', 'The new password must be at least 8 characters.'),
+    ],
+    [
+      'a confirmation that differs',
+      { new_password: 'Horizon-2031', new_password_confirmation: 'Horizon-2032' },
+      invalid('new_password', 'The new password confirmation does not match.'),
+    ],
   ])('refuses a password change with %s', async (_name, change, body) => {
     const { store, token } = await start();
     const current = loadDemoFixtures().account.password;
@@ -118,8 +142,14 @@ describe('store fake: saved cards', () => {
     const { store, token } = await start(CARDS);
     expect((await apiJson(store, 'GET', 'account/payment', { token })).body).toEqual({ data: { sources: CARDS } });
     expect(store.cart.savedCard).toBe('4242');
-    const moved = await apiJson<{ data: { sources: PaymentSourceFixture[] } }>(store, 'POST', 'account/payment/set-default', { token, body: { card: 'card_b' } });
-    expect(moved.body.data.sources.map((c) => [c.id, c.default])).toEqual([['card_a', false], ['card_b', true]]);
+    const moved = await apiJson<{ data: { sources: PaymentSourceFixture[] } }>(store, 'POST', 'account/payment/set-default', {
+      token,
+      body: { card: 'card_b' },
+    });
+    expect(moved.body.data.sources.map((c) => [c.id, c.default])).toEqual([
+      ['card_a', false],
+      ['card_b', true],
+    ]);
     expect(store.cart.savedCard).toBe('5454');
   });
 
@@ -134,7 +164,10 @@ describe('store fake: saved cards', () => {
 
   it('removes cards one by one; removing the last leaves no saved details and no express payments', async () => {
     const { store, token } = await start(CARDS);
-    const first = await apiJson<{ data: { saved: boolean; sources: PaymentSourceFixture[] } }>(store, 'POST', 'account/payment/remove', { token, body: { card: 'card_a' } });
+    const first = await apiJson<{ data: { saved: boolean; sources: PaymentSourceFixture[] } }>(store, 'POST', 'account/payment/remove', {
+      token,
+      body: { card: 'card_a' },
+    });
     expect(first.body.data.saved).toBe(true);
     // The remaining card becomes the default.
     expect(first.body.data.sources).toEqual([{ ...CARDS[1], default: true }]);
@@ -153,6 +186,9 @@ describe('store fake: saved cards', () => {
     expect(listed.map((c) => [c.brand, c.last_four, c.default])).toEqual([['Visa', '1881', true]]);
     expect((await apiJson(store, 'POST', 'account/payment/add', { token, body: { token: 'nope' } })).status).toBe(422);
     const added = await apiJson<{ data: { sources: PaymentSourceFixture[] } }>(store, 'POST', 'account/payment/add', { token, body: { token: 'tok_visa' } });
-    expect(added.body.data.sources.map((c) => [c.last_four, c.default])).toEqual([['1881', true], ['4242', false]]);
+    expect(added.body.data.sources.map((c) => [c.last_four, c.default])).toEqual([
+      ['1881', true],
+      ['4242', false],
+    ]);
   });
 });

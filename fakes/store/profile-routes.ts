@@ -29,7 +29,8 @@ export const DEMO_CHANGELOG: WireRecord[] = [
   {
     version: '0.9.4',
     formatted_release_date: '2026-02-17T21:30:00+00:00',
-    changelog: '- Faster start-up on machines with many libraries.\n- Downloads resume after the connection drops.\n- <b>Sturdier</b> scenery ordering for `scenery_packs.ini`.',
+    changelog:
+      '- Faster start-up on machines with many libraries.\n- Downloads resume after the connection drops.\n- <b>Sturdier</b> scenery ordering for `scenery_packs.ini`.',
   },
   { version: '0.9.3', formatted_release_date: '2026-01-05', changelog: '' },
 ];
@@ -44,7 +45,11 @@ export function qrStandIn(secret: string): string {
     block = createHash('sha256').update(block).digest();
   }
   const finder = (x: number, y: number): boolean | null => {
-    for (const [ox, oy] of [[0, 0], [size - 7, 0], [0, size - 7]]) {
+    for (const [ox, oy] of [
+      [0, 0],
+      [size - 7, 0],
+      [0, size - 7],
+    ]) {
       const dx = x - ox;
       const dy = y - oy;
       if (dx >= 0 && dx < 7 && dy >= 0 && dy < 7) return dx === 0 || dy === 0 || dx === 6 || dy === 6 || (dx >= 2 && dx <= 4 && dy >= 2 && dy <= 4);
@@ -174,7 +179,14 @@ export class ProfileRoutes {
     const saved = this.savedCard.get();
     if (this.cards.length === 0 && saved !== null) {
       const next = new Date();
-      this.cards.push({ id: this.cardId(), brand: 'Visa', default: true, last_four: saved, exp_month: next.getUTCMonth() + 1, exp_year: next.getUTCFullYear() + 3 });
+      this.cards.push({
+        id: this.cardId(),
+        brand: 'Visa',
+        default: true,
+        last_four: saved,
+        exp_month: next.getUTCMonth() + 1,
+        exp_year: next.getUTCFullYear() + 3,
+      });
     }
     return this.cards;
   }
@@ -204,7 +216,14 @@ export class ProfileRoutes {
   private addCard(token: unknown): { data: unknown } {
     if (typeof token !== 'string' || !token.startsWith('tok_')) refuseInvalid('token', 'The card token is invalid.');
     const next = new Date();
-    this.sources().push({ id: this.cardId(), brand: 'Visa', default: this.cards.length === 0, last_four: '4242', exp_month: next.getUTCMonth() + 1, exp_year: next.getUTCFullYear() + 4 });
+    this.sources().push({
+      id: this.cardId(),
+      brand: 'Visa',
+      default: this.cards.length === 0,
+      last_four: '4242',
+      exp_month: next.getUTCMonth() + 1,
+      exp_year: next.getUTCFullYear() + 4,
+    });
     this.cardsChanged();
     return { data: { saved: true, sources: this.cards } };
   }

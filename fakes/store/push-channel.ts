@@ -4,14 +4,7 @@ import type { TokenIssuer } from './token-issuer.js';
 
 const AUTHENTICATED_ROOM = 'authenticated';
 
-export type PushEvent =
-  | 'account-update'
-  | 'notification'
-  | 'product-released'
-  | 'product-update'
-  | 'cart-update'
-  | 'product-purchase'
-  | 'wishlist-update';
+export type PushEvent = 'account-update' | 'notification' | 'product-released' | 'product-update' | 'cart-update' | 'product-purchase' | 'wishlist-update';
 
 /**
  * The notification server: a client sends "authenticate" with its session token and, once the

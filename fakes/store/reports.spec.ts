@@ -43,7 +43,9 @@ describe('recorded reports and page views', () => {
   });
 
   it('keeps a page-view hit as its form fields', async () => {
-    expect(await post('/collect', 'v=1&tid=NT-00000000-1&cid=m&uid=m&t=pageview&dp=%2Fstore%2Fhome', { 'Content-Type': 'application/x-www-form-urlencoded' })).toBe(204);
+    expect(
+      await post('/collect', 'v=1&tid=NT-00000000-1&cid=m&uid=m&t=pageview&dp=%2Fstore%2Fhome', { 'Content-Type': 'application/x-www-form-urlencoded' }),
+    ).toBe(204);
     expect(store.received.pageViews).toEqual([{ v: '1', tid: 'NT-00000000-1', cid: 'm', uid: 'm', t: 'pageview', dp: '/store/home' }]);
   });
 });

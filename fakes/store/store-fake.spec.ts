@@ -20,12 +20,17 @@ interface Reply {
   body: Record<string, unknown>;
 }
 
-const call = (store: StoreFake, method: string, route: string, init: ApiCallInit = {}): Promise<Reply> => apiJson(store, method, route, { ...init, emptyAsRecord: true });
+const call = (store: StoreFake, method: string, route: string, init: ApiCallInit = {}): Promise<Reply> =>
+  apiJson(store, method, route, { ...init, emptyAsRecord: true });
 
 const login = (store: StoreFake, body: Record<string, unknown>): Promise<Reply> => call(store, 'POST', 'auth/login', { body });
 
 /** GET with the path sent exactly as written (fetch would normalise dot segments away). */
-function rawGet(store: StoreFake, rawPath: string, headers: http.OutgoingHttpHeaders = {}): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
+function rawGet(
+  store: StoreFake,
+  rawPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     http
       .get({ host: '127.0.0.1', port: store.port, path: rawPath, headers }, (res) => {
@@ -118,11 +123,14 @@ describe('store fake', () => {
       ['an expired token', () => store.issueToken({ expiresInSeconds: -5 })],
       ['a text that is no token', () => 'not-a-token'],
       ['a token with a forged signature', () => store.issueToken().replace(/\.[^.]+$/, '.AAAA')],
-      ['a token ended by logout', async () => {
-        const token = store.issueToken();
-        expect((await call(store, 'POST', 'auth/logout', { token })).status).toBe(200);
-        return token;
-      }],
+      [
+        'a token ended by logout',
+        async () => {
+          const token = store.issueToken();
+          expect((await call(store, 'POST', 'auth/logout', { token })).status).toBe(200);
+          return token;
+        },
+      ],
     ])('answers a refresh with %s by 422', async (_case, make) => {
       const token = await make();
       expectErrorForm(await call(store, 'POST', 'auth/refresh', { token, body: {} }), 422);

@@ -10,13 +10,7 @@ import { demoPicture, MEDIA_PREFIX, SVG_TYPE } from './demo-media.js';
 import { ERROR_REPORT_HEADERS, ErrorReportInbox } from './error-reports.js';
 import { FileHost, sendFile } from './file-host.js';
 import { homeOf } from './home-routes.js';
-import {
-  loadDemoFixtures,
-  withStoreAddress,
-  type ProductFixture,
-  type StoreFixtures,
-  type WireRecord,
-} from './fixtures.js';
+import { loadDemoFixtures, withStoreAddress, type ProductFixture, type StoreFixtures, type WireRecord } from './fixtures.js';
 import { isReleaseFeedPath, releaseFeed } from './release-feed.js';
 import { SurveyRoutes } from './survey-routes.js';
 import { WishlistRoutes } from './wishlist-routes.js';
@@ -33,7 +27,17 @@ export const PARTNERS_BACKGROUND_PATH = '/content/category-backgrounds/partners-
 
 const MAX_BODY_BYTES = 1024 * 1024;
 const TOKEN_TTL_SECONDS = 3600;
-const REDACTED_KEYS = new Set(['password', 'password_confirmation', 'current_password', 'new_password', 'new_password_confirmation', 'tfa_code', 'token', 'number', 'cvc']);
+const REDACTED_KEYS = new Set([
+  'password',
+  'password_confirmation',
+  'current_password',
+  'new_password',
+  'new_password_confirmation',
+  'tfa_code',
+  'token',
+  'number',
+  'cvc',
+]);
 
 export interface StoreFakeOptions {
   /** Port on 127.0.0.1; a free one when absent or 0. */
@@ -227,7 +231,11 @@ class StoreFakeServer implements StoreFake {
     this.fixtures = { ...loadDemoFixtures(), ...structuredClone(options.fixtures ?? {}) };
     this.files = new FileHost(options.filesDir, generateDemoBuilds(this.fixtures.downloads));
     this.push_ = new PushChannel(this.server, this.tokens, isLoopbackOrigin);
-    this.wishlist = new WishlistRoutes(() => this.fixtures, this.fixtures.wishlist ?? [], (product) => this.forSession(product, true));
+    this.wishlist = new WishlistRoutes(
+      () => this.fixtures,
+      this.fixtures.wishlist ?? [],
+      (product) => this.forSession(product, true),
+    );
     this.survey = new SurveyRoutes(this.fixtures.survey ?? null);
     this.profile = new ProfileRoutes(() => this.fixtures, { get: () => this.cart.savedCard, set: (lastFour) => (this.cart.savedCard = lastFour) });
   }

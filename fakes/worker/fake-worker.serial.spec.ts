@@ -17,7 +17,11 @@ let client: WorkerClient | undefined;
 let files: FileServer | undefined;
 
 async function start(script: FakeScript = {}): Promise<WorkerClient> {
-  worker = await startFakeWorker({ script: { finishedJobRetentionMs: 200, progressIntervalMs: 50, ...script }, stateDir: path.join(tmp, 'state'), log: () => undefined });
+  worker = await startFakeWorker({
+    script: { finishedJobRetentionMs: 200, progressIntervalMs: 50, ...script },
+    stateDir: path.join(tmp, 'state'),
+    log: () => undefined,
+  });
   client = await WorkerClient.connect(PORT);
   await client.waitForLine((m) => m.name === 'JobsStatusMessage');
   return client;
@@ -55,7 +59,10 @@ async function build(slug: string, content: Record<string, Buffer | string>, man
 async function install(c: WorkerClient, slug: string, content: Record<string, Buffer | string>, extra: Record<string, unknown> = {}) {
   const b = await build(slug, content);
   const targetPath = (extra['targetPath'] as string | undefined) ?? path.join(tmp, 'lib', 'p3dv5', slug);
-  const reply = await c.request('AddInstallJobRequestMessage', installPayload({ slug, ...b, targetPath, tempPath: path.join(tmp, 'temp', 'nttemp'), ...extra }));
+  const reply = await c.request(
+    'AddInstallJobRequestMessage',
+    installPayload({ slug, ...b, targetPath, tempPath: path.join(tmp, 'temp', 'nttemp'), ...extra }),
+  );
   return { reply, targetPath };
 }
 
@@ -64,7 +71,11 @@ const big = (n: number, fill: string): Buffer => Buffer.alloc(n, fill);
 describe('request lines', () => {
   it.each([
     ['QueueStateRequestMessage', { pause: true }, '{"data":{"paused":true},"id":123456789,"name":"QueueStateResponseMessage","success":true}'],
-    ['SyncSimulatorRequestMessage', { libraries: [], simulator: { abbreviation: 'fsx' }, configuration: {} }, '{"data":{},"id":123456789,"name":"SyncSimulatorResponseMessage","success":true}'],
+    [
+      'SyncSimulatorRequestMessage',
+      { libraries: [], simulator: { abbreviation: 'fsx' }, configuration: {} },
+      '{"data":{},"id":123456789,"name":"SyncSimulatorResponseMessage","success":true}',
+    ],
     ['ListQueueRequestMessage', {}, '{"data":{"jobs":[],"paused":false},"id":123456789,"name":"ListQueueResponseMessage","success":true}'],
     ['CancelInstallJobRequestMessage', { productSlug: 'nothing-here' }, '{"data":{},"id":123456789,"name":"CancelInstallJobResponseMessage","success":false}'],
     ['ClearDirectoryRequestMessage', { directoryPath: 'relative/folder' }, '{"data":{},"id":123456789,"name":"ClearDirectoryResponseMessage","success":false}'],
@@ -89,7 +100,9 @@ describe('request lines', () => {
     await fs.writeFile(path.join(dir, 'one.bin'), big(1000, 'x'));
     await fs.writeFile(path.join(dir, 'a', 'b', 'two.bin'), big(234, 'y'));
     c.send('CheckDirectorySizeRequestMessage', { directoryPath: dir }, 222222222);
-    expect((await c.reply(222222222)).line).toBe('{"data":{"directorySizeInBytes":1234},"id":222222222,"name":"CheckDirectorySizeResponseMessage","success":true}');
+    expect((await c.reply(222222222)).line).toBe(
+      '{"data":{"directorySizeInBytes":1234},"id":222222222,"name":"CheckDirectorySizeResponseMessage","success":true}',
+    );
     const missing = await c.request('CheckDirectorySizeRequestMessage', { directoryPath: path.join(tmp, 'none') });
     expect(missing.message.data).toEqual({ directorySizeInBytes: 0 });
 
@@ -141,8 +154,30 @@ describe('install jobs', () => {
     expect(mid['state']).toBe('running');
     expect((mid['status'] as { statusValues: unknown[] }).statusValues).toHaveLength(7);
     const done = await c.waitForJob('lowi-innsbruck', (j) => j['state'] === 'completed');
-    expect(Object.keys(done)).toEqual(['slug', 'state', 'progress', 'status', 'index', 'silent', 'previousVersion', 'path', 'installType', 'errorMessage', 'errorDetails', 'analytics']);
-    expect(done).toMatchObject({ progress: 1, status: { statusType: 16 }, index: 0, silent: false, path: targetPath, installType: 1, errorMessage: null, errorDetails: null });
+    expect(Object.keys(done)).toEqual([
+      'slug',
+      'state',
+      'progress',
+      'status',
+      'index',
+      'silent',
+      'previousVersion',
+      'path',
+      'installType',
+      'errorMessage',
+      'errorDetails',
+      'analytics',
+    ]);
+    expect(done).toMatchObject({
+      progress: 1,
+      status: { statusType: 16 },
+      index: 0,
+      silent: false,
+      path: targetPath,
+      installType: 1,
+      errorMessage: null,
+      errorDetails: null,
+    });
     expect((done['analytics'] as { downloadBytes: number }).downloadBytes).toBe(200_005);
 
     for (const [rel, body] of Object.entries(content)) expect(await fs.readFile(path.join(targetPath, rel))).toEqual(Buffer.from(body));
@@ -236,7 +271,10 @@ describe('install jobs', () => {
   it.each([['../outside.txt'], ['/etc/passwd'], ['C:\\Windows\\evil.dll'], ['a/../../b']])('refuses a manifest entry %s', async (entry) => {
     const c = await start();
     const b = await build('escape', { 'a.bin': 'a' }, [{ path: entry, url: 'a.bin' }]);
-    const { message } = await c.request('AddInstallJobRequestMessage', installPayload({ slug: 'escape', ...b, targetPath: path.join(tmp, 'dest'), tempPath: path.join(tmp, 't') }));
+    const { message } = await c.request(
+      'AddInstallJobRequestMessage',
+      installPayload({ slug: 'escape', ...b, targetPath: path.join(tmp, 'dest'), tempPath: path.join(tmp, 't') }),
+    );
     expect(message.data).toEqual({ errorMessage: 'CantReadManifest' });
     expect(existsSync(path.join(tmp, 'outside.txt'))).toBe(false);
   });
@@ -267,7 +305,14 @@ describe('install jobs', () => {
       { path: 'c.bin', size: 1 },
     ]);
     const tempPath = path.join(tmp, 't');
-    const payload = installPayload({ slug: 'fails-early', ...b, targetPath: path.join(tmp, 'dest'), tempPath, concurrency: 'hdd', canFailAChunkDownload: false });
+    const payload = installPayload({
+      slug: 'fails-early',
+      ...b,
+      targetPath: path.join(tmp, 'dest'),
+      tempPath,
+      concurrency: 'hdd',
+      canFailAChunkDownload: false,
+    });
     await c.request('AddInstallJobRequestMessage', payload);
     const failed = await c.waitForJob('fails-early', (j) => j['state'] === 'failed');
     expect(failed['errorMessage']).toBe('FilesFailedToDownload');
@@ -352,7 +397,12 @@ describe('uninstall', () => {
     expect(existsSync(targetPath)).toBe(false);
     expect(existsSync(libraryEntry)).toBe(true);
 
-    const refused = await c.request('UninstallRequestMessage', { installationPath: path.dirname(libraryEntry), installType: 1, libraries: [libraryEntry], slug: 'lib-product' });
+    const refused = await c.request('UninstallRequestMessage', {
+      installationPath: path.dirname(libraryEntry),
+      installType: 1,
+      libraries: [libraryEntry],
+      slug: 'lib-product',
+    });
     expect(refused.message).toMatchObject({ success: false, data: {} });
   });
 
@@ -363,7 +413,13 @@ describe('uninstall', () => {
     await fs.writeFile(path.join(sim, 'Scenery', 'stock.bgl'), 'stock');
     await install(c, 'sim-product', { 'Scenery/product.bgl': 'p', 'Nuvra/Sim Product/data.bin': 'd' }, { targetPath: sim, installType: 0 });
     await c.waitForJob('sim-product', (j) => j['state'] === 'completed');
-    const { message } = await c.request('UninstallRequestMessage', { installationPath: sim, installType: 0, simulator: { path: sim }, libraries: [], slug: 'sim-product' });
+    const { message } = await c.request('UninstallRequestMessage', {
+      installationPath: sim,
+      installType: 0,
+      simulator: { path: sim },
+      libraries: [],
+      slug: 'sim-product',
+    });
     expect(message.data).toEqual({ slug: 'sim-product', removedFiles: 2 });
     expect(await fs.readdir(sim)).toEqual(['Scenery']);
     expect(await fs.readdir(path.join(sim, 'Scenery'))).toEqual(['stock.bgl']);
@@ -388,7 +444,12 @@ describe('libraries and scenery', () => {
     const { line } = await c.reply(555555555);
     expect(line).toBe(
       JSON.stringify({
-        data: { foundLibraries: [{ path: path.join(root, 'Deep', 'Games', 'Lib'), productCount: 1 }, { path: path.join(root, 'Nuvra Library'), productCount: 3 }] },
+        data: {
+          foundLibraries: [
+            { path: path.join(root, 'Deep', 'Games', 'Lib'), productCount: 1 },
+            { path: path.join(root, 'Nuvra Library'), productCount: 3 },
+          ],
+        },
         id: 555555555,
         name: 'ScanForLibrariesResponseMessage',
         success: true,
@@ -400,10 +461,34 @@ describe('libraries and scenery', () => {
     const cfg = path.join(tmp, 'scenery.cfg');
     await fs.writeFile(
       cfg,
-      ['[General]', 'Title=FS World', '', '[Area.002]', 'Title=Addon Scenery', 'Local=Addon Scenery', 'Active=TRUE', 'Layer=2', '', '[Area.001]', 'Title=Default Terrain', 'Local=Scenery\\World', 'Active=FALSE', 'Layer=1', '[Area.003]', 'Title=Nuvra Airport', 'Local=C:\\Libs\\x', 'Layer=3'].join('\r\n'),
+      [
+        '[General]',
+        'Title=FS World',
+        '',
+        '[Area.002]',
+        'Title=Addon Scenery',
+        'Local=Addon Scenery',
+        'Active=TRUE',
+        'Layer=2',
+        '',
+        '[Area.001]',
+        'Title=Default Terrain',
+        'Local=Scenery\\World',
+        'Active=FALSE',
+        'Layer=1',
+        '[Area.003]',
+        'Title=Nuvra Airport',
+        'Local=C:\\Libs\\x',
+        'Layer=3',
+      ].join('\r\n'),
     );
     const c = await start();
-    const { message } = await c.request('GetSceneryLibraryRequestMessage', { data: { libraries: [], simulator: { abbreviation: 'p3dv5', addonConfigPaths: [], base: 'esp', path: tmp, sceneryConfigPath: cfg, terrainConfigPath: null } } });
+    const { message } = await c.request('GetSceneryLibraryRequestMessage', {
+      data: {
+        libraries: [],
+        simulator: { abbreviation: 'p3dv5', addonConfigPaths: [], base: 'esp', path: tmp, sceneryConfigPath: cfg, terrainConfigPath: null },
+      },
+    });
     expect(message.data).toEqual({
       entries: [
         { name: 'Default Terrain', path: 'Scenery\\World', active: false, layer: 1 },
@@ -411,7 +496,9 @@ describe('libraries and scenery', () => {
         { name: 'Nuvra Airport', path: 'C:\\Libs\\x', active: true, layer: 3 },
       ],
     });
-    const missing = await c.request('GetSceneryLibraryRequestMessage', { data: { libraries: [], simulator: { sceneryConfigPath: path.join(tmp, 'none.cfg') } } });
+    const missing = await c.request('GetSceneryLibraryRequestMessage', {
+      data: { libraries: [], simulator: { sceneryConfigPath: path.join(tmp, 'none.cfg') } },
+    });
     expect(missing.message).toMatchObject({ success: false, data: {} });
   });
 });
@@ -432,7 +519,10 @@ describe('the built program', () => {
     if (!existsSync(main)) throw new Error('build the node side first: npx tsc -p tsconfig.node.json');
     const scriptFile = path.join(tmp, 'script.json');
     await fs.writeFile(scriptFile, JSON.stringify({ requests: { ListQueueRequestMessage: { errorMessage: 'Busy' } } }));
-    child = spawn(process.execPath, [main], { env: { ...process.env, PELLOX_FAKE_SCRIPT: scriptFile, PELLOX_FAKE_STATE_DIR: path.join(tmp, 'state') }, stdio: ['ignore', 'pipe', 'pipe'] });
+    child = spawn(process.execPath, [main], {
+      env: { ...process.env, PELLOX_FAKE_SCRIPT: scriptFile, PELLOX_FAKE_STATE_DIR: path.join(tmp, 'state') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     await new Promise<void>((resolve, reject) => {
       let out = '';
       child?.stdout?.on('data', (d: Buffer) => {

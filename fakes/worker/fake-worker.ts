@@ -146,7 +146,8 @@ export async function startFakeWorker(options: FakeWorkerOptions = {}): Promise<
     script: () => script,
     receipts,
     onChange: changed,
-    onFinished: (job) => broadcast({ data: { job }, id: Math.floor(100000000 + 900000000 * Math.random()), name: 'InstallJobCompleteResponseMessage', success: true }),
+    onFinished: (job) =>
+      broadcast({ data: { job }, id: Math.floor(100000000 + 900000000 * Math.random()), name: 'InstallJobCompleteResponseMessage', success: true }),
     log,
   });
 

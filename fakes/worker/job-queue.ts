@@ -409,7 +409,9 @@ export class JobQueue {
       if (!stat.isFile()) return false;
       if (adaptedHash === undefined && (file.size === undefined || stat.size !== file.size)) return false;
       if (file.sha256 === undefined && adaptedHash === undefined) return true;
-      const hash = createHash('sha256').update(await fs.readFile(full)).digest('hex');
+      const hash = createHash('sha256')
+        .update(await fs.readFile(full))
+        .digest('hex');
       return hash === (adaptedHash ?? file.sha256);
     } catch {
       return false;
@@ -591,11 +593,7 @@ export class JobQueue {
   }
 
   /** Keeps the job's speed under the scripted limit and refreshes the speed shown. */
-  private async throttle(
-    job: InstallJob,
-    meter: { time: number; bytes: number; started: number; pausedMs: number },
-    signal: AbortSignal,
-  ): Promise<void> {
+  private async throttle(job: InstallJob, meter: { time: number; bytes: number; started: number; pausedMs: number }, signal: AbortSignal): Promise<void> {
     const now = Date.now();
     if (now - meter.time >= 500) {
       job.speed = ((job.downloadedBytes - meter.bytes) * 1000) / (now - meter.time);

@@ -4,7 +4,11 @@ import { LineSplitter } from './line-splitter.js';
 function feed(pieces: (string | Buffer)[], maxLineBytes?: number): { lines: string[]; bad: string[] } {
   const lines: string[] = [];
   const bad: string[] = [];
-  const splitter = new LineSplitter((l) => lines.push(l), (r) => bad.push(r), maxLineBytes);
+  const splitter = new LineSplitter(
+    (l) => lines.push(l),
+    (r) => bad.push(r),
+    maxLineBytes,
+  );
   for (const piece of pieces) splitter.push(Buffer.isBuffer(piece) ? piece : Buffer.from(piece));
   return { lines, bad };
 }

@@ -3,7 +3,15 @@ import { decodeConfigText, parseSceneryPacks } from './scenery-config.js';
 
 describe('scenery configuration files', () => {
   it('reads X-Plane scenery packs in file order with their state', () => {
-    const ini = ['I', '1000 Version', 'SCENERY', '', 'SCENERY_PACK Custom Scenery/LOWI Innsbruck/', 'SCENERY_PACK_DISABLED Custom Scenery/Old Pack/', 'SCENERY_PACK *GLOBAL_AIRPORTS*'].join('\n');
+    const ini = [
+      'I',
+      '1000 Version',
+      'SCENERY',
+      '',
+      'SCENERY_PACK Custom Scenery/LOWI Innsbruck/',
+      'SCENERY_PACK_DISABLED Custom Scenery/Old Pack/',
+      'SCENERY_PACK *GLOBAL_AIRPORTS*',
+    ].join('\n');
     expect(parseSceneryPacks(ini)).toEqual([
       { name: 'LOWI Innsbruck', path: 'Custom Scenery/LOWI Innsbruck/', active: true, layer: 1 },
       { name: 'Old Pack', path: 'Custom Scenery/Old Pack/', active: false, layer: 2 },

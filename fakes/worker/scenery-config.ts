@@ -59,7 +59,11 @@ export function parseSceneryPacks(text: string): SceneryLibraryEntry[] {
     const match = /^(SCENERY_PACK|SCENERY_PACK_DISABLED)\s+(.+)$/.exec(rawLine.trim());
     if (!match) continue;
     const packPath = match[2].trim();
-    const name = packPath.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? packPath;
+    const name =
+      packPath
+        .replace(/[\\/]+$/, '')
+        .split(/[\\/]/)
+        .pop() ?? packPath;
     entries.push({ name, path: packPath, active: match[1] === 'SCENERY_PACK', layer: entries.length + 1 });
   }
   return entries;

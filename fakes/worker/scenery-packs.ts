@@ -66,14 +66,22 @@ async function writeIni(iniPath: string, ini: IniText): Promise<void> {
 function entryKey(entry: string, root: string): string {
   const text = entry.replace(/\\/g, '/');
   const absolute = path.posix.isAbsolute(text) || /^[a-zA-Z]:\//.test(text);
-  let key = path.resolve(absolute ? text : path.join(root, text)).replace(/\\/g, '/').replace(/\/+$/, '');
+  let key = path
+    .resolve(absolute ? text : path.join(root, text))
+    .replace(/\\/g, '/')
+    .replace(/\/+$/, '');
   if (process.platform === 'win32' || process.platform === 'darwin') key = key.toLowerCase();
   return key;
 }
 
 /** The name X-Plane's scenery library shows for an entry: its last folder. */
 function entryName(entry: string): string {
-  return entry.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? entry;
+  return (
+    entry
+      .replace(/[\\/]+$/, '')
+      .split(/[\\/]/)
+      .pop() ?? entry
+  );
 }
 
 /**

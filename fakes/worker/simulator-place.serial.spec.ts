@@ -34,7 +34,8 @@ const HAND_EDITED = [
   '',
 ].join('\r\n');
 
-const PANEL = '<?xml version="1.0" encoding="utf-8"?>\n<configuration>\n  <optiongroup>\n    <name>Livery</name>\n    <options><option default="true"><name>White</name><files><file><onpath>liveries\\white.png</onpath><offpath>liveries\\white.png.off</offpath></file></files></option></options>\n  </optiongroup>\n</configuration>\n';
+const PANEL =
+  '<?xml version="1.0" encoding="utf-8"?>\n<configuration>\n  <optiongroup>\n    <name>Livery</name>\n    <options><option default="true"><name>White</name><files><file><onpath>liveries\\white.png</onpath><offpath>liveries\\white.png.off</offpath></file></files></option></options>\n  </optiongroup>\n</configuration>\n';
 
 beforeEach(async () => {
   tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'pellox-place-'));
@@ -56,14 +57,29 @@ afterEach(async () => {
 });
 
 async function start(script: FakeScript = {}): Promise<WorkerClient> {
-  worker = await startFakeWorker({ script: { finishedJobRetentionMs: 200, progressIntervalMs: 50, ...script }, stateDir: path.join(tmp, 'state'), log: () => undefined });
+  worker = await startFakeWorker({
+    script: { finishedJobRetentionMs: 200, progressIntervalMs: 50, ...script },
+    stateDir: path.join(tmp, 'state'),
+    log: () => undefined,
+  });
   client = await WorkerClient.connect(PORT);
   await client.waitForLine((m) => m.name === 'JobsStatusMessage');
   return client;
 }
 
 function simulator(extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { abbreviation: 'xp12', insertionAirports: null, insertionMirelda: 'KELBO', path: root, base: 'xp', sceneryConfigPath: ini, terrainConfigPath: null, addonConfigPaths: [], dllXmlPath: null, ...extra };
+  return {
+    abbreviation: 'xp12',
+    insertionAirports: null,
+    insertionMirelda: 'KELBO',
+    path: root,
+    base: 'xp',
+    sceneryConfigPath: ini,
+    terrainConfigPath: null,
+    addonConfigPaths: [],
+    dllXmlPath: null,
+    ...extra,
+  };
 }
 
 const layering = (on: boolean) => ({ xp: { enableAutomaticLayering: on }, esp: { globalSorvelInstalled: false } });
@@ -78,7 +94,10 @@ async function build(slug: string, content: Record<string, string>): Promise<{ m
   }
   files ??= await FileServer.start(serverRoot);
   const manifestPath = path.join(tmp, `${slug}.m.t4`);
-  await fs.writeFile(manifestPath, JSON.stringify({ version: '1.0.0', files: Object.entries(content).map(([rel, body]) => ({ path: rel, size: Buffer.byteLength(body) })) }));
+  await fs.writeFile(
+    manifestPath,
+    JSON.stringify({ version: '1.0.0', files: Object.entries(content).map(([rel, body]) => ({ path: rel, size: Buffer.byteLength(body) })) }),
+  );
   return { manifestPath, baseUrl: `${files.baseUrl}${slug}` };
 }
 
@@ -93,7 +112,11 @@ const AIRPORT_A: Product = {
   versionFileName: 'Nuvra - Airport A',
   content: { 'readme.txt': 'A', 'Documentation/Übersicht.txt': 'A doc', 'scenery/a.bgl': 'bgl a', 'control_panel.xml': PANEL, 'liveries/white.png': 'white' },
 };
-const AIRPORT_B: Product = { slug: 'airport-b', versionFileName: 'Nuvra - Airport B', content: { 'readme.txt': 'B', 'Documentation/Übersicht.txt': 'B doc', 'scenery/b.bgl': 'bgl b' } };
+const AIRPORT_B: Product = {
+  slug: 'airport-b',
+  versionFileName: 'Nuvra - Airport B',
+  content: { 'readme.txt': 'B', 'Documentation/Übersicht.txt': 'B doc', 'scenery/b.bgl': 'bgl b' },
+};
 
 /** Installs and waits for the job's end; answers the finished job. */
 async function install(c: WorkerClient, product: Product, extra: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
@@ -162,10 +185,19 @@ describe('installs into an X-Plane simulator', () => {
     expect((await fs.readdir(root)).sort()).toEqual(['Custom Scenery', 'X-Plane-x86_64']);
     const folderA = path.join(root, 'Custom Scenery', 'Nuvra - Airport A');
     const folderB = path.join(root, 'Custom Scenery', 'Nuvra - Airport B');
-    expect(await listFiles(folderA)).toEqual(['Documentation/Übersicht.txt', 'control_panel.xml', 'liveries/white.png', 'readme.txt', 'scenery/a.bgl', 'version_airport-a.txt']);
+    expect(await listFiles(folderA)).toEqual([
+      'Documentation/Übersicht.txt',
+      'control_panel.xml',
+      'liveries/white.png',
+      'readme.txt',
+      'scenery/a.bgl',
+      'version_airport-a.txt',
+    ]);
     expect(await fs.readFile(path.join(folderB, 'readme.txt'), 'utf8')).toBe('B');
     // The panel's options point into the product's folder, not at the simulator's root.
-    expect(await fs.readFile(path.join(folderA, 'control_panel.xml'), 'utf8')).toContain('<configuration>\n  <root>Custom Scenery/Nuvra - Airport A</root>\n  <optiongroup>');
+    expect(await fs.readFile(path.join(folderA, 'control_panel.xml'), 'utf8')).toContain(
+      '<configuration>\n  <root>Custom Scenery/Nuvra - Airport A</root>\n  <optiongroup>',
+    );
 
     // A at the top of the scenery library, B below the entry the request named; every other line, the
     // header and the line ends as they were.
@@ -249,7 +281,15 @@ describe('installs into an X-Plane simulator', () => {
     const b = await build('escape', { 'readme.txt': 'x' });
     const { message } = await c.request(
       'AddInstallJobRequestMessage',
-      installPayload({ slug: 'escape', ...b, targetPath: root, tempPath: path.join(tmp, 'temp'), product: { name: 'x', slug: 'escape', versionFileName: '../../Escape' }, simulator: simulator(), installType: 0 }),
+      installPayload({
+        slug: 'escape',
+        ...b,
+        targetPath: root,
+        tempPath: path.join(tmp, 'temp'),
+        product: { name: 'x', slug: 'escape', versionFileName: '../../Escape' },
+        simulator: simulator(),
+        installType: 0,
+      }),
     );
     expect(message).toMatchObject({ success: false, data: { errorMessage: 'ProductSlugInvalid' } });
   });
@@ -260,7 +300,10 @@ describe('pacing', () => {
     const c = await start({ paceMs: 1_500 });
     const from = c.lines.length;
     const b = await build(AIRPORT_B.slug, AIRPORT_B.content);
-    await c.request('AddInstallJobRequestMessage', installPayload({ slug: AIRPORT_B.slug, ...b, targetPath: root, tempPath: path.join(tmp, 'temp'), simulator: simulator(), installType: 0 }));
+    await c.request(
+      'AddInstallJobRequestMessage',
+      installPayload({ slug: AIRPORT_B.slug, ...b, targetPath: root, tempPath: path.join(tmp, 'temp'), simulator: simulator(), installType: 0 }),
+    );
     await c.waitForJob(AIRPORT_B.slug, (j) => j['state'] === 'running' && (j['progress'] as number) > 0, 10_000, from);
     await c.request('QueueStateRequestMessage', { pause: true });
     const paused = await c.waitForJob(AIRPORT_B.slug, (j) => j['state'] === 'paused', 10_000, from);

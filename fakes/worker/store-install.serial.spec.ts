@@ -201,7 +201,11 @@ describe('installing demo builds from the store fake', () => {
     const before = await listFiles(dest.targetPath);
 
     const pushesFrom = client.lines.length;
-    const { message: reply } = await client.request('AddInstallJobRequestMessage', await installRequest(slug, manifestPath, details.base_url, dest), INSTALL_REPLY_MS);
+    const { message: reply } = await client.request(
+      'AddInstallJobRequestMessage',
+      await installRequest(slug, manifestPath, details.base_url, dest),
+      INSTALL_REPLY_MS,
+    );
     expect(reply).toMatchObject({ name: 'AddInstallJobResponseMessage', success: true, data: {} });
     const job = await client.waitForJob(slug, (j) => j['state'] === 'completed' || j['state'] === 'failed', 20_000, pushesFrom);
     expect(job).toMatchObject({ state: 'completed', progress: 1, errorMessage: null, errorDetails: null, path: dest.targetPath });
@@ -243,7 +247,11 @@ describe('builds the store fails to serve', () => {
 
     const product = (await api<Catalogue[]>('GET', 'products')).find((p) => p.slug === slug) as Catalogue;
     const dest = await destination('library', product);
-    const { message: reply } = await client.request('AddInstallJobRequestMessage', await installRequest(slug, manifestPath, details.base_url, dest), INSTALL_REPLY_MS);
+    const { message: reply } = await client.request(
+      'AddInstallJobRequestMessage',
+      await installRequest(slug, manifestPath, details.base_url, dest),
+      INSTALL_REPLY_MS,
+    );
     expect(reply).toMatchObject({ name: 'AddInstallJobResponseMessage', success: false, data: { errorMessage: code } });
     expect(worker.jobs).toEqual([]);
     expect(await listFiles(dest.targetPath)).toEqual([]);
@@ -258,7 +266,11 @@ describe('builds the store fails to serve', () => {
     const dest = await destination('library', product);
 
     const pushesFrom = client.lines.length;
-    const { message: reply } = await client.request('AddInstallJobRequestMessage', await installRequest(slug, manifestPath, details.base_url, dest), INSTALL_REPLY_MS);
+    const { message: reply } = await client.request(
+      'AddInstallJobRequestMessage',
+      await installRequest(slug, manifestPath, details.base_url, dest),
+      INSTALL_REPLY_MS,
+    );
     expect(reply['success']).toBe(true);
     const job = await client.waitForJob(slug, (j) => ['completed', 'failed', 'cancelled'].includes(j['state'] as string), 20_000, pushesFrom);
     expect(job).toMatchObject({ state: 'failed', errorMessage: 'FilesFailedToDownload' });

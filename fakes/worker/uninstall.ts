@@ -93,7 +93,13 @@ export interface RemovalResult {
  * its install laid out below the simulator's root) is the product's: what else it holds goes too, such
  * as option files a control panel renamed.
  */
-export async function removeCopy(receipts: InstallReceipts, slug: string, folder: string, simulator: SimulatorFacts, receipt?: InstallReceipt): Promise<RemovalResult> {
+export async function removeCopy(
+  receipts: InstallReceipts,
+  slug: string,
+  folder: string,
+  simulator: SimulatorFacts,
+  receipt?: InstallReceipt,
+): Promise<RemovalResult> {
   const found = receipt ?? (await receipts.read(slug, folder));
   const place: ProductPlace = found
     ? { targetPath: folder, installType: InstallType.Simulator, slug, versionFileName: found.versionFileName, simulator, folder: found.folder }

@@ -172,7 +172,10 @@ describe('childProcess', () => {
     const { pid } = await c.request<{ pid: number | null }>(BRIDGE.childSpawn, 'c1', process.execPath, ['-e', script, tricky], { cwd: tmp });
     expect(pid).toBeGreaterThan(0);
     await c.until(() => c.eventsOf(BRIDGE.childClose, 'c1').length === 1);
-    const out = c.eventsOf(BRIDGE.childStdout, 'c1').map((e) => e[1]).join('');
+    const out = c
+      .eventsOf(BRIDGE.childStdout, 'c1')
+      .map((e) => e[1])
+      .join('');
     expect(JSON.parse(out)).toEqual([tricky]);
     expect(c.eventsOf(BRIDGE.childClose, 'c1')[0]).toEqual(['c1', 3, null]);
   });
@@ -181,11 +184,23 @@ describe('childProcess', () => {
     const c = await page();
     const script = 'process.stdout.write(JSON.stringify({ cwd: process.cwd(), args: process.argv.slice(1) }))';
     const work = await realpath(tmp);
-    for (const [handle, windowsHide] of [['shown', false], ['hidden', true], ['default', undefined]] as const) {
-      const { pid } = await c.request<{ pid: number | null }>(BRIDGE.childSpawn, handle, process.execPath, ['-e', script, '&', 'del', '*'], { cwd: work, windowsHide });
+    for (const [handle, windowsHide] of [
+      ['shown', false],
+      ['hidden', true],
+      ['default', undefined],
+    ] as const) {
+      const { pid } = await c.request<{ pid: number | null }>(BRIDGE.childSpawn, handle, process.execPath, ['-e', script, '&', 'del', '*'], {
+        cwd: work,
+        windowsHide,
+      });
       expect(pid).toBeGreaterThan(0);
       await c.until(() => c.eventsOf(BRIDGE.childClose, handle).length === 1);
-      const out = JSON.parse(c.eventsOf(BRIDGE.childStdout, handle).map((e) => e[1]).join('')) as { cwd: string; args: string[] };
+      const out = JSON.parse(
+        c
+          .eventsOf(BRIDGE.childStdout, handle)
+          .map((e) => e[1])
+          .join(''),
+      ) as { cwd: string; args: string[] };
       expect(out).toEqual({ cwd: work, args: ['&', 'del', '*'] });
     }
     expect(await codeOf(c.request(BRIDGE.childSpawn, 'bad', process.execPath, [], { windowsHide: 'no' }))).toBe(BRIDGE_ERRORS.badArgument);
@@ -244,7 +259,12 @@ describe('net', () => {
     c.send(BRIDGE.netWrite, 'n1', 'ping\n');
     await c.until(() => c.eventsOf(BRIDGE.netData, 'n1').length > 0);
     expect(c.eventsOf(BRIDGE.netConnected, 'n1')).toHaveLength(1);
-    expect(c.eventsOf(BRIDGE.netData, 'n1').map((e) => e[1]).join('')).toBe('echo:ping\n');
+    expect(
+      c
+        .eventsOf(BRIDGE.netData, 'n1')
+        .map((e) => e[1])
+        .join(''),
+    ).toBe('echo:ping\n');
     c.send(BRIDGE.netDestroy, 'n1');
     await c.until(() => c.eventsOf(BRIDGE.netClosed, 'n1').length === 1);
   });
@@ -272,11 +292,7 @@ describe('net', () => {
     const c = await page();
     const pids = path.join(tmp, 'dup-pids.txt');
     const script = `require('fs').appendFileSync(${JSON.stringify(pids)}, process.pid + '\\n'); setInterval(() => {}, 1000)`;
-    const started = (): number[] =>
-      readFileSyncOrEmpty(pids)
-        .split('\n')
-        .filter(Boolean)
-        .map(Number);
+    const started = (): number[] => readFileSyncOrEmpty(pids).split('\n').filter(Boolean).map(Number);
     const acceptedBefore = accepted.length;
     try {
       await c.request(BRIDGE.childSpawn, 'dup', process.execPath, ['-e', script]);
@@ -346,7 +362,8 @@ describe('xml, semver and registry', () => {
 
   it('leaves entities of a document type unexpanded', async () => {
     const c = await page();
-    const bomb = '<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]><r><t>&c;</t></r>';
+    const bomb =
+      '<?xml version="1.0"?><!DOCTYPE r [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]><r><t>&c;</t></r>';
     const parsed = (await c.request(BRIDGE.xmlParse, bomb)) as { r: { t: string[] } };
     expect(parsed.r.t[0]).toBe('&c;');
   });
@@ -391,7 +408,11 @@ describe('notifications', () => {
     await c.request(BRIDGE.notify, 'n2', 'T'.repeat(1000), 'B'.repeat(10_000));
     expect([notifier.shown.at(-1)?.title.length, notifier.shown.at(-1)?.body.length]).toEqual([256, 4096]);
     const shown = notifier.shown.length;
-    for (const args of [['bad id!', 't', 'b'], ['n3', null, 'b'], ['n4', 't', { html: true }]]) {
+    for (const args of [
+      ['bad id!', 't', 'b'],
+      ['n3', null, 'b'],
+      ['n4', 't', { html: true }],
+    ]) {
       expect(await codeOf(c.request(BRIDGE.notify, ...args))).toBe(BRIDGE_ERRORS.badArgument);
     }
     expect(notifier.shown.length).toBe(shown);
@@ -470,11 +491,31 @@ describe('web fetch', () => {
   it('turns the certificate check off for the one request only', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'bridge-tls-'));
     try {
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-subj', '/CN=127.0.0.1', '-days', '1', '-keyout', path.join(dir, 'k.pem'), '-out', path.join(dir, 'c.pem')], { stdio: 'ignore' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-days',
+          '1',
+          '-keyout',
+          path.join(dir, 'k.pem'),
+          '-out',
+          path.join(dir, 'c.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
     } catch {
       return; // no openssl on this machine
     }
-    const tls = https.createServer({ key: await readFile(path.join(dir, 'k.pem')), cert: await readFile(path.join(dir, 'c.pem')) }, (_req, res) => res.end('secret-manifest'));
+    const tls = https.createServer({ key: await readFile(path.join(dir, 'k.pem')), cert: await readFile(path.join(dir, 'c.pem')) }, (_req, res) =>
+      res.end('secret-manifest'),
+    );
     await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', () => resolve()));
     const url = `https://127.0.0.1:${(tls.address() as net.AddressInfo).port}/`;
     try {

@@ -86,10 +86,14 @@ const NOTICE_BODY_MAX = 4096;
 async function loadDefaultNotifier(deps: BridgeDeps): Promise<BridgeNotifier> {
   const { createNotifier } = await import('../platform/notifier.js');
   const log = deps.log;
-  return createNotifier(NOTICE_APP_NAME, log && ((level, message) => (level === 'ERROR' ? log.error(message) : level === 'WARN' ? log.warn(message) : log.info(message))), {
-    platform: deps.platform,
-    env: deps.env,
-  });
+  return createNotifier(
+    NOTICE_APP_NAME,
+    log && ((level, message) => (level === 'ERROR' ? log.error(message) : level === 'WARN' ? log.warn(message) : log.info(message))),
+    {
+      platform: deps.platform,
+      env: deps.env,
+    },
+  );
 }
 
 async function loadDefaultShell(): Promise<BridgeShell> {
@@ -172,10 +176,14 @@ export function registerDesktopCalls(server: BridgeServer, deps: BridgeDeps): vo
     async (_page, options) => {
       const o = (options ?? {}) as WireOpenDialog;
       dialog ??= loadDefaultDialog();
-      const result = await (await dialog).showOpenDialog({
+      const result = await (
+        await dialog
+      ).showOpenDialog({
         title: arg.text(o.title ?? '', 'title'),
         properties: [o.directory ? 'openDirectory' : 'openFile'],
-        filters: Array.isArray(o.filters) ? o.filters.map((f) => ({ name: arg.text(f.name, 'name'), extensions: arg.textList(f.extensions, 'extensions') })) : undefined,
+        filters: Array.isArray(o.filters)
+          ? o.filters.map((f) => ({ name: arg.text(f.name, 'name'), extensions: arg.textList(f.extensions, 'extensions') }))
+          : undefined,
       });
       return result.canceled || result.filePaths.length === 0 ? null : result.filePaths[0];
     },

@@ -10,7 +10,10 @@ import { PageResources, type PageResource } from './page-resources.js';
  * than looked up, so a hosts file cannot point it elsewhere.
  */
 export function loopbackAddress(host: string): string | null {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   if (h === 'localhost') return '127.0.0.1';
   if (net.isIPv4(h)) return h.split('.')[0] === '127' ? h : null;
   if (net.isIPv6(h)) {

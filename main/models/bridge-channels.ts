@@ -114,16 +114,7 @@ export interface WireError {
   code?: string;
 }
 
-export type WindowOperation =
-  | 'show'
-  | 'minimize'
-  | 'maximize'
-  | 'unmaximize'
-  | 'isMaximized'
-  | 'isFullScreen'
-  | 'close'
-  | 'setProgress'
-  | 'toggleDevTools';
+export type WindowOperation = 'show' | 'minimize' | 'maximize' | 'unmaximize' | 'isMaximized' | 'isFullScreen' | 'close' | 'setProgress' | 'toggleDevTools';
 
 export interface WireFileFilter {
   name: string;

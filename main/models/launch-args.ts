@@ -16,17 +16,4 @@ export function defaultLaunchArgs(): LaunchArgs {
 }
 
 /** Accepted values of `sim`, compared exactly. */
-export const ACCEPTED_SIMULATORS: readonly string[] = [
-  'afs2dvd',
-  'afs2',
-  'fsx',
-  'fsxse',
-  'p3dv1',
-  'p3dv2',
-  'p3dv3',
-  'p3dv4',
-  'p3dv5',
-  'xp11',
-  'xp12',
-  'msfs',
-];
+export const ACCEPTED_SIMULATORS: readonly string[] = ['afs2dvd', 'afs2', 'fsx', 'fsxse', 'p3dv1', 'p3dv2', 'p3dv3', 'p3dv4', 'p3dv5', 'xp11', 'xp12', 'msfs'];

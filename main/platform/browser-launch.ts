@@ -89,7 +89,6 @@ export function keepPasswordsOut(profile: string): void {
   writeFileSync(file, JSON.stringify(prefs));
 }
 
-
 /**
  * A test switch for the window's graphics: "swiftshader" renders WebGL in software (a machine
  * without a GPU), "off" takes WebGL away; unset, the browser chooses.
@@ -113,7 +112,13 @@ export function launchBrowser(options: BrowserLaunchOptions): LaunchedBrowser {
   mkdirSync(profile, { recursive: true });
   keepPasswordsOut(profile);
   const port = options.remoteDebuggingPort === undefined ? remoteDebuggingPortFromArgv(process.argv) : options.remoteDebuggingPort;
-  const args = [`--app=${options.startUrl}`, `--window-size=${options.width},${options.height}`, `--user-data-dir=${profile}`, '--remote-debugging-pipe', ...ALWAYS_ARGS];
+  const args = [
+    `--app=${options.startUrl}`,
+    `--window-size=${options.width},${options.height}`,
+    `--user-data-dir=${profile}`,
+    '--remote-debugging-pipe',
+    ...ALWAYS_ARGS,
+  ];
   if (headless) args.push('--headless');
   if (options.x !== undefined && options.y !== undefined) args.push(`--window-position=${options.x},${options.y}`);
   if (isRoot()) args.push('--no-sandbox');

@@ -207,8 +207,14 @@ describe('BrowserWindow in real headless Chromium', () => {
     await win.destroy();
   });
 
-  it('keeps the start address\'s fragment off the browser\'s command line and hands it to the page', { timeout: 20_000 }, async () => {
-    const win = new BrowserWindow({ name: 'fragment', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/#k=secret-value&w=main` });
+  it("keeps the start address's fragment off the browser's command line and hands it to the page", { timeout: 20_000 }, async () => {
+    const win = new BrowserWindow({
+      name: 'fragment',
+      userDataPath: userData,
+      browserPath: CHROMIUM,
+      remoteDebuggingPort: null,
+      url: `${server.url}/#k=secret-value&w=main`,
+    });
     await win.loadURL(`${server.url}/#k=secret-value&w=main`);
     const commandLine = await fsp.readFile(`/proc/${win.browserPid()}/cmdline`, 'utf8');
     expect(commandLine).toContain(`--app=${server.url}/`);
@@ -225,10 +231,18 @@ describe('BrowserWindow in real headless Chromium', () => {
     await win.destroy();
   });
 
-  it('drives a browser started before it on its page\'s address and hands that page the fragment', { timeout: 20_000 }, async () => {
+  it("drives a browser started before it on its page's address and hands that page the fragment", { timeout: 20_000 }, async () => {
     const url = `${server.url}/#k=early-secret&w=main`;
     const loadsBefore = server.requests.filter((r) => r === '/').length;
-    const launched = launchBrowser({ name: 'early', userDataPath: userData, startUrl: `${server.url}/`, width: 900, height: 700, browserPath: CHROMIUM, remoteDebuggingPort: null });
+    const launched = launchBrowser({
+      name: 'early',
+      userDataPath: userData,
+      startUrl: `${server.url}/`,
+      width: 900,
+      height: 700,
+      browserPath: CHROMIUM,
+      remoteDebuggingPort: null,
+    });
     const win = new BrowserWindow({ name: 'early', userDataPath: userData, url, browser: launched, remoteDebuggingPort: null });
     const ready = new Promise<void>((resolve) => win.once('ready-to-show', resolve));
     await win.loadURL(url);
@@ -258,61 +272,68 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(win.isDestroyed()).toBe(true);
     await expect(win.loadURL(`${server.url}/`)).rejects.toThrow(/closed/);
   });
-  it('asks its close listeners when the user closes the browser window, stays open when one prevents it and closes when none does', { timeout: 30_000 }, async () => {
-    const win = new BrowserWindow({ name: 'user-close', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/` });
-    await win.loadURL(`${server.url}/`);
-    const held: CloseEvent[] = [];
-    const hold = (event: CloseEvent): void => {
-      held.push(event);
-      event.preventDefault();
-    };
-    win.on('close', hold);
-    // Navigations leave the page without asking: a link the page follows, its script's reload, the
-    // host's own load and reload, and a reload asked by another DevTools client.
-    await pageOf(win).click('#out');
-    await until(() => win.webContents.getURL() === `${server.url}/other`);
-    const loads = server.requests.length;
-    await pageOf(win).evaluate('location.reload()');
-    await until(() => server.requests.length === loads + 1);
-    await win.loadURL(`${server.url}/`);
-    await win.reload();
-    const outside = await pageOf(win).createCDPSession();
-    const reloaded = new Promise<void>((resolve) => pageOf(win).once('domcontentloaded', () => resolve()));
-    await outside.send('Page.reload');
-    await reloaded;
-    await outside.detach();
-    expect(held).toEqual([]);
-    expect(win.webContents.getURL()).toBe(`${server.url}/`);
+  it(
+    'asks its close listeners when the user closes the browser window, stays open when one prevents it and closes when none does',
+    { timeout: 30_000 },
+    async () => {
+      const win = new BrowserWindow({ name: 'user-close', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/` });
+      await win.loadURL(`${server.url}/`);
+      const held: CloseEvent[] = [];
+      const hold = (event: CloseEvent): void => {
+        held.push(event);
+        event.preventDefault();
+      };
+      win.on('close', hold);
+      // Navigations leave the page without asking: a link the page follows, its script's reload, the
+      // host's own load and reload, and a reload asked by another DevTools client.
+      await pageOf(win).click('#out');
+      await until(() => win.webContents.getURL() === `${server.url}/other`);
+      const loads = server.requests.length;
+      await pageOf(win).evaluate('location.reload()');
+      await until(() => server.requests.length === loads + 1);
+      await win.loadURL(`${server.url}/`);
+      await win.reload();
+      const outside = await pageOf(win).createCDPSession();
+      const reloaded = new Promise<void>((resolve) => pageOf(win).once('domcontentloaded', () => resolve()));
+      await outside.send('Page.reload');
+      await reloaded;
+      await outside.detach();
+      expect(held).toEqual([]);
+      expect(win.webContents.getURL()).toBe(`${server.url}/`);
 
-    // The way the window's close button closes it: the browser closes the page, asking the page first.
-    // Nobody has used this document: the close is asked all the same.
-    const userClose = async (): Promise<void> => {
-      const session = await pageOf(win).createCDPSession();
-      await session.send('Page.close');
-      await session.detach().catch(() => undefined);
-    };
-    await userClose();
-    await until(() => held.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(held[0].cancellable).toBe(true);
-    expect(win.isDestroyed()).toBe(false);
-    expect(await pageOf(win).evaluate('document.title')).toBe('Home');
-    expect(await pageOf(win).browser().pages()).toHaveLength(1);
+      // The way the window's close button closes it: the browser closes the page, asking the page first.
+      // Nobody has used this document: the close is asked all the same.
+      const userClose = async (): Promise<void> => {
+        const session = await pageOf(win).createCDPSession();
+        await session.send('Page.close');
+        await session.detach().catch(() => undefined);
+      };
+      await userClose();
+      await until(() => held.length === 1);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(held[0].cancellable).toBe(true);
+      expect(win.isDestroyed()).toBe(false);
+      expect(await pageOf(win).evaluate('document.title')).toBe('Home');
+      expect(await pageOf(win).browser().pages()).toHaveLength(1);
 
-    win.off('close', hold);
-    const closing: CloseEvent[] = [];
-    win.on('close', (event) => closing.push(event));
-    const closed = new Promise<void>((resolve) => win.once('closed', resolve));
-    await userClose();
-    await closed;
-    expect(closing.map((event) => event.cancellable)).toEqual([true]);
-    expect(win.isDestroyed()).toBe(true);
-  });
+      win.off('close', hold);
+      const closing: CloseEvent[] = [];
+      win.on('close', (event) => closing.push(event));
+      const closed = new Promise<void>((resolve) => win.once('closed', resolve));
+      await userClose();
+      await closed;
+      expect(closing.map((event) => event.cancellable)).toEqual([true]);
+      expect(win.isDestroyed()).toBe(true);
+    },
+  );
 
-  it('keeps the browser\'s password manager off in its profile, with the profile\'s other preferences', { timeout: 20_000 }, async () => {
+  it("keeps the browser's password manager off in its profile, with the profile's other preferences", { timeout: 20_000 }, async () => {
     const prefsFile = path.join(userData, 'browser', 'prefs', 'Default', 'Preferences');
     await fsp.mkdir(path.dirname(prefsFile), { recursive: true });
-    await fsp.writeFile(prefsFile, JSON.stringify({ credentials_enable_service: true, profile: { password_manager_enabled: true, exit_type: 'Normal' }, nuvra_kept: 'yes' }));
+    await fsp.writeFile(
+      prefsFile,
+      JSON.stringify({ credentials_enable_service: true, profile: { password_manager_enabled: true, exit_type: 'Normal' }, nuvra_kept: 'yes' }),
+    );
     const win = new BrowserWindow({ name: 'prefs', userDataPath: userData, browserPath: CHROMIUM, remoteDebuggingPort: null, url: `${server.url}/` });
     await win.loadURL(`${server.url}/`);
     await win.destroy();
@@ -321,14 +342,21 @@ describe('BrowserWindow in real headless Chromium', () => {
     expect(prefs).toMatchObject({ credentials_enable_service: false, profile: { password_manager_enabled: false }, nuvra_kept: 'yes' });
 
     // A profile with no preferences yet, or unreadable ones, gets them as well.
-    for (const [name, content] of [['fresh', null], ['broken', '{not json'], ['list', '[1]']] as const) {
+    for (const [name, content] of [
+      ['fresh', null],
+      ['broken', '{not json'],
+      ['list', '[1]'],
+    ] as const) {
       const profile = path.join(userData, 'prefs-only', name);
       if (content !== null) {
         await fsp.mkdir(path.join(profile, 'Default'), { recursive: true });
         await fsp.writeFile(path.join(profile, 'Default', 'Preferences'), content);
       }
       keepPasswordsOut(profile);
-      expect(JSON.parse(await fsp.readFile(path.join(profile, 'Default', 'Preferences'), 'utf8'))).toEqual({ credentials_enable_service: false, profile: { password_manager_enabled: false } });
+      expect(JSON.parse(await fsp.readFile(path.join(profile, 'Default', 'Preferences'), 'utf8'))).toEqual({
+        credentials_enable_service: false,
+        profile: { password_manager_enabled: false },
+      });
     }
   });
 });

@@ -188,7 +188,6 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   }
 }
 
-
 /** DevTools protocol over the browser's pipe (fd 3 in, fd 4 out): NUL-terminated JSON messages. */
 class PipeTransport implements ConnectionTransport {
   onmessage?: (message: string) => void;
@@ -273,7 +272,6 @@ function splitFragment(url: string): { address: string; fragment: string } {
   const at = url.indexOf('#');
   return at === -1 ? { address: url, fragment: '' } : { address: url.slice(0, at), fragment: url.slice(at + 1) };
 }
-
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -595,12 +593,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     }
   }
 
-  private async onDocumentRequest(event: {
-    requestId: string;
-    request: { url: string };
-    frameId: string;
-    networkId?: string;
-  }): Promise<void> {
+  private async onDocumentRequest(event: { requestId: string; request: { url: string }; frameId: string; networkId?: string }): Promise<void> {
     const cdp = this.cdp;
     if (!cdp) return;
     const { url } = event.request;
@@ -647,11 +640,17 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     let allow = true;
     if (event.frameId !== this.mainFrameId) {
       // A top-level frame's id is its target's id; a frame inside a page is no target of its own.
-      const info = await cdp.send('Target.getTargetInfo', { targetId: event.frameId }).then((r) => r.targetInfo, () => null);
+      const info = await cdp.send('Target.getTargetInfo', { targetId: event.frameId }).then(
+        (r) => r.targetInfo,
+        () => null,
+      );
       if (info?.type === 'page' && info.openerId === this.mainFrameId) {
         const known = this.openDecisions.get(info.targetId);
         const decision = known ?? this.decideOpen(info.targetId, event.request.url);
-        allow = decision.action === 'allow' && (known === undefined || keptTo(decision, event.request.url, (error) => this.log('ERROR', `New-window policy of window "${this.name}" failed: ${errorMessage(error)}`)));
+        allow =
+          decision.action === 'allow' &&
+          (known === undefined ||
+            keptTo(decision, event.request.url, (error) => this.log('ERROR', `New-window policy of window "${this.name}" failed: ${errorMessage(error)}`)));
         if (!allow) void cdp.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
       }
     }
@@ -687,7 +686,10 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
 
   private async onPopup(popup: Page): Promise<void> {
     const session = await popup.createCDPSession().catch(() => null);
-    const targetId = await session?.send('Target.getTargetInfo').then((r) => r.targetInfo.targetId, () => null);
+    const targetId = await session?.send('Target.getTargetInfo').then(
+      (r) => r.targetInfo.targetId,
+      () => null,
+    );
     await session?.detach().catch(() => undefined);
     if (!targetId) return;
     // A window opened on a blank page fetched nothing: its decision is taken here.

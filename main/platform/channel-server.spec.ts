@@ -140,12 +140,7 @@ describe('channel connection', () => {
     ['the secret of another run', () => socketUrl(server, secretOf(other)), () => ({ Origin: server.origin }), 401],
     ['a foreign origin', () => socketUrl(server, secretOf(server)), () => ({ Origin: 'http://evil.example' }), 403],
     ['no origin', () => socketUrl(server, secretOf(server)), () => ({}), 403],
-    [
-      'a foreign host (DNS rebinding)',
-      () => socketUrl(server, secretOf(server)),
-      () => ({ Origin: server.origin, Host: `evil.example:${server.port}` }),
-      403,
-    ],
+    ['a foreign host (DNS rebinding)', () => socketUrl(server, secretOf(server)), () => ({ Origin: server.origin, Host: `evil.example:${server.port}` }), 403],
     [
       'another endpoint',
       () => ({ url: `ws://127.0.0.1:${server.port}/other`, protocols: channelProtocols(secretOf(server)) }),
@@ -316,8 +311,16 @@ describe('channel file serving', () => {
         const [head, ...rest] = raw.split('\r\n\r\n');
         const headers = head.split('\r\n');
         const header = (name: string): string | null =>
-          headers.find((h) => h.toLowerCase().startsWith(`${name}:`))?.slice(name.length + 1).trim() ?? null;
-        resolve({ status: Number(headers[0].split(' ')[1]), type: header('content-type'), csp: header('content-security-policy'), body: rest.join('\r\n\r\n') });
+          headers
+            .find((h) => h.toLowerCase().startsWith(`${name}:`))
+            ?.slice(name.length + 1)
+            .trim() ?? null;
+        resolve({
+          status: Number(headers[0].split(' ')[1]),
+          type: header('content-type'),
+          csp: header('content-security-policy'),
+          body: rest.join('\r\n\r\n'),
+        });
       });
       socket.on('error', reject);
     });
@@ -374,4 +377,3 @@ describe('channel file serving', () => {
     expect((await get('/', 'evil.example')).status).toBe(403);
   });
 });
-

@@ -525,9 +525,11 @@ class PageConnection implements PageContext {
       this.log.warn(`Channel frame of page ${this.id} dropped: not a valid message (${rawLength(data)} bytes)`);
       return;
     }
-    this.queue = this.queue.then(() => this.dispatch(this, message)).catch((err: unknown) => {
-      this.log.error(`Channel dispatch failed: ${describe(err)}`);
-    });
+    this.queue = this.queue
+      .then(() => this.dispatch(this, message))
+      .catch((err: unknown) => {
+        this.log.error(`Channel dispatch failed: ${describe(err)}`);
+      });
   }
 
   private markClosed(): void {

@@ -28,7 +28,11 @@ beforeAll(async () => {
     `addEventListener('DOMContentLoaded', () => { const f = document.createElement('iframe'); f.src = new URLSearchParams(location.hash.slice(1)).get('checkout'); document.body.append(f); window.heard = []; addEventListener('message', (e) => window.heard.push(e.origin)); });`,
   );
   await writeFile(path.join(root, 'checkout', 'index.html'), '<!doctype html><title>checkout</title><p>checkout</p>');
-  server = await ChannelServer.start({ rootDir: root, log, checkout: { rootDir: path.join(root, 'checkout'), scriptSources: ['http://127.0.0.1:9'], connectSources: ['http://127.0.0.1:9'] } });
+  server = await ChannelServer.start({
+    rootDir: root,
+    log,
+    checkout: { rootDir: path.join(root, 'checkout'), scriptSources: ['http://127.0.0.1:9'], connectSources: ['http://127.0.0.1:9'] },
+  });
   server.handle('secret-handler', () => 'reached');
   browser = await puppeteer.launch({ executablePath: '/usr/bin/chromium', headless: true, args: ['--no-sandbox', '--disable-gpu'] });
 });
@@ -122,7 +126,9 @@ describe('checkout page on its own origin', () => {
     expect(lines.some((line) => line.includes('foreign origin'))).toBe(true);
     // The checkout origin takes no socket of its own either.
     const own = await new Promise<string>((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${new URL(server.checkoutOrigin!).port}/channel`, channelProtocols(secret), { headers: { Origin: server.checkoutOrigin! } });
+      const ws = new WebSocket(`ws://127.0.0.1:${new URL(server.checkoutOrigin!).port}/channel`, channelProtocols(secret), {
+        headers: { Origin: server.checkoutOrigin! },
+      });
       ws.once('open', () => resolve('open'));
       ws.once('error', () => resolve('closed'));
     });

@@ -215,7 +215,10 @@ export class DBusSession extends EventEmitter<DBusSessionEvents> {
     clearTimeout(call.timer);
     const body = message.body ?? [];
     if (message.type === METHOD_RETURN) call.resolve(body);
-    else call.reject(new DBusError(message.errorName ?? 'org.freedesktop.DBus.Error.Failed', typeof body[0] === 'string' ? body[0] : (message.errorName ?? 'D-Bus error')));
+    else
+      call.reject(
+        new DBusError(message.errorName ?? 'org.freedesktop.DBus.Error.Failed', typeof body[0] === 'string' ? body[0] : (message.errorName ?? 'D-Bus error')),
+      );
   }
 
   private async dispatch(message: DBusMessage): Promise<void> {
@@ -225,15 +228,32 @@ export class DBusSession extends EventEmitter<DBusSessionEvents> {
       [signature, values] = await this.answer(message);
     } catch (error) {
       if ((message.flags ?? 0) & NO_REPLY_EXPECTED) return;
-      const failure = error instanceof DBusError ? error : new DBusError('org.freedesktop.DBus.Error.Failed', error instanceof Error ? error.message : String(error));
-      this.send({ type: ERROR, serial: this.serial++, replySerial: message.serial, destination: message.sender, errorName: failure.errorName, signature: 's', body: [failure.message] });
+      const failure =
+        error instanceof DBusError ? error : new DBusError('org.freedesktop.DBus.Error.Failed', error instanceof Error ? error.message : String(error));
+      this.send({
+        type: ERROR,
+        serial: this.serial++,
+        replySerial: message.serial,
+        destination: message.sender,
+        errorName: failure.errorName,
+        signature: 's',
+        body: [failure.message],
+      });
       return;
     }
     if ((message.flags ?? 0) & NO_REPLY_EXPECTED) return;
     const reply: DBusMessage = { type: METHOD_RETURN, serial: this.serial++, replySerial: message.serial, destination: message.sender };
     if (signature) Object.assign(reply, { signature, body: values });
     if (!this.send(reply)) {
-      this.send({ type: ERROR, serial: this.serial++, replySerial: message.serial, destination: message.sender, errorName: 'org.freedesktop.DBus.Error.Failed', signature: 's', body: ['the reply could not be encoded'] });
+      this.send({
+        type: ERROR,
+        serial: this.serial++,
+        replySerial: message.serial,
+        destination: message.sender,
+        errorName: 'org.freedesktop.DBus.Error.Failed',
+        signature: 's',
+        body: ['the reply could not be encoded'],
+      });
     }
   }
 
@@ -284,7 +304,10 @@ export class DBusSession extends EventEmitter<DBusSessionEvents> {
   }
 
   private introspect(path: string): string {
-    const lines = ['<!DOCTYPE node PUBLIC "-//freedesktop//DTD D-BUS Object Introspection 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/introspect.dtd">', '<node>'];
+    const lines = [
+      '<!DOCTYPE node PUBLIC "-//freedesktop//DTD D-BUS Object Introspection 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/introspect.dtd">',
+      '<node>',
+    ];
     for (const iface of this.objects.get(path)?.values() ?? []) {
       lines.push(`  <interface name="${iface.name}">`);
       for (const [name, method] of Object.entries(iface.methods)) {

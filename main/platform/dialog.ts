@@ -99,11 +99,7 @@ abstract class ProgramDialog implements Dialog {
   }
 
   /** Shows a message box; `response` reads the pressed button from the program's result. */
-  protected async messageBox(
-    options: MessageBoxOptions,
-    args: string[],
-    response: (result: ProgramResult) => number,
-  ): Promise<MessageBoxResult> {
+  protected async messageBox(options: MessageBoxOptions, args: string[], response: (result: ProgramResult) => number): Promise<MessageBoxResult> {
     try {
       return { response: response(await this.run(this.program, args)), shown: true };
     } catch (error) {
@@ -149,7 +145,10 @@ export class ZenityDialog extends ProgramDialog {
     if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
     for (const filter of options.filters ?? []) args.push(`--file-filter=${filter.name} | ${filter.extensions.map((ext) => `*.${ext}`).join(' ')}`);
     return this.openDialog(args, (result) => {
-      const filePaths = result.stdout.split('\n').map((line) => line.replace(/\r$/, '')).filter(Boolean);
+      const filePaths = result.stdout
+        .split('\n')
+        .map((line) => line.replace(/\r$/, ''))
+        .filter(Boolean);
       return { canceled: result.code !== 0 || filePaths.length === 0, filePaths: result.code === 0 ? filePaths : [] };
     });
   }
@@ -178,7 +177,13 @@ export class KdialogDialog extends ProgramDialog {
       if (filters.length > 0) args.push(filters.join('\n'));
     }
     return this.openDialog(args, (result) => {
-      const filePaths = result.code === 0 ? result.stdout.split('\n').map((l) => l.trim()).filter(Boolean) : [];
+      const filePaths =
+        result.code === 0
+          ? result.stdout
+              .split('\n')
+              .map((l) => l.trim())
+              .filter(Boolean)
+          : [];
       return { canceled: filePaths.length === 0, filePaths };
     });
   }

@@ -3,7 +3,17 @@ import type { KeyInput } from './browser-window.js';
 import { matchesAccelerator } from './global-shortcut.js';
 
 describe('matchesAccelerator', () => {
-  const key = (over: Partial<KeyInput>): KeyInput => ({ type: 'keyDown', key: 'o', code: 'KeyO', control: false, meta: false, alt: false, shift: false, repeat: false, ...over });
+  const key = (over: Partial<KeyInput>): KeyInput => ({
+    type: 'keyDown',
+    key: 'o',
+    code: 'KeyO',
+    control: false,
+    meta: false,
+    alt: false,
+    shift: false,
+    repeat: false,
+    ...over,
+  });
   it.each([
     ['linux', key({ control: true }), true],
     ['linux', key({ key: 'O', control: true }), true],

@@ -27,11 +27,7 @@ export function matchesAccelerator(accelerator: string, input: KeyInput, platfor
     else if (part === 'shift') want.shift = true;
   }
   return (
-    input.key.toLowerCase() === key[0] &&
-    input.control === want.control &&
-    input.meta === want.meta &&
-    input.alt === want.alt &&
-    input.shift === want.shift
+    input.key.toLowerCase() === key[0] && input.control === want.control && input.meta === want.meta && input.alt === want.alt && input.shift === want.shift
   );
 }
 

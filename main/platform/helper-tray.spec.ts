@@ -46,12 +46,25 @@ require('node:readline').createInterface({ input: process.stdin }).on('line', (l
 `,
   );
   chmodSync(file, 0o755);
-  return { file, lines: () => (existsSync(record) ? readFileSync(record, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>) : []) };
+  return {
+    file,
+    lines: () =>
+      existsSync(record)
+        ? readFileSync(record, 'utf8')
+            .trim()
+            .split('\n')
+            .map((line) => JSON.parse(line) as Record<string, unknown>)
+        : [],
+  };
 }
 
 function tray(platform: NodeJS.Platform, helperPath: string | null): { icon: HelperTray; log: string[] } {
   const log: string[] = [];
-  const icon = new HelperTray(writeHalfRedPng(path.join(dir, 'icon.png')), { platform, helperPath, log: (level, message) => void log.push(`${level} ${message}`) });
+  const icon = new HelperTray(writeHalfRedPng(path.join(dir, 'icon.png')), {
+    platform,
+    helperPath,
+    log: (level, message) => void log.push(`${level} ${message}`),
+  });
   trays.push(icon);
   return { icon, log };
 }
@@ -65,7 +78,11 @@ describe('HelperTray', () => {
     const { icon } = tray(platform, helper.file);
     const clicked: string[] = [];
     icon.setToolTip('Nuvra Tolvane');
-    icon.setContextMenu([{ label: 'Show', click: () => void clicked.push('show') }, { type: 'separator' }, { label: 'Quit', click: () => void clicked.push('quit') }]);
+    icon.setContextMenu([
+      { label: 'Show', click: () => void clicked.push('show') },
+      { type: 'separator' },
+      { label: 'Quit', click: () => void clicked.push('quit') },
+    ]);
     expect(await icon.ready).toBe(true);
     expect(icon.available).toBe(true);
     await expect.poll(() => clicked).toEqual(['quit']);
@@ -110,10 +127,15 @@ describe('HelperTray', () => {
     expect(log.join('\n')).toContain('The tray helper ended (code 1)');
   });
 
-  it("finds the helper inside the tray package for Windows and macOS, and none for other systems", () => {
+  it('finds the helper inside the tray package for Windows and macOS, and none for other systems', () => {
     for (const platform of ['win32', 'darwin'] as const) {
       const helper = trayHelperPath(platform)!;
-      expect(helper.split(path.sep).slice(-4)).toEqual(['node_modules', 'systray2', 'traybin', platform === 'win32' ? 'tray_windows_release.exe' : 'tray_darwin_release']);
+      expect(helper.split(path.sep).slice(-4)).toEqual([
+        'node_modules',
+        'systray2',
+        'traybin',
+        platform === 'win32' ? 'tray_windows_release.exe' : 'tray_darwin_release',
+      ]);
       expect(existsSync(helper)).toBe(true);
     }
     expect(trayHelperPath('linux')).toBeNull();

@@ -84,7 +84,10 @@ describe('createNotifier', () => {
     const recording = new RecordingNotifier(file);
     expect(await recording.show({ title: 'One', body: 'first' })).toBe(true);
     expect(await recording.show({ title: 'Two', body: 'line\nbreak' })).toBe(true);
-    const lines = (await readFile(file, 'utf8')).trimEnd().split('\n').map((line) => JSON.parse(line) as unknown);
+    const lines = (await readFile(file, 'utf8'))
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as unknown);
     expect(lines).toEqual([
       { title: 'One', body: 'first' },
       { title: 'Two', body: 'line\nbreak' },

@@ -6,7 +6,10 @@ export const silentLog: PlatformLog = () => undefined;
 
 /** Outcome of a facility that this OS or machine does not offer. */
 export class PlatformUnavailableError extends Error {
-  constructor(readonly facility: string, detail?: string) {
+  constructor(
+    readonly facility: string,
+    detail?: string,
+  ) {
     super(`${facility} is unavailable on this system${detail ? `: ${detail}` : ''}`);
     this.name = 'PlatformUnavailableError';
   }

@@ -49,7 +49,16 @@ afterEach(() => {
   otherStore.requests.length = 0;
 });
 
-function facility(options: { current?: string; feedUrl?: string; platform?: NodeJS.Platform; installer?: ReleaseInstaller; stallTimeoutMs?: number; checkTimeoutMs?: number } = {}) {
+function facility(
+  options: {
+    current?: string;
+    feedUrl?: string;
+    platform?: NodeJS.Platform;
+    installer?: ReleaseInstaller;
+    stallTimeoutMs?: number;
+    checkTimeoutMs?: number;
+  } = {},
+) {
   const events: Array<{ event: keyof SelfUpdateEvents; args: unknown }> = [];
   const installs: Array<{ file: string; info: UpdateInfo }> = [];
   const temp = mkdtempSync(path.join(tmp, 'dl-'));
@@ -216,15 +225,21 @@ describe('release archive', () => {
   });
 
   it.each([
-    ['a member that climbs out', (src: string) => {
-      mkdirSync(path.join(src, 'a'));
-      writeFileSync(path.join(src, 'evil'), 'x');
-      return ['--transform=s,^evil,../evil,', 'evil'];
-    }],
-    ['a link that points out', (src: string) => {
-      symlinkSync('../../outside', path.join(src, 'link'));
-      return ['link'];
-    }],
+    [
+      'a member that climbs out',
+      (src: string) => {
+        mkdirSync(path.join(src, 'a'));
+        writeFileSync(path.join(src, 'evil'), 'x');
+        return ['--transform=s,^evil,../evil,', 'evil'];
+      },
+    ],
+    [
+      'a link that points out',
+      (src: string) => {
+        symlinkSync('../../outside', path.join(src, 'link'));
+        return ['link'];
+      },
+    ],
   ])('refuses %s', async (_name, build) => {
     const src = mkdtempSync(path.join(tmp, 'evil-'));
     const args = build(src);
@@ -244,7 +259,14 @@ function archiveOf(members: Member[]): Buffer {
   const blocks: Buffer[] = [];
   for (const member of members) {
     const body = Buffer.from(member.body ?? '');
-    const header = new Header({ path: member.path, type: member.type, linkpath: member.linkpath, size: body.length, mode: member.type === 'Directory' ? 0o755 : 0o644, mtime: new Date(0) });
+    const header = new Header({
+      path: member.path,
+      type: member.type,
+      linkpath: member.linkpath,
+      size: body.length,
+      mode: member.type === 'Directory' ? 0o755 : 0o644,
+      mtime: new Date(0),
+    });
     header.encode();
     blocks.push(header.block!, body, Buffer.alloc((512 - (body.length % 512)) % 512));
   }
@@ -254,34 +276,49 @@ function archiveOf(members: Member[]): Buffer {
 describe('hostile release archive', () => {
   // Each unpacks into <base>/inner beside <base>/outside.txt, the file an attack would reach.
   it.each<[string, (outside: string) => Member[]]>([
-    ['a chain of links that climbs through a link to the folder itself', () => [
-      { path: 'y', type: 'SymbolicLink', linkpath: '.' },
-      { path: 'x', type: 'SymbolicLink', linkpath: 'y/..' },
-      { path: 'x/evil', type: 'File', body: 'pwned' },
-      { path: 'x/outside.txt', type: 'File', body: 'pwned' },
-    ]],
-    ['an absolute link, then a file written through it', (outside) => [
-      { path: 'abs', type: 'SymbolicLink', linkpath: outside },
-      { path: 'abs', type: 'File', body: 'pwned' },
-      { path: 'dir', type: 'SymbolicLink', linkpath: path.dirname(outside) },
-      { path: 'dir/evil', type: 'File', body: 'pwned' },
-    ]],
-    ['a climbing link, then files below it', () => [
-      { path: 'up', type: 'SymbolicLink', linkpath: '..' },
-      { path: 'up/evil', type: 'File', body: 'pwned' },
-      { path: 'up/outside.txt', type: 'File', body: 'pwned' },
-    ]],
-    ['a hard link to the outside file, then a write to it', (outside) => [
-      { path: 'hard', type: 'Link', linkpath: outside },
-      { path: 'hard', type: 'File', body: 'pwned' },
-      { path: 'hard2', type: 'Link', linkpath: '../outside.txt' },
-      { path: 'hard2', type: 'File', body: 'pwned' },
-    ]],
-    ['a hard link through a link that leaves the folder', () => [
-      { path: 'up', type: 'SymbolicLink', linkpath: '../' },
-      { path: 'hard', type: 'Link', linkpath: 'up/outside.txt' },
-      { path: 'hard', type: 'File', body: 'pwned' },
-    ]],
+    [
+      'a chain of links that climbs through a link to the folder itself',
+      () => [
+        { path: 'y', type: 'SymbolicLink', linkpath: '.' },
+        { path: 'x', type: 'SymbolicLink', linkpath: 'y/..' },
+        { path: 'x/evil', type: 'File', body: 'pwned' },
+        { path: 'x/outside.txt', type: 'File', body: 'pwned' },
+      ],
+    ],
+    [
+      'an absolute link, then a file written through it',
+      (outside) => [
+        { path: 'abs', type: 'SymbolicLink', linkpath: outside },
+        { path: 'abs', type: 'File', body: 'pwned' },
+        { path: 'dir', type: 'SymbolicLink', linkpath: path.dirname(outside) },
+        { path: 'dir/evil', type: 'File', body: 'pwned' },
+      ],
+    ],
+    [
+      'a climbing link, then files below it',
+      () => [
+        { path: 'up', type: 'SymbolicLink', linkpath: '..' },
+        { path: 'up/evil', type: 'File', body: 'pwned' },
+        { path: 'up/outside.txt', type: 'File', body: 'pwned' },
+      ],
+    ],
+    [
+      'a hard link to the outside file, then a write to it',
+      (outside) => [
+        { path: 'hard', type: 'Link', linkpath: outside },
+        { path: 'hard', type: 'File', body: 'pwned' },
+        { path: 'hard2', type: 'Link', linkpath: '../outside.txt' },
+        { path: 'hard2', type: 'File', body: 'pwned' },
+      ],
+    ],
+    [
+      'a hard link through a link that leaves the folder',
+      () => [
+        { path: 'up', type: 'SymbolicLink', linkpath: '../' },
+        { path: 'hard', type: 'Link', linkpath: 'up/outside.txt' },
+        { path: 'hard', type: 'File', body: 'pwned' },
+      ],
+    ],
   ])('refuses %s and writes nothing outside', async (_name, members) => {
     const base = mkdtempSync(path.join(tmp, 'hostile-'));
     const outside = path.join(base, 'outside.txt');
@@ -301,15 +338,24 @@ describe('hostile release archive', () => {
     mkdirSync(path.join(current, 'build', 'main'), { recursive: true });
     writeFileSync(path.join(current, 'package.json'), JSON.stringify({ version: '1.0.0' }));
     const archive = path.join(tmp, `hostile-${Math.random()}.tar.gz`);
-    writeFileSync(archive, archiveOf([
-      { path: 'package.json', type: 'File', body: JSON.stringify({ version: '1.1.0' }) },
-      { path: 'build/main/index.js', type: 'File', body: '' },
-      { path: 'y', type: 'SymbolicLink', linkpath: '.' },
-      { path: 'x', type: 'SymbolicLink', linkpath: 'y/..' },
-      { path: 'x/evil', type: 'File', body: 'pwned' },
-    ]));
+    writeFileSync(
+      archive,
+      archiveOf([
+        { path: 'package.json', type: 'File', body: JSON.stringify({ version: '1.1.0' }) },
+        { path: 'build/main/index.js', type: 'File', body: '' },
+        { path: 'y', type: 'SymbolicLink', linkpath: '.' },
+        { path: 'x', type: 'SymbolicLink', linkpath: 'y/..' },
+        { path: 'x/evil', type: 'File', body: 'pwned' },
+      ]),
+    );
     let quits = 0;
-    const install = linuxInstaller({ appPath: current, entryScript: path.join(current, 'build', 'main', 'index.js'), execPath: process.execPath, args: [], quit: () => void quits++ });
+    const install = linuxInstaller({
+      appPath: current,
+      entryScript: path.join(current, 'build', 'main', 'index.js'),
+      execPath: process.execPath,
+      args: [],
+      quit: () => void quits++,
+    });
     await expect(install(archive, { version: '1.1.0', files: [] })).rejects.toThrow('outside its folder');
     expect(quits).toBe(0);
     expect(readdirSync(root)).toEqual(['tolvane-1.0.0']);
@@ -369,7 +415,13 @@ describe('Linux install', () => {
     const archive = path.join(tmp, `bad-${Math.random()}.tar.gz`);
     tar(src, archive);
     let quits = 0;
-    const install = linuxInstaller({ appPath: current, entryScript: path.join(current, 'build', 'main', 'index.js'), execPath: process.execPath, args: [], quit: () => void quits++ });
+    const install = linuxInstaller({
+      appPath: current,
+      entryScript: path.join(current, 'build', 'main', 'index.js'),
+      execPath: process.execPath,
+      args: [],
+      quit: () => void quits++,
+    });
     await expect(install(archive, { version: '1.1.0', files: [] })).rejects.toThrow(message);
     expect(quits).toBe(0);
     expect(readdirSync(root)).toEqual(['tolvane-1.0.0']);
@@ -394,7 +446,9 @@ describe('installer run (Windows and macOS)', () => {
   it('reports an installer that cannot start and does not quit', async () => {
     const { runInstaller } = await import('./self-update.js');
     let quits = 0;
-    await expect(runInstaller({ platform: 'win32', quit: () => void quits++ })(path.join(tmp, 'missing.exe'), { version: '1.1.0', files: [] })).rejects.toThrow();
+    await expect(
+      runInstaller({ platform: 'win32', quit: () => void quits++ })(path.join(tmp, 'missing.exe'), { version: '1.1.0', files: [] }),
+    ).rejects.toThrow();
     expect(quits).toBe(0);
   });
 });

@@ -17,14 +17,11 @@ describe('Shell.openExternal', () => {
     expect(calls).toEqual([expected]);
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'nuvra://store', 'C:\\Windows\\system32\\calc.exe', 'not an address'])(
-    'refuses %s',
-    async (url) => {
-      const { shell, calls } = recording('win32');
-      await expect(shell.openExternal(url)).rejects.toThrow();
-      expect(calls).toEqual([]);
-    },
-  );
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'nuvra://store', 'C:\\Windows\\system32\\calc.exe', 'not an address'])('refuses %s', async (url) => {
+    const { shell, calls } = recording('win32');
+    await expect(shell.openExternal(url)).rejects.toThrow();
+    expect(calls).toEqual([]);
+  });
 
   it('opens mail addresses', async () => {
     const { shell, calls } = recording('linux');

@@ -97,9 +97,7 @@ function handOver(socketPath: string, message: SecondInstanceMessage): Promise<H
   });
 }
 
-export type LockResult =
-  | { acquired: true; server: net.Server | null; socketPath: string; problem?: string }
-  | { acquired: false; socketPath: string };
+export type LockResult = { acquired: true; server: net.Server | null; socketPath: string; problem?: string } | { acquired: false; socketPath: string };
 
 /**
  * Takes the single-instance lock: listening on the socket is the lock. When another instance holds
@@ -151,11 +149,7 @@ function alive(pid: number): boolean {
  * that of several starts at the same moment exactly one deletes and re-creates the socket; the
  * others wait and then hand over to it. 'busy': another start holds the takeover lock; try again.
  */
-async function takeOver(
-  socketPath: string,
-  message: SecondInstanceMessage,
-  onMessage: (message: SecondInstanceMessage) => void,
-): Promise<LockResult | 'busy'> {
+async function takeOver(socketPath: string, message: SecondInstanceMessage, onMessage: (message: SecondInstanceMessage) => void): Promise<LockResult | 'busy'> {
   const lockPath = `${socketPath}.lock`;
   const deadline = Date.now() + TAKEOVER_WAIT_MS;
   for (;;) {
@@ -170,7 +164,10 @@ async function takeOver(
       }
     }
     const holder = await fsp.readFile(lockPath, 'utf8').catch(() => '');
-    const age = await fsp.stat(lockPath).then((s) => Date.now() - s.mtimeMs, () => 0);
+    const age = await fsp.stat(lockPath).then(
+      (s) => Date.now() - s.mtimeMs,
+      () => 0,
+    );
     const pid = Number(holder);
     const abandoned = age > TAKEOVER_STALE_MS || (holder !== '' && (!Number.isInteger(pid) || !alive(pid)));
     if (abandoned) {
@@ -180,7 +177,13 @@ async function takeOver(
     if (Date.now() > deadline) return { acquired: true, server: null, socketPath, problem: 'the instance socket takeover lock is held' };
     await new Promise((resolve) => setTimeout(resolve, 25));
     // The holder may be listening by now: the caller hands over to it.
-    if (!(await fsp.stat(lockPath).then(() => true, () => false))) return 'busy';
+    if (
+      !(await fsp.stat(lockPath).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return 'busy';
   }
   try {
     // Under the lock: the socket may have been taken over by the start that held the lock before.

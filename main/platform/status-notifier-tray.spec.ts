@@ -101,8 +101,16 @@ describe('StatusNotifierTray on a session bus', () => {
     const [{ service: name }] = await panelWatcher.registrations();
     const panel = await peer();
     const refusals: Array<[string, () => Promise<unknown>, string]> = [
-      ['an unknown property', () => panel.call(name, ITEM_PATH, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [ITEM_INTERFACE, 'Nothing']), 'UnknownProperty'],
-      ['a property write', () => panel.call(name, ITEM_PATH, 'org.freedesktop.DBus.Properties', 'Set', 'ssv', [ITEM_INTERFACE, 'Status', ['s', 'x']]), 'PropertyReadOnly'],
+      [
+        'an unknown property',
+        () => panel.call(name, ITEM_PATH, 'org.freedesktop.DBus.Properties', 'Get', 'ss', [ITEM_INTERFACE, 'Nothing']),
+        'UnknownProperty',
+      ],
+      [
+        'a property write',
+        () => panel.call(name, ITEM_PATH, 'org.freedesktop.DBus.Properties', 'Set', 'ssv', [ITEM_INTERFACE, 'Status', ['s', 'x']]),
+        'PropertyReadOnly',
+      ],
       ['wrong arguments', () => panel.call(name, ITEM_PATH, ITEM_INTERFACE, 'Activate', 's', ['x']), 'InvalidArgs'],
       ['an unknown menu entry', () => panel.call(name, '/MenuBar', MENU_INTERFACE, 'GetLayout', 'iias', [99, -1, []]), 'InvalidArgs'],
       ['an unknown object', () => panel.call(name, '/Elsewhere', ITEM_INTERFACE, 'Activate', 'ii', [0, 0]), 'UnknownObject'],

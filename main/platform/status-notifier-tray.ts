@@ -269,7 +269,9 @@ export class StatusNotifierTray extends EventEmitter<TrayEvents> implements Tray
           out: 'a(ia{sv})',
           handle: ([ids, wanted]) => {
             const list = Array.isArray(ids) && ids.length > 0 ? ids : this.items.map((_item, index) => index + 1);
-            return [list.filter((id) => typeof id === 'number' && (id === 0 || this.entry(id))).map((id: number) => [id, this.entryProperties(id, names(wanted))])];
+            return [
+              list.filter((id) => typeof id === 'number' && (id === 0 || this.entry(id))).map((id: number) => [id, this.entryProperties(id, names(wanted))]),
+            ];
           },
         },
         GetProperty: {

@@ -9,10 +9,7 @@ const TOKEN = 'tok-9f8e7d6c5b4a';
 let dir = '';
 let file = '';
 
-const noStore = failingCredentials(
-  "Couldn't access platform storage: AccessDenied",
-  "Couldn't access platform storage: AccessDenied\n\nCaused by: ...",
-);
+const noStore = failingCredentials("Couldn't access platform storage: AccessDenied", "Couldn't access platform storage: AccessDenied\n\nCaused by: ...");
 
 function memoryStore(): CredentialBackend & { map: Map<string, string> } {
   const map = new Map<string, string>();

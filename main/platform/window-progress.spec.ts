@@ -4,7 +4,14 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlatformLogLevel } from './platform-log.js';
 import type { ProgramRunner } from './run-program.js';
-import { LauncherEntryProgress, progressFraction, UnavailableTaskbarProgress, WindowProgress, type TaskbarProgress, type WindowProgressRecord } from './window-progress.js';
+import {
+  LauncherEntryProgress,
+  progressFraction,
+  UnavailableTaskbarProgress,
+  WindowProgress,
+  type TaskbarProgress,
+  type WindowProgressRecord,
+} from './window-progress.js';
 
 const dirs: string[] = [];
 afterEach(async () => {

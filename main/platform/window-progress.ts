@@ -46,7 +46,16 @@ export class LauncherEntryProgress implements TaskbarProgress {
     try {
       const result = await this.run(
         this.gdbus,
-        ['emit', '--session', '--object-path', '/com/canonical/unity/launcherentry/1', '--signal', 'com.canonical.Unity.LauncherEntry.Update', LAUNCHER_APP_URI, properties],
+        [
+          'emit',
+          '--session',
+          '--object-path',
+          '/com/canonical/unity/launcherentry/1',
+          '--signal',
+          'com.canonical.Unity.LauncherEntry.Update',
+          LAUNCHER_APP_URI,
+          properties,
+        ],
         { timeoutMs: 5000 },
       );
       if (result.code !== 0) this.log('WARN', `Taskbar progress was not set: gdbus exited with code ${String(result.code)}`);
@@ -94,9 +103,7 @@ export class WindowProgress {
   private readonly log: PlatformLog;
   private readonly recordFile: string | null;
 
-  constructor(
-    options: { taskbar?: TaskbarProgress | Promise<TaskbarProgress>; recordFile?: string | null; log?: PlatformLog } = {},
-  ) {
+  constructor(options: { taskbar?: TaskbarProgress | Promise<TaskbarProgress>; recordFile?: string | null; log?: PlatformLog } = {}) {
     this.log = options.log ?? silentLog;
     this.recordFile = options.recordFile ?? null;
     this.taskbar = Promise.resolve(options.taskbar ?? createTaskbarProgress(process.platform, process.env, this.log));

@@ -67,7 +67,10 @@ export async function createFixtureTree(platform: OsPlatform = 'linux'): Promise
     if (!match) throw Object.assign(new Error(`ENOENT: not an absolute Windows path '${p}'`), { code: 'ENOENT' });
     return nodePath.join(root, `drive-${match[1].toLowerCase()}`, ...(match[2] ?? '').split(/[\\/]+/).filter(Boolean));
   };
-  const mapped = <T>(call: (p: string) => Promise<T>) => async (p: string): Promise<T> => call(real(p));
+  const mapped =
+    <T>(call: (p: string) => Promise<T>) =>
+    async (p: string): Promise<T> =>
+      call(real(p));
   const fs: OsFileSystem = {
     exists: async (p) => {
       try {
@@ -104,9 +107,11 @@ export async function createFixtureTree(platform: OsPlatform = 'linux'): Promise
     if (file === 'wmic' && args[0] === 'datafile') {
       const name = wmicFileName(args[2] ?? '');
       const version = [...versions].find(([k]) => k.toLowerCase() === name?.toLowerCase())?.[1];
-      return Promise.resolve(version === undefined
-        ? { stdout: '', stderr: 'No Instance(s) Available.\r\n', exitCode: 0 }
-        : { stdout: wmicVersionOutput(version), stderr: '', exitCode: 0 });
+      return Promise.resolve(
+        version === undefined
+          ? { stdout: '', stderr: 'No Instance(s) Available.\r\n', exitCode: 0 }
+          : { stdout: wmicVersionOutput(version), stderr: '', exitCode: 0 },
+      );
     }
     return nodeChildPrograms.run(file, args);
   };

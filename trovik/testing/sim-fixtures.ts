@@ -13,7 +13,13 @@ export interface RegistryLocation {
 /** Where each registry-listed simulator records its folder. */
 export const REGISTRY_LOCATIONS = {
   afs2: { hive: 'HKLM', view: 'x86', key: '\\SOFTWARE\\IPACS\\Aerofly FS 2', valueName: 'InstallPath', required: 'bin64\\aerofly_fs_2.exe' },
-  afs2dvd: { hive: 'HKLM', view: 'x64', key: '\\SOFTWARE\\IPACS\\Aerofly FS 2 Flight Simulator\\Settings', valueName: 'Path', required: 'bin64\\aerofly_fs_2.exe' },
+  afs2dvd: {
+    hive: 'HKLM',
+    view: 'x64',
+    key: '\\SOFTWARE\\IPACS\\Aerofly FS 2 Flight Simulator\\Settings',
+    valueName: 'Path',
+    required: 'bin64\\aerofly_fs_2.exe',
+  },
   fsx: { hive: 'HKLM', view: 'x86', key: '\\SOFTWARE\\Microsoft\\Microsoft Games\\Flight Simulator\\10.0', valueName: 'SetupPath', required: 'fsx.exe' },
   fsxse: { hive: 'HKLM', view: 'x86', key: '\\SOFTWARE\\DovetailGames\\FSX', valueName: 'Install_Path', required: 'fsx.exe' },
   p3dv1: { hive: 'HKLM', view: 'x86', key: '\\SOFTWARE\\LockheedMartin\\Prepar3D', valueName: 'SetupPath', required: 'Prepar3D.exe' },

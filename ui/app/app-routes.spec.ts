@@ -69,7 +69,14 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       getSceneryLibrary: () => new Promise<never>(() => undefined),
       getInsertionSettings: () => ({ airports: null, mirelda: 'KELBO' }),
     },
-    products: { initialised: true, products: [], categories: [], productSelected: new Subject<unknown>(), productsInitalised: new Subject<unknown>(), getProduct: () => NEVER },
+    products: {
+      initialised: true,
+      products: [],
+      categories: [],
+      productSelected: new Subject<unknown>(),
+      productsInitalised: new Subject<unknown>(),
+      getProduct: () => NEVER,
+    },
     libraries: { initialised: true, libraries: [], librariesChanged: new Subject<unknown>() },
   };
   TestBed.configureTestingModule({
@@ -112,7 +119,15 @@ async function setup(): Promise<{ flags: Flags; harness: RouterTestingHarness; r
       // The map page's service, with a map that never finishes loading.
       {
         provide: MapService,
-        useValue: { filterOptions: defaultFilterOptions(), loaded: false, loadFailed: false, mapProductSelected: new BehaviorSubject(null), mapPoiSelected: new BehaviorSubject(null), init: () => new Promise<never>(() => undefined), remove: () => undefined },
+        useValue: {
+          filterOptions: defaultFilterOptions(),
+          loaded: false,
+          loadFailed: false,
+          mapProductSelected: new BehaviorSubject(null),
+          mapPoiSelected: new BehaviorSubject(null),
+          init: () => new Promise<never>(() => undefined),
+          remove: () => undefined,
+        },
       },
     ],
   });

@@ -104,7 +104,9 @@ async function startShell(): Promise<Shell> {
       { provide: CONSOLE_FORWARDER, useValue: { addSecretSource: (s: () => string | null) => secretSources.push(s) } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('en', { LOADING: { LOGGING_IN: 'Signing in (en)', LOADING_SIMS: 'Sims (en)', LOADING_PRODUCTS: 'Products (en)' } });
+  TestBed.inject(TranslateService).setTranslation('en', {
+    LOADING: { LOGGING_IN: 'Signing in (en)', LOADING_SIMS: 'Sims (en)', LOADING_PRODUCTS: 'Products (en)' },
+  });
   await TestBed.inject(PlatformBridge).init(channel);
   await TestBed.inject(SettingsService).reload();
   await TestBed.inject(ArgsService).load();
@@ -229,7 +231,12 @@ describe('AppComponent', () => {
     press({ key: 'Escape' });
     press({ key: 'F4' });
     await settle();
-    const calls = shell.channel.calls.filter((c) => c.channel !== BRIDGE.facts && c.channel !== BRIDGE.appConfig && !['load-settings', 'load-auth', 'settings-were-reset', 'fetch-args'].includes(c.channel));
+    const calls = shell.channel.calls.filter(
+      (c) =>
+        c.channel !== BRIDGE.facts &&
+        c.channel !== BRIDGE.appConfig &&
+        !['load-settings', 'load-auth', 'settings-were-reset', 'fetch-args'].includes(c.channel),
+    );
     expect(calls.map((c) => [c.kind, c.channel, ...c.args])).toEqual([
       ['request', BRIDGE.shellOpenPath, 'C:\\Users\\pilot\\AppData\\Roaming\\Nuvra\\Tolvane\\tolvane.log'],
       ['message', 'force-quit'],

@@ -27,7 +27,15 @@ import { SESSION_PROVIDERS } from './session-join';
 /** The root module: the shell, the core and feature modules, the routes and the error reporter's handler. */
 @NgModule({
   declarations: [AppComponent],
-  imports: [LoadingPanelComponent, NavComponent, SurveyPromptComponent, BrowserModule, CoreModule, WorkerModule, RouterModule.forRoot(APP_ROUTES, { useHash: true })],
+  imports: [
+    LoadingPanelComponent,
+    NavComponent,
+    SurveyPromptComponent,
+    BrowserModule,
+    CoreModule,
+    WorkerModule,
+    RouterModule.forRoot(APP_ROUTES, { useHash: true }),
+  ],
   providers: [
     ...SIMULATOR_PROVIDERS,
     ...PRODUCT_PROVIDERS,

@@ -41,7 +41,12 @@ describe('inspectValues', () => {
 });
 
 describe('ConsoleForwarder', () => {
-  function setUp(): { sent: Array<[string, unknown, string]>; printed: unknown[][]; target: { log(...a: unknown[]): void; error(...a: unknown[]): void; warn(...a: unknown[]): void }; forwarder: ConsoleForwarder } {
+  function setUp(): {
+    sent: Array<[string, unknown, string]>;
+    printed: unknown[][];
+    target: { log(...a: unknown[]): void; error(...a: unknown[]): void; warn(...a: unknown[]): void };
+    forwarder: ConsoleForwarder;
+  } {
     const sent: Array<[string, unknown, string]> = [];
     const printed: unknown[][] = [];
     const target = {
@@ -63,14 +68,28 @@ describe('ConsoleForwarder', () => {
       [LOG_NORMAL, '[Tolvane::X] started', "[ 'color: red', 3 ]"],
       [LOG_ERROR, 'failed', '[]'],
     ]);
-    expect(printed).toEqual([['log', '[Tolvane::X] started', 'color: red', 3], ['error', 'failed'], ['warn', 'only here']]);
+    expect(printed).toEqual([
+      ['log', '[Tolvane::X] started', 'color: red', 3],
+      ['error', 'failed'],
+      ['warn', 'only here'],
+    ]);
   });
 
   it.each<[string, unknown[], string, string]>([
-    ['a service line', ['2025-01-01T00:00:00.000Z [INFO] %c[Tolvane::Installation]%c - Installing', 'color: #47a', 'color: inherit'], '2025-01-01T00:00:00.000Z [INFO] [Tolvane::Installation] - Installing', '[]'],
-    ['styles among other directives and values', ['%s took %c%d ms%c, 100%% done', 'job', 'font-weight: bold', 12, 'font-weight: normal', { extra: 1 }], '%s took %d ms, 100%% done', "[ 'job', 12, { extra: 1 } ]"],
+    [
+      'a service line',
+      ['2025-01-01T00:00:00.000Z [INFO] %c[Tolvane::Installation]%c - Installing', 'color: #47a', 'color: inherit'],
+      '2025-01-01T00:00:00.000Z [INFO] [Tolvane::Installation] - Installing',
+      '[]',
+    ],
+    [
+      'styles among other directives and values',
+      ['%s took %c%d ms%c, 100%% done', 'job', 'font-weight: bold', 12, 'font-weight: normal', { extra: 1 }],
+      '%s took %d ms, 100%% done',
+      "[ 'job', 12, { extra: 1 } ]",
+    ],
     ['a "%c" without its style', ['%c[Pellox]'], '[Pellox]', '[]'],
-  ])('sends %s without the console\'s styling codes and their CSS', (_name, args, head, rest) => {
+  ])("sends %s without the console's styling codes and their CSS", (_name, args, head, rest) => {
     const { sent, printed, target } = setUp();
     target.log(...args);
     expect(sent).toEqual([[LOG_NORMAL, head, rest]]);

@@ -159,9 +159,7 @@ describe('API client over HTTP: the session token', () => {
 
 describe('API client over HTTP: error replies', () => {
   it('brings a 401 to the caller with the server message', async () => {
-    const failure = await failureOf(
-      firstValueFrom(client.post(`${store.apiUrl}auth/login`, { email: 'demo@nuvra.test', password: 'wrong' })),
-    );
+    const failure = await failureOf(firstValueFrom(client.post(`${store.apiUrl}auth/login`, { email: 'demo@nuvra.test', password: 'wrong' })));
     expect(failure.status).toBe(401);
     expect(serverMessage(failure)).toBe('These credentials do not match our records.');
   });
@@ -184,7 +182,9 @@ describe('API client over HTTP: error replies', () => {
   });
 
   it('passes a scripted error record through whole, field messages included', async () => {
-    const body = { error: { message: 'The given data was invalid.', data: { email: ['The email has already been taken.'], password: ['Too short.', 'Too common.'] } } };
+    const body = {
+      error: { message: 'The given data was invalid.', data: { email: ['The email has already been taken.'], password: ['Too short.', 'Too common.'] } },
+    };
     store.script('POST', 'account/update', { status: 422, body });
     const failure = await failureOf(firstValueFrom(client.post(`${store.apiUrl}account/update`, { email: 'x@y.z' })));
     expect(failure.status).toBe(422);

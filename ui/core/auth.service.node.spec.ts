@@ -60,7 +60,11 @@ afterEach(async () => {
 });
 
 const nodeFiles: CacheFiles = {
-  exists: (file) => fs.access(file).then(() => true, () => false),
+  exists: (file) =>
+    fs.access(file).then(
+      () => true,
+      () => false,
+    ),
   readFile: (file) => fs.readFile(file, 'utf8'),
   writeFile: (file, data) => fs.writeFile(file, data, 'utf8'),
   mkdir: (dir) => fs.mkdir(dir),
@@ -290,7 +294,11 @@ describe('AuthService: login, register, forgot', () => {
     const reply = await firstValueFrom(s.service.login('demo@nuvra.test', 'DemoPilot-2024!', ''));
     await firstValueFrom(s.service.login('demo@nuvra.test', 'DemoPilot-2024!', '123456'));
     const bodies = store.requests.filter((r) => r.path === '/api/v4/auth/login').map((r) => Object.keys(r.body as object).sort());
-    expect(bodies).toEqual([['email', 'password'], ['email', 'password'], ['email', 'password', 'tfa_code']]);
+    expect(bodies).toEqual([
+      ['email', 'password'],
+      ['email', 'password'],
+      ['email', 'password', 'tfa_code'],
+    ]);
     await s.service.handleLogon(reply.data);
     expect(s.events).toEqual(['onLogin']);
     expect(s.settings.authToken).toBe(reply.data.token);
@@ -298,10 +306,23 @@ describe('AuthService: login, register, forgot', () => {
   });
 
   it('hands the two-factor request to the caller, and signs in with the right code', async () => {
-    const tfa = await startStoreFake({ fixtures: { account: { password: 'pw-123456', two_factor: { enabled: true, code: '135791' }, owned: [], user: { id: 1001, email: 'demo@nuvra.test', name: 'Demo' } } } });
+    const tfa = await startStoreFake({
+      fixtures: {
+        account: {
+          password: 'pw-123456',
+          two_factor: { enabled: true, code: '135791' },
+          owned: [],
+          user: { id: 1001, email: 'demo@nuvra.test', name: 'Demo' },
+        },
+      },
+    });
     try {
       const s = await session({ on: tfa });
-      const failure = (code?: string): Promise<unknown> => firstValueFrom(s.service.login('demo@nuvra.test', 'pw-123456', code)).then(() => null, (e: unknown) => e);
+      const failure = (code?: string): Promise<unknown> =>
+        firstValueFrom(s.service.login('demo@nuvra.test', 'pw-123456', code)).then(
+          () => null,
+          (e: unknown) => e,
+        );
       expect(apiErrorOf(await failure())?.message).toBe('two_factor_required');
       expect(apiErrorOf(await failure('000000'))?.message).toBe('The two-factor code is invalid.');
       const reply = await firstValueFrom(s.service.login('demo@nuvra.test', 'pw-123456', '135791'));
@@ -332,7 +353,13 @@ describe('AuthService: login, register, forgot', () => {
     const s = await session();
     const made = await firstValueFrom(s.service.register('Kim Lee', 'kim@lee.test', 'Sunrise-2031', 'Sunrise-2031', 81));
     expect(made.data).toEqual({ message: expect.any(String) });
-    expect(store.requests.at(-1)?.body).toEqual({ name: 'Kim Lee', email: 'kim@lee.test', password: '[redacted]', password_confirmation: '[redacted]', country: 81 });
+    expect(store.requests.at(-1)?.body).toEqual({
+      name: 'Kim Lee',
+      email: 'kim@lee.test',
+      password: '[redacted]',
+      password_confirmation: '[redacted]',
+      country: 81,
+    });
     const taken: unknown = await firstValueFrom(s.service.register('Kim Lee', 'kim@lee.test', 'Sunrise-2031', 'Sunrise-2031', 81)).catch((e: unknown) => e);
     expect(apiErrorOf(taken)).toEqual({ message: 'The given data was invalid.', data: { email: ['The email has already been taken.'] } });
     await firstValueFrom(s.service.forgot('demo@nuvra.test'));

@@ -120,7 +120,9 @@ describe('ChannelClient.connect to a host that never opens the socket', () => {
 
   it('gives the attempt up after its time-out and closes it, offering the secret only as a subprotocol', async () => {
     history.replaceState(null, '', `/index.html#k=${'ab'.repeat(32)}`);
-    const attempt = ChannelClient.fromLocation().connect(1_000).catch((error: Error) => error.message);
+    const attempt = ChannelClient.fromLocation()
+      .connect(1_000)
+      .catch((error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(await attempt).toBe('The host did not answer.');
     expect(opened).toEqual([{ closed: true, protocols: ['tolvane-channel', `tolvane-secret.${'ab'.repeat(32)}`] }]);

@@ -81,7 +81,8 @@ describe('ModalService with its host', () => {
   });
 
   it('shows HTML through the sanitiser and plain text as text', () => {
-    const message = 'Worker failed.<br><b>Retry</b> <a href="https://example.com/help">help</a><script>window.hacked = true</script><img src=x onerror="window.hacked=true">';
+    const message =
+      'Worker failed.<br><b>Retry</b> <a href="https://example.com/help">help</a><script>window.hacked = true</script><img src=x onerror="window.hacked=true">';
     void modals.errorModal(message, true);
     void modals.errorModal(message);
     render();

@@ -52,7 +52,11 @@ describe('placeholder expansion', () => {
   it.each([
     ['%localappdata%\\Sim', 'C:\\Users\\pilot\\AppData\\Local\\Sim', 'C:\\Users\\pilot\\AppData\\Local\\Sim'],
     ['%LOCALAPPDATA%\\a;%APPDATA%\\b', 'C:\\Users\\pilot\\AppData\\Local\\a;C:\\Users\\pilot\\AppData\\Roaming\\b', 'C:\\Users\\pilot\\AppData\\Local\\a'],
-    ['%LocalAppData%\\x\\%localappdata%', 'C:\\Users\\pilot\\AppData\\Local\\x\\C:\\Users\\pilot\\AppData\\Local', 'C:\\Users\\pilot\\AppData\\Local\\x\\C:\\Users\\pilot\\AppData\\Local'],
+    [
+      '%LocalAppData%\\x\\%localappdata%',
+      'C:\\Users\\pilot\\AppData\\Local\\x\\C:\\Users\\pilot\\AppData\\Local',
+      'C:\\Users\\pilot\\AppData\\Local\\x\\C:\\Users\\pilot\\AppData\\Local',
+    ],
     ['%programfiles(x86)%\\Lockheed', 'C:\\Program Files (x86)\\Lockheed', 'C:\\Program Files (x86)\\Lockheed'],
     ['%ProgramFiles%\\A', 'C:\\Program Files\\A', 'C:\\Program Files\\A'],
     ['%programdata%\\P', 'C:\\ProgramData\\P', 'C:\\ProgramData\\P'],

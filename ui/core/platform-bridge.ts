@@ -136,9 +136,7 @@ export class PlatformBridge {
     this.client = client;
     client.onFailure?.((error) => this.hostFailure.next(error));
     this.listen();
-    const [facts, config] = known
-      ? [known.facts, known.config]
-      : await Promise.all([client.request(BRIDGE.facts), client.request(BRIDGE.appConfig)]);
+    const [facts, config] = known ? [known.facts, known.config] : await Promise.all([client.request(BRIDGE.facts), client.request(BRIDGE.appConfig)]);
     this.runFacts = facts;
     this.config = config;
     this.hostPath = pathFor(facts.platform);
@@ -212,9 +210,7 @@ export class PlatformBridge {
     exists: (file: string): Promise<boolean> => this.call(BRIDGE.fsExists, file),
     /** A text with an encoding, the bytes without one (as the host answers). */
     readFile: ((file: string, encoding?: WireEncoding) =>
-      encoding
-        ? this.call(BRIDGE.fsReadFile, file, encoding)
-        : this.call(BRIDGE.fsReadFile, file).then((content) => fromBase64(content as WireBytes))) as {
+      encoding ? this.call(BRIDGE.fsReadFile, file, encoding) : this.call(BRIDGE.fsReadFile, file).then((content) => fromBase64(content as WireBytes))) as {
       (file: string): Promise<Uint8Array>;
       (file: string, encoding: WireEncoding): Promise<string>;
     },
@@ -407,8 +403,7 @@ export class PlatformBridge {
 
   readonly registry = {
     /** All values of a key; fails when the key is missing or there is no registry. */
-    list: (hive: string, key: string, view: WireRegistryView = 'default'): Promise<RegistryValue[]> =>
-      this.call(BRIDGE.registryList, hive, key, view),
+    list: (hive: string, key: string, view: WireRegistryView = 'default'): Promise<RegistryValue[]> => this.call(BRIDGE.registryList, hive, key, view),
     createKey: async (hive: string, key: string, view: WireRegistryView = 'default'): Promise<void> => {
       await this.call(BRIDGE.registryCreateKey, hive, key, view);
     },
@@ -634,13 +629,21 @@ export class PlatformBridge {
       this.pointer = { x: event.clientX, y: event.clientY };
     };
     document.addEventListener('contextmenu', track, true);
-    document.addEventListener('mousedown', (event) => {
-      track(event);
-      if (!el.contains(event.target as Node)) this.hideMenu();
-    }, true);
-    document.addEventListener('keydown', (event) => {
-      if (event.key === 'Escape') this.hideMenu();
-    }, true);
+    document.addEventListener(
+      'mousedown',
+      (event) => {
+        track(event);
+        if (!el.contains(event.target as Node)) this.hideMenu();
+      },
+      true,
+    );
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key === 'Escape') this.hideMenu();
+      },
+      true,
+    );
     window.addEventListener('blur', () => this.hideMenu());
   }
 

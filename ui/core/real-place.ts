@@ -21,9 +21,19 @@ function codeOf(error: unknown): unknown {
  * entry must itself be a regular file, since writing to a link would write to its target.
  * Any failure of the check answers false.
  */
-export async function staysInside(files: RealPlaceFiles, path: RealPlacePath, folder: string, entry: string, options: { plainFile?: boolean } = {}): Promise<boolean> {
+export async function staysInside(
+  files: RealPlaceFiles,
+  path: RealPlacePath,
+  folder: string,
+  entry: string,
+  options: { plainFile?: boolean } = {},
+): Promise<boolean> {
   if (!isPathInside(path, folder, entry, true)) return false;
-  const exists = (place: string): Promise<boolean> => files.lstat(place).then(() => true, () => false);
+  const exists = (place: string): Promise<boolean> =>
+    files.lstat(place).then(
+      () => true,
+      () => false,
+    );
   try {
     if (options.plainFile) {
       const stat = await files.lstat(entry).catch((error: unknown) => {

@@ -84,6 +84,11 @@ describe('translation keys in the UI sources', () => {
   it('every key built at run time is listed, and its start has keys in every table', () => {
     const unlisted = named.filter((n) => n.built && !BUILT_KEYS.some((b) => b.file === n.file && b.start === n.key));
     expect(unlisted.map((n) => `${n.file}: ${n.key}…`)).toEqual([]);
-    for (const { start } of BUILT_KEYS) for (const lang of LANGS) expect([...tables[lang]].some((k) => k.startsWith(start)), `${lang}: ${start}`).toBe(true);
+    for (const { start } of BUILT_KEYS)
+      for (const lang of LANGS)
+        expect(
+          [...tables[lang]].some((k) => k.startsWith(start)),
+          `${lang}: ${start}`,
+        ).toBe(true);
   });
 });

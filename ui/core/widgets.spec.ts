@@ -44,8 +44,7 @@ function setup(change: Partial<HostComponent> = {}): HostComponent {
 }
 
 const root = (): HTMLElement => fixture.nativeElement as HTMLElement;
-const dropdown = (id = 'one'): DropdownComponent =>
-  fixture.debugElement.query((el) => el.nativeElement.id === id).componentInstance as DropdownComponent;
+const dropdown = (id = 'one'): DropdownComponent => fixture.debugElement.query((el) => el.nativeElement.id === id).componentInstance as DropdownComponent;
 const el = (selector: string): HTMLElement => root().querySelector(selector) as HTMLElement;
 const label = (id = 'one'): string => el(`#${id} .label`).textContent?.trim() ?? '';
 

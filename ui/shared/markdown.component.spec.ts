@@ -18,7 +18,9 @@ describe('store markdown', () => {
 
   it('opens https links in the OS browser and never navigates the window', () => {
     const opened: string[] = [];
-    TestBed.configureTestingModule({ providers: [{ provide: PlatformBridge, useValue: { shell: { openExternal: async (url: string) => void opened.push(url) } } }, provideLinkOpener()] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: PlatformBridge, useValue: { shell: { openExternal: async (url: string) => void opened.push(url) } } }, provideLinkOpener()],
+    });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(MarkdownComponent);
     fixture.componentRef.setInput('text', '[notes](https://store.example.com/notes) [local](file:///etc/passwd) [plain](http://store.example.com/)');

@@ -25,7 +25,10 @@ function dangers(html: string): string[] {
     for (const attribute of Array.from(node.attributes)) {
       if (/^on/i.test(attribute.name) || attribute.name === 'style') found.push(`${node.tagName}[${attribute.name}]`);
       // As the browser reads the address: character references decoded, the blanks it drops removed.
-      if (['href', 'src', 'xlink:href', 'action', 'formaction'].includes(attribute.name) && /^(javascript|vbscript|data):/i.test(attribute.value.replace(/[\u0000-\u0020]/g, ''))) {
+      if (
+        ['href', 'src', 'xlink:href', 'action', 'formaction'].includes(attribute.name) &&
+        /^(javascript|vbscript|data):/i.test(attribute.value.replace(/[\u0000-\u0020]/g, ''))
+      ) {
         found.push(`${node.tagName}[${attribute.name}=${attribute.value}]`);
       }
     }

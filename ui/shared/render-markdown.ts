@@ -15,7 +15,8 @@ const purifier = DOMPurify(typeof window === 'undefined' ? undefined : window);
 purifier.setConfig(PURIFY);
 
 /** Text for HTML: every "&" too, so that the browser reads exactly the characters checked. */
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
 
 /** A link's address as marked writes it (percent-encoded), or null when it cannot be. */
 function cleanAddress(href: string): string | null {

@@ -7,7 +7,12 @@ export interface ApiCallInit {
 }
 
 /** Sends one request to the store fake's API; the reply's status and text as sent. */
-export async function apiCall(store: Pick<StoreFake, 'apiUrl'>, method: string, route: string, init: ApiCallInit = {}): Promise<{ status: number; text: string }> {
+export async function apiCall(
+  store: Pick<StoreFake, 'apiUrl'>,
+  method: string,
+  route: string,
+  init: ApiCallInit = {},
+): Promise<{ status: number; text: string }> {
   const headers: Record<string, string> = {};
   if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
   if (init.body !== undefined) headers['Content-Type'] = 'application/json';

@@ -1,5 +1,7 @@
 /** An install request payload with the fields in the order the UI writes them. */
-export function installPayload(over: { slug: string; manifestPath: string; baseUrl: string; targetPath: string; tempPath: string } & Record<string, unknown>): Record<string, unknown> {
+export function installPayload(
+  over: { slug: string; manifestPath: string; baseUrl: string; targetPath: string; tempPath: string } & Record<string, unknown>,
+): Record<string, unknown> {
   return {
     baseUrl: over.baseUrl,
     manifestPath: over.manifestPath,

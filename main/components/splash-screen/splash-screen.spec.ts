@@ -96,7 +96,8 @@ async function until(what: string, probe: () => boolean, ms = 10_000): Promise<v
   }
 }
 
-const squeeze = (states: string[]): string[] => states.filter((s, i) => !(s.startsWith('Downloading update...  ') && states[i + 1]?.startsWith('Downloading update...  ')));
+const squeeze = (states: string[]): string[] =>
+  states.filter((s, i) => !(s.startsWith('Downloading update...  ') && states[i + 1]?.startsWith('Downloading update...  ')));
 
 describe('SplashScreen', () => {
   it('opens the 700 by 500 splash window on its page and, without a token or update, boots into the main window', async () => {
@@ -118,7 +119,14 @@ describe('SplashScreen', () => {
     const token = store.issueToken();
     const run = await launch({ token });
     await until('the install', () => run.installs.length > 0);
-    expect(squeeze(run.states())).toEqual(['Initialising...', 'Connecting...', 'Checking for updates...', 'Downloading update...', 'Downloading update...  100%', 'Installing...']);
+    expect(squeeze(run.states())).toEqual([
+      'Initialising...',
+      'Connecting...',
+      'Checking for updates...',
+      'Downloading update...',
+      'Downloading update...  100%',
+      'Installing...',
+    ]);
     expect(store.requests.map((r) => [r.method, r.path, r.auth])).toEqual([
       ['POST', '/api/v4/auth/refresh', 'valid'],
       ['GET', '/updates/latest-linux.json', 'valid'],
@@ -166,7 +174,11 @@ describe('SplashScreen', () => {
   });
 
   it.each([
-    ['a release whose hash differs', { status: 200, body: { version: '1.1.0', files: [{ url: 'releases/tolvane-1.1.0.tar.gz', sha512: 'AAAA' }] } }, '/files/releases/tolvane-1.1.0.tar.gz'],
+    [
+      'a release whose hash differs',
+      { status: 200, body: { version: '1.1.0', files: [{ url: 'releases/tolvane-1.1.0.tar.gz', sha512: 'AAAA' }] } },
+      '/files/releases/tolvane-1.1.0.tar.gz',
+    ],
     ['a broken feed', { status: 200, body: '{"version": ' }, null],
     ['an unknown status', { status: 418 }, null],
   ])('logs the failure and boots on %s', async (_name, reply, fileScript) => {
@@ -226,7 +238,11 @@ describe('UpdateManager channels', () => {
     host.channels.message('check-for-updates');
     await until('the outcome', () => host.channels.sent.some((m) => m.channel === 'update-check'));
     expect(host.channels.sent.filter((m) => m.channel === 'update-check')).toEqual([
-      { windowName: 'main', channel: 'update-check', args: [expect.objectContaining({ status: 'update-available', args: expect.objectContaining({ version: '1.1.0' }) })] },
+      {
+        windowName: 'main',
+        channel: 'update-check',
+        args: [expect.objectContaining({ status: 'update-available', args: expect.objectContaining({ version: '1.1.0' }) })],
+      },
     ]);
     host.channels.message('download-update');
     await until('the install', () => run.installs.length > 0);

@@ -19,7 +19,11 @@ afterEach(() => host?.cleanup());
  * Boots the managers and opens the main window with the real Tray over a tray icon double, or over
  * the desktop layer's own tray (`icon` null) with the given environment.
  */
-async function open(general: Record<string, unknown> = { showInTray: true }, icon: ((file: string) => TrayIcon) | null = (file) => new TrayDouble(file), env: NodeJS.ProcessEnv = {}) {
+async function open(
+  general: Record<string, unknown> = { showInTray: true },
+  icon: ((file: string) => TrayIcon) | null = (file) => new TrayDouble(file),
+  env: NodeJS.ProcessEnv = {},
+) {
   const icons: TrayIcon[] = [];
   host = createHostDouble(
     icon
@@ -43,7 +47,8 @@ async function open(general: Record<string, unknown> = { showInTray: true }, ico
   const main = host.windows[0] as WindowDouble;
   main.emit('ready-to-show');
   const tray = windows.tray as Tray;
-  const saved = (): Record<string, Record<string, unknown>> => JSON.parse(readFileSync(settings.settingsFile, 'utf8')) as Record<string, Record<string, unknown>>;
+  const saved = (): Record<string, Record<string, unknown>> =>
+    JSON.parse(readFileSync(settings.settingsFile, 'utf8')) as Record<string, Record<string, unknown>>;
   const hints = (): number => host.channels.sent.filter((m) => m.channel === 'show-tray-hint').length;
   // The UI's first record sets the tray up, as "load-settings" does when the page starts.
   const setUp = (): void => settings.settingsChanged.next(structuredClone(settings.settings));
@@ -182,7 +187,10 @@ describe('Tray on the session bus', () => {
     const [[width, height, pixels]] = item['IconPixmap'] as Array<[number, number, Buffer]>;
     expect([width, height, [...pixels.subarray(0, 4)]]).toEqual([16, 16, [255, 255, 0, 0]]);
 
-    const [, layout] = (await panel.call(service, String(item['Menu']), MENU_INTERFACE, 'GetLayout', 'iias', [0, -1, ['label', 'type']])) as [number, MenuLayout];
+    const [, layout] = (await panel.call(service, String(item['Menu']), MENU_INTERFACE, 'GetLayout', 'iias', [0, -1, ['label', 'type']])) as [
+      number,
+      MenuLayout,
+    ];
     expect(menuLabels(layout)).toEqual(['Show Tolvane', 'Reset Window Position', '-', 'Quit']);
 
     await main.close();

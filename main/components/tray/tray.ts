@@ -48,7 +48,9 @@ export class Tray implements HostTray {
     };
     let icon: TrayIcon;
     try {
-      icon = (this.host.createTrayIcon ?? ((file: string) => createPlatformTray(file, { platform: this.host.platform, env: this.host.env, log })))(this.iconPath);
+      icon = (this.host.createTrayIcon ?? ((file: string) => createPlatformTray(file, { platform: this.host.platform, env: this.host.env, log })))(
+        this.iconPath,
+      );
     } catch (error) {
       this.logger?.error('Tray icon could not be created.', error);
       icon = new UnavailableTray(this.iconPath, log);

@@ -84,7 +84,9 @@ export class BusPeer {
 
   /** Every property of an interface, the variants unwrapped. */
   async properties(destination: string, objectPath: string, iface: string): Promise<Record<string, unknown>> {
-    const [list] = (await this.call(destination, objectPath, 'org.freedesktop.DBus.Properties', 'GetAll', 's', [iface])) as [Array<[string, [unknown, unknown[]]]>];
+    const [list] = (await this.call(destination, objectPath, 'org.freedesktop.DBus.Properties', 'GetAll', 's', [iface])) as [
+      Array<[string, [unknown, unknown[]]]>,
+    ];
     return Object.fromEntries(list.map(([name, [, [value]]]) => [name, value]));
   }
 

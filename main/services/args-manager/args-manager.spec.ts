@@ -13,7 +13,10 @@ let host: HostDouble;
 
 afterEach(() => host?.cleanup());
 
-async function boot(args: string[], overrides: Partial<HostContext> = {}): Promise<{ argsManager: ArgsManager; settings: SettingsManager; logger: LogManager }> {
+async function boot(
+  args: string[],
+  overrides: Partial<HostContext> = {},
+): Promise<{ argsManager: ArgsManager; settings: SettingsManager; logger: LogManager }> {
   host = createHostDouble({ argv: ['/app/build/main/index.js', ...args], ...overrides });
   const settings = await createManager('settingsManager', SettingsManager);
   const logger = await createManager('logManager', LogManager);
@@ -55,7 +58,20 @@ describe('ArgsManager parse', () => {
 
   it('accepts exactly the twelve simulator values', async () => {
     const { argsManager } = await boot([]);
-    expect([...argsManager.validation.get('sim')!]).toEqual(['afs2dvd', 'afs2', 'fsx', 'fsxse', 'p3dv1', 'p3dv2', 'p3dv3', 'p3dv4', 'p3dv5', 'xp11', 'xp12', 'msfs']);
+    expect([...argsManager.validation.get('sim')!]).toEqual([
+      'afs2dvd',
+      'afs2',
+      'fsx',
+      'fsxse',
+      'p3dv1',
+      'p3dv2',
+      'p3dv3',
+      'p3dv4',
+      'p3dv5',
+      'xp11',
+      'xp12',
+      'msfs',
+    ]);
   });
 
   it('keeps the elements between two dots and leaves the process list unchanged', async () => {
@@ -87,9 +103,15 @@ describe('ArgsManager scheme registration', () => {
   });
 
   it('logs a failed registry write once and does not try again next start', async () => {
-    const failing = { setUserString: async (_k: string, name: string) => { if (name === 'URL Protocol') throw new Error('access denied'); } };
+    const failing = {
+      setUserString: async (_k: string, name: string) => {
+        if (name === 'URL Protocol') throw new Error('access denied');
+      },
+    };
     const { logger } = await boot([], { platform: 'win32', registry: failing });
-    const errors = readFileSync(logger.logFile, 'utf8').split('\r\n').filter((line) => line.includes('[ERROR]'));
+    const errors = readFileSync(logger.logFile, 'utf8')
+      .split('\r\n')
+      .filter((line) => line.includes('[ERROR]'));
     expect(errors).toEqual([expect.stringMatching(/\[ERROR\] \[Main\] - access denied$/)]);
     expect(JSON.parse(readFileSync(path.join(host.userData, 'tolvane.json'), 'utf8')).general.registeredUriSchemaHandlers).toBe(true);
   });

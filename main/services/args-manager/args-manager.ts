@@ -45,9 +45,7 @@ export class ArgsManager extends Service {
 
   /** Drops the program itself, the development and debugging switches and bare "." arguments. */
   removeDevArgs(): void {
-    this.unvalidatedArgs = this.unvalidatedArgs
-      .slice(1)
-      .filter((arg) => !arg.includes('serve') && !arg.includes('remote-debugging-port') && arg !== '.');
+    this.unvalidatedArgs = this.unvalidatedArgs.slice(1).filter((arg) => !arg.includes('serve') && !arg.includes('remote-debugging-port') && arg !== '.');
   }
 
   /** Takes the first remaining argument as the start-up address when it holds one. */

@@ -48,8 +48,11 @@ export async function registerLinuxScheme(options: {
   const file = path.join(folder, SCHEME_DESKTOP_ENTRY);
   writeFileAtomicSync(file, schemeDesktopEntry(options.scheme, options.launchCommand, options.iconPath), 0o644);
   await new Promise<void>((resolve) => {
-    execFile('xdg-mime', ['default', SCHEME_DESKTOP_ENTRY, `x-scheme-handler/${options.scheme}`], { env: { ...options.env, HOME: options.home }, timeout: 10_000 }, () =>
-      resolve(),
+    execFile(
+      'xdg-mime',
+      ['default', SCHEME_DESKTOP_ENTRY, `x-scheme-handler/${options.scheme}`],
+      { env: { ...options.env, HOME: options.home }, timeout: 10_000 },
+      () => resolve(),
     );
   });
   return file;

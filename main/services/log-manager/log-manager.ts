@@ -88,7 +88,11 @@ export class LogManager extends Service {
   }
 
   private write(level: LogLevel, values: unknown[]): void {
-    this.writeToFile(this.stringify(values).map((text) => this.logify(text, level)).join(''));
+    this.writeToFile(
+      this.stringify(values)
+        .map((text) => this.logify(text, level))
+        .join(''),
+    );
   }
 
   private start(): void {

@@ -41,8 +41,17 @@ describe('SettingsManager load and merge', () => {
     const text = readFileSync(settingsFile(), 'utf8');
     expect(text).toBe(JSON.stringify(defaults(), null, 2));
     expect(Object.keys(readJson())).toEqual([
-      'auth', 'general', 'downloader', 'autoUpdate', 'notification', 'window', 'currentSimulator',
-      'migrationWarningModalDismissed', 'libraries', 'insertion', 'configuration',
+      'auth',
+      'general',
+      'downloader',
+      'autoUpdate',
+      'notification',
+      'window',
+      'currentSimulator',
+      'migrationWarningModalDismissed',
+      'libraries',
+      'insertion',
+      'configuration',
     ]);
     expect(manager.settingsWereReset).toBe(false);
     expect(manager.settings.downloader.tempLocation.path).toBe(path.join(host.dir, 'tmp', 'Nuvra', 'temp'));
@@ -67,22 +76,62 @@ describe('SettingsManager load and merge', () => {
   });
 
   it.each([
-    ['drops unknown keys at the top and inside sections', { extra: 1, general: { bogus: true, showInTray: false } },
-      (s: Loose) => { expect(s['extra']).toBeUndefined(); expect(s['general'].bogus).toBeUndefined(); expect(s['general'].showInTray).toBe(false); }],
-    ['completes a missing onboarding flag', { general: { onboarding: { backup: true } } },
-      (s: Loose) => { expect(s['general'].onboarding).toEqual({ backup: true, library: false, payment: false, updates: false, ordering: false, marketing: false }); }],
-    ['keeps a section given as null at its defaults', { window: null },
-      (s: Loose) => expect(s['window']).toEqual({ height: 880, width: 1500, x: null, y: null, isMaximized: false })],
-    ['keeps a section given as a plain value at its defaults', { general: 5, downloader: 'x' },
-      (s: Loose) => { expect(s['general'].showInTray).toBe(true); expect(s['downloader'].concurrency).toBe('ssd'); }],
-    ['takes lists whole', { libraries: [{ path: 'a' }, { path: 'b' }, { path: 'c', extra: 1 }], autoUpdate: { disabledProductSlugs: ['x'] } },
-      (s: Loose) => { expect(s['libraries']).toEqual([{ path: 'a' }, { path: 'b' }, { path: 'c', extra: 1 }]); expect(s['autoUpdate'].disabledProductSlugs).toEqual(['x']); }],
-    ['takes the simulator record whole, foreign keys included', { currentSimulator: { name: 'X', foreign: { deep: [1] }, configuration: { sceneryConfigPath: '/s.cfg', more: 2 } } },
-      (s: Loose) => expect(s['currentSimulator']).toEqual({ name: 'X', foreign: { deep: [1] }, configuration: { sceneryConfigPath: '/s.cfg', more: 2 } })],
-    ['lets a null or text stand where the default is a plain value', { window: { width: null, x: 'left' }, general: { language: 7 } },
-      (s: Loose) => { expect(s['window'].width).toBeNull(); expect(s['window'].x).toBe('left'); expect(s['general'].language).toBe(7); }],
-    ['holds 10^10 without loss', { downloader: { backups: { maximumSizeInBytes: 10000000000 } } },
-      (s: Loose) => expect(s['downloader'].backups.maximumSizeInBytes).toBe(10000000000)],
+    [
+      'drops unknown keys at the top and inside sections',
+      { extra: 1, general: { bogus: true, showInTray: false } },
+      (s: Loose) => {
+        expect(s['extra']).toBeUndefined();
+        expect(s['general'].bogus).toBeUndefined();
+        expect(s['general'].showInTray).toBe(false);
+      },
+    ],
+    [
+      'completes a missing onboarding flag',
+      { general: { onboarding: { backup: true } } },
+      (s: Loose) => {
+        expect(s['general'].onboarding).toEqual({ backup: true, library: false, payment: false, updates: false, ordering: false, marketing: false });
+      },
+    ],
+    [
+      'keeps a section given as null at its defaults',
+      { window: null },
+      (s: Loose) => expect(s['window']).toEqual({ height: 880, width: 1500, x: null, y: null, isMaximized: false }),
+    ],
+    [
+      'keeps a section given as a plain value at its defaults',
+      { general: 5, downloader: 'x' },
+      (s: Loose) => {
+        expect(s['general'].showInTray).toBe(true);
+        expect(s['downloader'].concurrency).toBe('ssd');
+      },
+    ],
+    [
+      'takes lists whole',
+      { libraries: [{ path: 'a' }, { path: 'b' }, { path: 'c', extra: 1 }], autoUpdate: { disabledProductSlugs: ['x'] } },
+      (s: Loose) => {
+        expect(s['libraries']).toEqual([{ path: 'a' }, { path: 'b' }, { path: 'c', extra: 1 }]);
+        expect(s['autoUpdate'].disabledProductSlugs).toEqual(['x']);
+      },
+    ],
+    [
+      'takes the simulator record whole, foreign keys included',
+      { currentSimulator: { name: 'X', foreign: { deep: [1] }, configuration: { sceneryConfigPath: '/s.cfg', more: 2 } } },
+      (s: Loose) => expect(s['currentSimulator']).toEqual({ name: 'X', foreign: { deep: [1] }, configuration: { sceneryConfigPath: '/s.cfg', more: 2 } }),
+    ],
+    [
+      'lets a null or text stand where the default is a plain value',
+      { window: { width: null, x: 'left' }, general: { language: 7 } },
+      (s: Loose) => {
+        expect(s['window'].width).toBeNull();
+        expect(s['window'].x).toBe('left');
+        expect(s['general'].language).toBe(7);
+      },
+    ],
+    [
+      'holds 10^10 without loss',
+      { downloader: { backups: { maximumSizeInBytes: 10000000000 } } },
+      (s: Loose) => expect(s['downloader'].backups.maximumSizeInBytes).toBe(10000000000),
+    ],
   ])('%s', async (_name, file, check) => {
     const manager = await start(JSON.stringify(file));
     check(manager.settings as unknown as Loose);
@@ -171,7 +220,9 @@ describe('SettingsManager saving', () => {
       manager.initalise();
       const blocked = Object.defineProperty(manager, 'settingsFile', { value: host.userData });
       expect(blocked.saveSettings()).toBe('Failed');
-      const errors = readFileSync(logger.logFile, 'utf8').split('\n').filter((line) => line.includes('[ERROR]'));
+      const errors = readFileSync(logger.logFile, 'utf8')
+        .split('\n')
+        .filter((line) => line.includes('[ERROR]'));
       expect(errors).toHaveLength(1);
       expect(errors[0]).toMatch(/\[ERROR\] \[Main\] - Error writing file to disk:\S/);
       return;
@@ -189,7 +240,9 @@ describe('SettingsManager saving', () => {
       chmodSync(host.userData, 0o700);
     }
     expect(readFileSync(settingsFile(), 'utf8')).toBe(before);
-    const errors = readFileSync(logger.logFile, 'utf8').split('\n').filter((line) => line.includes('[ERROR]'));
+    const errors = readFileSync(logger.logFile, 'utf8')
+      .split('\n')
+      .filter((line) => line.includes('[ERROR]'));
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('Error writing file to disk:');
   });

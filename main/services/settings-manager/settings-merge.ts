@@ -28,11 +28,7 @@ function mergeSection(base: JsonObject, file: JsonObject): void {
   }
 }
 
-export type ParsedSettingsFile =
-  | { kind: 'absent' }
-  | { kind: 'malformed' }
-  | { kind: 'not-an-object' }
-  | { kind: 'object'; value: JsonObject };
+export type ParsedSettingsFile = { kind: 'absent' } | { kind: 'malformed' } | { kind: 'not-an-object' } | { kind: 'object'; value: JsonObject };
 
 /** Classifies the text of a settings file; an empty file counts as absent. */
 export function parseSettingsText(text: string | null): ParsedSettingsFile {

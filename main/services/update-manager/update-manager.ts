@@ -4,7 +4,6 @@ import { Subject } from 'rxjs';
 import { Service } from '../../core/service.js';
 import { linuxInstaller, runInstaller, SelfUpdate, type SelfUpdateEvents, type UpdateInfo } from '../../platform/self-update.js';
 
-
 /** Payload of "update-check". */
 export interface UpdateCheckMessage {
   status: 'update-available' | 'update-not-available';

@@ -16,7 +16,10 @@ let host: HostDouble;
 
 afterEach(() => host?.cleanup());
 
-async function boot(settings?: object, overrides: Partial<HostContext> = {}): Promise<{ windows: WindowManager; settings: SettingsManager; main: WindowDouble }> {
+async function boot(
+  settings?: object,
+  overrides: Partial<HostContext> = {},
+): Promise<{ windows: WindowManager; settings: SettingsManager; main: WindowDouble }> {
   host = createHostDouble(overrides);
   if (settings) writeFileSync(path.join(host.userData, 'tolvane.json'), JSON.stringify(settings));
   await ServiceProvider.boot();
@@ -34,7 +37,13 @@ describe('ServiceProvider.boot', () => {
     host = createHostDouble();
     await ServiceProvider.boot();
     expect(ServiceProvider.names()).toEqual([
-      'settingsManager', 'autolaunchManager', 'logManager', 'windowManager', 'updateManager', 'argsManager', 'keybindsManager',
+      'settingsManager',
+      'autolaunchManager',
+      'logManager',
+      'windowManager',
+      'updateManager',
+      'argsManager',
+      'keybindsManager',
     ]);
     const settings = ServiceProvider.resolve<SettingsManager>('settingsManager')!;
     expect(settings.logger).toBe(ServiceProvider.resolve('logManager'));
@@ -65,7 +74,17 @@ describe('ServiceProvider.boot', () => {
 describe('WindowManager main window', () => {
   it('opens hidden, centred at 1500 by 880 without a saved position, and shows at the first page-ready', async () => {
     const { windows, main } = await boot();
-    expect(main.options).toMatchObject({ name: 'main', width: 1500, height: 880, minWidth: 1200, minHeight: 768, frame: false, show: false, backgroundColor: '#ffffff', devtools: false });
+    expect(main.options).toMatchObject({
+      name: 'main',
+      width: 1500,
+      height: 880,
+      minWidth: 1200,
+      minHeight: 768,
+      frame: false,
+      show: false,
+      backgroundColor: '#ffffff',
+      devtools: false,
+    });
     expect(main.options).not.toHaveProperty('x');
     expect(main.loaded).toEqual([host.context.pageUrl('main')]);
     expect(main.visible).toBe(false);
@@ -123,10 +142,28 @@ describe('WindowManager link policy', () => {
   });
 
   it.each([
-    ["PayPal's checkout on its own address", 'https://www.paypal.com/checkoutnow?token=EC-1', 'paypal_checkout_123', { action: 'allow', minWidth: 500, minHeight: 500 }, []],
+    [
+      "PayPal's checkout on its own address",
+      'https://www.paypal.com/checkoutnow?token=EC-1',
+      'paypal_checkout_123',
+      { action: 'allow', minWidth: 500, minHeight: 500 },
+      [],
+    ],
     ["PayPal's checkout opened blank", 'about:blank', '__zoid__paypal_checkout__abc', { action: 'allow', minWidth: 500, minHeight: 500 }, []],
-    ['a window named like the checkout on another address', 'https://pay.example/checkout', 'paypal_checkout_123', { action: 'deny' }, ['https://pay.example/checkout']],
-    ['a window named like the checkout on plain http', 'http://www.paypal.com/checkoutnow', 'paypal_checkout_123', { action: 'deny' }, ['http://www.paypal.com/checkoutnow']],
+    [
+      'a window named like the checkout on another address',
+      'https://pay.example/checkout',
+      'paypal_checkout_123',
+      { action: 'deny' },
+      ['https://pay.example/checkout'],
+    ],
+    [
+      'a window named like the checkout on plain http',
+      'http://www.paypal.com/checkoutnow',
+      'paypal_checkout_123',
+      { action: 'deny' },
+      ['http://www.paypal.com/checkoutnow'],
+    ],
     ['a lookalike host', 'https://www.paypal.com.evil.example/', 'paypal_checkout_1', { action: 'deny' }, ['https://www.paypal.com.evil.example/']],
     ['a blocked blank page', 'about:blank#blocked', '', { action: 'deny' }, []],
     ['any other web address', 'https://example.com/x', 'other', { action: 'deny' }, ['https://example.com/x']],
@@ -187,11 +224,27 @@ describe('WindowManager macOS menu and shortcut', () => {
     const { main } = await boot(undefined, { platform: 'darwin' });
     const [appMenu, edit] = host.menus[0]!;
     expect(appMenu!.submenu!.map((item) => item.role ?? item.label ?? item.type)).toEqual([
-      'about', 'separator', 'services', 'separator', 'hide', 'hideOthers', 'unhide', 'separator', 'Quit',
+      'about',
+      'separator',
+      'services',
+      'separator',
+      'hide',
+      'hideOthers',
+      'unhide',
+      'separator',
+      'Quit',
     ]);
     expect(edit!.label).toBe('Edit');
     expect(edit!.submenu!.map((item) => item.role ?? item.type)).toEqual([
-      'undo', 'redo', 'separator', 'cut', 'copy', 'paste', 'pasteAndMatchStyle', 'delete', 'selectAll',
+      'undo',
+      'redo',
+      'separator',
+      'cut',
+      'copy',
+      'paste',
+      'pasteAndMatchStyle',
+      'delete',
+      'selectAll',
     ]);
     const quit = appMenu!.submenu!.at(-1)!;
     expect(quit.accelerator).toBe('CmdOrCtrl+Q');

@@ -62,7 +62,10 @@ function setup(options: { simulators?: Simulator[]; current?: Simulator; platfor
     providers: [
       provideRouter([]),
       provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
-      { provide: PlatformBridge, useValue: { os: { platform: () => options.platform ?? 'linux' }, desktop: { window, getUserDefault: async () => w.preference } } },
+      {
+        provide: PlatformBridge,
+        useValue: { os: { platform: () => options.platform ?? 'linux' }, desktop: { window, getUserDefault: async () => w.preference } },
+      },
       { provide: CoordinatorService, useValue: w.coordinator },
       {
         provide: SimulatorService,
@@ -75,7 +78,14 @@ function setup(options: { simulators?: Simulator[]; current?: Simulator; platfor
       { provide: ProductService, useValue: { products: [], categories: [{ isPartner: options.partner === true }], productSelected: new Subject() } },
       { provide: DownloadQueueService, useValue: w.queue },
       // The search results under the box: an index of an empty catalogue.
-      { provide: SearchService, useValue: new SearchService({ products: { products: [], getMapFeatures: () => NEVER }, simulators: { currentSimulator: CURRENT }, onSimSelected: new Subject() }) },
+      {
+        provide: SearchService,
+        useValue: new SearchService({
+          products: { products: [], getMapFeatures: () => NEVER },
+          simulators: { currentSimulator: CURRENT },
+          onSimSelected: new Subject(),
+        }),
+      },
       { provide: MapService, useValue: { loaded: false, select: () => undefined } },
       ...(w.cart ? [{ provide: NAV_CART, useValue: w.cart }] : []),
     ],
@@ -97,7 +107,13 @@ const $ = (w: World, selector: string): HTMLElement | null => w.root.querySelect
 
 describe('the simulator list of the bar', () => {
   it('leaves out the current simulator, keeps a second folder of it, sorts by character codes and writes hover texts', () => {
-    const found = [sim('x-plane 11', 'xp11', '/b'), CURRENT, sim('X-Plane 12', 'xp12', '/other', '12.0.9'), sim('Aerofly FS 2', 'afs2', '/sims/xp12'), sim('X-Plane 11', 'xp11', '/a')];
+    const found = [
+      sim('x-plane 11', 'xp11', '/b'),
+      CURRENT,
+      sim('X-Plane 12', 'xp12', '/other', '12.0.9'),
+      sim('Aerofly FS 2', 'afs2', '/sims/xp12'),
+      sim('X-Plane 11', 'xp11', '/a'),
+    ];
     const list = otherSimulators(found, CURRENT);
     expect(list.map((s) => `${s.name}@${s.rootPath}`)).toEqual(['Aerofly FS 2@/sims/xp12', 'X-Plane 11@/a', 'X-Plane 12@/other', 'x-plane 11@/b']);
     expect(list.map((s) => s.tooltip)).toEqual(['/sims/xp12', '/a', '/other - 12.0.9', '/b']);

@@ -43,7 +43,17 @@ export function otherSimulators(all: readonly Simulator[] | undefined, current: 
 /** The top bar of the main window: sections, simulator switch, search, cart, queue, settings and (in a frameless window) window buttons. */
 @Component({
   selector: 'app-nav',
-  imports: [RouterLink, RouterLinkActive, FormsModule, TranslatePipe, LucideAngularModule, DropdownComponent, DownloadQueueComponent, CartComponent, SearchComponent],
+  imports: [
+    RouterLink,
+    RouterLinkActive,
+    FormsModule,
+    TranslatePipe,
+    LucideAngularModule,
+    DropdownComponent,
+    DownloadQueueComponent,
+    CartComponent,
+    SearchComponent,
+  ],
   providers: [LoggerService],
   template: `
     <nav class="nav" (dblclick)="handleDoubleClick($event)">

@@ -66,7 +66,10 @@ export class FakeChannel implements BridgeChannel {
   constructor(facts: BridgeFacts = windowsFacts(), config: AppConfig = TEST_CONFIG) {
     this.handle(BRIDGE.facts, () => facts);
     this.handle(BRIDGE.appConfig, () => config);
-    const key = (p: unknown): string => String(p).toLowerCase().replace(/[\\/]+$/, '');
+    const key = (p: unknown): string =>
+      String(p)
+        .toLowerCase()
+        .replace(/[\\/]+$/, '');
     this.handle(BRIDGE.fsExists, (p) => this.files.has(key(p)) || this.folders.has(key(p)));
     this.handle(BRIDGE.fsReadFile, (p, enc) => {
       const bytes = this.files.get(key(p));

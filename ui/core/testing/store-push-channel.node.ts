@@ -5,7 +5,9 @@ export function storePushChannel(serverUrl: string, token: string, coordinator: 
   return new SocketService({
     coordinator,
     session: { token, user, cache: () => undefined },
-    settings: { settings: { notification: { notifyNewReleases: false, notifyProductUpdates: false, notifySalePromotions: false, notifyMiscImportant: false } } },
+    settings: {
+      settings: { notification: { notifyNewReleases: false, notifyProductUpdates: false, notifySalePromotions: false, notifyMiscImportant: false } },
+    },
     serverUrl: () => serverUrl,
     notify: async () => true,
     showWindow: async () => undefined,

@@ -6,7 +6,11 @@ const reply = (status: number, error: unknown): HttpErrorResponse => new HttpErr
 describe('login failures', () => {
   it.each([
     ['two-factor step', reply(401, { error: { message: 'two_factor_required', data: {} } }), { kind: 'tfa' }],
-    ['the server message', reply(401, { error: { message: 'These credentials do not match our records.', data: {} } }), { kind: 'message', text: 'These credentials do not match our records.' }],
+    [
+      'the server message',
+      reply(401, { error: { message: 'These credentials do not match our records.', data: {} } }),
+      { kind: 'message', text: 'These credentials do not match our records.' },
+    ],
     ['markup stays text', reply(422, { error: { message: '<img src=x onerror=alert(1)>' } }), { kind: 'message', text: '<img src=x onerror=alert(1)>' }],
     ['a blank message: the status', reply(500, { error: { message: '  ' } }), { kind: 'status', status: 500 }],
     ['an error text instead of a record', reply(500, { error: 'Server Error' }), { kind: 'status', status: 500 }],

@@ -121,7 +121,10 @@ const settle = async (): Promise<void> => {
 };
 
 function fill(email: string, password: string): void {
-  for (const [test, value] of [['login-email', email], ['login-password', password]] as const) {
+  for (const [test, value] of [
+    ['login-email', email],
+    ['login-password', password],
+  ] as const) {
     const input = q<HTMLInputElement>(test) as HTMLInputElement;
     input.value = value;
     input.dispatchEvent(new Event('input'));

@@ -23,7 +23,17 @@ export type LoginStep = 'login' | 'tfa' | 'sim';
 @Component({
   host: { 'data-page': 'LOGIN' },
   selector: 'app-login',
-  imports: [LucideAngularModule, ButtonDirective, InputDirective, SkeletonComponent, FormsModule, RouterLink, TranslatePipe, ContextMenuDirective, TfaComponent],
+  imports: [
+    LucideAngularModule,
+    ButtonDirective,
+    InputDirective,
+    SkeletonComponent,
+    FormsModule,
+    RouterLink,
+    TranslatePipe,
+    ContextMenuDirective,
+    TfaComponent,
+  ],
   providers: [LoggerService],
   templateUrl: './login.component.html',
   styleUrl: './auth-form.css',

@@ -41,7 +41,8 @@ async function setup(files: string[]): Promise<void> {
     PAGES: {
       AUTH: {
         OFFLINE: {
-          CHECK_CONNECTION: 'Please check your internet connection.<br />You can also check <a href="{{statusUrl}}" onclick="window.hacked = true">the Nuvra status</a>.',
+          CHECK_CONNECTION:
+            'Please check your internet connection.<br />You can also check <a href="{{statusUrl}}" onclick="window.hacked = true">the Nuvra status</a>.',
           OFFLINE_SUBMIT: 'Offline Mode',
           TITLE: "We couldn't connect to Nuvra.",
         },

@@ -113,7 +113,10 @@ describe('SignupComponent', () => {
     type('signup-email', 'ada@pilot.test');
     type('signup-password', 'long-secret');
     type('signup-confirm', 'long-secret');
-    for (const [name, code] of [['Guernsey', 'GK'], ['Ivory Coast', 'CI']]) {
+    for (const [name, code] of [
+      ['Guernsey', 'GK'],
+      ['Ivory Coast', 'CI'],
+    ]) {
       page.selectCountry(COUNTRIES.find((c) => c.name === name)!);
       fixture.detectChanges();
       expect(q('signup-country')?.textContent).toContain(name);
@@ -131,8 +134,20 @@ describe('SignupComponent', () => {
   });
 
   it.each([
-    ['field messages only: the box shows the list', { error: { data: { email: ['The email has already been taken.'] } } }, 422, null, ['The email has already been taken.']],
-    ['a field message as text instead of a list', { error: { message: 'Invalid.', data: { country: 'The country field is required.' } } }, 422, 'Invalid.', ['The country field is required.']],
+    [
+      'field messages only: the box shows the list',
+      { error: { data: { email: ['The email has already been taken.'] } } },
+      422,
+      null,
+      ['The email has already been taken.'],
+    ],
+    [
+      'a field message as text instead of a list',
+      { error: { message: 'Invalid.', data: { country: 'The country field is required.' } } },
+      422,
+      'Invalid.',
+      ['The country field is required.'],
+    ],
     ['error.data as text', { error: { message: 'Invalid.', data: 'Check the form.' } }, 422, 'Invalid.', ['Check the form.']],
     ['a body that is not JSON: the status', '<html>Bad Gateway</html>', 502, 'An error occurred while signing up (code 502). Please try again later.', []],
     ['no answer: status 0', null, 0, 'An error occurred while signing up (code 0). Please try again later.', []],

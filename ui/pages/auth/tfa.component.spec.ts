@@ -25,7 +25,10 @@ async function setup(change: Partial<HostComponent> = {}): Promise<HostComponent
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      { provide: PlatformBridge, useValue: { appConfig: { supportUrl: 'https://support.nuvra.test/2fa' }, shell: { openExternal: async (url: string) => void opened.push(url) } } },
+      {
+        provide: PlatformBridge,
+        useValue: { appConfig: { supportUrl: 'https://support.nuvra.test/2fa' }, shell: { openExternal: async (url: string) => void opened.push(url) } },
+      },
     ],
   });
   fixture = TestBed.createComponent(HostComponent);
@@ -38,7 +41,10 @@ async function setup(change: Partial<HostComponent> = {}): Promise<HostComponent
 const root = (): HTMLElement => fixture.nativeElement as HTMLElement;
 const boxes = (): HTMLInputElement[] => Array.from(root().querySelectorAll<HTMLInputElement>('input.tfa__box'));
 const focused = (): number => boxes().indexOf(document.activeElement as HTMLInputElement);
-const values = (): string => boxes().map((b) => b.value || '_').join('');
+const values = (): string =>
+  boxes()
+    .map((b) => b.value || '_')
+    .join('');
 
 function type(index: number, char: string): void {
   const box = boxes()[index];
@@ -63,7 +69,9 @@ function keyUp(key: string): void {
 }
 
 function submit(): void {
-  root().querySelector('form')?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+  root()
+    .querySelector('form')
+    ?.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
   fixture.detectChanges();
 }
 

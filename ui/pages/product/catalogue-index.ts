@@ -58,7 +58,8 @@ export function slugsOf(related: unknown): string[] {
   const slugs: string[] = [];
   for (const entry of related) {
     if (typeof entry === 'string') slugs.push(entry);
-    else if (typeof entry === 'object' && entry !== null && typeof (entry as { slug?: unknown }).slug === 'string') slugs.push((entry as { slug: string }).slug);
+    else if (typeof entry === 'object' && entry !== null && typeof (entry as { slug?: unknown }).slug === 'string')
+      slugs.push((entry as { slug: string }).slug);
   }
   return slugs;
 }

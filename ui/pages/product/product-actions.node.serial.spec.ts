@@ -148,7 +148,9 @@ const current = {
 };
 
 const installRequests = (slug: string): Array<Record<string, unknown>> =>
-  worker.received.filter((r) => r.name === 'AddInstallJobRequestMessage' && (r.data as { product?: { slug?: string } }).product?.slug === slug).map((r) => r.data as Record<string, unknown>);
+  worker.received
+    .filter((r) => r.name === 'AddInstallJobRequestMessage' && (r.data as { product?: { slug?: string } }).product?.slug === slug)
+    .map((r) => r.data as Record<string, unknown>);
 const completions = (slug: string): number => h.completed.filter((job) => job.slug === slug).length;
 
 /** Installs through the page into the library or the simulator and waits for the completion. */
@@ -289,6 +291,11 @@ describe('managing an installed product', () => {
     await until(() => state.uninstallLoading, 'the busy flag');
     await running;
     expect([p.installed, state.showStorePage, state.uninstallLoading]).toEqual([false, true, false]);
-    expect(await fsp.stat(folder).then(() => listTree(folder), () => [])).toEqual([]);
+    expect(
+      await fsp.stat(folder).then(
+        () => listTree(folder),
+        () => [],
+      ),
+    ).toEqual([]);
   });
 });

@@ -59,7 +59,11 @@ function displayDeps(jobs: Observable<Job> = EMPTY): ProductDisplayDeps {
   return world.deps;
 }
 
-function actionsFor(p: Product, jobs?: Observable<Job>, install: ProductActionsDeps['installation']['install'] = unused): { actions: ProductActions; state: ProductDisplayState } {
+function actionsFor(
+  p: Product,
+  jobs?: Observable<Job>,
+  install: ProductActionsDeps['installation']['install'] = unused,
+): { actions: ProductActions; state: ProductDisplayState } {
   const state = new ProductDisplayState(displayDeps(jobs), p);
   const deps: ProductActionsDeps = {
     survey: { addTriggerSlug: () => undefined },
@@ -124,7 +128,12 @@ async function startedPrograms(count: number): Promise<string[]> {
 
 describe('launch', () => {
   it.each([
-    { name: 'the install path placeholder, a file and a second name after ";"', launch: '%installpath%/App.exe;Other.exe', files: ['App.exe', 'Other.exe'], opens: 'App.exe' },
+    {
+      name: 'the install path placeholder, a file and a second name after ";"',
+      launch: '%installpath%/App.exe;Other.exe',
+      files: ['App.exe', 'Other.exe'],
+      opens: 'App.exe',
+    },
     { name: 'a path relative to the install folder', launch: 'bin/Tool.exe', files: ['bin/Tool.exe'], opens: 'bin/Tool.exe' },
     { name: '"a;b": only "a"', launch: 'a;b', files: ['a', 'b'], opens: 'a' },
   ])('starts the program in its own folder inside the install folder: $name', async ({ launch, files, opens }) => {
@@ -149,11 +158,27 @@ describe('launch', () => {
 
   it.each([
     { name: 'an absolute path outside', launch: '/bin/sh', message: "This product's program lies outside its install folder, so it was not started." },
-    { name: 'climbing out with ".."', launch: '%installpath%/../Elsewhere.exe', message: "This product's program lies outside its install folder, so it was not started." },
+    {
+      name: 'climbing out with ".."',
+      launch: '%installpath%/../Elsewhere.exe',
+      message: "This product's program lies outside its install folder, so it was not started.",
+    },
     { name: 'the install folder itself', launch: '%installpath%', message: "This product's program lies outside its install folder, so it was not started." },
-    { name: 'a missing file', launch: '%installpath%/Missing.exe', message: "The program of this product wasn't found in its install folder. Verify the product's files and try again." },
-    { name: 'a folder instead of a file', launch: '%installpath%/Folder', message: "The program of this product wasn't found in its install folder. Verify the product's files and try again." },
-    { name: 'an empty part before ";"', launch: ';App.exe', message: "The program of this product wasn't found in its install folder. Verify the product's files and try again." },
+    {
+      name: 'a missing file',
+      launch: '%installpath%/Missing.exe',
+      message: "The program of this product wasn't found in its install folder. Verify the product's files and try again.",
+    },
+    {
+      name: 'a folder instead of a file',
+      launch: '%installpath%/Folder',
+      message: "The program of this product wasn't found in its install folder. Verify the product's files and try again.",
+    },
+    {
+      name: 'an empty part before ";"',
+      launch: ';App.exe',
+      message: "The program of this product wasn't found in its install folder. Verify the product's files and try again.",
+    },
   ])('refuses $name: nothing starts, the busy state clears, the user is told', async ({ launch, message }) => {
     await touch(tmp, 'Elsewhere.exe');
     await touch(root, 'App.exe');
@@ -179,8 +204,18 @@ describe('findUserGuide', () => {
   const afs = { abbreviation: 'afs2', name: 'Aerofly FS 2' };
   it.each([
     { name: 'in NUVRA/User Documents', files: ['NUVRA/User Documents/Manual.pdf'], manual: 'Manual.pdf', found: 'NUVRA/User Documents/Manual.pdf' },
-    { name: "the scenery entry's user_guide.pdf", files: ['Custom Scenery/demo-entry/user_guide.pdf'], manual: 'Manual.pdf', found: 'Custom Scenery/demo-entry/user_guide.pdf' },
-    { name: 'a named guide in the scenery entry', files: ['Custom Scenery/demo-entry/Manual.pdf'], manual: 'Manual.pdf', found: 'Custom Scenery/demo-entry/Manual.pdf' },
+    {
+      name: "the scenery entry's user_guide.pdf",
+      files: ['Custom Scenery/demo-entry/user_guide.pdf'],
+      manual: 'Manual.pdf',
+      found: 'Custom Scenery/demo-entry/user_guide.pdf',
+    },
+    {
+      name: 'a named guide in the scenery entry',
+      files: ['Custom Scenery/demo-entry/Manual.pdf'],
+      manual: 'Manual.pdf',
+      found: 'Custom Scenery/demo-entry/Manual.pdf',
+    },
     { name: 'at the library root', files: ['Manual.pdf'], manual: 'Manual.pdf', found: 'Manual.pdf' },
     { name: 'the second name of the list', files: ['Second.pdf'], manual: 'First.pdf;Second.pdf', found: 'Second.pdf' },
     { name: 'readme.txt skipped for a later PDF', files: ['NUVRA/User Documents/readme.txt', 'user_guide.pdf'], manual: 'readme.txt', found: 'user_guide.pdf' },
@@ -271,7 +306,11 @@ describe('opening guides, support and the install folder', () => {
 
   it.each([
     { name: "the product's own support page", urls: { product_support_url: 'https://help.example.com/demo' }, opened: 'https://help.example.com/demo' },
-    { name: "the simulator's support page", urls: { simulators: { xp12: 'https://help.example.com/xp12' }, fallback: 'https://help.example.com/' }, opened: 'https://help.example.com/xp12' },
+    {
+      name: "the simulator's support page",
+      urls: { simulators: { xp12: 'https://help.example.com/xp12' }, fallback: 'https://help.example.com/' },
+      opened: 'https://help.example.com/xp12',
+    },
     { name: 'a refused scheme', urls: { product_support_url: 'file:///etc/passwd' }, opened: null },
     { name: 'plain http to another machine', urls: { product_support_url: 'http://help.example.com/demo' }, opened: null },
     { name: 'no address at all', urls: undefined, opened: null },
@@ -298,14 +337,26 @@ describe('opening guides, support and the install folder', () => {
 describe('a full-download package', () => {
   it.each([
     { name: 'a cancelled chooser', answer: null, message: null },
-    { name: 'a file that is no full download', answer: '/downloads/demo.zip', message: 'The chosen file is not a full download file. Choose a file whose name ends in ".f.t4".' },
-    { name: 'a name ending in "f.t4" without the dot', answer: '/downloads/demof.t4', message: 'The chosen file is not a full download file. Choose a file whose name ends in ".f.t4".' },
+    {
+      name: 'a file that is no full download',
+      answer: '/downloads/demo.zip',
+      message: 'The chosen file is not a full download file. Choose a file whose name ends in ".f.t4".',
+    },
+    {
+      name: 'a name ending in "f.t4" without the dot',
+      answer: '/downloads/demof.t4',
+      message: 'The chosen file is not a full download file. Choose a file whose name ends in ".f.t4".',
+    },
   ])('$name starts no install', async ({ answer, message }) => {
     host.answers.push(answer);
     const p = installed();
     const { actions, state } = actionsFor(p);
     await actions.installWithManualZip();
-    expect(host.asked.at(-1)).toEqual({ title: 'Select a full download file', properties: ['openFile'], filters: [{ name: 'Tolvane Download', extensions: ['f.t4'] }] });
+    expect(host.asked.at(-1)).toEqual({
+      title: 'Select a full download file',
+      properties: ['openFile'],
+      filters: [{ name: 'Tolvane Download', extensions: ['f.t4'] }],
+    });
     expect(errors).toEqual(message ? [message] : []);
     expect(state.installLoading).toBe(false);
   });

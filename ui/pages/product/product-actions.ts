@@ -336,7 +336,8 @@ export class ProductActions {
     const sceneryEntries = library && afs ? await this.deps.platform.readdir(scenery).catch(() => [] as string[]) : [];
     for (const name of names) {
       const candidates = [p.join(root, 'NUVRA', 'User Documents', name)];
-      if (entryFolder !== null) candidates.push(p.join(root, 'Custom Scenery', entryFolder, 'user_guide.pdf'), p.join(root, 'Custom Scenery', entryFolder, name));
+      if (entryFolder !== null)
+        candidates.push(p.join(root, 'Custom Scenery', entryFolder, 'user_guide.pdf'), p.join(root, 'Custom Scenery', entryFolder, name));
       if (library) {
         candidates.push(p.join(root, 'user_guide.pdf'), p.join(root, name));
         for (const entry of sceneryEntries) candidates.push(p.join(scenery, entry, 'user_guide.pdf'));

@@ -58,8 +58,16 @@ describe('the product page header', () => {
   });
 
   it.each([
-    { name: 'the featured media first', fields: { media: { featured: { url: 'http://m/featured.jpg' } }, imageHeader: 'http://m/header.jpg' }, background: 'url("http://m/featured.jpg")' },
-    { name: 'the header image without featured media', fields: { media: { gallery: [] }, imageHeader: 'http://m/header.jpg' }, background: 'url("http://m/header.jpg")' },
+    {
+      name: 'the featured media first',
+      fields: { media: { featured: { url: 'http://m/featured.jpg' } }, imageHeader: 'http://m/header.jpg' },
+      background: 'url("http://m/featured.jpg")',
+    },
+    {
+      name: 'the header image without featured media',
+      fields: { media: { gallery: [] }, imageHeader: 'http://m/header.jpg' },
+      background: 'url("http://m/header.jpg")',
+    },
     { name: 'a quote in the address kept inside the value', fields: { imageHeader: 'http://m/a").jpg' }, background: 'url("http://m/a%22).jpg")' },
     { name: 'no picture at all', fields: {}, background: '' },
   ])('puts $name behind the header', async ({ fields, background }) => {
@@ -80,12 +88,48 @@ describe('the store view by the state of the record', () => {
   const build = (full: boolean) => ({ latestBuild: { name: '1.5.0', fullDownloadAvailable: full } });
 
   it.each([
-    { name: 'a paid product not owned', fields: { pricing: { price: 1234.5 } }, set: {}, shows: { price: ['AU$1,234.50'], buy: true, install: false, manual: false, manage: false, installed: false }, opens: 'store' },
-    { name: 'an owned product', fields: { pricing: { price: 27.5 }, ...build(false) }, set: { owned: true }, shows: { price: ['AU$27.50'], buy: false, install: true, manual: false, manage: false, installed: false }, opens: 'store' },
-    { name: 'a free product with a full download', fields: { pricing: { price: 0 }, ...build(true) }, set: {}, shows: { price: ['Free'], buy: false, install: true, manual: true, manage: false, installed: false }, opens: 'store' },
-    { name: 'an owned preorder', fields: { pricing: { price: 39.95 }, preorder: true }, set: { owned: true }, shows: { price: ['AU$39.95'], buy: false, install: false, manual: false, manage: false, installed: false }, opens: 'store' },
-    { name: 'an installed product', fields: { pricing: { price: 27.5 } }, set: { owned: true, installed: true }, shows: { price: ['AU$27.50'], buy: false, install: false, manual: false, manage: true, installed: true }, opens: 'manage' },
-    { name: 'an installing product', fields: { pricing: { price: 0 } }, set: { installing: true }, shows: { price: ['Free'], buy: false, install: true, manual: false, manage: true, installed: false }, opens: 'manage' },
+    {
+      name: 'a paid product not owned',
+      fields: { pricing: { price: 1234.5 } },
+      set: {},
+      shows: { price: ['AU$1,234.50'], buy: true, install: false, manual: false, manage: false, installed: false },
+      opens: 'store',
+    },
+    {
+      name: 'an owned product',
+      fields: { pricing: { price: 27.5 }, ...build(false) },
+      set: { owned: true },
+      shows: { price: ['AU$27.50'], buy: false, install: true, manual: false, manage: false, installed: false },
+      opens: 'store',
+    },
+    {
+      name: 'a free product with a full download',
+      fields: { pricing: { price: 0 }, ...build(true) },
+      set: {},
+      shows: { price: ['Free'], buy: false, install: true, manual: true, manage: false, installed: false },
+      opens: 'store',
+    },
+    {
+      name: 'an owned preorder',
+      fields: { pricing: { price: 39.95 }, preorder: true },
+      set: { owned: true },
+      shows: { price: ['AU$39.95'], buy: false, install: false, manual: false, manage: false, installed: false },
+      opens: 'store',
+    },
+    {
+      name: 'an installed product',
+      fields: { pricing: { price: 27.5 } },
+      set: { owned: true, installed: true },
+      shows: { price: ['AU$27.50'], buy: false, install: false, manual: false, manage: true, installed: true },
+      opens: 'manage',
+    },
+    {
+      name: 'an installing product',
+      fields: { pricing: { price: 0 } },
+      set: { installing: true },
+      shows: { price: ['Free'], buy: false, install: true, manual: false, manage: true, installed: false },
+      opens: 'manage',
+    },
   ])('$name', async ({ fields, set, shows, opens }) => {
     const root = await render(Object.assign(catalogueRecord('kbzn', fields), set));
     // The page opens in the manage view for an installed or installing product; its store view offers the rest.

@@ -1,4 +1,16 @@
-import { ChangeDetectorRef, Component, HostListener, inject, Input, type AfterViewInit, type DoCheck, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  HostListener,
+  inject,
+  Input,
+  type AfterViewInit,
+  type DoCheck,
+  type OnChanges,
+  type OnDestroy,
+  type OnInit,
+  type SimpleChanges,
+} from '@angular/core';
 import type { Product } from '../../records/products/product';
 import { cssUrl, headerImage } from '../../records/products/header-image';
 import { MediaViewerComponent } from '../../widgets/gallery/media-viewer.component';
@@ -23,7 +35,14 @@ import { ProductTitleComponent } from './product-title.component';
  */
 @Component({
   selector: 'app-product-detail',
-  imports: [ProductTitleComponent, ProductStoreButtonsComponent, ProductStoreComponent, ProductManageButtonsComponent, ProductManageComponent, MediaViewerComponent],
+  imports: [
+    ProductTitleComponent,
+    ProductStoreButtonsComponent,
+    ProductStoreComponent,
+    ProductManageButtonsComponent,
+    ProductManageComponent,
+    MediaViewerComponent,
+  ],
   styles: [
     PRODUCT_HEADER_STYLES,
     `

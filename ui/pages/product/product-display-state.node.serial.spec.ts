@@ -67,7 +67,11 @@ async function setup(script: FakeScript = {}): Promise<void> {
       onInstallComplete: async (job: Job) => {
         const product = harness.products.products.find((p) => p.slug === job.slug);
         if (product) {
-          Object.assign(product, { installing: false, installed: true, installedState: { type: job.installType, path: job.path, version: product.latestBuild?.version } });
+          Object.assign(product, {
+            installing: false,
+            installed: true,
+            installedState: { type: job.installType, path: job.path, version: product.latestBuild?.version },
+          });
         }
         harness.completed.push(job);
       },
@@ -96,7 +100,7 @@ function install(state: ProductDisplayState, destination: 'library' | 'simulator
   });
 }
 
-describe('the display state over the worker\'s job lists', () => {
+describe("the display state over the worker's job lists", () => {
   it('holds the install flag through job lists and cart pushes, and re-derives once when the job completes', async () => {
     await setup({ downloadBytesPerSecond: 400_000 });
     const do28 = product('aerowerk-do28');
@@ -147,7 +151,10 @@ describe('the display state over the worker\'s job lists', () => {
     await setup({ downloadBytesPerSecond: 200_000, slugs: { 'enbr-bergen': { failJob: 'InstallFailed' } } });
     const bergen = product('enbr-bergen');
     if (installedBefore) {
-      Object.assign(bergen, { installed: true, installedState: { type: InstallType.Simulator, version: '1.0.0', outdated: true, path: nodePath.join(tmp, 'X-Plane 12') } });
+      Object.assign(bergen, {
+        installed: true,
+        installedState: { type: InstallType.Simulator, version: '1.0.0', outdated: true, path: nodePath.join(tmp, 'X-Plane 12') },
+      });
     }
     const state = show(bergen);
     await settle();

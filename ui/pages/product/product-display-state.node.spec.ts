@@ -32,12 +32,20 @@ function setup(catalogue: Product[]): { world: DisplayWorld; queue: DownloadQueu
 }
 
 const library = 'lib-nuvra-core';
-const installedAs = (type: InstallType, version = '1.3.0'): Partial<Product> => ({ owned: true, installed: true, installedState: { type, version, path: '/x' } });
+const installedAs = (type: InstallType, version = '1.3.0'): Partial<Product> => ({
+  owned: true,
+  installed: true,
+  installedState: { type, version, path: '/x' },
+});
 
 type Situation = [name: string, make: (world: DisplayWorld) => Product, expected: Partial<Record<keyof ProductDisplayState, unknown>>];
 
 const situations: Situation[] = [
-  ['not owned, not installed', () => record('enbr-bergen', { pricing: { price: 24.95 } }), { showStorePage: true, isSimulatorInstall: false, installedVersionEstimate: null, actionsAllowed: true, inCart: false }],
+  [
+    'not owned, not installed',
+    () => record('enbr-bergen', { pricing: { price: 24.95 } }),
+    { showStorePage: true, isSimulatorInstall: false, installedVersionEstimate: null, actionsAllowed: true, inCart: false },
+  ],
   ['owned, not installed', () => record('enbr-bergen', {}, { owned: true }), { showStorePage: true, isLibraryInstall: false, installedVersionEstimate: null }],
   ['free', () => record('lib-free', { pricing: { price: 0 } }), { showStorePage: true, expressAllowed: false }],
   [
@@ -50,20 +58,33 @@ const situations: Situation[] = [
     () => record('enbr-bergen', {}, installedAs(InstallType.Library, 'Version 10.1 (build 5)')),
     { showStorePage: false, isSimulatorInstall: false, isLibraryInstall: true, installedVersionEstimate: 'v10.1' },
   ],
-  ['installed into a custom folder', () => record('enbr-bergen', {}, installedAs(InstallType.Custom, '7')), { showStorePage: false, isCustomInstall: true, installedVersionEstimate: null }],
+  [
+    'installed into a custom folder',
+    () => record('enbr-bergen', {}, installedAs(InstallType.Custom, '7')),
+    { showStorePage: false, isCustomInstall: true, installedVersionEstimate: null },
+  ],
   ['installing', () => record('enbr-bergen', {}, { owned: true, installing: true }), { showStorePage: false, actionsAllowed: false }],
   [
     'update available, migratable, with a control panel',
     (w) => {
       w.migratable.add('enbr-bergen');
       w.panels.add('enbr-bergen');
-      return record('enbr-bergen', {}, { ...installedAs(InstallType.Simulator, '1.0.0'), installedState: { type: InstallType.Simulator, version: '1.0.0', outdated: true } });
+      return record(
+        'enbr-bergen',
+        {},
+        { ...installedAs(InstallType.Simulator, '1.0.0'), installedState: { type: InstallType.Simulator, version: '1.0.0', outdated: true } },
+      );
     },
     { showStorePage: false, migrateAllowed: true, hasControlPanel: true, installedVersionEstimate: 'v1.0.0', actionsAllowed: true },
   ],
   [
     'installed with install errors',
-    () => record('enbr-bergen', {}, { owned: true, installed: true, installedState: { type: InstallType.Library, version: '1.2', errors: [{ key: 'FilesFailedToDownload', value: '2' }] } }),
+    () =>
+      record(
+        'enbr-bergen',
+        {},
+        { owned: true, installed: true, installedState: { type: InstallType.Library, version: '1.2', errors: [{ key: 'FilesFailedToDownload', value: '2' }] } },
+      ),
     { showStorePage: false, isLibraryInstall: true, installedVersionEstimate: 'v1.2' },
   ],
   [
@@ -244,7 +265,7 @@ describe('announcements, the cart and the control panels', () => {
     expect(state.verifyState).toBe('success');
   });
 
-  it('says a verification is done only after the job of the page\'s own verification completed', async () => {
+  it("says a verification is done only after the job of the page's own verification completed", async () => {
     const product = record('enbr-bergen', {}, installedAs(InstallType.Simulator));
     const { queue, show } = setup([product]);
     const state = await show(product);
@@ -381,7 +402,7 @@ describe('announcements, the cart and the control panels', () => {
 });
 
 describe('busy flags', () => {
-  it('a flag held by the page\'s own request outlives cart updates and announcements; a flag set otherwise is cleared', async () => {
+  it("a flag held by the page's own request outlives cart updates and announcements; a flag set otherwise is cleared", async () => {
     const product = record('enbr-bergen', {}, { owned: true });
     const { world, show } = setup([product]);
     const state = await show(product);
@@ -431,9 +452,19 @@ describe('ruleset modifications', () => {
 
   it.each([
     ['changes the flags it names; a null keeps the old value', { allowLibrary: false, allowSimulator: null }, { ...base, allowLibrary: false }, 1],
-    ['never changes a path the program opens', { launchPath: '/tmp/evil.sh', versionFileName: '../../x', allowSimulator: false }, { ...base, allowSimulator: false }, 3],
+    [
+      'never changes a path the program opens',
+      { launchPath: '/tmp/evil.sh', versionFileName: '../../x', allowSimulator: false },
+      { ...base, allowSimulator: false },
+      3,
+    ],
     ['skips unknown fields and values that are not true or false', { somethingNew: 1, allowLibrary: 'yes' }, base, 2],
-    ['skips inherited names', JSON.parse('{"__proto__": {"allowLibrary": false}, "constructor": {"x": 1}, "allowLibrary": false}') as object, { ...base, allowLibrary: false }, 3],
+    [
+      'skips inherited names',
+      JSON.parse('{"__proto__": {"allowLibrary": false}, "constructor": {"x": 1}, "allowLibrary": false}') as object,
+      { ...base, allowLibrary: false },
+      3,
+    ],
   ])('%s', async (_name, modification, expected, lines) => {
     const product = record('enbr-bergen', { tolvane: { ...base } });
     const { world, show } = setup([product]);
@@ -451,8 +482,15 @@ describe('ruleset modifications', () => {
     const passing = { settings_to_modify: 'tolvane', success_state: '{"allowSimulator":false,"launchPath":"/tmp/x"}', conditions: [] };
     const product = record('lib-nuvra-core', { tolvane: { allowLibrary: true, allowSimulator: true, launchPath: 'bin/tool' }, rulesets: [passing] });
     const { world, show } = setup([product]);
-    const service = new ProductService({ simulators: { findInstalledProducts: async () => [], currentSimulator: { abbreviation: 'xp12', base: 'xp', version: '12.1.4' } }, os: { simple: 'linux', platform: 'linux' } });
-    world.deps.products = { products: world.catalogue, productSelected: world.productSelected, getRulesetModifications: (p) => service.getRulesetModifications(p) };
+    const service = new ProductService({
+      simulators: { findInstalledProducts: async () => [], currentSimulator: { abbreviation: 'xp12', base: 'xp', version: '12.1.4' } },
+      os: { simple: 'linux', platform: 'linux' },
+    });
+    world.deps.products = {
+      products: world.catalogue,
+      productSelected: world.productSelected,
+      getRulesetModifications: (p) => service.getRulesetModifications(p),
+    };
     const state = await show(product);
     state.applyRulesetModifications();
     expect(product.tolvane).toEqual({ allowLibrary: true, allowSimulator: false, launchPath: 'bin/tool' });

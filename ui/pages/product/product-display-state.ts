@@ -40,7 +40,14 @@ const MODIFIABLE_FIELDS: ReadonlySet<string> = new Set(['allowLibrary', 'allowSi
 /** What the state derives from about where and how the product is installed. */
 function installFacts(product: Product): string {
   const state = product.installedState;
-  return JSON.stringify([product.installed, product.installing, state?.type ?? null, state?.path ?? null, state?.version ?? null, state?.library?.path ?? null]);
+  return JSON.stringify([
+    product.installed,
+    product.installing,
+    state?.type ?? null,
+    state?.path ?? null,
+    state?.version ?? null,
+    state?.library?.path ?? null,
+  ]);
 }
 
 /** Everything the product page derives about the product it shows. */

@@ -37,7 +37,13 @@ function bozeman(fields: Record<string, unknown> = {}): Product {
 
 function installedIn(p: Product, type: InstallType, extra: Record<string, unknown> = {}): Product {
   p.installed = true;
-  p.installedState = { path: '/sims/X-Plane 12/Custom Scenery/KBZN Bozeman', type, version: '1.4.2', library: type === InstallType.Library ? ({ name: 'Main' } as never) : null, ...extra };
+  p.installedState = {
+    path: '/sims/X-Plane 12/Custom Scenery/KBZN Bozeman',
+    type,
+    version: '1.4.2',
+    library: type === InstallType.Library ? ({ name: 'Main' } as never) : null,
+    ...extra,
+  };
   return p;
 }
 
@@ -79,7 +85,14 @@ function page(p: Product, setup: (state: ProductDisplayState) => void = () => un
     coordinator: { scrollUp: new Subject<void>() },
     simulators: { currentSimulator: { abbreviation: 'xp12', name: 'X-Plane 12' } },
     platform: {
-      path: { sep: '/', join: (...parts) => parts.join('/'), normalize: (x) => x, relative: () => 'x', isAbsolute: (x) => x.startsWith('/'), dirname: (x) => x.slice(0, x.lastIndexOf('/')) },
+      path: {
+        sep: '/',
+        join: (...parts) => parts.join('/'),
+        normalize: (x) => x,
+        relative: () => 'x',
+        isAbsolute: (x) => x.startsWith('/'),
+        dirname: (x) => x.slice(0, x.lastIndexOf('/')),
+      },
       exists: async () => false,
       isFile: async () => false,
       readdir: async () => [],
@@ -131,11 +144,25 @@ function renderOutdatedLaunchable(setup: (s: ProductDisplayState) => void): Comp
 }
 
 const root = (f: ComponentFixture<unknown>): HTMLElement => f.nativeElement as HTMLElement;
-const text = (f: ComponentFixture<unknown>, test: string): string => root(f).querySelector(`[data-test="${test}"]`)?.textContent?.trim().replace(/\s+/g, ' ') ?? '';
+const text = (f: ComponentFixture<unknown>, test: string): string =>
+  root(f).querySelector(`[data-test="${test}"]`)?.textContent?.trim().replace(/\s+/g, ' ') ?? '';
 const sections = (f: ComponentFixture<unknown>): string[] =>
   Array.from(root(f).querySelectorAll('[data-test="manage-view"] [data-test]'))
     .map((el) => el.getAttribute('data-test') ?? '')
-    .filter((name) => ['install-errors', 'progress', 'update', 'launch', 'install-library', 'install-simulator', 'install-custom', 'user-guide', 'support', 'changelog'].includes(name));
+    .filter((name) =>
+      [
+        'install-errors',
+        'progress',
+        'update',
+        'launch',
+        'install-library',
+        'install-simulator',
+        'install-custom',
+        'user-guide',
+        'support',
+        'changelog',
+      ].includes(name),
+    );
 const button = (f: ComponentFixture<unknown>, test: string): HTMLButtonElement | null => root(f).querySelector<HTMLButtonElement>(`[data-test="${test}"]`);
 
 async function settle(f: ComponentFixture<unknown>): Promise<void> {
@@ -155,7 +182,11 @@ afterEach(() => TestBed.resetTestingModule());
 describe('manage view sections', () => {
   it.each([
     { name: 'not installed', make: () => bozeman({ latest_build: { name: '1.5.0' } }), shown: ['user-guide', 'support'] },
-    { name: 'installing a first install', make: () => Object.assign(bozeman(), { installing: true }), shown: ['progress', 'user-guide', 'support', 'changelog'] },
+    {
+      name: 'installing a first install',
+      make: () => Object.assign(bozeman(), { installing: true }),
+      shown: ['progress', 'user-guide', 'support', 'changelog'],
+    },
     {
       name: 'installed into a library, with problems, an update and a program',
       make: () =>
@@ -165,8 +196,16 @@ describe('manage view sections', () => {
         }),
       shown: ['install-errors', 'update', 'launch', 'install-library', 'user-guide', 'support', 'changelog'],
     },
-    { name: 'installed into the simulator', make: () => installedIn(bozeman(), InstallType.Simulator), shown: ['install-simulator', 'user-guide', 'support', 'changelog'] },
-    { name: 'installed into its own folder', make: () => installedIn(bozeman(), InstallType.Custom), shown: ['install-custom', 'user-guide', 'support', 'changelog'] },
+    {
+      name: 'installed into the simulator',
+      make: () => installedIn(bozeman(), InstallType.Simulator),
+      shown: ['install-simulator', 'user-guide', 'support', 'changelog'],
+    },
+    {
+      name: 'installed into its own folder',
+      make: () => installedIn(bozeman(), InstallType.Custom),
+      shown: ['install-custom', 'user-guide', 'support', 'changelog'],
+    },
   ])('$name shows its sections in order', ({ make, shown }) => {
     configure();
     const f = render(ProductManageComponent, page(make()));
@@ -202,7 +241,10 @@ describe('manage view sections', () => {
     expect(text(f, 'install-line')).toBe('Bozeman v1.4.2 is installed into X-Plane 12.');
     expect(button(f, 'migrate')).toBeNull();
     f.destroy();
-    f = render(ProductManageComponent, page(p, (s) => (s.migrateAllowed = true)));
+    f = render(
+      ProductManageComponent,
+      page(p, (s) => (s.migrateAllowed = true)),
+    );
     expect(text(f, 'migrate')).toBe('Migrate to Library');
   });
 
@@ -223,7 +265,12 @@ describe('manage view sections', () => {
   ])('Update, Launch, Migrate and Uninstall are disabled while $name', ({ setup, disabled }) => {
     configure();
     const f = renderOutdatedLaunchable(setup);
-    expect(['update-button', 'launch-button', 'migrate', 'uninstall'].map((name) => button(f, name)?.disabled)).toEqual([disabled, disabled, disabled, disabled]);
+    expect(['update-button', 'launch-button', 'migrate', 'uninstall'].map((name) => button(f, name)?.disabled)).toEqual([
+      disabled,
+      disabled,
+      disabled,
+      disabled,
+    ]);
   });
 
   it('shows each busy flag on its own button', () => {
@@ -232,7 +279,12 @@ describe('manage view sections', () => {
       s.launchLoading = true;
       s.migrateLoading = true;
     });
-    expect(['update-button', 'launch-button', 'migrate', 'uninstall'].map((name) => button(f, name)?.getAttribute('aria-busy'))).toEqual([null, 'true', 'true', null]);
+    expect(['update-button', 'launch-button', 'migrate', 'uninstall'].map((name) => button(f, name)?.getAttribute('aria-busy'))).toEqual([
+      null,
+      'true',
+      'true',
+      null,
+    ]);
   });
 
   it.each([
@@ -252,8 +304,12 @@ describe('manage view sections', () => {
 
   it('renders the change log as sanitised markdown under its version heading', () => {
     configure();
-    const changelog = '## Fixes\n\n- Taxiway **signs**\n- [Notes](https://store.example.com/notes)\n\n<script>window.hacked = true</script><img src="x" onerror="window.hacked = true"><a href="javascript:alert(1)">bad</a>';
-    const f = render(ProductManageComponent, page(installedIn(bozeman({ latest_build: { name: 'KBZN Bozeman Yellowstone', version: '1.5.0', changelog } }), InstallType.Library)));
+    const changelog =
+      '## Fixes\n\n- Taxiway **signs**\n- [Notes](https://store.example.com/notes)\n\n<script>window.hacked = true</script><img src="x" onerror="window.hacked = true"><a href="javascript:alert(1)">bad</a>';
+    const f = render(
+      ProductManageComponent,
+      page(installedIn(bozeman({ latest_build: { name: 'KBZN Bozeman Yellowstone', version: '1.5.0', changelog } }), InstallType.Library)),
+    );
     const log = root(f).querySelector('[data-test="changelog"]') as HTMLElement;
     expect(log.querySelector('h3')?.textContent?.trim()).toBe('Changelog - v1.5.0');
     expect(Array.from(log.querySelectorAll('li')).map((li) => li.textContent)).toEqual(['Taxiway signs', 'Notes']);
@@ -287,13 +343,21 @@ describe('manage view header buttons', () => {
   const labels = (f: ComponentFixture<unknown>): string[] => Array.from(root(f).querySelectorAll('button')).map((b) => b.textContent?.trim() ?? '');
 
   it.each([
-    { name: 'installed, owned, with a control panel', make: () => installedIn(bozeman(), InstallType.Library), panel: true, shown: ['Store', 'Configure', 'Verify Files'] },
+    {
+      name: 'installed, owned, with a control panel',
+      make: () => installedIn(bozeman(), InstallType.Library),
+      panel: true,
+      shown: ['Store', 'Configure', 'Verify Files'],
+    },
     { name: 'installed without a control panel', make: () => installedIn(bozeman(), InstallType.Library), panel: false, shown: ['Store', 'Verify Files'] },
     { name: 'installed but not owned', make: () => installedIn(bozeman({ owned: false }), InstallType.Library), panel: true, shown: ['Store', 'Verify Files'] },
     { name: 'installing a first install', make: () => Object.assign(bozeman(), { installing: true }), panel: true, shown: ['Store'] },
   ])('$name: $shown', ({ make, panel, shown }) => {
     configure();
-    const f = render(ProductManageButtonsComponent, page(make(), (s) => (s.hasControlPanel = panel)));
+    const f = render(
+      ProductManageButtonsComponent,
+      page(make(), (s) => (s.hasControlPanel = panel)),
+    );
     expect(labels(f)).toEqual(shown);
   });
 
@@ -303,7 +367,14 @@ describe('manage view header buttons', () => {
     { name: 'handing over', setup: (s: ProductDisplayState) => (s.installLoading = true), busy: 'true', success: false, disabled: true, configurable: false },
     { name: 'success', setup: (s: ProductDisplayState) => (s.verifyState = 'success'), busy: null, success: true, disabled: false, configurable: true },
     { name: 'failed', setup: (s: ProductDisplayState) => (s.verifyState = 'failed'), busy: null, success: false, disabled: false, configurable: true },
-    { name: 'a migration under way', setup: (s: ProductDisplayState) => (s.migrateLoading = true), busy: null, success: false, disabled: true, configurable: false },
+    {
+      name: 'a migration under way',
+      setup: (s: ProductDisplayState) => (s.migrateLoading = true),
+      busy: null,
+      success: false,
+      disabled: true,
+      configurable: false,
+    },
   ])('Verify Files while $name', ({ setup, busy, success, disabled, configurable }) => {
     configure();
     const f = render(

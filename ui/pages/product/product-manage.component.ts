@@ -1,7 +1,19 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BookOpen, FolderOpen, HardDrive, Library, LifeBuoy, RefreshCw, Rocket, ScrollText, ShieldCheck, TriangleAlert, type LucideIconData } from 'lucide-angular';
+import {
+  BookOpen,
+  FolderOpen,
+  HardDrive,
+  Library,
+  LifeBuoy,
+  RefreshCw,
+  Rocket,
+  ScrollText,
+  ShieldCheck,
+  TriangleAlert,
+  type LucideIconData,
+} from 'lucide-angular';
 import type { Product } from '../../records/products/product';
 import { MarkdownComponent } from '../../shared/markdown.component';
 import { SharedModule } from '../../shared/shared.module';

@@ -192,9 +192,15 @@ describe('the store view of each kind of product', () => {
   it('lists the prerequisites with the rule of their type, and links related products under their category', async () => {
     const world = await start();
     let root = await world.render('lszs-samedan');
-    expect(texts(root, '[data-test="prerequisites"] > :not(ul)')).toEqual(['Prerequisites', 'This product requires that you have all the following installed:']);
+    expect(texts(root, '[data-test="prerequisites"] > :not(ul)')).toEqual([
+      'Prerequisites',
+      'This product requires that you have all the following installed:',
+    ]);
     expect(texts(root, '[data-test="prerequisite-link"]')).toEqual(['Nuvra Core Library', 'Alpine Mesh Library']);
-    expect(Array.from(root.querySelectorAll('[data-test="prerequisite-link"]')).map((a) => a.getAttribute('href'))).toEqual(['/category/libraries/lib-nuvra-core', '/category/libraries/lib-alpine-mesh']);
+    expect(Array.from(root.querySelectorAll('[data-test="prerequisite-link"]')).map((a) => a.getAttribute('href'))).toEqual([
+      '/category/libraries/lib-nuvra-core',
+      '/category/libraries/lib-alpine-mesh',
+    ]);
     world.fixture!.destroy();
     // A product without a prerequisite type needs any one of them.
     root = await world.render('kbzn-bozeman');
@@ -220,7 +226,15 @@ describe('the store view of each kind of product', () => {
       pricing: { price: 12 },
       release_date: null,
       media: { gallery: [{ url: '{{store}}/files/media/bare-record/gallery-1.png' }] },
-      bundles: [{ slug: 'thirds', name: 'Thirds', background_image: '{{store}}/files/media/bundles/thirds.jpg', products: [{ slug: 'a' }, { slug: 'b' }, { slug: 'c' }], pricing: { saved_percentage: 33.3333, active: 20, price: 22, tax_rate: { inclusive: false } } }],
+      bundles: [
+        {
+          slug: 'thirds',
+          name: 'Thirds',
+          background_image: '{{store}}/files/media/bundles/thirds.jpg',
+          products: [{ slug: 'a' }, { slug: 'b' }, { slug: 'c' }],
+          pricing: { saved_percentage: 33.3333, active: 20, price: 22, tax_rate: { inclusive: false } },
+        },
+      ],
     });
     const world = await start(fixtures([bare]));
     const root = await world.render('bare-record');
@@ -232,12 +246,15 @@ describe('the store view of each kind of product', () => {
     expect(root.querySelector('[data-test="features"]')).toBeNull();
     expect(root.querySelector('[data-test="requirements"]')).toBeNull();
     // A picture that is no JPEG is its own thumbnail.
-    expect(Array.from(root.querySelectorAll('[data-test="gallery-thumb"] img')).map((i) => i.getAttribute('src'))).toEqual([`${world.cart.store.url}/files/media/bare-record/gallery-1.png`]);
+    expect(Array.from(root.querySelectorAll('[data-test="gallery-thumb"] img')).map((i) => i.getAttribute('src'))).toEqual([
+      `${world.cart.store.url}/files/media/bare-record/gallery-1.png`,
+    ]);
   });
 
   it('renders the description and requirements as markdown without anything that runs, and the simulator version as text', async () => {
     const shady = wire('shady-text', {
-      description: '**Bold** claim.\n\n<script>globalThis.ran = true</script><style>body { display: none }</style>\n\n[Tap here](javascript:globalThis.ran=true) and [notes](https://store.example.com/notes)',
+      description:
+        '**Bold** claim.\n\n<script>globalThis.ran = true</script><style>body { display: none }</style>\n\n[Tap here](javascript:globalThis.ran=true) and [notes](https://store.example.com/notes)',
       system_requirements: { minimum: { requirements: '- 8 GB RAM <img src=x onerror="globalThis.ran = true">' }, recommended: '- 16 GB RAM' },
       simulator_versions: { minimum: { xp12: null }, restricted_to: { xp12: ['12.2.*'] } },
     });
@@ -374,11 +391,15 @@ describe("the store view's actions against the store and the cart", () => {
       notice()!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
       await world.settle();
     };
-    expect(texts(root, '[data-test="options-preorder"]')).toEqual(['This product is available to preorder. A download for the product will only become available after its release.']);
+    expect(texts(root, '[data-test="options-preorder"]')).toEqual([
+      'This product is available to preorder. A download for the product will only become available after its release.',
+    ]);
     await doubleClick();
     // Another product's notice in between starts its own count.
     root = await world.handOver('dated-preorder');
-    expect(texts(root, '[data-test="options-preorder"]')).toEqual(['This product is available to preorder. A download for the product will only become available after the release on 1 March 2027']);
+    expect(texts(root, '[data-test="options-preorder"]')).toEqual([
+      'This product is available to preorder. A download for the product will only become available after the release on 1 March 2027',
+    ]);
     await doubleClick();
     await doubleClick();
     expect(notice()).not.toBeNull();

@@ -83,7 +83,9 @@ export class ProductStoreComponent {
 
   private readonly platform = inject(PlatformBridge).os.platform();
   private readonly galleryOf = new Derived((gallery: unknown) => galleryEntries(gallery));
-  private readonly featuresOf = new Derived((features: unknown) => (Array.isArray(features) ? features.filter((f): f is string => typeof f === 'string' && f.trim() !== '') : []));
+  private readonly featuresOf = new Derived((features: unknown) =>
+    Array.isArray(features) ? features.filter((f): f is string => typeof f === 'string' && f.trim() !== '') : [],
+  );
 
   get product(): Product {
     return this.state.product;

@@ -45,7 +45,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function open(catalogue = [catalogueRecord('alpha', { description: 'Cached alpha.' }), catalogueRecord('bravo'), Object.assign(catalogueRecord('charlie'), { installed: true })]): Promise<PageHarness> {
+async function open(
+  catalogue = [
+    catalogueRecord('alpha', { description: 'Cached alpha.' }),
+    catalogueRecord('bravo'),
+    Object.assign(catalogueRecord('charlie'), { installed: true }),
+  ],
+): Promise<PageHarness> {
   page = await openPageHarness({ apiUrl: store.apiUrl, token: store.issueToken(), catalogue });
   return page;
 }
@@ -94,7 +100,7 @@ describe('the product page frame', () => {
   it.each([
     { slug: 'bravo', outline: 'store' },
     { slug: 'charlie', outline: 'manage' },
-  ])('shows the skeleton with $slug\'s own title, picture and $outline outline until its description arrives', async ({ slug, outline }) => {
+  ])("shows the skeleton with $slug's own title, picture and $outline outline until its description arrives", async ({ slug, outline }) => {
     const p = await open();
     const release = holdProduct(slug);
     await p.harness.navigateByUrl(`/category/airports/${slug}`);
@@ -113,7 +119,7 @@ describe('the product page frame', () => {
     expect(p.announced).toEqual([slug, slug]);
   });
 
-  it('draws the skeleton outline of the view the page opens in, with the record\'s header picture', async () => {
+  it("draws the skeleton outline of the view the page opens in, with the record's header picture", async () => {
     const p = await open([catalogueRecord('bravo', { imageHeader: 'http://pictures/bravo.jpg' })]);
     holdProduct('bravo');
     await p.harness.navigateByUrl('/product/bravo');

@@ -20,7 +20,8 @@ import {
 // The store view's texts made from records, including what the store may leave out or send oddly.
 
 const product = (fields: Record<string, unknown>): Product => new Product({ slug: 'p', ...fields });
-const bundle = (pricing: Record<string, unknown>, products = 3): Bundle => new Bundle({ name: 'B', pricing, products: Array.from({ length: products }, (_, i) => ({ slug: `m${i}` })) });
+const bundle = (pricing: Record<string, unknown>, products = 3): Bundle =>
+  new Bundle({ name: 'B', pricing, products: Array.from({ length: products }, (_, i) => ({ slug: `m${i}` })) });
 const INCLUSIVE = { name: 'GST', rate: 0.1, inclusive: true };
 
 describe('prices', () => {
@@ -28,8 +29,18 @@ describe('prices', () => {
     { name: 'a price in two decimals with thousands', pricing: { price: 1234.5 }, price: 'AU$1,234.50', former: null },
     { name: 'no price', pricing: {}, price: null, former: null },
     { name: 'a price that is no number', pricing: { price: '12' }, price: null, former: null },
-    { name: 'discounted, tax inclusive: base and its tax struck through', pricing: { price: 24.46, base: 31.77, baseTax: 3.18, discount: { name: 'Sale' }, taxRate: INCLUSIVE }, price: 'AU$24.46', former: 'AU$34.95' },
-    { name: 'discounted, tax on top: base alone', pricing: { price: 22.24, base: 31.77, baseTax: 3.18, discount: { name: 'Sale' }, taxRate: { name: 'VAT', inclusive: false } }, price: 'AU$22.24', former: 'AU$31.77' },
+    {
+      name: 'discounted, tax inclusive: base and its tax struck through',
+      pricing: { price: 24.46, base: 31.77, baseTax: 3.18, discount: { name: 'Sale' }, taxRate: INCLUSIVE },
+      price: 'AU$24.46',
+      former: 'AU$34.95',
+    },
+    {
+      name: 'discounted, tax on top: base alone',
+      pricing: { price: 22.24, base: 31.77, baseTax: 3.18, discount: { name: 'Sale' }, taxRate: { name: 'VAT', inclusive: false } },
+      price: 'AU$22.24',
+      former: 'AU$31.77',
+    },
     { name: 'discounted without a base', pricing: { price: 10, discount: { name: 'Sale' } }, price: 'AU$10.00', former: null },
     { name: 'a base without a discount', pricing: { price: 10, base: 12 }, price: 'AU$10.00', former: null },
   ])('$name', ({ pricing, price, former }) => {
@@ -82,8 +93,19 @@ describe('the detail lines', () => {
   const values = (p: Product): string[] => detailLines(p, size).map((line) => `${line.label}: ${line.value}`);
 
   it('names the publisher, developer, release date, build and sizes', () => {
-    const p = product({ meta: { publisher: 'Fjordline', developer: 'Fjordline Studio' }, releaseDate: '2024-05-02', latestBuild: { name: '2.1.3', downloadSize: 2048, installedSize: 4096 } });
-    expect(values(p)).toEqual(['Publisher: Fjordline', 'Developer: Fjordline Studio', 'Release date: May 2, 2024', 'Version: 2.1.3', 'Download size: 2048 bytes', 'Install size: 4096 bytes']);
+    const p = product({
+      meta: { publisher: 'Fjordline', developer: 'Fjordline Studio' },
+      releaseDate: '2024-05-02',
+      latestBuild: { name: '2.1.3', downloadSize: 2048, installedSize: 4096 },
+    });
+    expect(values(p)).toEqual([
+      'Publisher: Fjordline',
+      'Developer: Fjordline Studio',
+      'Release date: May 2, 2024',
+      'Version: 2.1.3',
+      'Download size: 2048 bytes',
+      'Install size: 4096 bytes',
+    ]);
   });
 
   it('reads "N/A" for whatever the store left out: no build, no date, sizes absent or 0', () => {
@@ -95,7 +117,12 @@ describe('the detail lines', () => {
       'Download size: N/A',
       'Install size: N/A',
     ]);
-    expect(values(product({ releaseDate: 'soon', latestBuild: { downloadSize: 0 } })).slice(2)).toEqual(['Release date: N/A', 'Version: N/A', 'Download size: N/A', 'Install size: N/A']);
+    expect(values(product({ releaseDate: 'soon', latestBuild: { downloadSize: 0 } })).slice(2)).toEqual([
+      'Release date: N/A',
+      'Version: N/A',
+      'Download size: N/A',
+      'Install size: N/A',
+    ]);
   });
 
   it.each([

@@ -49,7 +49,21 @@ const option = (page: RegistryToolPage, value: string) => page.simulatorOptions.
 
 describe('RegistryToolPage', () => {
   it.each([
-    ['win32', ['Aerofly FS 2', 'Flight Simulator X', 'Flight Simulator X (Steam Edition)', 'Prepar3D v1', 'Prepar3D v2', 'Prepar3D v3', 'Prepar3D v4', 'Prepar3D v5', 'X-Plane 11', 'X-Plane 12']],
+    [
+      'win32',
+      [
+        'Aerofly FS 2',
+        'Flight Simulator X',
+        'Flight Simulator X (Steam Edition)',
+        'Prepar3D v1',
+        'Prepar3D v2',
+        'Prepar3D v3',
+        'Prepar3D v4',
+        'Prepar3D v5',
+        'X-Plane 11',
+        'X-Plane 12',
+      ],
+    ],
     ['linux', ['X-Plane 11', 'X-Plane 12']],
     ['darwin', ['X-Plane 11', 'X-Plane 12']],
   ] as const)('offers on %s %j', async (platform, names) => {

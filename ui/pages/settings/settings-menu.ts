@@ -1,4 +1,17 @@
-import { Bell, CreditCard, Download, LibraryBig, LifeBuoy, ListOrdered, RefreshCw, ScrollText, Settings2, SlidersHorizontal, UserRound, type LucideIconData } from 'lucide-angular';
+import {
+  Bell,
+  CreditCard,
+  Download,
+  LibraryBig,
+  LifeBuoy,
+  ListOrdered,
+  RefreshCw,
+  ScrollText,
+  Settings2,
+  SlidersHorizontal,
+  UserRound,
+  type LucideIconData,
+} from 'lucide-angular';
 
 /** One link of the settings menu: its text key, the page it opens and its icon. */
 export interface SettingsLink {

@@ -14,7 +14,19 @@ import { settingsHost, texts, type SettingsHost } from './testing/settings-host.
 @Component({ selector: 'app-stub-page', template: `<p data-test="stub-page">page</p>` })
 class StubPageComponent {}
 
-const CHILDREN = ['general', 'autoupdates', 'changelog', 'downloads', 'help', 'account', 'payments', 'notifications', 'libraries', 'insertion', 'configuration'];
+const CHILDREN = [
+  'general',
+  'autoupdates',
+  'changelog',
+  'downloads',
+  'help',
+  'account',
+  'payments',
+  'notifications',
+  'libraries',
+  'insertion',
+  'configuration',
+];
 const ROUTES: Routes = [
   {
     path: 'settings',
@@ -36,13 +48,26 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const links = (root: HTMLElement): string[] => Array.from(root.querySelectorAll('.link')).map((a) => a.getAttribute('data-test')!.replace('settings-link-', ''));
+const links = (root: HTMLElement): string[] =>
+  Array.from(root.querySelectorAll('.link')).map((a) => a.getAttribute('data-test')!.replace('settings-link-', ''));
 
 describe('the settings menu', () => {
   it.each([
-    ['online with an X-Plane simulator', { offline: false, simulatorBase: 'xp' }, ['general', 'autoupdates', 'changelog', 'downloads', 'help', 'account', 'payments', 'notifications', 'libraries', 'configuration']],
-    ['online with a Prepar3D simulator', { offline: false, simulatorBase: 'esp' }, ['general', 'autoupdates', 'changelog', 'downloads', 'help', 'account', 'payments', 'notifications', 'libraries', 'insertion']],
-    ['online with Microsoft Flight Simulator', { offline: false, simulatorBase: 'msfs' }, ['general', 'autoupdates', 'changelog', 'downloads', 'help', 'account', 'payments', 'notifications', 'libraries']],
+    [
+      'online with an X-Plane simulator',
+      { offline: false, simulatorBase: 'xp' },
+      ['general', 'autoupdates', 'changelog', 'downloads', 'help', 'account', 'payments', 'notifications', 'libraries', 'configuration'],
+    ],
+    [
+      'online with a Prepar3D simulator',
+      { offline: false, simulatorBase: 'esp' },
+      ['general', 'autoupdates', 'changelog', 'downloads', 'help', 'account', 'payments', 'notifications', 'libraries', 'insertion'],
+    ],
+    [
+      'online with Microsoft Flight Simulator',
+      { offline: false, simulatorBase: 'msfs' },
+      ['general', 'autoupdates', 'changelog', 'downloads', 'help', 'account', 'payments', 'notifications', 'libraries'],
+    ],
     ['offline without a simulator', { offline: true, simulatorBase: null }, ['general', 'autoupdates', 'downloads', 'help', 'account', 'libraries']],
   ])('lists, %s, %j', (_name, state, ids) => {
     const groups = settingsMenu(state);
@@ -65,7 +90,18 @@ describe('the settings frame', () => {
     const root = await page.settle();
     expect(texts(root, '.menu-title')).toEqual(['Settings']);
     expect(texts(root, '.group-heading')).toEqual(['App', 'Accounts', 'Simulator']);
-    expect(texts(root, '.link')).toEqual(['General', 'Auto Updates', 'Changelog', 'Downloader', 'Help', 'My Account', 'Payments', 'Notifications', 'Libraries', 'Configuration']);
+    expect(texts(root, '.link')).toEqual([
+      'General',
+      'Auto Updates',
+      'Changelog',
+      'Downloader',
+      'Help',
+      'My Account',
+      'Payments',
+      'Notifications',
+      'Libraries',
+      'Configuration',
+    ]);
     expect(texts(root, '.link.is-active')).toEqual([final === '/settings/help' ? 'Help' : 'General']);
     expect(root.querySelector('[data-test="settings-content"] [data-test="stub-page"]')).not.toBeNull();
   });

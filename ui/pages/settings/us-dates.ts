@@ -39,7 +39,11 @@ export function longDate(text: unknown, timeZone?: string): string {
 export function longDateTime(text: unknown, timeZone?: string): string {
   const parsed = parse(text);
   if (parsed?.dateOnly) return longDate(text);
-  return format(text, { year: 'numeric', month: 'long', day: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true, timeZoneName: 'shortOffset' }, timeZone);
+  return format(
+    text,
+    { year: 'numeric', month: 'long', day: 'numeric', hour: 'numeric', minute: '2-digit', second: '2-digit', hour12: true, timeZoneName: 'shortOffset' },
+    timeZone,
+  );
 }
 
 /** "Thursday, April 2, 2026": weekday, month, day and four-digit year. */

@@ -24,13 +24,25 @@ async function open(url: string) {
 }
 
 describe('the store shell', () => {
-  it('lists the store\'s own categories by their order, never the partners\', and marks the address\'s', async () => {
+  it("lists the store's own categories by their order, never the partners', and marks the address's", async () => {
     const { page, products } = await open('/category/regions');
     const links = page.root().querySelectorAll<HTMLAnchorElement>('[data-test="category-link"]');
-    expect(Array.from(links).map((a) => a.textContent?.trim())).toEqual(['Airports', 'Aircraft', 'Freeware', 'Libraries', 'Regions', 'Cityscapes', 'Utilities']);
+    expect(Array.from(links).map((a) => a.textContent?.trim())).toEqual([
+      'Airports',
+      'Aircraft',
+      'Freeware',
+      'Libraries',
+      'Regions',
+      'Cityscapes',
+      'Utilities',
+    ]);
     expect(products.categories.some((c) => c.isPartner)).toBe(true);
     expect(links[0].getAttribute('href')).toBe('#/category/airports');
-    expect(Array.from(links).filter((a) => a.classList.contains('is-active')).map((a) => a.dataset['slug'])).toEqual(['regions']);
+    expect(
+      Array.from(links)
+        .filter((a) => a.classList.contains('is-active'))
+        .map((a) => a.dataset['slug']),
+    ).toEqual(['regions']);
   });
 
   it('opens a category alone until a product has been shown, then with that product', async () => {
@@ -56,11 +68,13 @@ describe('the blank pane', () => {
 });
 
 describe('the partner panes', () => {
-  it('shows one tile per partner on the overview, over the content host\'s picture, each opening its partner', async () => {
+  it("shows one tile per partner on the overview, over the content host's picture, each opening its partner", async () => {
     const { page } = await open('/partner/all');
     const root = page.root();
     expect(texts(root, '[data-test="partners-header"] h1')).toEqual(['Nuvra Partners']);
-    expect(root.querySelector<HTMLElement>('[data-test="partners-header"]')?.style.backgroundImage).toBe(`url("${TEST_CONFIG.contentHostUrl}category-backgrounds/partners-background.jpg")`);
+    expect(root.querySelector<HTMLElement>('[data-test="partners-header"]')?.style.backgroundImage).toBe(
+      `url("${TEST_CONFIG.contentHostUrl}category-backgrounds/partners-background.jpg")`,
+    );
     expect(slugsIn(root, '[data-test="partner-tile"]')).toEqual(['aerowerk', 'fjordline', 'northern-lights', 'pacific-tiles', 'quiet-hangar', 'skyforge']);
     expect(Array.from(root.querySelectorAll('[data-test="partner-tile"] img')).every((img) => img.getAttribute('alt') === 'Partner Logo')).toBe(true);
     (root.querySelector('[data-test="partner-tile"][data-slug="fjordline"]') as HTMLElement).click();
@@ -69,7 +83,7 @@ describe('the partner panes', () => {
     expect(texts(page.root(), '[data-test="partner-name"]')).toEqual(['Fjordline Studio']);
   });
 
-  it('gives the detail\'s cards the partner, so they open inside its list, and leaves its libraries off', async () => {
+  it("gives the detail's cards the partner, so they open inside its list, and leaves its libraries off", async () => {
     const { page } = await open('/partner/fjordline');
     const cards = page.root().querySelectorAll('app-partner-detail [data-test="product-card"]');
     expect(cards.length).toBeGreaterThan(3);
@@ -84,24 +98,42 @@ describe('the partner panes', () => {
   });
 });
 
-describe('the home\'s product slider', () => {
-  it('slides the row\'s cards behind its own arrows, and only logs a slider that fails to go', async () => {
+describe("the home's product slider", () => {
+  it("slides the row's cards behind its own arrows, and only logs a slider that fails to go", async () => {
     const errors: unknown[][] = [];
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args));
-    const block = new CarouselBlock({ type: 'CarouselBlock', primary_text: 'Picks', products: [{ slug: 'a', primary_text: 'A' }, { slug: 'b', primary_text: 'B' }] });
+    const block = new CarouselBlock({
+      type: 'CarouselBlock',
+      primary_text: 'Picks',
+      products: [
+        { slug: 'a', primary_text: 'A' },
+        { slug: 'b', primary_text: 'B' },
+      ],
+    });
     const { fixture, root } = render(CarouselComponent, { queue: stubQueue().queue, products: catalogue([]) }, { block });
     expect(slugsIn(root, '.swiper-slide [data-test="product-card"]')).toEqual(['a', 'b']);
     const slider = fixture.componentInstance.swiper;
-    expect(slider?.params).toMatchObject({ slidesPerView: 'auto', spaceBetween: 30, touchEventsTarget: 'wrapper', observer: true, observeParents: true, autoplay: false });
-    expect(slider?.params.navigation).toMatchObject({ nextEl: root.querySelector('[data-test="carousel-next"]'), prevEl: root.querySelector('[data-test="carousel-prev"]') });
+    expect(slider?.params).toMatchObject({
+      slidesPerView: 'auto',
+      spaceBetween: 30,
+      touchEventsTarget: 'wrapper',
+      observer: true,
+      observeParents: true,
+      autoplay: false,
+    });
+    expect(slider?.params.navigation).toMatchObject({
+      nextEl: root.querySelector('[data-test="carousel-next"]'),
+      prevEl: root.querySelector('[data-test="carousel-prev"]'),
+    });
     // A click on an arrow goes no further than the arrow.
     const outside = vi.fn();
     root.addEventListener('click', outside);
     (root.querySelector('[data-test="carousel-next"]') as HTMLButtonElement).click();
     expect(outside).not.toHaveBeenCalled();
-    if (slider) vi.spyOn(slider, 'destroy').mockImplementation(() => {
-      throw new Error('already gone');
-    });
+    if (slider)
+      vi.spyOn(slider, 'destroy').mockImplementation(() => {
+        throw new Error('already gone');
+      });
     expect(() => fixture.destroy()).not.toThrow();
     expect(errors.some((args) => String(args[0]).includes('could not be destroyed'))).toBe(true);
     expect(fixture.componentInstance.swiper).toBeNull();

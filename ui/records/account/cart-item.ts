@@ -29,7 +29,8 @@ export class CartItem extends Entity {
     out['price'] = fromCents(toCents(data['price']));
     out['saved'] = fromCents(toCents(data['saved']));
     out['quantity'] = typeof data['quantity'] === 'number' && Number.isInteger(data['quantity']) ? data['quantity'] : 1;
-    out['tax'] = typeof data['tax'] === 'number' ? fromCents(toCents(data['tax'])) : CartItem.taxShare(out['product'] as Product | null, out['price'] as number);
+    out['tax'] =
+      typeof data['tax'] === 'number' ? fromCents(toCents(data['tax'])) : CartItem.taxShare(out['product'] as Product | null, out['price'] as number);
     return out;
   }
 

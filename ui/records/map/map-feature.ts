@@ -52,10 +52,7 @@ function pointOf(pair: unknown): LatLng | null {
 }
 
 /** Where a feature lies, or why it cannot be drawn. */
-export type FeatureGeometry =
-  | { kind: 'marker'; at: LatLng }
-  | { kind: 'polygon'; ring: LatLng[] }
-  | { kind: 'invalid'; reason: string };
+export type FeatureGeometry = { kind: 'marker'; at: LatLng } | { kind: 'polygon'; ring: LatLng[] } | { kind: 'invalid'; reason: string };
 
 /** The drawable shape of a feature: one bad coordinate makes the whole feature invalid. */
 export function featureGeometry(feature: MapFeature): FeatureGeometry {
@@ -66,7 +63,8 @@ export function featureGeometry(feature: MapFeature): FeatureGeometry {
   if (feature.type === 'polygon') {
     const pairs = Array.isArray(feature.position) ? feature.position : [];
     const ring = pairs.map(pointOf);
-    if (ring.length < 3 || ring.some((p) => p === null)) return { kind: 'invalid', reason: `an area that is not a list of at least three points: ${describe(feature.position)}` };
+    if (ring.length < 3 || ring.some((p) => p === null))
+      return { kind: 'invalid', reason: `an area that is not a list of at least three points: ${describe(feature.position)}` };
     return { kind: 'polygon', ring: ring as LatLng[] };
   }
   return { kind: 'invalid', reason: `an unknown feature type: ${describe(feature.type)}` };

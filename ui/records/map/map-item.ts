@@ -66,7 +66,14 @@ function productName(product: Product): string {
 }
 
 /** The look of a marker at a zoom level. */
-export function markerLook(feature: MapFeature, product: Product, isPoi: boolean, zoom: number, selected: boolean, category = classCategory(feature.category)): MarkerLook {
+export function markerLook(
+  feature: MapFeature,
+  product: Product,
+  isPoi: boolean,
+  zoom: number,
+  selected: boolean,
+  category = classCategory(feature.category),
+): MarkerLook {
   const classes = ['marker'];
   let icon: string | null = null;
   if (isPoi) {

@@ -5,7 +5,8 @@ import { coordinate, featureGeometry, mapFilter, mergeDetailedFeatures, parseSav
 import { changedFilterCount, defaultFilterOptions, passesFilters } from './map-filter-options';
 import { MapItem, markerLook, polygonLook, type MarkerLayer } from './map-item';
 
-const product = (data: Record<string, unknown> = {}): Product => new Product({ slug: 'p', primary_text: 'KABC', secondary_text: 'Somewhere', product_type: 'AIRPORT', ...data });
+const product = (data: Record<string, unknown> = {}): Product =>
+  new Product({ slug: 'p', primary_text: 'KABC', secondary_text: 'Somewhere', product_type: 'AIRPORT', ...data });
 const marker = (extra: Partial<MapFeature> = {}): MapFeature => ({ type: 'marker', position: [1, 2], static: true, ...extra });
 
 describe('coordinates and shapes of the store', () => {
@@ -27,15 +28,59 @@ describe('coordinates and shapes of the store', () => {
     expect(featureGeometry(marker({ position: ['45.5', '5'] }))).toEqual({ kind: 'marker', at: { lat: 45.5, lng: 5 } });
     expect(featureGeometry(marker({ position: ['abc', 5] })).kind).toBe('invalid');
     expect(featureGeometry(marker({ position: [95, 5] })).kind).toBe('invalid');
-    expect(featureGeometry({ type: 'polygon', position: [[1, 1], [2, 2], [1, 'x']], static: true }).kind).toBe('invalid');
-    expect(featureGeometry({ type: 'polygon', position: [[1, 1], [2, 2]], static: true }).kind).toBe('invalid');
-    expect(featureGeometry({ type: 'polygon', position: [[1, 1], [2, 2], ['1', '3']], static: true })).toEqual({ kind: 'polygon', ring: [{ lat: 1, lng: 1 }, { lat: 2, lng: 2 }, { lat: 1, lng: 3 }] });
+    expect(
+      featureGeometry({
+        type: 'polygon',
+        position: [
+          [1, 1],
+          [2, 2],
+          [1, 'x'],
+        ],
+        static: true,
+      }).kind,
+    ).toBe('invalid');
+    expect(
+      featureGeometry({
+        type: 'polygon',
+        position: [
+          [1, 1],
+          [2, 2],
+        ],
+        static: true,
+      }).kind,
+    ).toBe('invalid');
+    expect(
+      featureGeometry({
+        type: 'polygon',
+        position: [
+          [1, 1],
+          [2, 2],
+          ['1', '3'],
+        ],
+        static: true,
+      }),
+    ).toEqual({
+      kind: 'polygon',
+      ring: [
+        { lat: 1, lng: 1 },
+        { lat: 2, lng: 2 },
+        { lat: 1, lng: 3 },
+      ],
+    });
     expect(featureGeometry({ type: 'circle', position: [1, 1], static: true }).kind).toBe('invalid');
   });
 
   it('lists the markers only, and keeps the drawn static records when the whole list arrives', () => {
     const own = marker({ name: 'Own' });
-    const area = { type: 'polygon', position: [[1, 1], [2, 2], [1, 3]], static: true };
+    const area = {
+      type: 'polygon',
+      position: [
+        [1, 1],
+        [2, 2],
+        [1, 3],
+      ],
+      static: true,
+    };
     expect(mapFilter([own, area, null, 'x'])).toEqual([own]);
     const detailed: MapFeature[] = [{ ...area }, marker(), { type: 'marker', position: [3, 4], static: false, name: 'Point' }];
     const merged = mergeDetailedFeatures([area as MapFeature, own], detailed);
@@ -59,7 +104,15 @@ describe('coordinates and shapes of the store', () => {
 describe('looks of the items', () => {
   it.each([
     ['an unowned product at zoom 4', {}, false, 4, false, ['marker', 'marker-unowned', 'marker-airport'], 20.5],
-    ['an owned discounted product', { owned: true, pricing: { price: 1, discount: { name: 'Sale' } } }, false, 4, false, ['marker', 'marker-owned', 'marker-discounted', 'marker-airport'], 20.5],
+    [
+      'an owned discounted product',
+      { owned: true, pricing: { price: 1, discount: { name: 'Sale' } } },
+      false,
+      4,
+      false,
+      ['marker', 'marker-owned', 'marker-discounted', 'marker-airport'],
+      20.5,
+    ],
     ['a selected product at zoom 10', {}, false, 10, true, ['marker', 'marker-unowned', 'marker-airport', 'marker-active'], 50.5],
     ['a point of interest at zoom 4, without its icon', { owned: true }, true, 4, false, ['marker', 'marker-poi'], 12.5],
     ['a point of interest at zoom 10, with its icon', {}, true, 10, false, ['marker', 'marker-poi', 'marker-airport'], 30.5],
@@ -81,17 +134,34 @@ describe('looks of the items', () => {
     ['unowned on sale', { pricing: { price: 1, discount: { name: 'Sale' } } }, false, 'discounted'],
     ['a point of interest of an owned product', { owned: true }, true, 'poi'],
   ])('colours an area %s', (_name, data, isPoi, colour) => {
-    expect(polygonLook({ type: 'polygon', position: [], static: true, name: 'Area' }, product(data), isPoi, false)).toMatchObject({ colour, outline: colour, fillOpacity: 0.1, hoverFillOpacity: 0.2, tooltip: 'Area - KABC Somewhere' });
+    expect(polygonLook({ type: 'polygon', position: [], static: true, name: 'Area' }, product(data), isPoi, false)).toMatchObject({
+      colour,
+      outline: colour,
+      fillOpacity: 0.1,
+      hoverFillOpacity: 0.2,
+      tooltip: 'Area - KABC Somewhere',
+    });
   });
 
   it('draws a selected area with a white outline, without hover or tooltip; an unnamed one is called after its product', () => {
-    expect(polygonLook({ type: 'polygon', position: [], static: true }, product(), false, true)).toMatchObject({ outline: 'selected', hoverFillOpacity: null, tooltip: null });
+    expect(polygonLook({ type: 'polygon', position: [], static: true }, product(), false, true)).toMatchObject({
+      outline: 'selected',
+      hoverFillOpacity: null,
+      tooltip: null,
+    });
     expect(polygonLook({ type: 'polygon', position: [], static: true }, product(), false, false).tooltip).toBe('KABC Somewhere');
   });
 
   it('keeps the last zoom when none is given and counts ids up', () => {
     const looks: number[] = [];
-    const layer: MarkerLayer = { kind: 'marker', position: { lat: 1, lng: 2 }, setLook: (l) => looks.push(l.size), show: () => undefined, hide: () => undefined, release: () => undefined };
+    const layer: MarkerLayer = {
+      kind: 'marker',
+      position: { lat: 1, lng: 2 },
+      setLook: (l) => looks.push(l.size),
+      show: () => undefined,
+      hide: () => undefined,
+      release: () => undefined,
+    };
     const a = new MapItem(marker(), product(), layer);
     const b = new MapItem(marker(), product(), layer);
     expect(b.id).toBe(a.id + 1);
@@ -103,7 +173,11 @@ describe('looks of the items', () => {
 });
 
 describe('filters', () => {
-  const item = (category: string | undefined, data: Record<string, unknown> = {}, isPoi = false) => ({ feature: marker({ category }), product: product(data), isPoi });
+  const item = (category: string | undefined, data: Record<string, unknown> = {}, isPoi = false) => ({
+    feature: marker({ category }),
+    product: product(data),
+    isPoi,
+  });
 
   it.each([
     ['airports off hides airports', { airports: false }, item('airport'), false],
@@ -113,7 +187,12 @@ describe('filters', () => {
     ['owned keeps owned products', { owned: 'owned' }, item('airport', { owned: true }), true],
     ['owned hides unowned products', { owned: 'owned' }, item('airport'), false],
     ['owned keeps points of interest', { owned: 'owned' }, item('mountain', {}, true), true],
-    ['uninstalled hides installed products', { installed: 'uninstalled' }, { ...item('airport'), product: Object.assign(product(), { installed: true }) }, false],
+    [
+      'uninstalled hides installed products',
+      { installed: 'uninstalled' },
+      { ...item('airport'), product: Object.assign(product(), { installed: true }) },
+      false,
+    ],
   ] as const)('%s', (_name, change, entry, passes) => {
     expect(passesFilters(entry, { ...defaultFilterOptions(), ...change })).toBe(passes);
   });

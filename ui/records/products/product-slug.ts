@@ -13,7 +13,10 @@ const UNSAFE = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
  */
 export function productFolderName(primaryText: string, secondaryText: string, slug: string): string {
   const joined = `${primaryText} ${secondaryText}`.replace(/[/,;]/g, '-').replace(/å/g, 'a').replace(/ü/g, 'u');
-  const safe = joined.replace(UNSAFE, '-').replace(/[. ]+$/, '').trim();
+  const safe = joined
+    .replace(UNSAFE, '-')
+    .replace(/[. ]+$/, '')
+    .trim();
   if (safe === '' || /^\.+$/.test(safe)) return isValidSlug(slug) ? slug : 'product';
   return safe;
 }

@@ -110,7 +110,7 @@ describe('Product.getSupportUrl', () => {
   it.each([
     ['no support addresses', {}, 'xp12', undefined],
     ['the product address first', { support_urls: { ...urls, product_support_url: 'product-url' } }, 'xp12', 'product-url'],
-    ['a partner\'s address', { support_urls: urls, company: { name: 'P', slug: 'p', url_support: 'partner-url' } }, 'xp12', 'partner-url'],
+    ["a partner's address", { support_urls: urls, company: { name: 'P', slug: 'p', url_support: 'partner-url' } }, 'xp12', 'partner-url'],
     ['the simulator entry for a maker product', { support_urls: urls }, 'xp12', 'sim-url'],
     ['the fallback', { support_urls: urls }, 'msfs', 'fallback-url'],
   ])('gives %s', (_name, data, abbreviation, expected) => {
@@ -149,8 +149,7 @@ describe('Conditions and rulesets', () => {
     expect(log).toHaveBeenCalledWith('[Ruleset] Error validating the ruleset conditions operation');
   });
 
-  const ruleset = (state: unknown, conditions: unknown[] = [], section = 'tolvane') =>
-    ({ settings_to_modify: section, success_state: state, conditions });
+  const ruleset = (state: unknown, conditions: unknown[] = [], section = 'tolvane') => ({ settings_to_modify: section, success_state: state, conditions });
   const forSim = (...rulesets: unknown[]) => new Product({ slug: 'a', rulesets }).rulesetModifications(context, () => undefined);
 
   it.each([
@@ -171,7 +170,9 @@ describe('Conditions and rulesets', () => {
     const rules = new Product({ slug: 'a', rulesets: [ruleset('{}', [{ variable: 'os.platform', operator: '=', comparison_value: 'linux' }])] }).rulesets;
     expect(rules?.[0]).toBeInstanceOf(Ruleset);
     expect(rules?.[0].conditions[0]).toBeInstanceOf(Condition);
-    expect(forSim(ruleset('{"allowSimulator":false}', [{ variable: 'os.platform', operator: '=', comparison_value: 'linux' }]))).toMatchObject({ allowSimulator: false });
+    expect(forSim(ruleset('{"allowSimulator":false}', [{ variable: 'os.platform', operator: '=', comparison_value: 'linux' }]))).toMatchObject({
+      allowSimulator: false,
+    });
   });
 });
 

@@ -53,7 +53,10 @@ function developerOf(features: unknown, companyName: string): string {
       if (typeof line !== 'string') continue;
       const lower = line.toLowerCase();
       if (!lower.startsWith('developed by') && !lower.startsWith('by')) continue;
-      return line.replace(/developed by /gi, '').replace(/by /gi, '').replace(/acclaimed developers? /gi, '');
+      return line
+        .replace(/developed by /gi, '')
+        .replace(/by /gi, '')
+        .replace(/acclaimed developers? /gi, '');
     }
   }
   return companyName;

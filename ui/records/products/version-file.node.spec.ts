@@ -18,7 +18,7 @@ const win = nodePath.win32;
 const posix = nodePath.posix;
 
 describe('version file paths', () => {
-  it('builds each family\'s place', () => {
+  it("builds each family's place", () => {
     expect(espVersionFile(win, 'C:\\P3D', 'ABC')).toBe('C:\\P3D\\NUVRA\\User Documents\\Versions\\ABC.txt');
     expect(rootVersionFile(posix, '/xp', 'pack.txt')).toBe('/xp/pack.txt');
     expect(entryVersionFile(posix, '/xp/Custom Scenery', 'Pack', 'slug')).toBe('/xp/Custom Scenery/Pack/version_slug.txt');
@@ -28,21 +28,14 @@ describe('version file paths', () => {
     expect(afsVersionFile(posix, '/a', 'SWISS')).toBe('/a/scenery/SWISS/version.txt');
   });
 
-  it.each([
-    ['..'],
-    ['.'],
-    [''],
-    ['a/b'],
-    ['a\\b'],
-    ['/etc/passwd'],
-    ['C:\\Windows'],
-    ['C:evil'],
-    ['nul\0byte'],
-  ])('refuses %j as a path component and never joins it', (name) => {
-    expect(() => joinInside(posix, '/root', name)).toThrow(UnsafePathNameError);
-    expect(() => espVersionFile(win, 'C:\\P3D', name)).toThrow(UnsafePathNameError);
-    expect(() => folderVersionFile(posix, '/lib', name)).toThrow(UnsafePathNameError);
-  });
+  it.each([['..'], ['.'], [''], ['a/b'], ['a\\b'], ['/etc/passwd'], ['C:\\Windows'], ['C:evil'], ['nul\0byte']])(
+    'refuses %j as a path component and never joins it',
+    (name) => {
+      expect(() => joinInside(posix, '/root', name)).toThrow(UnsafePathNameError);
+      expect(() => espVersionFile(win, 'C:\\P3D', name)).toThrow(UnsafePathNameError);
+      expect(() => folderVersionFile(posix, '/lib', name)).toThrow(UnsafePathNameError);
+    },
+  );
 
   it('keeps harmless names that merely hold dots', () => {
     expect(joinInside(posix, '/root', 'a..b', '.hidden')).toBe('/root/a..b/.hidden');

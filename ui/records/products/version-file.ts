@@ -23,7 +23,10 @@ export const AFS_ADDONS_FOLDER_NAME = 'Aerofly FS 2 Flight Simulator AddOns';
 
 /** A name that cannot be used as one path component. */
 export class UnsafePathNameError extends Error {
-  constructor(readonly pathName: string, reason: string) {
+  constructor(
+    readonly pathName: string,
+    reason: string,
+  ) {
     super(`Refused path name "${pathName}": ${reason}.`);
     this.name = 'UnsafePathNameError';
   }

@@ -43,12 +43,7 @@ export function libraryPathKey(path: Pick<PathRules, 'normalize' | 'sep'>, platf
   return platform === 'win32' ? clean.toLowerCase() : clean;
 }
 
-export function isSameLibraryPath(
-  path: Pick<PathRules, 'normalize' | 'sep'>,
-  platform: OsPlatform,
-  a: string,
-  b: string,
-): boolean {
+export function isSameLibraryPath(path: Pick<PathRules, 'normalize' | 'sep'>, platform: OsPlatform, a: string, b: string): boolean {
   return libraryPathKey(path, platform, a) === libraryPathKey(path, platform, b);
 }
 

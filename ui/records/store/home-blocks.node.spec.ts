@@ -41,7 +41,11 @@ describe('the home reply', () => {
   it('gives a carousel products of its own: what the reply says of them, never installed; no list gives no slides', () => {
     const details = readHomepageDetails({
       blocks: [
-        { type: 'CarouselBlock', primary_text: 'Picks', products: [{ slug: 'kbzn', owned: true, pricing: { price: 27.5 } }, 7, { slug: 'free', pricing: { price: 0 } }] },
+        {
+          type: 'CarouselBlock',
+          primary_text: 'Picks',
+          products: [{ slug: 'kbzn', owned: true, pricing: { price: 27.5 } }, 7, { slug: 'free', pricing: { price: 0 } }],
+        },
         { type: 'CarouselBlock', primary_text: 'Empty' },
         { type: 'CarouselBlock', primary_text: 'Broken', products: 'none' },
         { type: 'AlertBlock', text: 'still here' },
@@ -56,7 +60,10 @@ describe('the home reply', () => {
     expect(alert.text).toBe('still here');
   });
 
-  it.each([[null], [undefined], ['text'], [{ blocks: 'none' }], [{ blocks: [], primary_background_image: 42 }]])('reads a reply of %o as an empty home', (data) => {
-    expect(readHomepageDetails(data)).toEqual({ blocks: [], primaryBackgroundImage: '' });
-  });
+  it.each([[null], [undefined], ['text'], [{ blocks: 'none' }], [{ blocks: [], primary_background_image: 42 }]])(
+    'reads a reply of %o as an empty home',
+    (data) => {
+      expect(readHomepageDetails(data)).toEqual({ blocks: [], primaryBackgroundImage: '' });
+    },
+  );
 });

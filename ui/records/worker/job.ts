@@ -52,12 +52,7 @@ export const JobErrorCode = {
 
 /** Keys of `Job.errorDetails`. */
 export type JobErrorDetailKey =
-  | 'FilesFailedToDownload'
-  | 'FilesFailedToExtract'
-  | 'FilesFailedToConvert'
-  | 'FilesFailedToScan'
-  | 'SceneryConfigurationFailure'
-  | 'FullBuildFailedToExtract';
+  'FilesFailedToDownload' | 'FilesFailedToExtract' | 'FilesFailedToConvert' | 'FilesFailedToScan' | 'SceneryConfigurationFailure' | 'FullBuildFailedToExtract';
 
 export type JobErrorDetails = Partial<Record<JobErrorDetailKey, number | null>> & Record<string, number | null | undefined>;
 
@@ -81,7 +76,13 @@ export type CountingStatus = Status.CheckingForBackups | Status.MappingFilesToCh
 /** Steps that carry no values. */
 export type PlainStatus = Exclude<Status, CountingStatus | Status.DownloadExtractConvert>;
 
-const COUNTING_STATUSES: readonly Status[] = [Status.CheckingForBackups, Status.MappingFilesToChunks, Status.Scanning, Status.FullBuildExtract, Status.Migrating];
+const COUNTING_STATUSES: readonly Status[] = [
+  Status.CheckingForBackups,
+  Status.MappingFilesToChunks,
+  Status.Scanning,
+  Status.FullBuildExtract,
+  Status.Migrating,
+];
 
 export interface CountingStep {
   kind: 'count';

@@ -85,7 +85,11 @@ describe('worker requests are written with their keys in order', () => {
     ['pause', QueueStateRequestMessage.create(true), `{"data":{"pause":true},"id":${ID},"name":"QueueStateRequestMessage"}`],
     ['resume', QueueStateRequestMessage.create(false), `{"data":{"pause":false},"id":${ID},"name":"QueueStateRequestMessage"}`],
     ['list queue', ListQueueRequestMessage.create(), `{"data":{},"id":${ID},"name":"ListQueueRequestMessage"}`],
-    ['folder size', CheckDirectorySizeRequestMessage.create('/tmp/x'), `{"data":{"directoryPath":"/tmp/x"},"id":${ID},"name":"CheckDirectorySizeRequestMessage"}`],
+    [
+      'folder size',
+      CheckDirectorySizeRequestMessage.create('/tmp/x'),
+      `{"data":{"directoryPath":"/tmp/x"},"id":${ID},"name":"CheckDirectorySizeRequestMessage"}`,
+    ],
     ['clear folder', ClearDirectoryRequestMessage.create('/tmp/x'), `{"data":{"directoryPath":"/tmp/x"},"id":${ID},"name":"ClearDirectoryRequestMessage"}`],
     [
       'uninstall',
@@ -112,7 +116,11 @@ describe('worker requests are written with their keys in order', () => {
       GetSceneryLibraryRequestMessage.create({ simulator: P3D_SIMULATOR, libraries: ['/libs/main'] }),
       `{"data":{"data":{"libraries":["/libs/main"],"simulator":${SCENERY_SIM}}},"id":${ID},"name":"GetSceneryLibraryRequestMessage"}`,
     ],
-    ['library scan', ScanForLibrariesRequestMessage.create(['/libs/main/p3dv5']), `{"data":{"libraries":["/libs/main/p3dv5"]},"id":${ID},"name":"ScanForLibrariesRequestMessage"}`],
+    [
+      'library scan',
+      ScanForLibrariesRequestMessage.create(['/libs/main/p3dv5']),
+      `{"data":{"libraries":["/libs/main/p3dv5"]},"id":${ID},"name":"ScanForLibrariesRequestMessage"}`,
+    ],
   ])('%s', (_case, payload, golden) => {
     expect(line(payload)).toBe(golden);
   });
@@ -148,11 +156,41 @@ describe('worker replies and pushes are read', () => {
       false,
       { errorMessage: 'ManifestDoesntExist' },
     ],
-    ['cancel refused', '{"data":{"errorMessage":"JobCantBeCancelled"},"id":111111111,"name":"CancelInstallJobResponseMessage","success":false}', 'CancelInstallJobResponseMessage', false, { errorMessage: 'JobCantBeCancelled' }],
-    ['queue state', '{"data":{"paused":true},"id":111111111,"name":"QueueStateResponseMessage","success":true}', 'QueueStateResponseMessage', true, { paused: true }],
-    ['folder size', '{"data":{"directorySizeInBytes":4096},"id":111111111,"name":"CheckDirectorySizeResponseMessage","success":true}', 'CheckDirectorySizeResponseMessage', true, { directorySizeInBytes: 4096 }],
-    ['clear folder, extra keys kept', '{"data":{"directoryPath":"/t","removedEntries":3},"id":111111111,"name":"ClearDirectoryResponseMessage","success":true}', 'ClearDirectoryResponseMessage', true, { directoryPath: '/t', removedEntries: 3 }],
-    ['uninstall', '{"data":{"slug":"a","removedFiles":2},"id":111111111,"name":"UninstallResponseMessage","success":true}', 'UninstallResponseMessage', true, { slug: 'a', removedFiles: 2 }],
+    [
+      'cancel refused',
+      '{"data":{"errorMessage":"JobCantBeCancelled"},"id":111111111,"name":"CancelInstallJobResponseMessage","success":false}',
+      'CancelInstallJobResponseMessage',
+      false,
+      { errorMessage: 'JobCantBeCancelled' },
+    ],
+    [
+      'queue state',
+      '{"data":{"paused":true},"id":111111111,"name":"QueueStateResponseMessage","success":true}',
+      'QueueStateResponseMessage',
+      true,
+      { paused: true },
+    ],
+    [
+      'folder size',
+      '{"data":{"directorySizeInBytes":4096},"id":111111111,"name":"CheckDirectorySizeResponseMessage","success":true}',
+      'CheckDirectorySizeResponseMessage',
+      true,
+      { directorySizeInBytes: 4096 },
+    ],
+    [
+      'clear folder, extra keys kept',
+      '{"data":{"directoryPath":"/t","removedEntries":3},"id":111111111,"name":"ClearDirectoryResponseMessage","success":true}',
+      'ClearDirectoryResponseMessage',
+      true,
+      { directoryPath: '/t', removedEntries: 3 },
+    ],
+    [
+      'uninstall',
+      '{"data":{"slug":"a","removedFiles":2},"id":111111111,"name":"UninstallResponseMessage","success":true}',
+      'UninstallResponseMessage',
+      true,
+      { slug: 'a', removedFiles: 2 },
+    ],
     ['sync', '{"data":{},"id":111111111,"name":"SyncSimulatorResponseMessage","success":true}', 'SyncSimulatorResponseMessage', true, {}],
     [
       'scenery library',
@@ -170,7 +208,13 @@ describe('worker replies and pushes are read', () => {
     ],
     ['reply without data: empty payload', '{"id":111111111,"name":"SyncSimulatorResponseMessage","success":true}', 'SyncSimulatorResponseMessage', true, {}],
     ['reply without success: a refusal', '{"data":{},"id":111111111,"name":"SyncSimulatorResponseMessage"}', 'SyncSimulatorResponseMessage', false, {}],
-    ['a request name is accepted too', '{"data":{"pause":true},"id":111111111,"name":"QueueStateRequestMessage","success":true}', 'QueueStateRequestMessage', true, { pause: true }],
+    [
+      'a request name is accepted too',
+      '{"data":{"pause":true},"id":111111111,"name":"QueueStateRequestMessage","success":true}',
+      'QueueStateRequestMessage',
+      true,
+      { pause: true },
+    ],
   ])('%s', (_case, text, name, success, data) => {
     const response = reply(text);
     expect(response.name).toBe(name);
@@ -181,7 +225,9 @@ describe('worker replies and pushes are read', () => {
   });
 
   it('builds a Job for every element of a listed queue', () => {
-    const response = reply('{"data":{"jobs":[{"slug":"a","state":"queued"},{"slug":"b","state":"running"}],"paused":false},"id":5,"name":"ListQueueResponseMessage","success":true}');
+    const response = reply(
+      '{"data":{"jobs":[{"slug":"a","state":"queued"},{"slug":"b","state":"running"}],"paused":false},"id":5,"name":"ListQueueResponseMessage","success":true}',
+    );
     const data = response.data as ListQueueResponseMessage;
     expect(data.jobs?.map((j) => [j instanceof Job, j.slug, j.status instanceof StatusMessage])).toEqual([
       [true, 'a', true],
@@ -191,7 +237,9 @@ describe('worker replies and pushes are read', () => {
   });
 
   it('builds the Job of a completed-job message', () => {
-    const response = reply('{"data":{"job":{"slug":"a","state":"completed","error_details":{"FilesFailedToConvert":2}}},"id":5,"name":"InstallJobCompleteResponseMessage","success":true}');
+    const response = reply(
+      '{"data":{"job":{"slug":"a","state":"completed","error_details":{"FilesFailedToConvert":2}}},"id":5,"name":"InstallJobCompleteResponseMessage","success":true}',
+    );
     const job = (response.data as InstallJobCompleteResponseMessage).job;
     expect(job).toBeInstanceOf(Job);
     expect(job?.errorDetails).toEqual({ FilesFailedToConvert: 2 });
@@ -225,7 +273,9 @@ describe('worker replies and pushes are read', () => {
   });
 
   it('never copies prototype keys from a reply', () => {
-    const response = reply('{"data":{"__proto__":{"polluted":true},"constructor":1,"prototype":2,"ok":1},"id":1,"name":"SyncSimulatorResponseMessage","success":true}');
+    const response = reply(
+      '{"data":{"__proto__":{"polluted":true},"constructor":1,"prototype":2,"ok":1},"id":1,"name":"SyncSimulatorResponseMessage","success":true}',
+    );
     expect(Object.keys(response.data)).toEqual(['ok']);
     expect((response.data as Record<string, unknown>)['polluted']).toBeUndefined();
     expect(({} as Record<string, unknown>)['polluted']).toBeUndefined();

@@ -61,7 +61,18 @@ export interface SimulatorDescriptor {
 type DescriptorKey = keyof SimulatorDescriptor & string;
 
 export const SIMULATOR_KEYS = {
-  install: ['abbreviation', 'insertionAirports', 'insertionMirelda', 'path', 'base', 'sceneryConfigPath', 'terrainConfigPath', 'addonConfigPaths', 'dllXmlPath', 'version'],
+  install: [
+    'abbreviation',
+    'insertionAirports',
+    'insertionMirelda',
+    'path',
+    'base',
+    'sceneryConfigPath',
+    'terrainConfigPath',
+    'addonConfigPaths',
+    'dllXmlPath',
+    'version',
+  ],
   uninstall: ['abbreviation', 'base', 'insertionAirports', 'insertionMirelda', 'path', 'sceneryConfigPath', 'addonConfigPaths', 'dllXmlPath'],
   sync: ['abbreviation', 'base', 'insertionAirports', 'insertionMirelda', 'path', 'sceneryConfigPath', 'terrainConfigPath', 'addonConfigPaths', 'dllXmlPath'],
   sceneryLibrary: ['abbreviation', 'addonConfigPaths', 'base', 'path', 'sceneryConfigPath', 'terrainConfigPath'],
@@ -103,9 +114,26 @@ export interface AddInstallJobFields {
 }
 
 const ADD_INSTALL_KEYS = [
-  'baseUrl', 'manifestPath', 'product', 'simulator', 'simulatorPriority', 'targetPath', 'concurrency', 'conversions',
-  'backupOptions', 'tempPath', 'checkDiskSpaceBeforeInstalling', 'canFailAChunkDownload', 'isFullScan', 'installType',
-  'isUpdate', 'fullDownloadPath', 'migrateFrom', 'legacyProductUninstallData', 'libraries', 'configuration',
+  'baseUrl',
+  'manifestPath',
+  'product',
+  'simulator',
+  'simulatorPriority',
+  'targetPath',
+  'concurrency',
+  'conversions',
+  'backupOptions',
+  'tempPath',
+  'checkDiskSpaceBeforeInstalling',
+  'canFailAChunkDownload',
+  'isFullScan',
+  'installType',
+  'isUpdate',
+  'fullDownloadPath',
+  'migrateFrom',
+  'legacyProductUninstallData',
+  'libraries',
+  'configuration',
 ] as const satisfies readonly (keyof AddInstallJobFields)[];
 
 export class AddInstallJobRequestMessage extends MessageData {
@@ -252,7 +280,14 @@ export interface UninstallFields {
 }
 
 const UNINSTALL_KEYS = [
-  'installationPath', 'installType', 'legacyProductUninstallData', 'platformSlug', 'simulator', 'libraries', 'slug', 'configuration',
+  'installationPath',
+  'installType',
+  'legacyProductUninstallData',
+  'platformSlug',
+  'simulator',
+  'libraries',
+  'slug',
+  'configuration',
 ] as const satisfies readonly (keyof UninstallFields)[];
 
 export class UninstallRequestMessage extends MessageData {
@@ -380,10 +415,7 @@ export function messageToLine(message: Message): string {
 }
 
 export type ReadLine =
-  | { kind: 'push'; payload: JobsStatusMessage }
-  | { kind: 'reply'; response: Response }
-  | { kind: 'invalid' }
-  | { kind: 'unknown'; name: string };
+  { kind: 'push'; payload: JobsStatusMessage } | { kind: 'reply'; response: Response } | { kind: 'invalid' } | { kind: 'unknown'; name: string };
 
 /** Turns one received line (without its "\n") into a push, a reply, or the reason it was refused. */
 export function readLine(line: string): ReadLine {

@@ -189,7 +189,9 @@ describe('CartService: add, add bundle, remove', () => {
     if (script) h.store.script('POST', operation === 'add' ? 'cart/add' : 'cart/add-bundle', script);
     const seen = emissions();
     const attempt =
-      operation === 'add' ? h.cart.add(h.products.allProducts.find((p) => p.slug === slug)!) : h.cart.addBundle(new Bundle({ slug, products: [{ slug: 'engm-oslo' }] }));
+      operation === 'add'
+        ? h.cart.add(h.products.allProducts.find((p) => p.slug === slug)!)
+        : h.cart.addBundle(new Bundle({ slug, products: [{ slug: 'engm-oslo' }] }));
     await expect(attempt).rejects.toBe(text);
     expect([h.cart.contents, h.cart.price, seen]).toEqual([[], 0, []]);
   });
@@ -395,7 +397,9 @@ describe('CartService: payments', () => {
     h = await CartHarness.start();
     h.store.cart.pushes = false;
     await cartOf('engm-oslo', 'lfll-lyon');
-    h.store.script('POST', 'pay/stripe', { body: { data: { products: [{ slug: 'lfll-lyon' }, { slug: 'not-in-the-catalogue' }], transaction: 'txn_9', date: '2027-01-01' } } });
+    h.store.script('POST', 'pay/stripe', {
+      body: { data: { products: [{ slug: 'lfll-lyon' }, { slug: 'not-in-the-catalogue' }], transaction: 'txn_9', date: '2027-01-01' } },
+    });
     await h.cart.pay('card', { token: 'tok_visa' });
     expect([h.product('engm-oslo').owned, h.product('lfll-lyon').owned]).toEqual([false, true]);
   });
@@ -465,13 +469,19 @@ describe('CartService: payments', () => {
     expect(order).toMatch(/^PAYPAL-/);
     expect(h.requests('POST', 'pay/paypal-preflight').map((r) => r.body)).toEqual([{}]);
     const reply = await h.cart.payWithPayPal(order);
-    expect(h.requests('POST', 'pay/paypal').map((r) => r.body)).toEqual([{ cart: [{ product: 'engm-oslo', quantity: 1, price: h.product('engm-oslo').pricing!.price }], order }]);
+    expect(h.requests('POST', 'pay/paypal').map((r) => r.body)).toEqual([
+      { cart: [{ product: 'engm-oslo', quantity: 1, price: h.product('engm-oslo').pricing!.price }], order },
+    ]);
     expect(reply.data?.products).toEqual([{ slug: 'engm-oslo' }]);
     expect(h.product('engm-oslo').owned).toBe(true);
   });
 
   it.each([
-    ['a declined funding source', { status: 422, body: { error: { message: 'The instrument was declined.', data: { code: 'INSTRUMENT_DECLINED' } } } }, 'INSTRUMENT_DECLINED'],
+    [
+      'a declined funding source',
+      { status: 422, body: { error: { message: 'The instrument was declined.', data: { code: 'INSTRUMENT_DECLINED' } } } },
+      'INSTRUMENT_DECLINED',
+    ],
     ['an unknown order', undefined, 'RESOURCE_NOT_FOUND'],
   ] as const)('passes the PayPal refusal of %s on with its code', async (_name, script, code) => {
     h = await CartHarness.start();

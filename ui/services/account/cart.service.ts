@@ -265,7 +265,9 @@ export class CartService extends BaseService {
     const lastFour = typeof status.last_four === 'string' ? status.last_four : '';
     // Without a clear answer the password is asked for.
     const passwordRequired = status.reauth_required !== false;
-    void this.deps.modals.oneClickModal(product, lastFour, passwordRequired).catch((error: unknown) => this.error(`The express checkout failed: ${describeFailure(error)}`));
+    void this.deps.modals
+      .oneClickModal(product, lastFour, passwordRequired)
+      .catch((error: unknown) => this.error(`The express checkout failed: ${describeFailure(error)}`));
   }
 
   /** Pays the whole cart by a new card or by the saved card; fails with the HTTP error. */

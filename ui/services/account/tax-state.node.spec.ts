@@ -29,10 +29,12 @@ async function start(country: { id: number; code: string; name: string }): Promi
   return new SettingsService(bridge, client.http, translate);
 }
 
-const preflight = async (): Promise<unknown> => (await fetch(`${store.apiUrl}pay/preflight`, { headers: { Authorization: `Bearer ${store.issueToken()}` } }).then((r) => r.json()) as { data: unknown }).data;
+const preflight = async (): Promise<unknown> =>
+  ((await fetch(`${store.apiUrl}pay/preflight`, { headers: { Authorization: `Bearer ${store.issueToken()}` } }).then((r) => r.json())) as { data: unknown })
+    .data;
 
 describe('the state for sales tax', () => {
-  it('lists the states of the country asked for, and a chosen state ends the preflight\'s demand for one', async () => {
+  it("lists the states of the country asked for, and a chosen state ends the preflight's demand for one", async () => {
     const settings = await start({ id: 13, code: 'AU', name: 'Australia' });
     expect(await preflight()).toMatchObject({ state_required: true });
     const reply = await firstValueFrom(settings.getStates(13));

@@ -72,7 +72,13 @@ function analytics(over: Partial<AnalyticsDeps['config']> = {}, systemId: string
     config: { apiUrl: store.apiUrl, analyticsUrl: `${store.url}/collect`, analyticsTrackingId: TRACKING_ID, ...over },
     post: (url, body) => firstValueFrom(http.post(url, body)),
     sendHit: (url, body) => fetch(url, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } }),
-    system: { getSystemID: async () => systemId ?? undefined, platform: () => 'win32', release: () => '10.0.22631', hostname: () => 'PILOT-PC', version: () => '3.1.0' },
+    system: {
+      getSystemID: async () => systemId ?? undefined,
+      platform: () => 'win32',
+      release: () => '10.0.22631',
+      hostname: () => 'PILOT-PC',
+      version: () => '3.1.0',
+    },
     simulators: simulator,
     navigations,
   });
@@ -142,10 +148,20 @@ describe('installation report', () => {
   it('an update reports the previous version and no clean install; malformed numbers count as 0', async () => {
     const { service } = analytics();
     service.sendInstallationAnalytics(
-      completedJob({ previousVersion: '1.9.0', analytics: { timingAnalytics: { DownloadTime: { elapsedMilliseconds: 'soon' }, TotalTime: null }, peakSpeed: 'fast' } }),
+      completedJob({
+        previousVersion: '1.9.0',
+        analytics: { timingAnalytics: { DownloadTime: { elapsedMilliseconds: 'soon' }, TotalTime: null }, peakSpeed: 'fast' },
+      }),
     );
     await vi.waitFor(() => expect(reports('analytics/installationreport')).toHaveLength(1));
-    expect(reports('analytics/installationreport')[0]).toMatchObject({ clean_install: false, old_version: '1.9.0', download_time: 0, total_time: 0, peak_speed: 0, install_bytes: 0 });
+    expect(reports('analytics/installationreport')[0]).toMatchObject({
+      clean_install: false,
+      old_version: '1.9.0',
+      download_time: 0,
+      total_time: 0,
+      peak_speed: 0,
+      install_bytes: 0,
+    });
   });
 
   it.each([

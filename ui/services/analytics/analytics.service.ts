@@ -129,9 +129,7 @@ export class AnalyticsService extends BaseService {
     const simulator = this.abbreviation();
     const platform = this.deps.system.platform();
     const report = {
-      products: products
-        .filter((p) => p?.installed === true)
-        .map((p) => ({ simulator, product: p.slug, version: p.installedState?.version })),
+      products: products.filter((p) => p?.installed === true).map((p) => ({ simulator, product: p.slug, version: p.installedState?.version })),
       platform,
       arch: platform,
       name: this.deps.system.hostname(),

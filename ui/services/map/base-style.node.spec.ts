@@ -9,14 +9,37 @@ import { baseStyle, unwrapped, worldGeometry } from './base-style';
 // lines that a flat map draws without bands round the world.
 
 const countries = JSON.parse(readFileSync(createRequire(import.meta.url).resolve('world-atlas/countries-50m.json'), 'utf8')) as Topology;
-const reader = { feature: (t: Topology, o: unknown) => feature(t, o as GeometryCollection), mesh: (t: Topology, o: unknown, f: (a: unknown, b: unknown) => boolean) => mesh(t, o as GeometryCollection, f) };
+const reader = {
+  feature: (t: Topology, o: unknown) => feature(t, o as GeometryCollection),
+  mesh: (t: Topology, o: unknown, f: (a: unknown, b: unknown) => boolean) => mesh(t, o as GeometryCollection, f),
+};
 
 const span = (ring: number[][]): number => Math.max(...ring.map((p) => p[0])) - Math.min(...ring.map((p) => p[0]));
 
 describe('the base map data', () => {
   it('lets longitudes run on past the 180th meridian instead of jumping back', () => {
-    expect(unwrapped([[179, 65], [-179, 66], [-178, 67], [179.5, 68]])).toEqual([[179, 65], [181, 66], [182, 67], [179.5, 68]]);
-    expect(unwrapped([[10, 1], [11, 2]])).toEqual([[10, 1], [11, 2]]);
+    expect(
+      unwrapped([
+        [179, 65],
+        [-179, 66],
+        [-178, 67],
+        [179.5, 68],
+      ]),
+    ).toEqual([
+      [179, 65],
+      [181, 66],
+      [182, 67],
+      [179.5, 68],
+    ]);
+    expect(
+      unwrapped([
+        [10, 1],
+        [11, 2],
+      ]),
+    ).toEqual([
+      [10, 1],
+      [11, 2],
+    ]);
   });
 
   it('gives every country its own area and no ring, coast or border a band round the world', () => {

@@ -34,7 +34,12 @@ export function baseStyle(colours: BaseColours): StyleSpecification {
       { id: 'water', type: 'background', paint: { 'background-color': colours.water } },
       // Without edge smoothing, so that neighbouring countries show no seam; the coastline draws the edge.
       { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': colours.land, 'fill-antialias': false } },
-      { id: 'coast', type: 'line', source: 'coast', paint: { 'line-color': colours.coast, 'line-width': ['interpolate', ['linear'], ['zoom'], 1, 0.5, 8, 1.4] } },
+      {
+        id: 'coast',
+        type: 'line',
+        source: 'coast',
+        paint: { 'line-color': colours.coast, 'line-width': ['interpolate', ['linear'], ['zoom'], 1, 0.5, 8, 1.4] },
+      },
       {
         id: 'borders',
         type: 'line',
@@ -88,7 +93,10 @@ function lines(geometry: { type: string; coordinates: unknown }): Ring[] {
 
 /** The parts of the base map, as GeoJSON sources take them. */
 export interface WorldGeometry {
-  land: { type: 'FeatureCollection'; features: { type: 'Feature'; properties: Record<string, never>; geometry: { type: 'MultiPolygon'; coordinates: Ring[][] } }[] };
+  land: {
+    type: 'FeatureCollection';
+    features: { type: 'Feature'; properties: Record<string, never>; geometry: { type: 'MultiPolygon'; coordinates: Ring[][] } }[];
+  };
   coast: { type: 'Feature'; properties: Record<string, never>; geometry: { type: 'MultiLineString'; coordinates: Ring[] } };
   borders: { type: 'Feature'; properties: Record<string, never>; geometry: { type: 'MultiLineString'; coordinates: Ring[] } };
 }
@@ -121,7 +129,10 @@ export function worldGeometry<T extends { objects: Record<string, unknown> }>(co
   const meshOf = (filter: (a: unknown, b: unknown) => boolean) => ({
     type: 'Feature' as const,
     properties: {},
-    geometry: { type: 'MultiLineString' as const, coordinates: lines(topojson.mesh(countries, object, filter) as { type: string; coordinates: unknown }).map(unwrapped) },
+    geometry: {
+      type: 'MultiLineString' as const,
+      coordinates: lines(topojson.mesh(countries, object, filter) as { type: string; coordinates: unknown }).map(unwrapped),
+    },
   });
   return { land: { type: 'FeatureCollection', features }, coast: meshOf((a, b) => a === b), borders: meshOf((a, b) => a !== b) };
 }

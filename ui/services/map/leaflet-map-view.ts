@@ -42,7 +42,16 @@ function token(element: Element, [name, fallback]: [string, string]): string {
 
 function iconElement(data: LucideIconData): SVGSVGElement {
   const svg = document.createElementNS(SVG_NS, 'svg');
-  for (const [name, value] of Object.entries({ viewBox: '0 0 24 24', fill: 'none', stroke: 'currentColor', 'stroke-width': '2', 'stroke-linecap': 'round', 'stroke-linejoin': 'round', class: 'marker-icon', 'aria-hidden': 'true' })) {
+  for (const [name, value] of Object.entries({
+    viewBox: '0 0 24 24',
+    fill: 'none',
+    stroke: 'currentColor',
+    'stroke-width': '2',
+    'stroke-linecap': 'round',
+    'stroke-linejoin': 'round',
+    class: 'marker-icon',
+    'aria-hidden': 'true',
+  })) {
     svg.setAttribute(name, value);
   }
   for (const [tag, attributes] of data) {
@@ -225,7 +234,10 @@ class LeafletMapView implements MapView {
     try {
       const countries = await this.fetchTopology('countries-50m.json');
       if (this.destroyed) return;
-      const world = worldGeometry(countries, { feature: (t, o) => feature(t, o as GeometryCollection), mesh: (t, o, f) => mesh(t, o as GeometryCollection, f) });
+      const world = worldGeometry(countries, {
+        feature: (t, o) => feature(t, o as GeometryCollection),
+        mesh: (t, o, f) => mesh(t, o as GeometryCollection, f),
+      });
       const apply = (): void => {
         for (const name of ['land', 'coast', 'borders'] as const) void (gl.getSource(name) as GeoJSONSource | undefined)?.setData(world[name] as never);
       };

@@ -87,7 +87,7 @@ async function visit(w: World): Promise<RecordingMapView> {
 
 const named = (w: World, name: string) => w.service.loadedMapItems.find((i) => i.feature.name === name);
 const itemOf = (w: World, slug: string) => w.service.staticMapItemSet.find((i) => i.product.slug === slug && i.instance.kind === 'marker');
-const classes = (layer: { record?: RecordedLayer } | undefined): string[] => ((layer?.record?.look as MarkerLook | undefined)?.classes ?? []);
+const classes = (layer: { record?: RecordedLayer } | undefined): string[] => (layer?.record?.look as MarkerLook | undefined)?.classes ?? [];
 const recordOf = (item: { instance: unknown } | undefined): RecordedLayer | undefined => (item?.instance as { record?: RecordedLayer } | undefined)?.record;
 
 describe('building the map', () => {
@@ -115,8 +115,27 @@ describe('building the map', () => {
     store.script('GET', 'map/xp12', {
       body: {
         data: [
-          { slug: 'lfll-lyon', map: [{ type: 'marker', position: ['abc', 5.09], static: true }, { type: 'marker', position: ['45.726', '5.091'], static: true, name: 'Lyon' }] },
-          { slug: 'alps-tyrol', map: [{ type: 'polygon', position: [[47, 11], [47.5, 11.5]], static: true }, { type: 'marker', position: [47.25, 11.4], static: true }] },
+          {
+            slug: 'lfll-lyon',
+            map: [
+              { type: 'marker', position: ['abc', 5.09], static: true },
+              { type: 'marker', position: ['45.726', '5.091'], static: true, name: 'Lyon' },
+            ],
+          },
+          {
+            slug: 'alps-tyrol',
+            map: [
+              {
+                type: 'polygon',
+                position: [
+                  [47, 11],
+                  [47.5, 11.5],
+                ],
+                static: true,
+              },
+              { type: 'marker', position: [47.25, 11.4], static: true },
+            ],
+          },
           { slug: 'not-in-the-catalogue', map: [{ type: 'marker', position: [1, 2], static: true }] },
         ],
       },
@@ -176,7 +195,14 @@ describe('selecting', () => {
     const station = named(w, 'Saint-Exupéry TGV Station');
     expect(station?.isPoi).toBe(true);
     expect(classes(station?.instance as never)).toEqual(['marker', 'marker-poi']);
-    expect(view.movements.at(-1)).toEqual({ kind: 'flyToBounds', points: [{ lat: 45.726, lng: 5.091 }, { lat: 45.721, lng: 5.076 }], padding: FIT_PADDING });
+    expect(view.movements.at(-1)).toEqual({
+      kind: 'flyToBounds',
+      points: [
+        { lat: 45.726, lng: 5.091 },
+        { lat: 45.721, lng: 5.076 },
+      ],
+      padding: FIT_PADDING,
+    });
     expect(w.service.focusPoint).toEqual({ lat: (45.726 + 45.721) / 2, lng: (5.091 + 5.076) / 2 });
 
     // The listed points are the very records of the drawn items, the product's own marker among them.
@@ -201,10 +227,41 @@ describe('selecting', () => {
 
   it('tells items apart by identity: two points of one name and two unnamed areas are each selectable', async () => {
     store.script('GET', 'map/xp12', {
-      body: { data: [{ slug: 'alps-tyrol', map: [{ type: 'polygon', position: [[47, 11], [47.5, 11.5], [47, 12]], static: true }, { type: 'polygon', position: [[46, 10], [46.5, 10.5], [46, 11]], static: true }] }] },
+      body: {
+        data: [
+          {
+            slug: 'alps-tyrol',
+            map: [
+              {
+                type: 'polygon',
+                position: [
+                  [47, 11],
+                  [47.5, 11.5],
+                  [47, 12],
+                ],
+                static: true,
+              },
+              {
+                type: 'polygon',
+                position: [
+                  [46, 10],
+                  [46.5, 10.5],
+                  [46, 11],
+                ],
+                static: true,
+              },
+            ],
+          },
+        ],
+      },
     });
     store.script('GET', 'map/product/alps-tyrol', {
-      body: { data: [{ type: 'marker', position: [47.1, 11.1], static: false, name: 'Twin Peak' }, { type: 'marker', position: [47.2, 11.2], static: false, name: 'Twin Peak' }] },
+      body: {
+        data: [
+          { type: 'marker', position: [47.1, 11.1], static: false, name: 'Twin Peak' },
+          { type: 'marker', position: [47.2, 11.2], static: false, name: 'Twin Peak' },
+        ],
+      },
     });
     const w = world();
     await visit(w);

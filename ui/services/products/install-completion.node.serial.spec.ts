@@ -87,7 +87,9 @@ describe('completion behind the pipeline', () => {
   });
 
   it('a product released while the program runs goes from its job through the queue to installed', async () => {
-    const listed = (await (await fetch(`${store.apiUrl}products`, { headers: { Authorization: `Bearer ${store.issueToken()}` } })).json()) as { data: Array<{ slug: string }> };
+    const listed = (await (await fetch(`${store.apiUrl}products`, { headers: { Authorization: `Bearer ${store.issueToken()}` } })).json()) as {
+      data: Array<{ slug: string }>;
+    };
     const released = listed.data.find((p) => p.slug === 'enbr-bergen');
     // The catalogue loaded at the start does not list it yet.
     store.script('GET', 'products', { body: { data: listed.data.filter((p) => p !== released) }, times: 1 });
@@ -173,7 +175,12 @@ describe('completion behind the pipeline', () => {
     h.actionsAllowed = true;
     await completion.uninstall(do28);
     expect(do28.installed).toBe(false);
-    expect(await fsp.stat(folder).then(() => listTree(folder), () => [])).toEqual([]);
+    expect(
+      await fsp.stat(folder).then(
+        () => listTree(folder),
+        () => [],
+      ),
+    ).toEqual([]);
     await until(() => reports('analytics/uninstall').length === 1, 'the uninstall report');
     expect(reports('analytics/uninstall')[0]).toMatchObject({ product: 'aerowerk-do28', version: '1.3.0' });
   });

@@ -18,7 +18,9 @@ let h: CompletionHarness;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  h = await completionHarness({ store: { fixtures: { survey: { iteration: 4, ask_reason: false, questions: [{ language: 'en', question: 'Q?', min: '0', max: '10' }] } } } });
+  h = await completionHarness({
+    store: { fixtures: { survey: { iteration: 4, ask_reason: false, questions: [{ language: 'en', question: 'Q?', min: '0', max: '10' }] } } },
+  });
 });
 
 afterEach(async () => {
@@ -103,7 +105,12 @@ describe('install completion: version files and symbolic links', () => {
     ['X-Plane: "Custom Scenery" is a link out of the simulator', 'xp12', 'Foo', () => ({ 'Custom Scenery': outside() })],
     ['ESP: a folder still to be created lies below a link out of the simulator', 'p3dv5', 'ABC', () => ({ NUVRA: outside() })],
     ['MSFS: the version file is a link to a file outside', 'msfs', 'bar.txt', () => ({ 'bar.txt': nodePath.join(h.tmp, 'Elsewhere', 'version.txt') })],
-    ['X-Plane: a chain of links whose first hop stays inside', 'xp12', 'Foo', () => ({ Hop: outside(), 'Custom Scenery/Foo': nodePath.join(root('xp12'), 'Hop') })],
+    [
+      'X-Plane: a chain of links whose first hop stays inside',
+      'xp12',
+      'Foo',
+      () => ({ Hop: outside(), 'Custom Scenery/Foo': nodePath.join(root('xp12'), 'Hop') }),
+    ],
   ])('%s: nothing outside is written or deleted, and the completion goes on', async (_name, abbreviation, versionFileName, links) => {
     await fsp.mkdir(outside(), { recursive: true });
     await fsp.writeFile(nodePath.join(outside(), 'version.txt'), 'theirs');
@@ -143,13 +150,20 @@ describe('install completion: the steps after the install', () => {
     h.survey.addTriggerSlug('lowi');
     await h.service.onInstallComplete(completed(p, root('xp12')));
     expect(await h.files.exists(nodePath.join(h.files.manifestFolder, 'lowi.m.t4'))).toBe(false);
-    expect([p.installing, p.installed, p.installedState]).toEqual([false, true, { library: null, type: InstallType.Simulator, path: root('xp12'), version: '2.0.0' }]);
+    expect([p.installing, p.installed, p.installedState]).toEqual([
+      false,
+      true,
+      { library: null, type: InstallType.Simulator, path: root('xp12'), version: '2.0.0' },
+    ]);
     expect(h.restored).toEqual(['lowi']);
     expect(h.notices).toEqual([{ title: 'Product Installed', body: 'LOWI Demo has been installed.' }]);
     await until(() => reports('analytics/installed').length === 1, 'the installed-products report', 5000);
     expect(JSON.stringify(reports('analytics/installed')[0])).toContain('"lowi"');
     expect(h.survey.showPrompt).toBe(true);
-    expect(h.logger.texts().filter((t) => t.startsWith('Post-install'))).toEqual(['Post-install process for lowi beginning.', 'Post-install process for lowi complete.']);
+    expect(h.logger.texts().filter((t) => t.startsWith('Post-install'))).toEqual([
+      'Post-install process for lowi beginning.',
+      'Post-install process for lowi complete.',
+    ]);
   });
 
   it('an update says updated and asks no survey', async () => {
@@ -225,9 +239,25 @@ describe('install completion: "Disable updates for new products"', () => {
 
 describe('install completion: problems', () => {
   it.each([
-    ['a zero count, a count of 3 and a null value', { FilesFailedToDownload: 0, FilesFailedToExtract: 3, SceneryConfigurationFailure: null }, [['FilesFailedToExtract', '3'], ['SceneryConfigurationFailure', '']]],
+    [
+      'a zero count, a count of 3 and a null value',
+      { FilesFailedToDownload: 0, FilesFailedToExtract: 3, SceneryConfigurationFailure: null },
+      [
+        ['FilesFailedToExtract', '3'],
+        ['SceneryConfigurationFailure', ''],
+      ],
+    ],
     ['false, an empty text and a negative count', { A: false, B: '', C: -2 }, []],
-    ['texts that read as numbers or not, true and a record', { A: '0', B: '4', C: 'disk full', D: true, E: { files: 1 } }, [['B', '4'], ['C', 'disk full'], ['D', 'true'], ['E', '{"files":1}']]],
+    [
+      'texts that read as numbers or not, true and a record',
+      { A: '0', B: '4', C: 'disk full', D: true, E: { files: 1 } },
+      [
+        ['B', '4'],
+        ['C', 'disk full'],
+        ['D', 'true'],
+        ['E', '{"files":1}'],
+      ],
+    ],
     ['nothing', undefined, []],
   ])('%s', (_name, details, kept) => {
     expect(installProblems(details).map((e) => [e.key, e.value])).toEqual(kept);
@@ -238,7 +268,9 @@ describe('install completion: problems', () => {
     h.modals.installErrorsAnswer = new Promise((resolve) => (release = resolve));
     const p = product('broken', { tolvane: { version_file_name: 'b.txt' } });
     let done = false;
-    const completion = h.service.onInstallComplete(completed(p, root('xp12'), { errorDetails: { FilesFailedToConvert: 5, FilesFailedToScan: 0 } })).then(() => (done = true));
+    const completion = h.service
+      .onInstallComplete(completed(p, root('xp12'), { errorDetails: { FilesFailedToConvert: 5, FilesFailedToScan: 0 } }))
+      .then(() => (done = true));
     await until(() => h.modals.opened.length === 1, 'the dialog', 5000);
     expect(h.modals.opened[0]).toEqual({ kind: 'install-errors', data: { errors: [{ key: 'FilesFailedToConvert', value: '5' }], product: 'broken' } });
     expect(p.installedState?.errors).toEqual([{ key: 'FilesFailedToConvert', value: '5' }]);
@@ -249,7 +281,12 @@ describe('install completion: problems', () => {
     expect(h.logger.texts().at(-1)).toBe('Post-install process for broken complete.');
   });
 
-  it.each([['a text', 'FilesFailedToDownload'], ['a list', [1, 2]], ['a number', 7], ['false', false]])('error details that are %s are logged and the completion still finishes', async (_name, details) => {
+  it.each([
+    ['a text', 'FilesFailedToDownload'],
+    ['a list', [1, 2]],
+    ['a number', 7],
+    ['false', false],
+  ])('error details that are %s are logged and the completion still finishes', async (_name, details) => {
     const p = product('odd', { tolvane: { version_file_name: 'o.txt' } });
     await h.service.onInstallComplete(completed(p, root('xp12'), { errorDetails: details }));
     expect(h.modals.opened).toEqual([]);
@@ -280,7 +317,10 @@ describe('automatic updates', () => {
     await h.service.autoUpdateAllProducts();
     expect(h.notices).toEqual([{ title: 'Nuvra Tolvane is updating products', body: 'Outdated products found: 3' }]);
     expect(order).toEqual(['start a', 'handed over a', 'start c', 'handed over c']);
-    expect(h.install.mock.calls.map(([p, o]) => [p.slug, o])).toEqual([['a', { passive: true }], ['c', { passive: true }]]);
+    expect(h.install.mock.calls.map(([p, o]) => [p.slug, o])).toEqual([
+      ['a', { passive: true }],
+      ['c', { passive: true }],
+    ]);
     expect(h.logger.texts()).toContain('Checking for outdated products. Found 3.');
   });
 
@@ -335,7 +375,10 @@ describe('migration, verify and uninstall', () => {
     await h.service.migrate(p);
     expect(h.modals.kinds()).toEqual(['migration']);
     expect(h.installs).toEqual([
-      { slug: 'lowi-innsbruck', options: { migrateFrom: root('xp12'), migrateUninstallData: expect.objectContaining({ slug: 'lowi-innsbruck' }), fullScan: true } },
+      {
+        slug: 'lowi-innsbruck',
+        options: { migrateFrom: root('xp12'), migrateUninstallData: expect.objectContaining({ slug: 'lowi-innsbruck' }), fullScan: true },
+      },
     ]);
     expect(h.logger.texts()).toContain('Proceeding with migration.');
   });
@@ -364,7 +407,17 @@ describe('migration, verify and uninstall', () => {
     h.current.actionsAllowed = false;
     await h.service.uninstall(installedInSimulator('a'));
     h.current.actionsAllowed = true;
-    const failing = await completionHarness({ deps: { products: { products: [], getProductUninstallDetails: () => { throw new Error('unused'); }, uninstall: () => Promise.reject(new Error('Uninstall refused by the worker')) } } });
+    const failing = await completionHarness({
+      deps: {
+        products: {
+          products: [],
+          getProductUninstallDetails: () => {
+            throw new Error('unused');
+          },
+          uninstall: () => Promise.reject(new Error('Uninstall refused by the worker')),
+        },
+      },
+    });
     try {
       await expect(failing.service.uninstall(installedInSimulator('b'))).resolves.toBeUndefined();
       expect(failing.modals.opened).toEqual([{ kind: 'error', data: 'Uninstall refused by the worker' }]);

@@ -356,7 +356,8 @@ export class InstallCompletionService extends BaseService {
       }
       // The text checks see no links: a linked folder on the way must not lead out of the job's folder.
       const staysInFolder = async (file: string, plainFile: boolean): Promise<void> => {
-        if (!(await staysInside(files, files.path, folder, file, { plainFile }))) throw new Error(`the version file ${file} leads outside ${folder} through a symbolic link`);
+        if (!(await staysInside(files, files.path, folder, file, { plainFile })))
+          throw new Error(`the version file ${file} leads outside ${folder} through a symbolic link`);
       };
       if (place.legacy && (await files.exists(place.legacy))) {
         this.logger.debug(`Deleting legacy version file ${place.legacy}`);
@@ -484,7 +485,13 @@ export class InstallCompletionService extends BaseService {
     this.logger.log(`macOS/Linux legacy install of Calvenor product ${slug} detected, checking for convert report.`);
     let report: string;
     try {
-      report = joinInside(files.path, String(product.installedState?.path ?? ''), 'Custom Scenery', String(product.tolvane?.versionFileName ?? ''), CONVERT_REPORT_FILE);
+      report = joinInside(
+        files.path,
+        String(product.installedState?.path ?? ''),
+        'Custom Scenery',
+        String(product.tolvane?.versionFileName ?? ''),
+        CONVERT_REPORT_FILE,
+      );
     } catch (error) {
       this.logger.error(`No convert report place for ${slug}: ${errorMessage(error)}`);
       return false;
@@ -500,7 +507,8 @@ export class InstallCompletionService extends BaseService {
       const text = new TextDecoder('utf-8', { fatal: true }).decode(concat(chunks));
       JSON.parse(text);
       const folder = String(product.installedState?.path ?? '');
-      if (!(await staysInside(files, files.path, folder, report, { plainFile: true }))) throw new Error(`the convert report ${report} leads outside ${folder} through a symbolic link`);
+      if (!(await staysInside(files, files.path, folder, report, { plainFile: true })))
+        throw new Error(`the convert report ${report} leads outside ${folder} through a symbolic link`);
       await writeTextAtomically(files, report, text);
       this.logger.log(`Wrote convert report to ${report}`);
       return true;

@@ -52,7 +52,9 @@ afterEach(async () => {
   await waitPortFree(WORKER_PORT);
 });
 
-async function setup(options: { script?: FakeScript; libraries?: Library[]; completion?: Parameters<typeof installHarness>[0]['completion'] } = {}): Promise<InstallHarness> {
+async function setup(
+  options: { script?: FakeScript; libraries?: Library[]; completion?: Parameters<typeof installHarness>[0]['completion'] } = {},
+): Promise<InstallHarness> {
   worker = await startFakeWorker({
     port: WORKER_PORT,
     stateDir: nodePath.join(tmp, 'state'),
@@ -90,7 +92,12 @@ describe('installing', () => {
     const target = nodePath.join(library, 'xp12', 'Aerowerk Do 28 Skyservant');
     expect(h.destinationAsked).toEqual([[true, true, false]]);
     expect(jobRequests()).toHaveLength(1);
-    expect(jobRequests()[0]).toMatchObject({ targetPath: target, installType: InstallType.Library, manifestPath: nodePath.join(h.tempPath, 'Nuvra', 'aerowerk-do28.m.t4'), isUpdate: false });
+    expect(jobRequests()[0]).toMatchObject({
+      targetPath: target,
+      installType: InstallType.Library,
+      manifestPath: nodePath.join(h.tempPath, 'Nuvra', 'aerowerk-do28.m.t4'),
+      isUpdate: false,
+    });
     expect(await manifests()).toEqual(['aerowerk-do28.m.t4']);
     expect(do28.latestBuild?.version).toBe('1.3.0');
 
@@ -100,7 +107,16 @@ describe('installing', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(h.completed.filter((job) => job.slug === 'aerowerk-do28')).toHaveLength(1);
     const files = await listTree(target);
-    expect(files).toEqual(expect.arrayContaining(['control_panel.xml', 'nuvra_cpl_Equipment.xml', 'liveries/factory-white/livery.png', 'liveries/coastal-patrol/livery.png.off', 'objects/cargo-pod.obj', 'readme.txt']));
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'control_panel.xml',
+        'nuvra_cpl_Equipment.xml',
+        'liveries/factory-white/livery.png',
+        'liveries/coastal-patrol/livery.png.off',
+        'objects/cargo-pod.obj',
+        'readme.txt',
+      ]),
+    );
     expect(h.errors).toEqual([]);
   });
 
@@ -140,7 +156,11 @@ describe('installing', () => {
     const do28 = product('aerowerk-do28');
     const baseFolder = nodePath.join(library, 'xp12', 'Aerowerk Do 28 Skyservant');
     markInstalled(do28, baseFolder, InstallType.Library, h.libraries[0]);
-    expect(await h.installs.getInstallDestination(floats, { ...defaultInstallOptions })).toEqual({ destination: h.libraries[0], path: baseFolder, type: InstallType.Library });
+    expect(await h.installs.getInstallDestination(floats, { ...defaultInstallOptions })).toEqual({
+      destination: h.libraries[0],
+      path: baseFolder,
+      type: InstallType.Library,
+    });
     expect(h.destinationAsked).toHaveLength(1);
   });
 
@@ -190,10 +210,14 @@ describe('installing', () => {
     await completed('aerowerk-do28');
     // When the worker finished, the defaults were on disk and the choices in the cache.
     expect(atCompletion).toHaveLength(1);
-    expect(atCompletion[0].files).toEqual(expect.arrayContaining(['liveries/factory-white/livery.png', 'liveries/arctic-research/livery.png.off', 'objects/cargo-pod.obj']));
+    expect(atCompletion[0].files).toEqual(
+      expect.arrayContaining(['liveries/factory-white/livery.png', 'liveries/arctic-research/livery.png.off', 'objects/cargo-pod.obj']),
+    );
     expect(atCompletion[0].cache).toContain('Arctic research');
     expect(await listTree(target)).toEqual(chosen);
-    expect(chosen).toEqual(expect.arrayContaining(['liveries/arctic-research/livery.png', 'liveries/factory-white/livery.png.off', 'objects/cargo-pod.obj.off']));
+    expect(chosen).toEqual(
+      expect.arrayContaining(['liveries/arctic-research/livery.png', 'liveries/factory-white/livery.png.off', 'objects/cargo-pod.obj.off']),
+    );
     await expect(fsp.stat(nodePath.join(h.tempPath, 'Nuvra', 'prod-config-cache', 'aerowerk-do28.json'))).rejects.toThrow();
   });
 
@@ -270,7 +294,9 @@ describe('refusals and failures', () => {
 
   it('ends a prerequisite cycle through the mark', async () => {
     await setup();
-    const core = await (await fetch(`${store.apiUrl}products/lib-nuvra-core/download`, { headers: { Authorization: `Bearer ${store.issueToken()}` } })).json() as { data: Record<string, unknown> };
+    const core = (await (
+      await fetch(`${store.apiUrl}products/lib-nuvra-core/download`, { headers: { Authorization: `Bearer ${store.issueToken()}` } })
+    ).json()) as { data: Record<string, unknown> };
     store.script('GET', 'products/lib-nuvra-core/download', { body: { data: { ...core.data, prerequisites: [{ slug: 'ensb-svalbard', version: '1.2.0' }] } } });
     h.destinationAnswers.push(h.simulator);
     await h.installs.install(product('ensb-svalbard'));
@@ -293,7 +319,11 @@ describe('refusals and failures', () => {
 
   it.each([
     ['no simulator is selected', (hh: InstallHarness) => (hh.simulator = null), 'Select a simulator before installing products.'],
-    ['the simulator is running', (hh: InstallHarness) => (hh.actionsAllowed = false), 'Product installation and updates are disabled when the simulator is running.'],
+    [
+      'the simulator is running',
+      (hh: InstallHarness) => (hh.actionsAllowed = false),
+      'Product installation and updates are disabled when the simulator is running.',
+    ],
     ['the chosen library folder is gone', (hh: InstallHarness) => (hh.libraries[0].path = nodePath.join(tmp, 'Gone')), 'Library path does not exist.'],
   ])('refuses to install when %s', async (_what, arrange, text) => {
     await setup();

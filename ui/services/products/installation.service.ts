@@ -61,9 +61,12 @@ export const INSTALL_TEXTS: Record<string, string> = {
   'ERROR.CANT_WRITE_TO_LIBRARY': 'Unable to write to library directory.',
   'ERROR.CANT_DOWNLOAD_MANIFEST': 'Could not download and save the manifest.',
   'ERROR.INSTALLATION_UPDATES_DISABLED': 'Product installation and updates are disabled when the simulator is running.',
-  'PAGES.PRODUCT.INCORRECT_SIM': 'This product cannot be installed into the currently selected simulator. Please select a simulator this product supports and try again.',
-  'PAGES.PRODUCT.ANTIREQUISITE': 'This product cannot be installed as there are incompatible products installed. They will need to be uninstalled before the installation can proceed.',
-  'ERROR.EXCEEDS_BACKUP_DIRECTORY_LIMIT': "The installation process will exceed the limit you've placed on the backup directory. You will need to increase this limit in your downloader settings.",
+  'PAGES.PRODUCT.INCORRECT_SIM':
+    'This product cannot be installed into the currently selected simulator. Please select a simulator this product supports and try again.',
+  'PAGES.PRODUCT.ANTIREQUISITE':
+    'This product cannot be installed as there are incompatible products installed. They will need to be uninstalled before the installation can proceed.',
+  'ERROR.EXCEEDS_BACKUP_DIRECTORY_LIMIT':
+    "The installation process will exceed the limit you've placed on the backup directory. You will need to increase this limit in your downloader settings.",
   'ERROR.NO_FREE_DISK': "You don't have enough free disk space to complete the installation.",
   'ERROR.INVALID_PRODUCT_SLUG': 'The store sent a product name that cannot be used ({{slug}}). Please contact support.',
   'ERROR.NO_SIMULATOR_SELECTED': 'Select a simulator before installing products.',
@@ -121,7 +124,9 @@ export interface InstallationDeps {
     addLibrary(library: Library): Promise<unknown>;
   };
   libraries: { readonly libraries: Library[]; checkLibraryIntegrity(library: Library): Promise<unknown> };
-  dispatcher: { installDispatchToPellox(product: Product, options: InstallOptions & { build: DownloadDetails; destination: InstallDestination }): Promise<unknown> };
+  dispatcher: {
+    installDispatchToPellox(product: Product, options: InstallOptions & { build: DownloadDetails; destination: InstallDestination }): Promise<unknown>;
+  };
   /** `DownloadQueueService.jobs$`: every published job list. */
   jobs: Observable<Job[]>;
   configuration: { saveConfigAndRevertDefault(product: Product): Promise<void>; loadConfigStateAndApply(product: Product): Promise<unknown> };
@@ -184,7 +189,8 @@ export class InstallationService extends BaseService {
       this.subscriptions.push(
         deps.productUpdate.subscribe((event) => {
           const slug = isPlainRecord(event) ? event['product'] : undefined;
-          if (typeof slug === 'string' && deps.completion) void deps.completion.autoUpdateProduct(slug, 'socket').catch((error: unknown) => this.logger.error(error));
+          if (typeof slug === 'string' && deps.completion)
+            void deps.completion.autoUpdateProduct(slug, 'socket').catch((error: unknown) => this.logger.error(error));
         }),
       );
     }
@@ -559,7 +565,11 @@ export class InstallationService extends BaseService {
     this.logger.debug(`Install for ${job.slug} has failed.`);
     if (product && this.resetForUpdate.has(job.slug)) await this.restoreChoices(product);
     const key =
-      job.errorMessage === 'InstallExceedsBackupDirectoryLimit' ? 'ERROR.EXCEEDS_BACKUP_DIRECTORY_LIMIT' : job.errorMessage === 'InstallExceedsDiskLimit' ? 'ERROR.NO_FREE_DISK' : null;
+      job.errorMessage === 'InstallExceedsBackupDirectoryLimit'
+        ? 'ERROR.EXCEEDS_BACKUP_DIRECTORY_LIMIT'
+        : job.errorMessage === 'InstallExceedsDiskLimit'
+          ? 'ERROR.NO_FREE_DISK'
+          : null;
     if (key) await this.deps.modals.errorModal(this.text(key)).catch(() => undefined);
   }
 }

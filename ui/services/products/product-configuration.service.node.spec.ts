@@ -54,7 +54,11 @@ afterEach(async () => {
 });
 
 function service(placeholders: Record<string, string> = {}): ProductConfigurationService {
-  return new ProductConfigurationService({ platform: nodeConfigPlatform(nodePath.join(tmp, 'temp'), placeholders), simulators: { currentSimulator: simulator }, logger: log });
+  return new ProductConfigurationService({
+    platform: nodeConfigPlatform(nodePath.join(tmp, 'temp'), placeholders),
+    simulators: { currentSimulator: simulator },
+    logger: log,
+  });
 }
 
 function product(configFile: string, at = folder, type = InstallType.Library): Product {
@@ -79,13 +83,33 @@ async function installPanel(at = folder, files: Record<string, string | null> = 
 
 describe('finding the control panels', () => {
   const cases: { name: string; configFile: string; files: string[]; type?: InstallType; expected: string[] }[] = [
-    { name: 'a present program alone, arguments kept', configFile: 'a.xml;Setup.exe -w', files: ['a.xml', 'Setup.exe', 'control_panel.xml'], expected: ['Setup.exe -w'] },
+    {
+      name: 'a present program alone, arguments kept',
+      configFile: 'a.xml;Setup.exe -w',
+      files: ['a.xml', 'Setup.exe', 'control_panel.xml'],
+      expected: ['Setup.exe -w'],
+    },
     { name: 'nothing for a missing program', configFile: 'Setup.exe', files: ['control_panel.xml'], expected: [] },
     { name: 'a dominant file alone', configFile: 'a.xml!;b.xml', files: ['a.xml', 'b.xml', 'control_panel.xml'], expected: ['a.xml'] },
-    { name: 'defaults first when the dominant file is missing', configFile: 'a.xml!;b.xml', files: ['b.xml', 'control_panel.xml'], expected: ['control_panel.xml', 'b.xml'] },
-    { name: 'the default file once when named', configFile: 'control_panel.xml;b.xml', files: ['b.xml', 'control_panel.xml'], expected: ['control_panel.xml', 'b.xml'] },
+    {
+      name: 'defaults first when the dominant file is missing',
+      configFile: 'a.xml!;b.xml',
+      files: ['b.xml', 'control_panel.xml'],
+      expected: ['control_panel.xml', 'b.xml'],
+    },
+    {
+      name: 'the default file once when named',
+      configFile: 'control_panel.xml;b.xml',
+      files: ['b.xml', 'control_panel.xml'],
+      expected: ['control_panel.xml', 'b.xml'],
+    },
     { name: 'no direct look for a simulator install', configFile: 'a.xml', files: ['a.xml', 'control_panel.xml'], type: InstallType.Simulator, expected: [] },
-    { name: 'no file outside the product folder', configFile: '../../outside.xml;NUVRA/../../x.xml', files: ['control_panel.xml'], expected: ['control_panel.xml'] },
+    {
+      name: 'no file outside the product folder',
+      configFile: '../../outside.xml;NUVRA/../../x.xml',
+      files: ['control_panel.xml'],
+      expected: ['control_panel.xml'],
+    },
   ];
 
   it.each(cases)('$name', async ({ configFile, files, type, expected }) => {
@@ -104,7 +128,11 @@ describe('finding the control panels', () => {
     });
     await fsp.symlink(nodePath.join(folder, 'NUVRA/Scripts/a.xml'), nodePath.join(folder, 'c.xml'));
     const found = await service().findControlPanels(product('a.xml;b.xml;c.xml'));
-    expect(found.map((f) => nodePath.relative(folder, f))).toEqual([`Custom Scenery/${VERSION_FOLDER}/control_panel.xml`, 'NUVRA/Scripts/a.xml', `Custom Scenery/${VERSION_FOLDER}/a.xml`]);
+    expect(found.map((f) => nodePath.relative(folder, f))).toEqual([
+      `Custom Scenery/${VERSION_FOLDER}/control_panel.xml`,
+      'NUVRA/Scripts/a.xml',
+      `Custom Scenery/${VERSION_FOLDER}/a.xml`,
+    ]);
   });
 
   it('finds nothing for a product that is not installed', async () => {
@@ -126,8 +154,15 @@ describe('loading a control panel', () => {
     const [livery, equipment] = config.groups;
     // Red and Blue are both on: the later one counts.
     expect([livery.type, livery.state, livery.active]).toEqual(['toggle', 'Blue', 'Blue']);
-    expect(livery.options.map((o) => [o.name, o.active, o.isDefault])).toEqual([['Red', true, true], ['Blue', true, false], ['Green', false, false]]);
-    expect(equipment.options.map((o) => [o.name, o.active, o.isDefault])).toEqual([['Skis', true, true], ['Floats', false, false]]);
+    expect(livery.options.map((o) => [o.name, o.active, o.isDefault])).toEqual([
+      ['Red', true, true],
+      ['Blue', true, false],
+      ['Green', false, false],
+    ]);
+    expect(equipment.options.map((o) => [o.name, o.active, o.isDefault])).toEqual([
+      ['Skis', true, true],
+      ['Floats', false, false],
+    ]);
     expect(livery.options[0].files[0]).toMatchObject({ onPath: 'liveries/red.png', offPath: 'liveries/red.png.off', isAbsolute: false });
   });
 
@@ -159,10 +194,16 @@ describe('loading a control panel', () => {
 
   it.each([
     ['malformed XML', '<configuration><optiongroup></configuration>'],
-    ['a default that is no JSON literal', `<configuration><optiongroup><options>${optionXml('A', 'a', 'default="yes"')}</options></optiongroup></configuration>`],
+    [
+      'a default that is no JSON literal',
+      `<configuration><optiongroup><options>${optionXml('A', 'a', 'default="yes"')}</options></optiongroup></configuration>`,
+    ],
     ['an unknown condition', `<configuration><optiongroup><options>${optionXml('A', 'a', 'condition="maybe:x"')}</options></optiongroup></configuration>`],
     ['an option without files', '<configuration><optiongroup><options><option><name>A</name></option></options></optiongroup></configuration>'],
-    ['a file without an off place', '<configuration><optiongroup><options><option><files><file><onpath>a</onpath></file></files></option></options></optiongroup></configuration>'],
+    [
+      'a file without an off place',
+      '<configuration><optiongroup><options><option><files><file><onpath>a</onpath></file></files></option></options></optiongroup></configuration>',
+    ],
   ])('refuses a file with %s', async (_what, xml) => {
     await writeTree(folder, { 'panel.xml': xml });
     const load = service().loadControlPanelConfig(product(''), nodePath.join(folder, 'panel.xml'));
@@ -180,7 +221,9 @@ describe('loading a control panel', () => {
   it('takes a root below the product first, else below the simulator', async () => {
     await writeTree(simulator.rootPath, { 'Resources/plugins': null });
     await writeTree(folder, { 'panel.xml': '<configuration><root>Resources\\plugins</root></configuration>' });
-    expect((await service().loadControlPanelConfig(product(''), nodePath.join(folder, 'panel.xml'))).root).toBe(nodePath.join(simulator.rootPath, 'Resources/plugins'));
+    expect((await service().loadControlPanelConfig(product(''), nodePath.join(folder, 'panel.xml'))).root).toBe(
+      nodePath.join(simulator.rootPath, 'Resources/plugins'),
+    );
     await writeTree(folder, { 'Resources/plugins': null });
     expect((await service().loadControlPanelConfig(product(''), nodePath.join(folder, 'panel.xml'))).root).toBe(nodePath.join(folder, 'Resources/plugins'));
   });
@@ -189,7 +232,7 @@ describe('loading a control panel', () => {
     const appData = nodePath.join(tmp, 'AppData');
     await writeTree(appData, { 'Aerowerk/prefs.ini': 'x' });
     await writeTree(folder, {
-      'a': 'a',
+      a: 'a',
       'panel.xml': `<configuration><optiongroup><name>G</name><options>
         ${optionXml('Escape', '../../../../outside')}
         <option><name>Unlisted</name><files><file absolute="true"><onpath>/etc/passwd</onpath><offpath>/etc/passwd.off</offpath></file></files></option>
@@ -201,7 +244,13 @@ describe('loading a control panel', () => {
     const s = service({ '%appdata%': appData });
     const config = await s.loadControlPanelConfig(product(''), nodePath.join(folder, 'panel.xml'));
     const options = config.groups[0].options;
-    expect(options.map((o) => [o.name, o.visible, o.active])).toEqual([['Escape', false, false], ['Unlisted', false, false], ['Climbing', false, false], ['Prefs', true, true], ['Inside', true, true]]);
+    expect(options.map((o) => [o.name, o.visible, o.active])).toEqual([
+      ['Escape', false, false],
+      ['Unlisted', false, false],
+      ['Climbing', false, false],
+      ['Prefs', true, true],
+      ['Inside', true, true],
+    ]);
     expect(log.errors().filter((e) => e.startsWith('Refused option'))).toHaveLength(3);
     options[0].active = true;
     await s.handleChangedOption(config, options[0]);
@@ -211,8 +260,11 @@ describe('loading a control panel', () => {
   });
 
   it('leaves an entity bomb unexpanded', async () => {
-    const entities = '<!ENTITY a "aaaaaaaaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;"><!ENTITY d "&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;">';
-    await writeTree(folder, { 'panel.xml': `<?xml version="1.0"?><!DOCTYPE configuration [${entities}]><configuration><optiongroup><name>&d;</name><options>${optionXml('A', 'a')}</options></optiongroup></configuration>` });
+    const entities =
+      '<!ENTITY a "aaaaaaaaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;"><!ENTITY d "&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;">';
+    await writeTree(folder, {
+      'panel.xml': `<?xml version="1.0"?><!DOCTYPE configuration [${entities}]><configuration><optiongroup><name>&d;</name><options>${optionXml('A', 'a')}</options></optiongroup></configuration>`,
+    });
     const config = await service().loadControlPanelConfig(product(''), nodePath.join(folder, 'panel.xml'));
     expect(config.groups[0].name).toBe('&d;');
   });
@@ -226,7 +278,7 @@ describe('applying changes', () => {
     return { s, config };
   }
 
-  it('renames an option\'s files to their off places and back', async () => {
+  it("renames an option's files to their off places and back", async () => {
     const { s, config } = await loaded();
     const skis = config.groups[1].options[0];
     skis.active = false;
@@ -242,12 +294,12 @@ describe('applying changes', () => {
 
   it('never overwrites a file at the target place', async () => {
     const { s, config } = await loaded();
-    await fsp.writeFile(nodePath.join(folder, 'objects/floats.obj'), 'the user\'s own');
+    await fsp.writeFile(nodePath.join(folder, 'objects/floats.obj'), "the user's own");
     await fsp.writeFile(nodePath.join(folder, 'objects/floats.obj.off'), 'floats');
     const floats = config.groups[1].options[1];
     floats.active = true;
     await s.handleChangedOption(config, floats);
-    expect(await fsp.readFile(nodePath.join(folder, 'objects/floats.obj'), 'utf8')).toBe('the user\'s own');
+    expect(await fsp.readFile(nodePath.join(folder, 'objects/floats.obj'), 'utf8')).toBe("the user's own");
     expect(await fsp.readFile(nodePath.join(folder, 'objects/floats.obj.off'), 'utf8')).toBe('floats');
     expect(log.errors()).toContain(`Couldn't update ${nodePath.join(folder, 'objects/floats.obj.off')} - ${nodePath.join(folder, 'objects/floats.obj')}`);
   });
@@ -278,8 +330,13 @@ describe('symbolic links inside the product folder', () => {
 
   it.each([
     ['a linked folder of the files', (): Record<string, string> => ({ objects: nodePath.join(tmp, 'Elsewhere', 'objects') }), '', 'objects/skis.obj'],
-    ['a chain of links whose first hop stays inside', (): Record<string, string> => ({ hop: nodePath.join(tmp, 'Elsewhere', 'deep'), objects: nodePath.join(folder, 'hop') }), '', 'objects/skis.obj'],
-    ['the panel\'s root, a link', (): Record<string, string> => ({ Linked: nodePath.join(tmp, 'Elsewhere') }), '<root>Linked</root>', 'objects/skis.obj'],
+    [
+      'a chain of links whose first hop stays inside',
+      (): Record<string, string> => ({ hop: nodePath.join(tmp, 'Elsewhere', 'deep'), objects: nodePath.join(folder, 'hop') }),
+      '',
+      'objects/skis.obj',
+    ],
+    ["the panel's root, a link", (): Record<string, string> => ({ Linked: nodePath.join(tmp, 'Elsewhere') }), '<root>Linked</root>', 'objects/skis.obj'],
   ])('renames nothing through %s that leads out of the product', async (_name, links, root, file) => {
     await writeTree(outside(), { 'objects/skis.obj': 'theirs', 'deep/skis.obj': 'theirs' });
     await writeTree(folder, { 'control_panel.xml': PANEL.replace('<configuration>', `<configuration>${root}`) });
@@ -352,9 +409,14 @@ describe('keeping the choices across an update', () => {
 
     await s.saveConfigAndRevertDefault(product(''));
     expect(await listTree(folder)).toEqual(DEFAULTS);
-    const cache = JSON.parse(await fsp.readFile(cachePath(), 'utf8')) as { configs: { name: string; config: { groups: { name: string; active?: string }[] } }[] };
+    const cache = JSON.parse(await fsp.readFile(cachePath(), 'utf8')) as {
+      configs: { name: string; config: { groups: { name: string; active?: string }[] } }[];
+    };
     expect(cache.configs.map((c) => c.name)).toEqual(['control_panel.xml']);
-    expect(cache.configs[0].config.groups.map((g) => [g.name, g.active])).toEqual([['Livery', 'Blue'], ['Equipment', undefined]]);
+    expect(cache.configs[0].config.groups.map((g) => [g.name, g.active])).toEqual([
+      ['Livery', 'Blue'],
+      ['Equipment', undefined],
+    ]);
     expect((await fsp.readdir(nodePath.dirname(cachePath()))).length).toBe(1);
 
     // The update writes its own copy of the default files.

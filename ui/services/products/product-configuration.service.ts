@@ -166,7 +166,11 @@ export class ProductConfigurationService extends BaseService {
       }
       const dominant = entry.endsWith('!');
       const name = dominant ? entry.slice(0, -1) : entry;
-      const places = [p.join(folder, 'NUVRA', 'Scripts', name), p.join(folder, 'Custom Scenery', versionFolder, name), p.join(folder, 'Community', versionFolder, name)];
+      const places = [
+        p.join(folder, 'NUVRA', 'Scripts', name),
+        p.join(folder, 'Custom Scenery', versionFolder, name),
+        p.join(folder, 'Community', versionFolder, name),
+      ];
       if (library) places.push(p.join(folder, name));
       const hits: string[] = [];
       try {
@@ -333,7 +337,9 @@ export class ProductConfigurationService extends BaseService {
     for (const file of option.files) {
       const places = this.places(root, file);
       if (!places) continue;
-      const [from, to, shownFrom, shownTo] = option.active ? [places.off, places.on, file.offPath, file.onPath] : [places.on, places.off, file.onPath, file.offPath];
+      const [from, to, shownFrom, shownTo] = option.active
+        ? [places.off, places.on, file.offPath, file.onPath]
+        : [places.on, places.off, file.onPath, file.offPath];
       const folder = this.folders.get(config) ?? root;
       try {
         if (await fs.exists(to)) throw new Error(`${to} already exists; it is not overwritten.`);
@@ -342,7 +348,8 @@ export class ProductConfigurationService extends BaseService {
           [places.on, places.onWithin ?? folder],
           [places.off, places.offWithin ?? folder],
         ]) {
-          if (!(await staysInside(fs, this.path, within, place))) throw new Error(`${place} leads outside ${within} through a symbolic link; it is not renamed.`);
+          if (!(await staysInside(fs, this.path, within, place)))
+            throw new Error(`${place} leads outside ${within} through a symbolic link; it is not renamed.`);
         }
         await fs.rename(from, to);
         this.logger.debug(`${option.name ?? ''}: ${shownFrom} renamed to ${shownTo}`);
@@ -461,12 +468,22 @@ export class ProductConfigurationService extends BaseService {
   private readCache(value: unknown, found: string[]): CachedChoices {
     if (!isRecord(value)) throw new Error('The cache file holds no object.');
     if (Array.isArray(value['configs'])) {
-      return { configs: value['configs'].filter((e): e is CachedChoices['configs'][number] => isRecord(e) && typeof e['name'] === 'string' && isRecord(e['config'])) };
+      return {
+        configs: value['configs'].filter((e): e is CachedChoices['configs'][number] => isRecord(e) && typeof e['name'] === 'string' && isRecord(e['config'])),
+      };
     }
     const config = value['config'] ?? value;
     if (!isRecord(config) || !Array.isArray(config['groups'])) throw new Error('The cache file holds no stored choices.');
     const shown = String(config['name'] ?? '').toLowerCase();
-    const file = found.find((f) => this.path.basename(f).replace(/nuvra_cpl_/gi, '').replace(/\.xml/gi, '').toLowerCase() === shown) ?? found[0];
+    const file =
+      found.find(
+        (f) =>
+          this.path
+            .basename(f)
+            .replace(/nuvra_cpl_/gi, '')
+            .replace(/\.xml/gi, '')
+            .toLowerCase() === shown,
+      ) ?? found[0];
     return { configs: [{ name: this.path.basename(file), config: config as CachedConfig }] };
   }
 

@@ -101,7 +101,12 @@ function service(extra: Partial<ProductServiceDeps> & { offline?: boolean } = {}
   );
   const preloaded: string[] = [];
   const deps: ProductServiceDeps = {
-    simulators: { findInstalledProducts, get currentSimulator() { return current; } },
+    simulators: {
+      findInstalledProducts,
+      get currentSimulator() {
+        return current;
+      },
+    },
     logger,
     store: { http: client.http, apiUrl: store.apiUrl },
     coordinator,
@@ -124,7 +129,7 @@ async function loaded(s: ReturnType<typeof service>, sim: unknown = XP12): Promi
 describe('ProductService catalogue load from the store', () => {
   beforeEach(() => start());
 
-  it('keeps the simulator\'s and system\'s products, merges the installed state, drops superseded and empty categories', async () => {
+  it("keeps the simulator's and system's products, merges the installed state, drops superseded and empty categories", async () => {
     const s = service();
     await loaded(s);
     const { products } = s.products;
@@ -146,7 +151,7 @@ describe('ProductService catalogue load from the store', () => {
     expect(store.requests.map((r) => r.path)).toEqual(['/api/v4/categories', '/api/v4/products']);
   });
 
-  it('writes the server\'s lists to the cache whole, and an offline start reads them back filtered by simulator and system', async () => {
+  it("writes the server's lists to the cache whole, and an offline start reads them back filtered by simulator and system", async () => {
     const online = service();
     await loaded(online);
     await vi.waitFor(() => expect(online.cache.writes).toBe(1));
@@ -154,7 +159,10 @@ describe('ProductService catalogue load from the store', () => {
     const text = await fsp.readFile(file, 'utf8');
     const served = (await (await fetch(`${store.apiUrl}products`, { headers: { Authorization: `Bearer ${store.issueToken()}` } })).json()) as { data: unknown };
     expect(text.startsWith('{"categories":')).toBe(true);
-    expect(JSON.parse(text)).toEqual({ categories: CATEGORIES.map((c) => ({ ...c, background_image_url: c.background_image_url.replace('{{store}}', store.url) })), products: served.data });
+    expect(JSON.parse(text)).toEqual({
+      categories: CATEGORIES.map((c) => ({ ...c, background_image_url: c.background_image_url.replace('{{store}}', store.url) })),
+      products: served.data,
+    });
     expect((await fsp.readdir(online.cache.folder)).filter((f) => f.endsWith('.tmp'))).toEqual([]);
 
     store.requests.length = 0;
@@ -234,7 +242,10 @@ describe('ProductService catalogue load from the store', () => {
     await loaded(s);
     jobs.next([new Job({ slug: 'glider', state: 'running' }), new Job({ slug: 'unknown', state: 'queued' }), new Job({ slug: 'msfs-only', state: 'paused' })]);
     expect(published).toHaveLength(1);
-    expect(published[0].map((j) => [j.slug, j.product?.slug])).toEqual([['glider', 'glider'], ['msfs-only', 'msfs-only']]);
+    expect(published[0].map((j) => [j.slug, j.product?.slug])).toEqual([
+      ['glider', 'glider'],
+      ['msfs-only', 'msfs-only'],
+    ]);
     expect(s.products.products.find((p) => p.slug === 'glider')?.installing).toBe(true);
     // A second load replaces the listener: one list in, one list out.
     await loaded(s);
@@ -262,7 +273,11 @@ describe('ProductService catalogue load from the store', () => {
     await vi.waitFor(() => expect(online.cache.writes).toBe(1));
     const jobs = new Subject<CatalogueJob[]>();
     const published: CatalogueJob[][] = [];
-    const offline = service({ offline: true, pellox: { jobs }, downloadQueue: { jobs$: { next: (l) => published.push(l) }, removeItem: new Subject<string>() } });
+    const offline = service({
+      offline: true,
+      pellox: { jobs },
+      downloadQueue: { jobs$: { next: (l) => published.push(l) }, removeItem: new Subject<string>() },
+    });
     await loaded(offline);
     jobs.next([new Job({ slug: 'lowi' })]);
     expect(published).toEqual([]);
@@ -285,7 +300,7 @@ describe('ProductService catalogue load from the store', () => {
     expect(s.products.categories.map((c) => c.slug)).not.toContain('empty');
   });
 
-  it('updates the shared product in place when it is fetched again, and answers a refused download with the store\'s message', async () => {
+  it("updates the shared product in place when it is fetched again, and answers a refused download with the store's message", async () => {
     const s = service();
     await loaded(s);
     const lowi = s.products.products[0];
@@ -379,7 +394,8 @@ describe('ProductService on the demo store and the demo X-Plane 12', () => {
     const start = (offline: boolean) =>
       new ProductService({
         simulators: {
-          findInstalledProducts: (list) => new NuvraLegacyScanner(list, { os, userDataPath: tmp, evalCustomPath: (p: string) => Promise.resolve(p), logger }).scan(simulator),
+          findInstalledProducts: (list) =>
+            new NuvraLegacyScanner(list, { os, userDataPath: tmp, evalCustomPath: (p: string) => Promise.resolve(p), logger }).scan(simulator),
           currentSimulator: simulator,
         },
         logger,
@@ -396,7 +412,10 @@ describe('ProductService on the demo store and the demo X-Plane 12', () => {
     expect(products.products.length).toBeGreaterThanOrEqual(40);
     const installed = products.products.filter((p) => p.installed);
     expect(installed.map((p) => p.slug)).toEqual([HAND_INSTALLED.slug]);
-    expect(installed[0]).toMatchObject({ owned: true, installedState: { version: `${HAND_INSTALLED.version}\n`, outdated: true, type: InstallType.Simulator, path: rootPath } });
+    expect(installed[0]).toMatchObject({
+      owned: true,
+      installedState: { version: `${HAND_INSTALLED.version}\n`, outdated: true, type: InstallType.Simulator, path: rootPath },
+    });
     const partners = products.categories.filter((c) => c.isPartner);
     expect(partners.map((c) => c.slug).sort()).toEqual(['aerowerk', 'fjordline', 'northern-lights', 'pacific-tiles', 'skyforge']);
     // The Skyforge glider is made for Windows only: on Linux its partner's category holds the tug alone.

@@ -148,9 +148,7 @@ export class ProductService extends BaseService {
     const selected = deps.coordinator?.onSimSelected;
     if (selected) this.subscriptions.push(selected.subscribe((simulator) => void this.init(simulator as CatalogueSimulator)));
     if (deps.productReleased) {
-      this.subscriptions.push(
-        deps.productReleased.subscribe((event) => void this.productRelease(isRecord(event) ? event['productData'] : undefined)),
-      );
+      this.subscriptions.push(deps.productReleased.subscribe((event) => void this.productRelease(isRecord(event) ? event['productData'] : undefined)));
     }
   }
 
@@ -338,7 +336,10 @@ export class ProductService extends BaseService {
     }
     if (load !== this.loadNumber) return;
     this.categories = this.listOf(parsed['categories'], 'cached categories').map((c) => new Category(c));
-    this.products = this.forThisComputer(this.listOf(parsed['products'], 'cached products').map((p) => new Product(p)), false);
+    this.products = this.forThisComputer(
+      this.listOf(parsed['products'], 'cached products').map((p) => new Product(p)),
+      false,
+    );
   }
 
   /** Writes the server's lists to the cache file through a temporary file, so a crash never tears it. */
@@ -387,7 +388,9 @@ export class ProductService extends BaseService {
     const kept: Product[] = [];
     for (const product of products) {
       if (!Array.isArray(product.simulators) || !isRecord(product.operatingSystems)) {
-        this.logger.error(`Product ${String(product.slug)} has no simulators or operating systems; left out of the ${online ? 'catalogue' : 'cached catalogue'}.`);
+        this.logger.error(
+          `Product ${String(product.slug)} has no simulators or operating systems; left out of the ${online ? 'catalogue' : 'cached catalogue'}.`,
+        );
         continue;
       }
       if (!product.simulators.includes(abbreviation)) continue;
@@ -440,14 +443,13 @@ export class ProductService extends BaseService {
         library: record.library ?? null,
         type: record.type,
       };
-      const place = record.library
-        ? `Library (${record.library.name}) - ${record.library.path}`
-        : `${installTypeName(record.type)} - ${record.path}`;
+      const place = record.library ? `Library (${record.library.name}) - ${record.library.path}` : `${installTypeName(record.type)} - ${record.path}`;
       logger.debug(`${product.primaryText} ${product.secondaryText} (${version.trim()}) - ${place}`);
     }
     for (const product of list) {
       const state = product.installedState;
-      if (product.installed && state?.outdated) logger.debug(`${product.slug} is outdated: ${String(state.version ?? '').trim()} installed, ${String(product.latestBuild?.version).trim()} released.`);
+      if (product.installed && state?.outdated)
+        logger.debug(`${product.slug} is outdated: ${String(state.version ?? '').trim()} installed, ${String(product.latestBuild?.version).trim()} released.`);
     }
     this.products = list.filter((product) => {
       const successor = product.supersededBy ? bySlug.get(product.supersededBy) : undefined;

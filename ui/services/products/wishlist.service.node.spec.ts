@@ -74,7 +74,12 @@ describe('WishlistService loading', () => {
     await loggedIn();
     expect(slugs(wishlist.contents)).toEqual([LOWI.slug]);
     expect(emitted).toEqual([[], [LOWI.slug]]);
-    expect([wishlist.has(LOWI), wishlist.has({ ...LOWI, other: 1 } as typeof LOWI), wishlist.has(ENSB), wishlist.has(null)]).toEqual([true, true, false, false]);
+    expect([wishlist.has(LOWI), wishlist.has({ ...LOWI, other: 1 } as typeof LOWI), wishlist.has(ENSB), wishlist.has(null)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 
   it('keeps the list it had when a reload fails, and after a failed first load has() is false', async () => {

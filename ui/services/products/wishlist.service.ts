@@ -168,5 +168,4 @@ export class WishlistService extends BaseService {
       void translatedOr(this.deps.translate?.bind(this.deps), WISHLIST_TEXTS, key, values).then((text) => subscriber.error(text));
     });
   }
-
 }

@@ -20,7 +20,6 @@ import { pageChannel } from '../../core/testing/page-channel.node';
 // SocketService with the program's own wiring, the page's bridge over a real channel server, the
 // desktop layer's notifier double, and the click back to the page.
 
-
 let store: StoreFake;
 let server: ChannelServer;
 let client: BridgeTestClient;
@@ -83,7 +82,9 @@ describe('a push notification in the program', () => {
         bridge,
         router: { parseUrl: (url: string) => url, navigateByUrl: async (url: unknown) => routes.push(String(url)) > 0 } as never,
         coordinator: { onLogin, onLogout: new Subject<void>() },
-        settings: { settings: { notification: { notifyNewReleases: true, notifyProductUpdates: true, notifySalePromotions: false, notifyMiscImportant: true } } },
+        settings: {
+          settings: { notification: { notifyNewReleases: true, notifyProductUpdates: true, notifySalePromotions: false, notifyMiscImportant: true } },
+        },
         session: { token: settings.authToken, user: null, cache: () => undefined },
       }),
     );
@@ -92,7 +93,12 @@ describe('a push notification in the program', () => {
       await until(() => lines.some((line) => line.includes('Authenticated with Socket.IO.')), 'authentication');
 
       store.push('notification', { category: 'sales_promotions', title: 'Sale', description: 'switched off', url: 'https://store.example/sale' });
-      store.push('notification', { category: 'new_releases', title: 'Svalbard released', description: 'Now in the store', url: 'nuvra://product/ensb-svalbard' });
+      store.push('notification', {
+        category: 'new_releases',
+        title: 'Svalbard released',
+        description: 'Now in the store',
+        url: 'nuvra://product/ensb-svalbard',
+      });
       store.push('notification', { category: 'other_important', title: 'Read this', description: 'News', url: 'https://store.example/news' });
       store.push('notification', { category: 'product_updates', title: 'Updated', description: 'Local file', url: 'file:///etc/passwd' });
       await until(() => notifier.shown.length === 3, 'three notices');

@@ -23,7 +23,9 @@ interface Notice {
 class Harness {
   readonly onLogin = new Subject<void>();
   readonly onLogout = new Subject<void>();
-  readonly settings = { settings: { notification: { notifyNewReleases: true, notifyProductUpdates: true, notifySalePromotions: true, notifyMiscImportant: true } } };
+  readonly settings = {
+    settings: { notification: { notifyNewReleases: true, notifyProductUpdates: true, notifySalePromotions: true, notifyMiscImportant: true } },
+  };
   token: string | null = store.issueToken();
   user: PushUser | null = { name: 'Ada Pilot', oneClickStatus: false, email: 'ada@example.com' } as PushUser;
   caches = 0;

@@ -166,10 +166,12 @@ export class SocketService extends BaseService {
     }
     const description = typeof message['description'] === 'string' ? message['description'] : '';
     const url = message['url'];
-    this.deps.notify({ title, body: description }, () => void this.openTarget(url)).then(
-      (shown) => shown || this.info(`Notification not shown by the OS: ${title}`),
-      (error: unknown) => this.error(`Notification could not be shown: ${String(error)}`),
-    );
+    this.deps
+      .notify({ title, body: description }, () => void this.openTarget(url))
+      .then(
+        (shown) => shown || this.info(`Notification not shown by the OS: ${title}`),
+        (error: unknown) => this.error(`Notification could not be shown: ${String(error)}`),
+      );
   }
 
   /** A clicked notice's address: a route of the program, or an http(s) address for the OS browser. */

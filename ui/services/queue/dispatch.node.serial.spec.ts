@@ -92,7 +92,13 @@ async function setup(options: { script?: FakeScript; clock?: ManualClock; librar
 }
 
 function product(slug = SLUG): Product {
-  return new Product({ slug, primaryText: 'Fjord', secondaryText: 'Sightseeing', latestBuild: { version: VERSION }, tolvane: { versionFileName: `nuvra-${slug}` } });
+  return new Product({
+    slug,
+    primaryText: 'Fjord',
+    secondaryText: 'Sightseeing',
+    latestBuild: { version: VERSION },
+    tolvane: { versionFileName: `nuvra-${slug}` },
+  });
 }
 
 async function installOptions(slug = SLUG): Promise<{ options: Parameters<QueueHarness['dispatcher']['installDispatchToPellox']>[1]; target: string }> {
@@ -106,24 +112,24 @@ async function installOptions(slug = SLUG): Promise<{ options: Parameters<QueueH
   return { options: { build: { baseUrl: base, manifestPath }, destination: { path: target, type: InstallType.Library } }, target };
 }
 
-const received = (name: string): Record<string, unknown>[] =>
-  worker.received.filter((r) => r.name === name).map((r) => r.data as Record<string, unknown>);
+const received = (name: string): Record<string, unknown>[] => worker.received.filter((r) => r.name === name).map((r) => r.data as Record<string, unknown>);
 
 /** Advances a manual clock in steps while real time passes, until `check` holds. */
 async function pump(clock: ManualClock, check: () => boolean, what: string, stepMs = 100): Promise<void> {
-  await until(
-    () => {
-      if (check()) return true;
-      clock.advance(stepMs);
-      return false;
-    },
-    what,
-  );
+  await until(() => {
+    if (check()) return true;
+    clock.advance(stepMs);
+    return false;
+  }, what);
 }
 
 describe('installing through the dispatcher and the queue', () => {
   it('resumes the empty queue, sends the install built from the settings and follows the job to completion', async () => {
-    const libraries = [new Library({ name: 'Main', path: path.join(tmp, 'Library'), enabled: true }), new Library({ name: 'Broken', enabled: true }), new Library({ name: 'Off', path: path.join(tmp, 'Off'), enabled: false })];
+    const libraries = [
+      new Library({ name: 'Main', path: path.join(tmp, 'Library'), enabled: true }),
+      new Library({ name: 'Broken', enabled: true }),
+      new Library({ name: 'Off', path: path.join(tmp, 'Off'), enabled: false }),
+    ];
     const { h } = await setup({ script: { downloadBytesPerSecond: 200_000 }, libraries });
     const { options, target } = await installOptions();
 
@@ -135,8 +141,25 @@ describe('installing through the dispatcher and the queue', () => {
     expect(received('QueueStateRequestMessage')[0]).toEqual({ pause: false });
     const sent = received('AddInstallJobRequestMessage')[0];
     expect(Object.keys(sent)).toEqual([
-      'baseUrl', 'manifestPath', 'product', 'simulator', 'simulatorPriority', 'targetPath', 'concurrency', 'conversions', 'backupOptions', 'tempPath',
-      'checkDiskSpaceBeforeInstalling', 'canFailAChunkDownload', 'isFullScan', 'installType', 'isUpdate', 'fullDownloadPath', 'migrateFrom', 'libraries', 'configuration',
+      'baseUrl',
+      'manifestPath',
+      'product',
+      'simulator',
+      'simulatorPriority',
+      'targetPath',
+      'concurrency',
+      'conversions',
+      'backupOptions',
+      'tempPath',
+      'checkDiskSpaceBeforeInstalling',
+      'canFailAChunkDownload',
+      'isFullScan',
+      'installType',
+      'isUpdate',
+      'fullDownloadPath',
+      'migrateFrom',
+      'libraries',
+      'configuration',
     ]);
     expect(sent).toMatchObject({
       product: { name: 'Nuvra Fjord Sightseeing', slug: SLUG, versionFileName: `nuvra-${SLUG}` },
@@ -151,7 +174,18 @@ describe('installing through the dispatcher and the queue', () => {
       libraries: [path.join(tmp, 'Library', 'p3dv5'), path.join(tmp, 'Off', 'p3dv5')],
       configuration: { esp: { globalSorvelInstalled: true } },
     });
-    expect(Object.keys(sent['simulator'] as object)).toEqual(['abbreviation', 'insertionAirports', 'insertionMirelda', 'path', 'base', 'sceneryConfigPath', 'terrainConfigPath', 'addonConfigPaths', 'dllXmlPath', 'version']);
+    expect(Object.keys(sent['simulator'] as object)).toEqual([
+      'abbreviation',
+      'insertionAirports',
+      'insertionMirelda',
+      'path',
+      'base',
+      'sceneryConfigPath',
+      'terrainConfigPath',
+      'addonConfigPaths',
+      'dllXmlPath',
+      'version',
+    ]);
     expect(h.settings.configuration.esp.globalSorvelInstalled).toBe(true);
 
     await until(() => h.queue.jobs.some((j) => j.slug === SLUG && j.state === JobState.Completed), 'the completed job', 30_000);
@@ -282,7 +316,10 @@ describe('worker time-outs', () => {
 
   it('an unanswered install and an unanswered cancel show the communication error', async () => {
     const clock = new ManualClock();
-    const { h } = await setup({ clock, script: { requests: { AddInstallJobRequestMessage: { silent: true }, CancelInstallJobRequestMessage: { silent: true } } } });
+    const { h } = await setup({
+      clock,
+      script: { requests: { AddInstallJobRequestMessage: { silent: true }, CancelInstallJobRequestMessage: { silent: true } } },
+    });
     const { options } = await installOptions();
     let outcome: unknown = 'pending';
     h.dispatcher.installDispatchToPellox(product(), options).catch((e: unknown) => (outcome = e));
@@ -395,8 +432,26 @@ describe('folders and libraries', () => {
     const data = await h.dispatcher.uninstallProduct(installed, {});
     expect(data).toMatchObject({ slug: SLUG });
     const sent = received('UninstallRequestMessage')[0];
-    expect(Object.keys(sent)).toEqual(['installationPath', 'installType', 'legacyProductUninstallData', 'platformSlug', 'simulator', 'libraries', 'slug', 'configuration']);
-    expect(Object.keys(sent['simulator'] as object)).toEqual(['abbreviation', 'base', 'insertionAirports', 'insertionMirelda', 'path', 'sceneryConfigPath', 'addonConfigPaths', 'dllXmlPath']);
+    expect(Object.keys(sent)).toEqual([
+      'installationPath',
+      'installType',
+      'legacyProductUninstallData',
+      'platformSlug',
+      'simulator',
+      'libraries',
+      'slug',
+      'configuration',
+    ]);
+    expect(Object.keys(sent['simulator'] as object)).toEqual([
+      'abbreviation',
+      'base',
+      'insertionAirports',
+      'insertionMirelda',
+      'path',
+      'sceneryConfigPath',
+      'addonConfigPaths',
+      'dllXmlPath',
+    ]);
     expect(sent).toMatchObject({ installationPath: target, installType: InstallType.Library, platformSlug: 'esp', slug: SLUG });
     expect(existsSync(target)).toBe(false);
   });

@@ -27,9 +27,16 @@ let h: QueueHarness;
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   client = new ClientDouble();
-  h = queueHarness(client as unknown as { request(m: Message): Promise<Response>; setQueueState(p: boolean): Promise<Response<QueueStateResponseMessage>>; paused: boolean | undefined }, {
-    settings: defaultSettings('/tmp/t', '/tmp/b'),
-  });
+  h = queueHarness(
+    client as unknown as {
+      request(m: Message): Promise<Response>;
+      setQueueState(p: boolean): Promise<Response<QueueStateResponseMessage>>;
+      paused: boolean | undefined;
+    },
+    {
+      settings: defaultSettings('/tmp/t', '/tmp/b'),
+    },
+  );
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -104,7 +111,11 @@ describe('texts of a job', () => {
     ['CheckingForBackups', status(Status.CheckingForBackups, ['1', '4']), 'Checking for backups (1 / 4).'],
     ['values that are neither text nor number', status(Status.Migrating, [{ a: 1 }, null]), 'Migrated  of  files'],
     ['markup in the values stays as it is', status(Status.Scanning, ['<b>1</b>', '2']), 'Scanned <b>1</b> of 2 files'],
-    ['every part running', status(Status.DownloadExtractConvert, ['1 MB', '9 MB', '2 MB', 1, 5, 0, 5]), 'Downloaded: 1 MB / 9 MB (2 MB/s) Extracted: 1 / 5 Converted: 0 / 5 '],
+    [
+      'every part running',
+      status(Status.DownloadExtractConvert, ['1 MB', '9 MB', '2 MB', 1, 5, 0, 5]),
+      'Downloaded: 1 MB / 9 MB (2 MB/s) Extracted: 1 / 5 Converted: 0 / 5 ',
+    ],
     ['the download done', status(Status.DownloadExtractConvert, ['9 MB', '9 MB', '0 B', 2, 5, 5, 5]), 'Extracted: 2 / 5 '],
     ['equal in value but not in type', status(Status.DownloadExtractConvert, ['9', 9, '0', 5, 5, 5, 5]), 'Downloaded: 9 / 9 (0/s) '],
     ['all parts done', status(Status.DownloadExtractConvert, ['9', '9', '0', 5, 5, 5, 5]), ''],
@@ -113,7 +124,7 @@ describe('texts of a job', () => {
     expect(h.queue.getStatusText(message)).toBe(text);
   });
 
-  it('watchJob yields the product\'s job with its status text, and nothing for lists without it', async () => {
+  it("watchJob yields the product's job with its status text, and nothing for lists without it", async () => {
     const seen = firstValueFrom(h.queue.watchJob('b').pipe(take(2), toArray()));
     h.queue.jobs$.next([job({ slug: 'a' })]);
     h.queue.jobs$.next([job({ slug: 'b', status: { statusType: Status.Scanning, statusValues: [1, 2] } })]);

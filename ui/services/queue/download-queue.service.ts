@@ -1,6 +1,16 @@
 import { BehaviorSubject, filter, map, Subject, type Observable } from 'rxjs';
 import { BaseService } from '../../core/base.service';
-import { clampedProgress, isEndState, Job, JobState, Status, type CountingStatus, type PlainStatus, type StatusMessage, type StepValue } from '../../records/worker/job';
+import {
+  clampedProgress,
+  isEndState,
+  Job,
+  JobState,
+  Status,
+  type CountingStatus,
+  type PlainStatus,
+  type StatusMessage,
+  type StepValue,
+} from '../../records/worker/job';
 import { CancelInstallJobRequestMessage, Message, type QueueStateResponseMessage, type Response } from '../../records/worker/worker-messages';
 import { COMMUNICATION_ERROR_KEY, isTimeout, refusalCode } from '../../records/worker/worker-refusal';
 

@@ -42,7 +42,10 @@ export function buildIndex(products: readonly Product[], mapData: readonly Produ
     }
   }
   for (const product of products) {
-    index.push({ item: { type: 'product', product, slug: product.slug }, texts: [lower(product.primaryText), lower(product.secondaryText), lower(joinedName(product)), lower(product.slug)] });
+    index.push({
+      item: { type: 'product', product, slug: product.slug },
+      texts: [lower(product.primaryText), lower(product.secondaryText), lower(joinedName(product)), lower(product.slug)],
+    });
   }
   const companies = new Set<string>();
   for (const product of products) {

@@ -13,7 +13,14 @@ import { SearchService } from './search.service';
 // catalogues that show each rule, and the service's map data from the store fake.
 
 const product = (slug: string, primary: string, secondary: string, company?: { name: string; slug: string }): Product =>
-  new Product({ slug, primary_text: primary, secondary_text: secondary, product_type: 'AIRPORT', platform_name: 'X-Plane 12', ...(company ? { company } : {}) });
+  new Product({
+    slug,
+    primary_text: primary,
+    secondary_text: secondary,
+    product_type: 'AIRPORT',
+    platform_name: 'X-Plane 12',
+    ...(company ? { company } : {}),
+  });
 
 const NORTH = { name: 'Northern Lights Simulations', slug: 'northern-lights' };
 const NUVRA = { name: 'Nuvra', slug: 'nuvra' };
@@ -31,7 +38,14 @@ describe('the index and its ranking', () => {
   const city = product('bergen-city', 'Bergen', 'City Landmarks', NUVRA);
   const lights = product('nl-lights', 'Lights', 'Northern Lights Pack', NORTH);
   const places: ProductMapData[] = [
-    { slug: 'bergen-city', map: [{ type: 'marker', position: [60, 5], static: true, name: 'Bergen City Landmarks' }, { type: 'marker', position: [60, 5], static: true, name: 'Bryggen' }, { type: 'marker', position: [60, 5], static: true }] },
+    {
+      slug: 'bergen-city',
+      map: [
+        { type: 'marker', position: [60, 5], static: true, name: 'Bergen City Landmarks' },
+        { type: 'marker', position: [60, 5], static: true, name: 'Bryggen' },
+        { type: 'marker', position: [60, 5], static: true },
+      ],
+    },
     { slug: 'not-in-catalogue', map: [{ type: 'marker', position: [1, 1], static: true, name: 'Bergen Elsewhere' }] },
     { slug: 'enbr-bergen', map: [{ type: 'polygon', position: [], static: true, name: 'Flesland Heliport' }] },
   ];

@@ -74,7 +74,8 @@ export class SearchService extends BaseService {
         },
         error: (error: unknown) => {
           // The search goes on without places until the next selection.
-          if (selection === this.selection) this.warn(`The map data for the search could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
+          if (selection === this.selection)
+            this.warn(`The map data for the search could not be loaded: ${error instanceof Error ? error.message : String(error)}`);
         },
       });
   }

@@ -21,10 +21,27 @@ afterEach(async () => {
 /** The bridge members the port uses, carried out by Node as the host would. */
 function nodeBridge(registryCalls: unknown[][] = []): OsPortBridge {
   const bridge = {
-    facts: { platform: 'linux', release: '6', hostname: 'h', homedir: tmp, sep: '/', version: '1', userDataPath: tmp, tempPath: tmp, documentsPath: tmp, resourcesPath: tmp, execPath: '/opt/tolvane/tolvane', env: { USER: 'pilot' } },
+    facts: {
+      platform: 'linux',
+      release: '6',
+      hostname: 'h',
+      homedir: tmp,
+      sep: '/',
+      version: '1',
+      userDataPath: tmp,
+      tempPath: tmp,
+      documentsPath: tmp,
+      resourcesPath: tmp,
+      execPath: '/opt/tolvane/tolvane',
+      env: { USER: 'pilot' },
+    },
     path: posixPath,
     fs: {
-      exists: (p: string) => fsp.access(p).then(() => true, () => false),
+      exists: (p: string) =>
+        fsp.access(p).then(
+          () => true,
+          () => false,
+        ),
       readFile: (p: string) => fsp.readFile(p, 'utf8'),
       readdir: (p: string) => fsp.readdir(p),
       stat: async (p: string) => {

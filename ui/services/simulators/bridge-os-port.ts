@@ -1,13 +1,4 @@
-import type {
-  ChildResult,
-  FileInfo,
-  OsChildPrograms,
-  OsFileSystem,
-  OsPlatform,
-  OsPort,
-  OsRegistry,
-  RegistryView,
-} from '../../../trovik/os-port';
+import type { ChildResult, FileInfo, OsChildPrograms, OsFileSystem, OsPlatform, OsPort, OsRegistry, RegistryView } from '../../../trovik/os-port';
 import type { FileStat, PlatformBridge } from '../../core/platform-bridge';
 
 /** The members of the bridge the port is built on. */

@@ -75,7 +75,7 @@ describe.runIf(process.platform === 'linux')('the demo profile', () => {
   it.each([
     ['the sim argument', { sim: 'xp12' }],
     ['the saved choice', { saved: (rootPath: string) => ({ abbreviation: 'xp12', rootPath, name: 'X-Plane 12' }) }],
-    ['the user\'s pick', {}],
+    ["the user's pick", {}],
   ])('selects the demo X-Plane 12 through %s and finds the product installed by hand in the library', async (_name, options) => {
     const d = await demo(options);
     d.onLogin.next();

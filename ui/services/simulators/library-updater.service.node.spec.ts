@@ -27,7 +27,11 @@ async function setup(platform: OsPlatform, options: Parameters<typeof updaterHar
 }
 
 const listed = (h: UpdaterHarness) => h.libs.libraries.map((l) => [l.name, l.path]);
-const exists = (tree: FixtureTree, path: string) => fsp.stat(tree.real(path)).then(() => true, () => false);
+const exists = (tree: FixtureTree, path: string) =>
+  fsp.stat(tree.real(path)).then(
+    () => true,
+    () => false,
+  );
 
 type Case = {
   what: string;
@@ -45,7 +49,8 @@ const CASES: Case[] = [
     what: 'a folder holding only simulator folders and system files',
     name: 'Found',
     path: (at) => at('Found'),
-    prepare: (t, at) => Promise.all([t.dir(at('Found', 'p3dv5', 'product')), t.dir(at('Found', 'xp12')), t.file(at('Found', 'desktop.ini')), t.file(at('Found', 'Thumbs.db'))]),
+    prepare: (t, at) =>
+      Promise.all([t.dir(at('Found', 'p3dv5', 'product')), t.dir(at('Found', 'xp12')), t.file(at('Found', 'desktop.ini')), t.file(at('Found', 'Thumbs.db'))]),
     error: null,
   },
   { what: 'an underscore in the name', name: 'My_Library', path: (at) => at('Lib'), error: 'ERROR.INVALID_CHARACTERS' },
@@ -56,10 +61,34 @@ const CASES: Case[] = [
   { what: 'an empty path', name: 'Lib', path: () => '', error: 'ERROR.LIBRARY_PATH_REQUIRED' },
   { what: 'a relative path', name: 'Lib', path: () => 'Libraries', error: 'ERROR.LIBRARY_PATH_REQUIRED' },
   { what: 'a missing parent folder', name: 'Lib', path: (at) => at('Missing', 'Lib'), error: 'ERROR.LIBRARY_PARENT_MISSING' },
-  { what: 'a file in place of the folder', name: 'Lib', path: (at) => at('notes.txt'), prepare: (t, at) => t.file(at('notes.txt'), 'x'), error: 'ERROR.LIBRARY_NOT_A_FOLDER' },
-  { what: 'a folder holding a file', name: 'Lib', path: (at) => at('Full'), prepare: (t, at) => t.file(at('Full', 'readme.txt')), error: 'ERROR.LIBRARY_NOT_EMTPY' },
-  { what: 'a folder holding P3DV5 in upper case', name: 'Lib', path: (at) => at('Upper'), prepare: (t, at) => t.dir(at('Upper', 'P3DV5')), error: 'ERROR.LIBRARY_NOT_EMTPY' },
-  { what: "the simulator's own empty root folder", name: 'Lib', path: (_at, root) => root, prepare: (t, _at, root) => fsp.rm(t.real(t.port.path.join(root, 'Prepar3D.exe'))), error: 'ERROR.LIBRARY_IN_SIM_ROOT' },
+  {
+    what: 'a file in place of the folder',
+    name: 'Lib',
+    path: (at) => at('notes.txt'),
+    prepare: (t, at) => t.file(at('notes.txt'), 'x'),
+    error: 'ERROR.LIBRARY_NOT_A_FOLDER',
+  },
+  {
+    what: 'a folder holding a file',
+    name: 'Lib',
+    path: (at) => at('Full'),
+    prepare: (t, at) => t.file(at('Full', 'readme.txt')),
+    error: 'ERROR.LIBRARY_NOT_EMTPY',
+  },
+  {
+    what: 'a folder holding P3DV5 in upper case',
+    name: 'Lib',
+    path: (at) => at('Upper'),
+    prepare: (t, at) => t.dir(at('Upper', 'P3DV5')),
+    error: 'ERROR.LIBRARY_NOT_EMTPY',
+  },
+  {
+    what: "the simulator's own empty root folder",
+    name: 'Lib',
+    path: (_at, root) => root,
+    prepare: (t, _at, root) => fsp.rm(t.real(t.port.path.join(root, 'Prepar3D.exe'))),
+    error: 'ERROR.LIBRARY_IN_SIM_ROOT',
+  },
   { what: "the simulator's root folder holding its files", name: 'Lib', path: (_at, root) => root, error: 'ERROR.LIBRARY_IN_SIM_ROOT' },
   { what: "a new folder inside the simulator's root", name: 'Lib', path: (_at, root) => `${root}/Addons`, error: 'ERROR.LIBRARY_IN_SIM_ROOT' },
   { what: 'the path of a listed library', name: 'Lib', path: (at) => at('Taken'), listed: (at) => at('Taken'), error: 'ERROR.LIBRARY_EXISTS' },
@@ -137,7 +166,9 @@ describe('LibraryUpdaterService.saveLibrary of a new library', () => {
     await tree.dir(at('Full', 'p3dv5'));
     await expect(h.updater.saveLibrary(new Library({ name: 'Lib', path: at('Full') }))).rejects.toThrow(TEXTS['ERROR.LIBRARY_NOT_EMTPY']);
     const line = h.logger.texts().find((t) => t.startsWith('Library directory not empty.'));
-    expect(line).toMatch(new RegExp(`^Library directory not empty\\. Found following content in ${at('Full')} dir: {2}\\[(readme\\.txt, Scenery|Scenery, readme\\.txt)\\]$`));
+    expect(line).toMatch(
+      new RegExp(`^Library directory not empty\\. Found following content in ${at('Full')} dir: {2}\\[(readme\\.txt, Scenery|Scenery, readme\\.txt)\\]$`),
+    );
   });
 
   it('fails with the folder error when the folder cannot be created, and saves nothing', async () => {
@@ -225,7 +256,10 @@ describe('LibraryUpdaterService.saveLibrary of an edit', () => {
   it('renames in place, keeping the size and skipping the emptiness check of the unchanged folder', async () => {
     const { h, at } = await withTwo();
     await h.updater.saveLibrary(copyOf(h.libs.libraries[0], { name: 'First' }), at('One'));
-    expect(listed(h)).toEqual([['First', at('One')], ['Two', at('Two')]]);
+    expect(listed(h)).toEqual([
+      ['First', at('One')],
+      ['Two', at('Two')],
+    ]);
     expect(h.libs.libraries[0].directorySizeInBytes).toBe(100);
     expect(syncedLibraries(h)).toHaveLength(1);
   });
@@ -299,7 +333,10 @@ describe('LibraryUpdaterService.deleteLibrary', () => {
     expect(tree.runs.map((r) => [r.file, r.args])).toEqual([
       [tree.port.path.join(root, 'Prepar3D.exe'), [`-Configure: Category=Add-on Discovery Path, Operation=Remove, Path=${at('B', 'p3dv5')}`]],
     ]);
-    expect(listed(h)).toEqual([['A', at('A')], ['C', at('C')]]);
+    expect(listed(h)).toEqual([
+      ['A', at('A')],
+      ['C', at('C')],
+    ]);
     expect(h.written.at(-1)!.map((l) => l.name)).toEqual(['A', 'C']);
     expect(syncedLibraries(h)).toEqual([[at('A', 'p3dv5'), at('C', 'p3dv5')]]);
     expect(await exists(tree, at('B'))).toBe(true);

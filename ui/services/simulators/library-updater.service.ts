@@ -283,9 +283,7 @@ export class LibraryUpdaterService extends BaseService {
       return parentIsFolder ? VALID : this.refuse('ERROR.LIBRARY_PARENT_MISSING');
     }
     if (!(await fs.stat(folder)).isDirectory) return this.refuse('ERROR.LIBRARY_NOT_A_FOLDER');
-    const others = (await fs.readdir(folder)).filter(
-      (entry) => !SYSTEM_FILES.includes(entry.toLowerCase()) && !SIMULATOR_FOLDERS.includes(entry),
-    );
+    const others = (await fs.readdir(folder)).filter((entry) => !SYSTEM_FILES.includes(entry.toLowerCase()) && !SIMULATOR_FOLDERS.includes(entry));
     if (others.length === 0) return VALID;
     this.out.log(`Library directory not empty. Found following content in ${folder} dir:  [${others.join(', ')}]`);
     return this.refuse('ERROR.LIBRARY_NOT_EMTPY');

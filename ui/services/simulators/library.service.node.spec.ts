@@ -80,7 +80,10 @@ describe('LibraryService', () => {
     ['linux', '/libs/one', '/libs/x/../one', true],
     ['linux', '/libs/One', '/libs/one', false],
   ] as const)('on %s finds %s by the path %s: %s', async (platform, stored, asked, found) => {
-    const { tree, libs } = await service(platform, [{ name: 'Other', path: '' }, { name: 'One', path: stored }]);
+    const { tree, libs } = await service(platform, [
+      { name: 'Other', path: '' },
+      { name: 'One', path: stored },
+    ]);
     libs.libraries = [new Library({ name: 'Other', path: '' }), new Library({ name: 'One', path: stored })];
     if (found) expect(libs.getLibraryByPath(asked).name).toBe('One');
     else expect(() => libs.getLibraryByPath(asked)).toThrow(`Can't find a library with the path: ${asked}`);

@@ -21,7 +21,12 @@ describe('SimulatorService with the worker', () => {
     const cfg = nodePath.join(loop.tmp, 'scenery.cfg');
     await fsp.writeFile(cfg, ['[Area.001]', 'Title=Default Terrain', 'Local=Scenery\\World', 'Layer=1'].join('\r\n'));
     const h = await connect();
-    h.service.currentSimulator = simulator({ abbreviation: 'p3dv5', base: 'esp', rootPath: loop.tmp, configuration: { sceneryConfigPath: cfg, terrainConfigPath: null, addonConfigPaths: [] } });
+    h.service.currentSimulator = simulator({
+      abbreviation: 'p3dv5',
+      base: 'esp',
+      rootPath: loop.tmp,
+      configuration: { sceneryConfigPath: cfg, terrainConfigPath: null, addonConfigPaths: [] },
+    });
     expect((await h.service.getSceneryLibrary()).map((e) => e.name)).toEqual(['Default Terrain']);
     expect(loop.client.timeouts).toEqual([5]);
     const sent = loop.worker.received.at(-1)!;
@@ -50,12 +55,21 @@ describe('SimulatorService with the worker', () => {
   it('syncs with a 60-second limit; a silent worker fails it and shows the sync error', async () => {
     const h = await connect();
     h.settings.configuration = { xp: { enableAutomaticLayering: false }, esp: { globalSorvelInstalled: true } };
-    h.service.currentSimulator = simulator({ abbreviation: 'xp12', base: 'xp', rootPath: loop.tmp, configuration: { sceneryConfigPath: nodePath.join(loop.tmp, 'scenery_packs.ini') } });
+    h.service.currentSimulator = simulator({
+      abbreviation: 'xp12',
+      base: 'xp',
+      rootPath: loop.tmp,
+      configuration: { sceneryConfigPath: nodePath.join(loop.tmp, 'scenery_packs.ini') },
+    });
     await h.service.sync();
     expect(loop.client.timeouts).toEqual([60]);
     expect(loop.worker.received.at(-1)).toMatchObject({
       name: 'SyncSimulatorRequestMessage',
-      data: { libraries: [nodePath.join(loop.tmp, 'lib', 'xp12')], simulator: { abbreviation: 'xp12', insertionMirelda: 'KELBO' }, configuration: h.settings.configuration },
+      data: {
+        libraries: [nodePath.join(loop.tmp, 'lib', 'xp12')],
+        simulator: { abbreviation: 'xp12', insertionMirelda: 'KELBO' },
+        configuration: h.settings.configuration,
+      },
     });
     expect(h.logger.texts()).toContain('Sync completed successfully.');
 

@@ -166,7 +166,7 @@ describe('SimulatorService integrity and insertion points', () => {
   it.each([
     ['not a list', { 'C:\\P3D': {} }, { airports: null, mirelda: 'KELBO' }, 1],
     ['a list without the simulator', [{ path: 'D:\\Other', points: { airports: 'X', mirelda: null } }, null], { airports: null, mirelda: 'KELBO' }, 0],
-    ['the simulator\'s entry', [{ path: 'C:\\P3D', points: { airports: 'Addon Scenery', mirelda: null } }], { airports: 'Addon Scenery', mirelda: null }, 0],
+    ["the simulator's entry", [{ path: 'C:\\P3D', points: { airports: 'Addon Scenery', mirelda: null } }], { airports: 'Addon Scenery', mirelda: null }, 0],
   ])('getInsertionSettings with insertion %s', async (_name, insertion, expected, saves) => {
     const tree = await machine();
     const h = harness(tree, { settings: { insertion } });
@@ -183,8 +183,7 @@ describe('SimulatorService discovery paths with Prepar3D', () => {
     const tree = await simulators();
     const h = harness(tree);
     await h.service.scanSimulators();
-    tree.runHandler = (file, args) =>
-      Promise.resolve({ stdout: '', stderr: '', exitCode: exitCodes[file] ?? 0, args });
+    tree.runHandler = (file, args) => Promise.resolve({ stdout: '', stderr: '', exitCode: exitCodes[file] ?? 0, args });
     const exitCodes: Record<string, number> = {};
     return { tree, h, exitCodes, p3dRuns: () => tree.runs.filter((r) => r.file.endsWith('Prepar3D.exe')) };
   }
@@ -245,7 +244,15 @@ describe('SimulatorService discovery paths with Prepar3D', () => {
     expect(h.requests[0].message.name).toBe('SyncSimulatorRequestMessage');
     expect(h.requests[0].message.data).toMatchObject({ libraries: ['D:\\Lib\\p3dv5'], configuration: h.settings.configuration });
     expect(Object.keys((h.requests[0].message.data as unknown as { simulator: object }).simulator)).toEqual([
-      'abbreviation', 'base', 'insertionAirports', 'insertionMirelda', 'path', 'sceneryConfigPath', 'terrainConfigPath', 'addonConfigPaths', 'dllXmlPath',
+      'abbreviation',
+      'base',
+      'insertionAirports',
+      'insertionMirelda',
+      'path',
+      'sceneryConfigPath',
+      'terrainConfigPath',
+      'addonConfigPaths',
+      'dllXmlPath',
     ]);
 
     h.service.currentSimulator = simulator({ abbreviation: 'fsx', base: 'esp', rootPath: 'C:\\FSX' });
@@ -272,7 +279,7 @@ describe('SimulatorService discovery paths with Prepar3D', () => {
 });
 
 describe('SimulatorService installed products', () => {
-  it('joins the scanners\' records in order and shows one scan-error dialog however many scanners fail', async () => {
+  it("joins the scanners' records in order and shows one scan-error dialog however many scanners fail", async () => {
     const tree = await machine('linux');
     const root = tree.port.path.join(tree.home, 'XP12');
     await tree.file(tree.port.path.join(root, 'Custom Scenery', 'P', 'version_a.txt'), '1.0');
@@ -288,14 +295,19 @@ describe('SimulatorService installed products', () => {
     const h = harness(tree, { libraries });
     h.service.currentSimulator = simulator({ name: 'X-Plane 12', abbreviation: 'xp12', base: 'xp', rootPath: root });
     const products = [product('a', 'A')];
-    expect((await h.service.findInstalledProducts(products)).map((r) => [r.type, r.versionName])).toEqual([[0, '1.0'], [1, '2.0']]);
+    expect((await h.service.findInstalledProducts(products)).map((r) => [r.type, r.versionName])).toEqual([
+      [0, '1.0'],
+      [1, '2.0'],
+    ]);
     expect(h.modals).toEqual([]);
     expect(h.logger.texts()).toContain('Scanning for X-Plane 12 products with LibraryScanner...');
 
     // A library folder that cannot be listed fails that scanner alone.
     const readdir = tree.port.fs.readdir;
     vi.spyOn(tree.port.fs, 'readdir').mockImplementation((p) =>
-      p === broken || p === tree.port.path.join(root, 'Custom Scenery') ? Promise.reject(Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' })) : readdir(p),
+      p === broken || p === tree.port.path.join(root, 'Custom Scenery')
+        ? Promise.reject(Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' }))
+        : readdir(p),
     );
     libraries.unshift(new Library({ name: 'Broken', path: broken, enabled: true }));
     expect(await h.service.findInstalledProducts(products)).toEqual([]);

@@ -219,10 +219,7 @@ export class SimulatorService extends BaseService {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     return new Promise<ProcessRecord[]>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`Process running check timed out in ${RUNNING_CHECK_TIMEOUT_MS}ms.`)),
-        RUNNING_CHECK_TIMEOUT_MS,
-      );
+      const timer = setTimeout(() => reject(new Error(`Process running check timed out in ${RUNNING_CHECK_TIMEOUT_MS}ms.`)), RUNNING_CHECK_TIMEOUT_MS);
       this.finder.findProcess('name', pattern, false).then(
         (records) => {
           clearTimeout(timer);
@@ -397,7 +394,12 @@ export class SimulatorService extends BaseService {
   /** The worker's request to bring the selected simulator in line with its libraries; null without a simulator. */
   syncRequest(): Message | null {
     const simulator = this.currentSimulator;
-    return simulator ? this.syncMessage(simulator, this.deps.libraries.libraries.filter((l) => !!l.path)) : null;
+    return simulator
+      ? this.syncMessage(
+          simulator,
+          this.deps.libraries.libraries.filter((l) => !!l.path),
+        )
+      : null;
   }
 
   private syncMessage(simulator: Simulator, libraries: readonly { path: string }[]): Message {

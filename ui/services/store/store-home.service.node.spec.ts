@@ -26,7 +26,7 @@ async function service(): Promise<StoreHomeService> {
 }
 
 describe('the store home service', () => {
-  it('fetches a simulator\'s blocks and keeps them as the cache of that simulator only', async () => {
+  it("fetches a simulator's blocks and keeps them as the cache of that simulator only", async () => {
     const home = await service();
     expect(home.cachedFor({ abbreviation: 'xp12' })).toBeNull();
     const details = await home.fetch({ abbreviation: 'xp12' });

@@ -81,7 +81,7 @@ describe('SurveyService trigger', () => {
     expect(store.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  it('reads the store\'s survey, dropping questions that are no records; one without an identifier is none', () => {
+  it("reads the store's survey, dropping questions that are no records; one without an identifier is none", () => {
     const read = surveyOf({ iteration: 0, questions: [QUESTION_DE, QUESTION_EN, 'junk'] });
     expect(read).toEqual({ iteration: 0, ask_reason: false, questions: [QUESTION_DE, QUESTION_EN] });
     expect(surveyOf({ questions: [QUESTION_EN] })).toBeNull();

@@ -49,9 +49,11 @@ export function surveyOf(data: unknown): SurveyDefinition | null {
   return {
     iteration,
     ask_reason: data['ask_reason'] === true,
-    questions: questions.filter(isPlainRecord).flatMap((q) =>
-      text(q['question']).trim() === '' ? [] : [{ language: text(q['language']), question: text(q['question']), min: text(q['min']), max: text(q['max']) }],
-    ),
+    questions: questions
+      .filter(isPlainRecord)
+      .flatMap((q) =>
+        text(q['question']).trim() === '' ? [] : [{ language: text(q['language']), question: text(q['question']), min: text(q['min']), max: text(q['max']) }],
+      ),
   };
 }
 

@@ -81,7 +81,10 @@ export class UpdaterService extends BaseService {
 
   updatePoll(): void {
     if (this.timer !== undefined) return;
-    const clock = this.deps.clock ?? { setInterval: (cb: () => void, ms: number) => setInterval(cb, ms), clearInterval: (h: unknown) => clearInterval(h as number) };
+    const clock = this.deps.clock ?? {
+      setInterval: (cb: () => void, ms: number) => setInterval(cb, ms),
+      clearInterval: (h: unknown) => clearInterval(h as number),
+    };
     this.timer = clock.setInterval(() => this.poll(), UPDATE_POLL_MS);
   }
 

@@ -9,7 +9,13 @@ import type { Job } from '../../records/worker/job';
 import { MessageTimeoutError, PelloxService } from './pellox.service';
 import { ManualClock } from './testing/manual-clock';
 import { appFolder, type AppFolder, DOWNLOAD_PAGE, nodePort, type TestPort, until, USER_GUIDE, waitPortFree } from './testing/node-link.node';
-import { CancelInstallJobRequestMessage, ListQueueRequestMessage, Message, QueueStateRequestMessage, type Response } from '../../records/worker/worker-messages';
+import {
+  CancelInstallJobRequestMessage,
+  ListQueueRequestMessage,
+  Message,
+  QueueStateRequestMessage,
+  type Response,
+} from '../../records/worker/worker-messages';
 
 // The link and the request service against the real fake worker over real loopback TCP. The
 // services' own timers run on a manual clock where a test checks a timer rule.
@@ -112,7 +118,11 @@ describe('IpcService with the fake worker program', () => {
 
     ipc.killWorker();
     await until(() => logged('closed with code'), 'the exit');
-    expect(logged(`The Nuvra Tolvane worker process failed to start. Please check the user guide for troubleshooting advice at ${USER_GUIDE} - closed with code 0 - null`)).toBe(true);
+    expect(
+      logged(
+        `The Nuvra Tolvane worker process failed to start. Please check the user guide for troubleshooting advice at ${USER_GUIDE} - closed with code 0 - null`,
+      ),
+    ).toBe(true);
     await until(() => !ipc.isConnected, 'the disconnection');
     expect(logged('Disconnected from Pellox.')).toBe(true);
     expect(port.spawned).toHaveLength(1);
@@ -149,7 +159,9 @@ describe('IpcService with the fake worker program', () => {
     await ipc.start();
     await until(() => logged("can't find the binary"), 'the exit text');
     expect(logged('[Pellox] spawn') && logged('ENOENT')).toBe(true);
-    expect(logged(`The Nuvra Tolvane worker process failed to start as it can't find the binary. You may need to reinstall Nuvra Tolvane ${DOWNLOAD_PAGE}`)).toBe(true);
+    expect(
+      logged(`The Nuvra Tolvane worker process failed to start as it can't find the binary. You may need to reinstall Nuvra Tolvane ${DOWNLOAD_PAGE}`),
+    ).toBe(true);
 
     clock.advance(3000);
     await until(() => port.spawned.length === 2, 'the second start');
@@ -289,7 +301,9 @@ describe('PelloxService with the fake worker program', () => {
     const { ipc, pellox } = await connected();
     await until(() => ipc.isConnected, 'the connection');
     // A job that is finishing can no longer be cancelled: the worker's own code for that refusal.
-    ipc.send('{"data":{"reset":false,"script":{"requests":{"CancelInstallJobRequestMessage":{"errorMessage":"JobCantBeCancelled"}}}},"id":1,"name":"__fake_control"}');
+    ipc.send(
+      '{"data":{"reset":false,"script":{"requests":{"CancelInstallJobRequestMessage":{"errorMessage":"JobCantBeCancelled"}}}},"id":1,"name":"__fake_control"}',
+    );
     await until(() => logged('Received message of unknown type (__fake_control)'), 'the control reply');
     const failure = await pellox.request(Message.of(CancelInstallJobRequestMessage.create('finishing')), 20).catch((e: unknown) => e);
     expect(failure).not.toBeInstanceOf(Error);

@@ -25,11 +25,23 @@ describe('IpcService', () => {
   });
 
   it.each<[number | null, string | null, string]>([
-    [-2147516553, null, 'The Nuvra Tolvane worker process failed to start due to missing system requirements. Ensure your device meets the system requirements listed in the user guide at https://guide.example'],
+    [
+      -2147516553,
+      null,
+      'The Nuvra Tolvane worker process failed to start due to missing system requirements. Ensure your device meets the system requirements listed in the user guide at https://guide.example',
+    ],
     [-4058, null, "The Nuvra Tolvane worker process failed to start as it can't find the binary. You may need to reinstall Nuvra Tolvane https://get.example"],
     [-2, null, "The Nuvra Tolvane worker process failed to start as it can't find the binary. You may need to reinstall Nuvra Tolvane https://get.example"],
-    [0, null, 'The Nuvra Tolvane worker process failed to start. Please check the user guide for troubleshooting advice at https://guide.example - closed with code 0 - null'],
-    [null, 'SIGKILL', 'The Nuvra Tolvane worker process failed to start. Please check the user guide for troubleshooting advice at https://guide.example - closed with code null - SIGKILL'],
+    [
+      0,
+      null,
+      'The Nuvra Tolvane worker process failed to start. Please check the user guide for troubleshooting advice at https://guide.example - closed with code 0 - null',
+    ],
+    [
+      null,
+      'SIGKILL',
+      'The Nuvra Tolvane worker process failed to start. Please check the user guide for troubleshooting advice at https://guide.example - closed with code null - SIGKILL',
+    ],
   ])('explains exit code %s', (code, signal, text) => {
     expect(setUp().ipc.pelloxTroubleshootingMessage(code, signal)).toBe(text);
   });

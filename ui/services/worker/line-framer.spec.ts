@@ -5,7 +5,11 @@ const bytes = (text: string): Uint8Array => new TextEncoder().encode(text);
 function framed(pieces: (string | Uint8Array)[], maxLength?: number): { lines: string[]; overlong: number[]; pending: number } {
   const lines: string[] = [];
   const overlong: number[] = [];
-  const framer = new LineFramer((l) => lines.push(l), (n) => overlong.push(n), maxLength);
+  const framer = new LineFramer(
+    (l) => lines.push(l),
+    (n) => overlong.push(n),
+    maxLength,
+  );
   for (const piece of pieces) framer.push(piece);
   return { lines, overlong, pending: framer.pendingLength };
 }

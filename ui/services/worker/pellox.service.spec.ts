@@ -144,7 +144,9 @@ describe('PelloxService', () => {
     const { pellox, ipc } = setUp();
     const seen: [number, boolean | undefined][] = [];
     pellox.jobs.subscribe((jobs) => seen.push([jobs.length, pellox.paused]));
-    ipc.onReceive.next('{"name":"JobsStatusMessage","data":{"jobs":[{"slug":"a"}],"paused":true}}\n{"name":"JobsStatusMessage","data":{"jobs":[],"paused":false}}\n');
+    ipc.onReceive.next(
+      '{"name":"JobsStatusMessage","data":{"jobs":[{"slug":"a"}],"paused":true}}\n{"name":"JobsStatusMessage","data":{"jobs":[],"paused":false}}\n',
+    );
     expect(seen).toEqual([
       [1, true],
       [0, false],

@@ -1,4 +1,17 @@
-import { ChangeDetectorRef, Component, ElementRef, EventEmitter, inject, Input, Output, ViewChild, type OnChanges, type OnDestroy, type OnInit, type SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  EventEmitter,
+  inject,
+  Input,
+  Output,
+  ViewChild,
+  type OnChanges,
+  type OnDestroy,
+  type OnInit,
+  type SimpleChanges,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -347,7 +360,9 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
     const host = this.cardHost?.nativeElement;
     if (!url || !script || !this.processorKey || !host) {
       this.cardSetupFailed = true;
-      this.logger.error('Card payments are unavailable: ' + (!this.processorKey ? 'the payment preflight gave no key.' : 'no checkout page or card processor is configured.'));
+      this.logger.error(
+        'Card payments are unavailable: ' + (!this.processorKey ? 'the payment preflight gave no key.' : 'no checkout page or card processor is configured.'),
+      );
       return;
     }
     this.cardFrame = new CheckoutFrame(host, url, 'card', this.translate.instant('PAGES.CART.METHOD_CARD'), {
@@ -400,7 +415,13 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
       },
       message: (message) => void this.fromPaypalFrame(message),
     });
-    this.paypalFrame.send({ type: 'setup-paypal', sdkUrl: sdk, clientId: client, currency: 'AUD', amount: formatMoney(this.cart.price, { aud: false, dollar: false }).replace(/,/g, '') });
+    this.paypalFrame.send({
+      type: 'setup-paypal',
+      sdkUrl: sdk,
+      clientId: client,
+      currency: 'AUD',
+      amount: formatMoney(this.cart.price, { aud: false, dollar: false }).replace(/,/g, ''),
+    });
   }
 
   private async fromPaypalFrame(message: FromCheckout): Promise<void> {
@@ -504,7 +525,10 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
     this.refresh();
     const slugs = this.lineSlugs();
     try {
-      const reply = type === 'card' ? await this.cart.pay('card', options as { token: string; enableOneClick: boolean }) : await this.cart.pay('saved', options as { password: string; token: string | null });
+      const reply =
+        type === 'card'
+          ? await this.cart.pay('card', options as { token: string; enableOneClick: boolean })
+          : await this.cart.pay('saved', options as { password: string; token: string | null });
       this.logger.info('The payment is complete.');
       this.complete(reply);
       if (type === 'card' && this.enableOneClick && this.auth.user) this.auth.user.oneClickStatus = true;
@@ -560,7 +584,11 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
       if (outcome === 'charged') {
         this.unknownOutcome = null;
         this.error = '';
-        const receipt: PurchaseReceipt = { products: slugs.map((slug) => ({ slug })).filter((entry) => this.productService.allProducts.some((p) => p.slug === entry.slug && p.owned)), transaction: '', date: '' };
+        const receipt: PurchaseReceipt = {
+          products: slugs.map((slug) => ({ slug })).filter((entry) => this.productService.allProducts.some((p) => p.slug === entry.slug && p.owned)),
+          transaction: '',
+          date: '',
+        };
         this.complete({ data: receipt });
         return;
       }

@@ -110,7 +110,7 @@ describe('groupProducts', () => {
     expect(slugs(groupProducts(list, null, filter, { wishlist })[0].products)).toEqual(expected);
   });
 
-  it('never reorders the caller\'s list, with or without a filter', () => {
+  it("never reorders the caller's list, with or without a filter", () => {
     const list = [product('c', { primary_text: 'C' }), product('a', { primary_text: 'A' }), product('b', { primary_text: 'B' })];
     groupProducts(list, 'name', 'all');
     groupProducts(list, 'price-hl', null);
@@ -167,7 +167,13 @@ describe('categorySort, filter and trim', () => {
     [false, ['on', 'one']],
     [true, ['off', 'missing', 'zero']],
   ])('filter with inverse %s', (inverse, expected) => {
-    const elements = [{ slug: 'on', installed: true }, { slug: 'off', installed: false }, { slug: 'missing' }, { slug: 'one', installed: 1 }, { slug: 'zero', installed: 0 }];
+    const elements = [
+      { slug: 'on', installed: true },
+      { slug: 'off', installed: false },
+      { slug: 'missing' },
+      { slug: 'one', installed: 1 },
+      { slug: 'zero', installed: 0 },
+    ];
     expect(slugs(filterBy(elements, 'installed', inverse))).toEqual(expected);
     expect(filterBy(null, 'installed')).toEqual([]);
   });

@@ -34,10 +34,7 @@ async function render(platform: string, language: string) {
   const channel = new FakeChannel({ ...windowsFacts(), platform });
   TestBed.configureTestingModule({
     imports: [PipesHostComponent],
-    providers: [
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: PRODUCT_WISHLIST, useValue: { has: (p: Product) => p.slug === 'otter' } },
-    ],
+    providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: PRODUCT_WISHLIST, useValue: { has: (p: Product) => p.slug === 'otter' } }],
   });
   await TestBed.inject(PlatformBridge).init(channel);
   const translate = TestBed.inject(TranslateService);
@@ -46,7 +43,11 @@ async function render(platform: string, language: string) {
   translate.use(language);
   const fixture = TestBed.createComponent(PipesHostComponent);
   fixture.detectChanges();
-  return { fixture, translate, text: (selector: string) => Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map((e) => e.textContent?.trim()) };
+  return {
+    fixture,
+    translate,
+    text: (selector: string) => Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map((e) => e.textContent?.trim()),
+  };
 }
 
 describe('catalogue pipes in a template', () => {

@@ -69,7 +69,12 @@ const SORTS: Readonly<Record<string, (list: Product[]) => Product[]>> = {
  * groups by their order (OTHER and UNKNOWN share one, in the order first met). Works on a copy, so a
  * service's shared list is never reordered. A type outside the table counts as UNKNOWN.
  */
-export function groupProducts(products: readonly Product[] | null | undefined, sort?: string | null, filter?: string | null, options: GroupOptions = {}): ProductGroup[] {
+export function groupProducts(
+  products: readonly Product[] | null | undefined,
+  sort?: string | null,
+  filter?: string | null,
+  options: GroupOptions = {},
+): ProductGroup[] {
   if (!Array.isArray(products)) return [];
   const keep = filter && Object.hasOwn(FILTERS, filter) ? FILTERS[filter] : null;
   let list = products.filter((p): p is Product => typeof p === 'object' && p !== null && (!keep || keep(p, options.wishlist)));

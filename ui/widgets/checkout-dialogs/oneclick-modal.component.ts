@@ -214,6 +214,8 @@ export class OneclickModalComponent implements OnInit {
     this.oneClickLoading = false;
     this.answered = true;
     this.modalHandle.result.next(true);
-    void this.installation.install(this.product).catch((error: unknown) => this.logger.error(`The install after the express purchase failed: ${String(error)}`));
+    void this.installation
+      .install(this.product)
+      .catch((error: unknown) => this.logger.error(`The install after the express purchase failed: ${String(error)}`));
   }
 }

@@ -79,7 +79,11 @@ describe('the gallery strip', () => {
     fixture!.detectChanges();
     expect(slider.starts).toHaveLength(1);
     const [container, previous, next] = slider.starts[0];
-    expect([container.classList.contains('swiper'), previous, next]).toEqual([true, root.querySelector('[data-test="gallery-previous"]'), root.querySelector('[data-test="gallery-next"]')]);
+    expect([container.classList.contains('swiper'), previous, next]).toEqual([
+      true,
+      root.querySelector('[data-test="gallery-previous"]'),
+      root.querySelector('[data-test="gallery-next"]'),
+    ]);
     fixture!.destroy();
     fixture = undefined;
     expect(slider.destroyed).toBe(1);
@@ -108,7 +112,9 @@ describe('the gallery strip', () => {
 
   it('sets up the swiper slider as the strip needs it, and destroys it with the strip', () => {
     render(gallery(4));
-    const container = (fixture!.nativeElement as HTMLElement).querySelector('.swiper') as HTMLElement & { swiper?: { params: Record<string, unknown>; destroyed: boolean } };
+    const container = (fixture!.nativeElement as HTMLElement).querySelector('.swiper') as HTMLElement & {
+      swiper?: { params: Record<string, unknown>; destroyed: boolean };
+    };
     const instance = container.swiper;
     expect(instance).toBeDefined();
     const params = instance!.params;
@@ -122,7 +128,17 @@ describe('the gallery strip', () => {
       observeParents: params['observeParents'],
       autoplay: params['autoplay'],
       zoom: params['zoom'],
-    }).toEqual({ slidesPerView: 'auto', spaceBetween: 0, initialSlide: 0, allowTouchMove: true, simulateTouch: true, observer: true, observeParents: true, autoplay: false, zoom: false });
+    }).toEqual({
+      slidesPerView: 'auto',
+      spaceBetween: 0,
+      initialSlide: 0,
+      allowTouchMove: true,
+      simulateTouch: true,
+      observer: true,
+      observeParents: true,
+      autoplay: false,
+      zoom: false,
+    });
     const navigation = params['navigation'] as { nextEl: unknown; prevEl: unknown };
     expect([navigation.nextEl, navigation.prevEl]).toEqual([
       (fixture!.nativeElement as HTMLElement).querySelector('[data-test="gallery-next"]'),

@@ -7,7 +7,11 @@ import { LoggerService } from '../../core/logger.service';
 import { thumbnailUrl, type MediaEntry } from './media-viewer';
 
 /** Starts the slider on the strip; tests may replace it. */
-export type SliderFactory = (container: HTMLElement, previous: HTMLElement, next: HTMLElement) => { destroy(deleteInstance?: boolean, cleanStyles?: boolean): void };
+export type SliderFactory = (
+  container: HTMLElement,
+  previous: HTMLElement,
+  next: HTMLElement,
+) => { destroy(deleteInstance?: boolean, cleanStyles?: boolean): void };
 
 /**
  * The slider over the thumbnails: slides as wide as their content, no space between them, the first

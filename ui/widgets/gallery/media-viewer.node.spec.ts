@@ -27,7 +27,11 @@ const entries = (...names: string[]): MediaEntry[] => names.map((name) => ({ url
 function viewerOn(gallery: MediaEntry[]): { viewer: MediaViewer; timers: ManualTimers; changes: () => number; name: () => string | undefined } {
   const timers = new ManualTimers();
   let changes = 0;
-  const viewer = new MediaViewer(() => gallery, () => void changes++, timers);
+  const viewer = new MediaViewer(
+    () => gallery,
+    () => void changes++,
+    timers,
+  );
   const name = (): string | undefined => /\/([^/]+)\.jpg$/.exec(viewer.activeMedia?.url ?? '')?.[1];
   return { viewer, timers, changes: () => changes, name };
 }
@@ -52,7 +56,10 @@ describe('the thumbnail of a picture', () => {
   });
 
   it('keeps the gallery entries that have an address, in order', () => {
-    expect(galleryEntries([{ url: 'a.jpg' }, null, { url: '' }, { title: 'no address' }, 'b.jpg', { url: 'c.jpg' }])).toEqual([{ url: 'a.jpg' }, { url: 'c.jpg' }]);
+    expect(galleryEntries([{ url: 'a.jpg' }, null, { url: '' }, { title: 'no address' }, 'b.jpg', { url: 'c.jpg' }])).toEqual([
+      { url: 'a.jpg' },
+      { url: 'c.jpg' },
+    ]);
     expect(galleryEntries(undefined)).toEqual([]);
     expect(galleryEntries({ url: 'a.jpg' })).toEqual([]);
   });

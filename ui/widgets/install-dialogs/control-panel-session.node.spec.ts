@@ -35,7 +35,12 @@ async function installDo28(): Promise<void> {
 }
 
 function product(configFile: string, type = InstallType.Library): Product {
-  const p = new Product({ slug: 'aerowerk-do28', primaryText: 'Aerowerk', secondaryText: 'Do 28', tolvane: { versionFileName: 'Aerowerk - Do 28', configFile } });
+  const p = new Product({
+    slug: 'aerowerk-do28',
+    primaryText: 'Aerowerk',
+    secondaryText: 'Do 28',
+    tolvane: { versionFileName: 'Aerowerk - Do 28', configFile },
+  });
   p.installed = true;
   p.installedState = { path: folder, type, version: '1.0.0' };
   return p;
@@ -73,10 +78,11 @@ class Surroundings {
       simulators: { checkSelectedSimRunning: async () => this.simulatorRunning },
       platform: {
         path: posixPath,
-        exists: async (p) => fsp.stat(p).then(
-          () => true,
-          () => false,
-        ),
+        exists: async (p) =>
+          fsp.stat(p).then(
+            () => true,
+            () => false,
+          ),
         spawn: (file, args, options): StartedProgram => {
           this.spawned.push({ file, args, ...options });
           const child = new EventEmitter();
@@ -108,25 +114,59 @@ beforeEach(() => {
 });
 
 describe('a configuration program', () => {
-  const cases: { name: string; configFile: string | (() => string); files: string[]; fails?: boolean; spawned: Omit<Spawned, 'windowsHide'> | null; error: string | null }[] = [
-    { name: 'in a subfolder, with one argument', configFile: 'Tools/Config.exe -silent', files: ['Tools/Config.exe'], spawned: { file: 'Tools/Config.exe', args: ['-silent'], cwd: 'Tools' }, error: null },
+  const cases: {
+    name: string;
+    configFile: string | (() => string);
+    files: string[];
+    fails?: boolean;
+    spawned: Omit<Spawned, 'windowsHide'> | null;
+    error: string | null;
+  }[] = [
+    {
+      name: 'in a subfolder, with one argument',
+      configFile: 'Tools/Config.exe -silent',
+      files: ['Tools/Config.exe'],
+      spawned: { file: 'Tools/Config.exe', args: ['-silent'], cwd: 'Tools' },
+      error: null,
+    },
     { name: 'without arguments', configFile: 'Config.exe', files: ['Config.exe'], spawned: { file: 'Config.exe', args: [], cwd: '' }, error: null },
     { name: 'with extra blanks', configFile: 'Cfg.exe  -a   -b ', files: ['Cfg.exe'], spawned: { file: 'Cfg.exe', args: ['-a', '-b'], cwd: '' }, error: null },
-    { name: 'with shell words', configFile: 'Cfg.exe & del *', files: ['Cfg.exe'], spawned: { file: 'Cfg.exe', args: ['&', 'del', '*'], cwd: '' }, error: null },
-    { name: 'written with backslashes', configFile: 'Tools\\Config.EXE /q', files: ['Tools/Config.EXE'], spawned: { file: 'Tools/Config.EXE', args: ['/q'], cwd: 'Tools' }, error: null },
+    {
+      name: 'with shell words',
+      configFile: 'Cfg.exe & del *',
+      files: ['Cfg.exe'],
+      spawned: { file: 'Cfg.exe', args: ['&', 'del', '*'], cwd: '' },
+      error: null,
+    },
+    {
+      name: 'written with backslashes',
+      configFile: 'Tools\\Config.EXE /q',
+      files: ['Tools/Config.EXE'],
+      spawned: { file: 'Tools/Config.EXE', args: ['/q'], cwd: 'Tools' },
+      error: null,
+    },
     { name: 'in the parent folder', configFile: '../Config.exe', files: ['../Config.exe'], spawned: null, error: 'ERROR.CONFIG_FILE_REFUSED' },
     { name: 'climbing out of a subfolder', configFile: 'Tools/../../Config.exe', files: ['../Config.exe'], spawned: null, error: 'ERROR.CONFIG_FILE_REFUSED' },
     { name: 'as an absolute path', configFile: () => `${tmp}/Config.exe -x`, files: ['../Config.exe'], spawned: null, error: 'ERROR.CONFIG_FILE_REFUSED' },
     { name: 'on a Windows drive', configFile: 'C:\\Windows\\System32\\cmd.exe /c del *', files: [], spawned: null, error: 'ERROR.CONFIG_FILE_REFUSED' },
     { name: 'that is missing', configFile: 'Setup.exe -w', files: ['control_panel.xml'], spawned: null, error: 'ERROR.CONFIG_FILE_NOT_FOUND' },
-    { name: 'whose start fails', configFile: 'Config.exe', files: ['Config.exe'], fails: true, spawned: { file: 'Config.exe', args: [], cwd: '' }, error: 'ERROR.CONFIG_FILE_EXEC_ERROR' },
+    {
+      name: 'whose start fails',
+      configFile: 'Config.exe',
+      files: ['Config.exe'],
+      fails: true,
+      spawned: { file: 'Config.exe', args: [], cwd: '' },
+      error: 'ERROR.CONFIG_FILE_EXEC_ERROR',
+    },
   ];
 
   it.each(cases)('$name', async ({ configFile, files, fails, spawned, error }) => {
     await writeTree(folder, Object.fromEntries(files.map((f) => [f, '#!/bin/sh\n'])));
     s.startFails = fails === true;
     const session = await s.open(product(typeof configFile === 'string' ? configFile : configFile()));
-    expect(s.spawned).toEqual(spawned ? [{ file: nodePath.join(folder, spawned.file), args: spawned.args, cwd: nodePath.join(folder, spawned.cwd), windowsHide: false }] : []);
+    expect(s.spawned).toEqual(
+      spawned ? [{ file: nodePath.join(folder, spawned.file), args: spawned.args, cwd: nodePath.join(folder, spawned.cwd), windowsHide: false }] : [],
+    );
     expect(s.answers).toEqual([true]);
     expect(s.errorTexts()).toEqual(error ? [`text of ${error}`] : []);
     // Nothing is loaded for a program, and the dialog never stays on its detecting notice by itself.
@@ -238,16 +278,24 @@ describe('saving', () => {
   }
 
   it.each([
-    ['a box ticked and cleared again', 'equipment', (x: ControlPanelSession) => {
-      const skis = x.controlPanel!.groups[0].options[1];
-      x.onCheckboxChange(skis, true);
-      x.onCheckboxChange(skis, false);
-    }],
-    ['a radio chosen and chosen back', 'livery', (x: ControlPanelSession) => {
-      const livery = x.controlPanel!.groups[0];
-      x.onGroupChange(livery.options[2], livery);
-      x.onGroupChange(livery.options[0], livery);
-    }],
+    [
+      'a box ticked and cleared again',
+      'equipment',
+      (x: ControlPanelSession) => {
+        const skis = x.controlPanel!.groups[0].options[1];
+        x.onCheckboxChange(skis, true);
+        x.onCheckboxChange(skis, false);
+      },
+    ],
+    [
+      'a radio chosen and chosen back',
+      'livery',
+      (x: ControlPanelSession) => {
+        const livery = x.controlPanel!.groups[0];
+        x.onGroupChange(livery.options[2], livery);
+        x.onGroupChange(livery.options[0], livery);
+      },
+    ],
   ] as const)('renames nothing for %s and answers true', async (_what, panel, change) => {
     const session = await opened(panel);
     const before = await listTree(folder);

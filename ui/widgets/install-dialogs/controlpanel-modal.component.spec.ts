@@ -118,8 +118,27 @@ beforeEach(async () => {
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: PlatformBridge, useValue: bridge },
-      { provide: SimulatorService, useValue: { get currentSimulator() { return simulator; }, checkSelectedSimRunning: () => running() } },
-      { provide: ProductConfigurationService, useFactory: () => new ProductConfigurationService({ platform: files.platform(), simulators: { get currentSimulator() { return simulator; } } }) },
+      {
+        provide: SimulatorService,
+        useValue: {
+          get currentSimulator() {
+            return simulator;
+          },
+          checkSelectedSimRunning: () => running(),
+        },
+      },
+      {
+        provide: ProductConfigurationService,
+        useFactory: () =>
+          new ProductConfigurationService({
+            platform: files.platform(),
+            simulators: {
+              get currentSimulator() {
+                return simulator;
+              },
+            },
+          }),
+      },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -159,7 +178,12 @@ const dialog = (): HTMLElement | null => root().querySelector('[data-test="contr
 const errorText = (): string => text('[data-test="error-body"]');
 
 function product(configFile: string): Product {
-  const p = new Product({ slug: 'aerowerk-do28', primaryText: 'Aerowerk', secondaryText: 'Do 28', tolvane: { versionFileName: 'Aerowerk - Do 28', configFile } });
+  const p = new Product({
+    slug: 'aerowerk-do28',
+    primaryText: 'Aerowerk',
+    secondaryText: 'Do 28',
+    tolvane: { versionFileName: 'Aerowerk - Do 28', configFile },
+  });
   p.installed = true;
   p.installedState = { path: FOLDER, type: InstallType.Library, version: '1.0.0' };
   return p;
@@ -265,7 +289,11 @@ describe('control-panel dialog', () => {
 
   it.each([
     ['no control-panel file exists', {}, 'The product configuration file was not found.'],
-    ['the only file is malformed', { 'control_panel.xml': '<configuration><optiongroup>' }, 'An error occurred while trying to read the product configuration.'],
+    [
+      'the only file is malformed',
+      { 'control_panel.xml': '<configuration><optiongroup>' },
+      'An error occurred while trying to read the product configuration.',
+    ],
   ])('closes with false and a visible error when %s', async (_what, tree: Record<string, string>, message) => {
     files.put(tree);
     expect(await answerOf(modals.controlPanelModal(product('')))).toBe(false);
@@ -275,8 +303,18 @@ describe('control-panel dialog', () => {
   });
 
   it.each([
-    ['starts a present program in its folder and closes', 'Tools/Config.exe -silent', [{ file: `${FOLDER}/Tools/Config.exe`, args: ['-silent'], options: { cwd: `${FOLDER}/Tools`, windowsHide: false } }], ''],
-    ['refuses a program outside the product folder and says so', '../Config.exe', [], 'The product names a configuration program outside its own folder, so it was not started.'],
+    [
+      'starts a present program in its folder and closes',
+      'Tools/Config.exe -silent',
+      [{ file: `${FOLDER}/Tools/Config.exe`, args: ['-silent'], options: { cwd: `${FOLDER}/Tools`, windowsHide: false } }],
+      '',
+    ],
+    [
+      'refuses a program outside the product folder and says so',
+      '../Config.exe',
+      [],
+      'The product names a configuration program outside its own folder, so it was not started.',
+    ],
     ['reports a missing program', 'Missing.exe', [], 'The product configuration file was not found.'],
   ])('%s', async (_what, configFile, spawns, message) => {
     files.put({ 'Tools/Config.exe': '', '../Config.exe': '' });

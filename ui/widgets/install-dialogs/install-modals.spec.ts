@@ -33,7 +33,14 @@ describe('install dialogs', () => {
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: SimulatorService, useValue: { currentSimulator: SIMULATOR } },
-        { provide: LibraryService, useValue: { get libraries() { return libraries; } } },
+        {
+          provide: LibraryService,
+          useValue: {
+            get libraries() {
+              return libraries;
+            },
+          },
+        },
         { provide: SettingsService, useValue: settings },
       ],
     });

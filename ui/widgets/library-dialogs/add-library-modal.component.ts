@@ -136,7 +136,7 @@ export class AddLibraryModalComponent implements OnInit {
     this.formatError = null;
     this.saveLoading = true;
     try {
-      await this.updater.saveLibrary(this.editedLibrary, this.editMode ? this.editedPath ?? '' : undefined);
+      await this.updater.saveLibrary(this.editedLibrary, this.editMode ? (this.editedPath ?? '') : undefined);
       this.saveLoading = false;
       this.modalHandle.result.next(true);
     } catch (error) {

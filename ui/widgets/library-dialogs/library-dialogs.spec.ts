@@ -12,7 +12,6 @@ const foundDialog = (): HTMLElement | null => root().querySelector('[data-test="
 const listed = (): string[][] => f.libraries.libraries.map((l) => [l.name, l.path]);
 const saveDisabled = (): boolean => (root().querySelector('[data-test="save"]') as HTMLButtonElement).disabled;
 
-
 afterEach(() => TestBed.resetTestingModule());
 
 describe('add-library dialog', () => {
@@ -34,10 +33,25 @@ describe('add-library dialog', () => {
   });
 
   it.each([
-    ['a default folder holding files', (x: LibraryFixture) => x.folders.file(`${HOME}/Nuvra Library/notes.txt`), 'My Library', "The library location isn't empty."],
+    [
+      'a default folder holding files',
+      (x: LibraryFixture) => x.folders.file(`${HOME}/Nuvra Library/notes.txt`),
+      'My Library',
+      "The library location isn't empty.",
+    ],
     ['a name with an underscore', () => undefined, 'My_Library', 'Invalid characters! Letters, numbers and spaces are accepted.'],
-    ['a folder whose parent is missing', (x: LibraryFixture) => x.chooser.answers.push('/nowhere/Lib'), 'Lib', "The folder that should contain the library doesn't exist."],
-    ['a folder inside the simulator', (x: LibraryFixture) => x.chooser.answers.push('/sims/X-Plane 12/Custom Scenery'), 'Lib', 'In order to avoid unexpected issues, you cannot create a library within a simulator directory.'],
+    [
+      'a folder whose parent is missing',
+      (x: LibraryFixture) => x.chooser.answers.push('/nowhere/Lib'),
+      'Lib',
+      "The folder that should contain the library doesn't exist.",
+    ],
+    [
+      'a folder inside the simulator',
+      (x: LibraryFixture) => x.chooser.answers.push('/sims/X-Plane 12/Custom Scenery'),
+      'Lib',
+      'In order to avoid unexpected issues, you cannot create a library within a simulator directory.',
+    ],
   ])('refuses %s with its text, stays open for another try and creates nothing', async (_what, prepare, name, message) => {
     f = libraryFixture();
     prepare(f);

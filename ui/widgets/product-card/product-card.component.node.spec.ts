@@ -13,7 +13,18 @@ afterEach(() => vi.restoreAllMocks());
 
 const AEROWERK = { name: 'Aerowerk', slug: 'aerowerk' };
 const product = (fields: Record<string, unknown>, local: Partial<Product> = {}): Product =>
-  Object.assign(new Product({ slug: 'do28', primaryText: 'Aerowerk', secondaryText: 'Do 28', categorySlug: 'aircraft', platformName: 'X-Plane 12 / MSFS', imageHeader: 'https://m/do28.jpg', ...fields }), local);
+  Object.assign(
+    new Product({
+      slug: 'do28',
+      primaryText: 'Aerowerk',
+      secondaryText: 'Do 28',
+      categorySlug: 'aircraft',
+      platformName: 'X-Plane 12 / MSFS',
+      imageHeader: 'https://m/do28.jpg',
+      ...fields,
+    }),
+    local,
+  );
 
 function card(item: Product, partner: unknown = null) {
   return render(ProductCardComponent, { queue: stubQueue().queue, products: catalogue([]) }, { product: item, partner });
@@ -34,7 +45,7 @@ describe('the product card', () => {
     expect(root.querySelector('[data-test="card-base-price"]') !== null).toBe(line.includes('('));
   });
 
-  it('names the platform and publisher of a partner\'s product only', () => {
+  it("names the platform and publisher of a partner's product only", () => {
     const partner = card(product({ company: AEROWERK, pricing: { price: 1 } })).root;
     expect(texts(partner, '[data-test="card-platform"], [data-test="card-company"]')).toEqual(['X-Plane 12 / MSFS', 'Aerowerk']);
     const maker = card(product({ pricing: { price: 1 } })).root;
@@ -42,14 +53,14 @@ describe('the product card', () => {
     expect(texts(maker, '[data-test="card-title"]')).toEqual(['Aerowerk Do 28']);
   });
 
-  it('links into the partner\'s list when given a partner, else the category\'s, else the product page', () => {
+  it("links into the partner's list when given a partner, else the category's, else the product page", () => {
     expect(cardLink({ slug: 'do28', categorySlug: 'aircraft' }, AEROWERK)).toEqual(['/partner', 'aerowerk', 'do28']);
     expect(cardLink({ slug: 'do28', categorySlug: 'aircraft' })).toEqual(['/category', 'aircraft', 'do28']);
     expect(cardLink({ slug: 'do28' })).toEqual(['/product', 'do28']);
     expect(card(product({}), AEROWERK).root.querySelector('a')?.getAttribute('href')).toBe('/partner/aerowerk/do28');
   });
 
-  it('links to the other product when handed another one, and follows its record\'s changes', () => {
+  it("links to the other product when handed another one, and follows its record's changes", () => {
     const first = product({ pricing: { price: 5 } });
     const { fixture, draw } = card(first);
     expect(draw().querySelector('a')?.getAttribute('href')).toBe('/category/aircraft/do28');

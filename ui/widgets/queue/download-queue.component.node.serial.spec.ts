@@ -60,11 +60,22 @@ interface Setup {
 
 /** The fake worker, a connected worker client, the queue and a product service whose job listener runs. */
 async function setup(script: FakeScript, extra: Product[] = []): Promise<Setup> {
-  worker = await startFakeWorker({ port: WORKER_PORT, stateDir: path.join(tmp, 'state'), script: { progressIntervalMs: 40, finishedJobRetentionMs: 60_000, ...script }, log: () => undefined });
+  worker = await startFakeWorker({
+    port: WORKER_PORT,
+    stateDir: path.join(tmp, 'state'),
+    script: { progressIntervalMs: 40, finishedJobRetentionMs: 60_000, ...script },
+    log: () => undefined,
+  });
   cleanups.push(() => worker.close());
   const { pellox, dispose } = await connectedPellox();
   cleanups.push(dispose);
-  const simulator = Object.assign(new Simulator(), { name: 'Prepar3D v5', abbreviation: 'p3dv5', base: 'esp', rootPath: path.join(tmp, 'P3D'), configuration: { addonConfigPaths: [] } }) as Simulator;
+  const simulator = Object.assign(new Simulator(), {
+    name: 'Prepar3D v5',
+    abbreviation: 'p3dv5',
+    base: 'esp',
+    rootPath: path.join(tmp, 'P3D'),
+    configuration: { addonConfigPaths: [] },
+  }) as Simulator;
   const h = queueHarness(pellox, { settings: defaultSettings(path.join(tmp, 'temp'), path.join(tmp, 'backups')), simulator, home: os.homedir() });
   const catalogue = [...Object.keys(BUILDS).map((slug) => catalogueProduct(slug, { latestBuild: { version: BUILDS[slug] } })), ...extra];
   const products = new ProductService({ simulators: { findInstalledProducts: async () => [] }, pellox, downloadQueue: h.queue as never });
@@ -86,7 +97,11 @@ async function install(h: QueueHarness, product: Product): Promise<void> {
 }
 
 function panel(s: Setup, installer?: { install(product: Product): Promise<unknown> }): Rendered<DownloadQueueComponent> {
-  const r = render(DownloadQueueComponent, { queue: s.h.queue, products: s.products, providers: installer ? [{ provide: PRODUCT_INSTALLER, useValue: installer }] : [] });
+  const r = render(DownloadQueueComponent, {
+    queue: s.h.queue,
+    products: s.products,
+    providers: installer ? [{ provide: PRODUCT_INSTALLER, useValue: installer }] : [],
+  });
   cleanups.push(() => r.fixture.destroy());
   return r;
 }
@@ -197,7 +212,7 @@ describe('the queue panel over the worker', () => {
     expect(worker.paused).toBe(false);
   });
 
-  it('the status badge follows its product\'s job with the ring and its percentage', async () => {
+  it("the status badge follows its product's job with the ring and its percentage", async () => {
     const s = await setup({ downloadBytesPerSecond: 30_000 });
     const product = s.catalogue[1];
     product.owned = true;

@@ -57,9 +57,18 @@ describe('merging job lists', () => {
 
   it('orders job rows by index, unknown indexes after known ones, completed rows last', () => {
     const root = open().root;
-    push(job('alpha', { index: 2 }, p('alpha')), job('bravo', { index: 1 }, p('bravo')), job('charlie', { index: undefined }, p('charlie')), job('delta', { index: 'x' }, p('delta')));
+    push(
+      job('alpha', { index: 2 }, p('alpha')),
+      job('bravo', { index: 1 }, p('bravo')),
+      job('charlie', { index: undefined }, p('charlie')),
+      job('delta', { index: 'x' }, p('delta')),
+    );
     expect(jobSlugs(root)).toEqual(['bravo', 'alpha', 'charlie', 'delta']);
-    push(job('alpha', { index: 2 }, p('alpha')), job('bravo', { index: 1, state: 'completed', progress: 1 }, p('bravo')), job('charlie', { index: '0' }, p('charlie')));
+    push(
+      job('alpha', { index: 2 }, p('alpha')),
+      job('bravo', { index: 1, state: 'completed', progress: 1 }, p('bravo')),
+      job('charlie', { index: '0' }, p('charlie')),
+    );
     expect(jobSlugs(root)).toEqual(['charlie', 'alpha', 'bravo']);
     expect(count()).toBe(2);
   });
@@ -88,7 +97,11 @@ describe('merging job lists', () => {
 
   it('drops a running row whose job left the list, keeps a completed one, and keeps a job row while a silent job of its product is listed', () => {
     const root = open().root;
-    push(job('alpha', { index: 0 }, p('alpha')), job('bravo', { index: 1, state: 'completed', progress: 1 }, p('bravo')), job('charlie', { index: 2 }, p('charlie')));
+    push(
+      job('alpha', { index: 0 }, p('alpha')),
+      job('bravo', { index: 1, state: 'completed', progress: 1 }, p('bravo')),
+      job('charlie', { index: 2 }, p('charlie')),
+    );
     push(job('charlie', { index: 2, silent: true }, p('charlie')));
     expect(jobSlugs(root)).toEqual(['charlie', 'bravo']);
     expect(count()).toBe(1);
@@ -108,7 +121,7 @@ describe('merging job lists', () => {
     expect(count()).toBe(0);
   });
 
-  it('removes a dismissed or uninstalled product\'s rows at once and publishes the count again', () => {
+  it("removes a dismissed or uninstalled product's rows at once and publishes the count again", () => {
     outdated(p('delta'));
     const root = open().root;
     push(job('alpha', { state: 'completed', progress: 1 }, p('alpha')), job('bravo', {}, p('bravo')));
@@ -146,19 +159,91 @@ describe('merging job lists', () => {
 
 describe('a row', () => {
   const cases: { state: string; progress: unknown; general: string; style: string; value: number | null; status: string; action: string }[] = [
-    { state: 'queued', progress: 0, general: 'Queued', style: 'is-info', value: 0, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
-    { state: 'running', progress: 0.25, general: 'Downloading and Installing', style: 'is-info', value: 25, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
-    { state: 'pausing', progress: 0.3, general: 'Paused', style: 'is-info', value: 30, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
+    {
+      state: 'queued',
+      progress: 0,
+      general: 'Queued',
+      style: 'is-info',
+      value: 0,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'cancel',
+    },
+    {
+      state: 'running',
+      progress: 0.25,
+      general: 'Downloading and Installing',
+      style: 'is-info',
+      value: 25,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'cancel',
+    },
+    {
+      state: 'pausing',
+      progress: 0.3,
+      general: 'Paused',
+      style: 'is-info',
+      value: 30,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'cancel',
+    },
     { state: 'paused', progress: 0.3, general: 'Paused', style: 'is-warning', value: 30, status: '', action: 'cancel' },
     { state: 'cancelling', progress: 0.3, general: 'Canceling', style: 'is-danger', value: null, status: '', action: 'cancel' },
     { state: 'cancelled', progress: 0.3, general: 'Canceling', style: 'is-danger', value: null, status: '', action: 'cancel invisible' },
-    { state: 'failed', progress: 0.4, general: 'Installation failed', style: 'is-danger', value: 40, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
-    { state: 'completed', progress: 0.2, general: 'Completed', style: 'is-success', value: 100, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'dismiss' },
+    {
+      state: 'failed',
+      progress: 0.4,
+      general: 'Installation failed',
+      style: 'is-danger',
+      value: 40,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'cancel',
+    },
+    {
+      state: 'completed',
+      progress: 0.2,
+      general: 'Completed',
+      style: 'is-success',
+      value: 100,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'dismiss',
+    },
     // Progress that is missing, not a number or outside 0 to 1 never reaches the bar as such.
-    { state: 'running', progress: undefined, general: 'Downloading and Installing', style: 'is-info', value: 0, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
-    { state: 'running', progress: 'half', general: 'Downloading and Installing', style: 'is-info', value: 0, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
-    { state: 'running', progress: -3, general: 'Downloading and Installing', style: 'is-info', value: 0, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
-    { state: 'running', progress: 7, general: 'Downloading and Installing', style: 'is-info', value: 100, status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3', action: 'cancel' },
+    {
+      state: 'running',
+      progress: undefined,
+      general: 'Downloading and Installing',
+      style: 'is-info',
+      value: 0,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'cancel',
+    },
+    {
+      state: 'running',
+      progress: 'half',
+      general: 'Downloading and Installing',
+      style: 'is-info',
+      value: 0,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'cancel',
+    },
+    {
+      state: 'running',
+      progress: -3,
+      general: 'Downloading and Installing',
+      style: 'is-info',
+      value: 0,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'cancel',
+    },
+    {
+      state: 'running',
+      progress: 7,
+      general: 'Downloading and Installing',
+      style: 'is-info',
+      value: 100,
+      status: 'Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      action: 'cancel',
+    },
   ];
 
   it.each(cases)('in state $state at progress $progress', (c) => {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, Input, type DoCheck, type OnChanges, type OnDestroy, type SimpleChanges } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  Input,
+  type DoCheck,
+  type OnChanges,
+  type OnDestroy,
+  type SimpleChanges,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Circle, CircleArrowUp, CircleCheck, LucideAngularModule } from 'lucide-angular';
 import type { Subscription } from 'rxjs';

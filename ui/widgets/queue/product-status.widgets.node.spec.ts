@@ -43,9 +43,27 @@ describe('the status badge', () => {
   const looks: { name: string; set: (p: Product) => void; classes: string[]; hover: string; icon: boolean }[] = [
     { name: 'not owned', set: () => undefined, classes: ['status-indicator--unowned'], hover: '', icon: false },
     { name: 'owned', set: (p) => (p.owned = true), classes: ['status-indicator--owned'], hover: 'Owned', icon: true },
-    { name: 'installed', set: (p) => Object.assign(p, { owned: true, installed: true }), classes: ['status-indicator--installed'], hover: 'Installed', icon: true },
-    { name: 'out of date', set: (p) => outdated(p), classes: ['status-indicator--installed', 'status-indicator--update'], hover: 'Update Available', icon: true },
-    { name: 'installing', set: (p) => Object.assign(p, { owned: true, installing: true }), classes: ['status-indicator--owned', 'status-indicator--installing'], hover: '0%', icon: false },
+    {
+      name: 'installed',
+      set: (p) => Object.assign(p, { owned: true, installed: true }),
+      classes: ['status-indicator--installed'],
+      hover: 'Installed',
+      icon: true,
+    },
+    {
+      name: 'out of date',
+      set: (p) => outdated(p),
+      classes: ['status-indicator--installed', 'status-indicator--update'],
+      hover: 'Update Available',
+      icon: true,
+    },
+    {
+      name: 'installing',
+      set: (p) => Object.assign(p, { owned: true, installing: true }),
+      classes: ['status-indicator--owned', 'status-indicator--installing'],
+      hover: '0%',
+      icon: false,
+    },
   ];
 
   it.each(looks)('$name', (c) => {
@@ -57,7 +75,7 @@ describe('the status badge', () => {
     expect(el.querySelector('svg.ring') !== null).toBe(alpha.installing);
   });
 
-  it('draws its job\'s progress on the ring from the top, empties it for a cancelled job and redraws when the product changes in place', () => {
+  it("draws its job's progress on the ring from the top, empties it for a cancelled job and redraws when the product changes in place", () => {
     alpha.owned = true;
     const r = badge(alpha);
     expect(mark(r).querySelector('.ring')).toBeNull();
@@ -81,7 +99,7 @@ describe('the status badge', () => {
     expect(mark(r).title).toBe('0%');
   });
 
-  it('given another product, drops the previous product\'s progress at once', () => {
+  it("given another product, drops the previous product's progress at once", () => {
     alpha.installing = bravo.installing = true;
     const r = badge(alpha);
     s.queue.jobs$.next([job('alpha', { progress: 0.8 })]);
@@ -108,24 +126,57 @@ describe('the progress block', () => {
     expect(line(r)).toBe('Queued');
     expect(bar(r).classList.contains('indeterminate')).toBe(true);
     const steps: { fields: Record<string, unknown>; classes: string[]; value: string | null; line: string }[] = [
-      { fields: { state: 'running', progress: 0.5 }, classes: ['is-info'], value: '50', line: 'Downloading and Installing • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3 50%' },
-      { fields: { state: 'paused', progress: 0.5 }, classes: ['is-info', 'is-warning'], value: '50', line: 'Paused • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3 50%' },
+      {
+        fields: { state: 'running', progress: 0.5 },
+        classes: ['is-info'],
+        value: '50',
+        line: 'Downloading and Installing • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3 50%',
+      },
+      {
+        fields: { state: 'paused', progress: 0.5 },
+        classes: ['is-info', 'is-warning'],
+        value: '50',
+        line: 'Paused • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3 50%',
+      },
       // "resuming" keeps the warning look until the job runs again.
-      { fields: { state: 'resuming', progress: 0.5 }, classes: ['is-info', 'is-warning'], value: '50', line: 'Queued • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3 50%' },
+      {
+        fields: { state: 'resuming', progress: 0.5 },
+        classes: ['is-info', 'is-warning'],
+        value: '50',
+        line: 'Queued • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3 50%',
+      },
       { fields: { state: 'queued', progress: 0.5, status: {} }, classes: ['is-info'], value: '50', line: 'Queued 50%' },
-      { fields: { state: 'cancelling', progress: 0.5 }, classes: ['is-info', 'is-danger'], value: null, line: 'Canceling • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3' },
-      { fields: { state: 'completed', progress: 1, status: { status_type: 16 } }, classes: ['is-info', 'is-danger'], value: '100', line: 'Queued • Complete 100%' },
-      { fields: { state: 'running', progress: -1 }, classes: ['is-info'], value: '0', line: 'Downloading and Installing • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3 0%' },
+      {
+        fields: { state: 'cancelling', progress: 0.5 },
+        classes: ['is-info', 'is-danger'],
+        value: null,
+        line: 'Canceling • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3',
+      },
+      {
+        fields: { state: 'completed', progress: 1, status: { status_type: 16 } },
+        classes: ['is-info', 'is-danger'],
+        value: '100',
+        line: 'Queued • Complete 100%',
+      },
+      {
+        fields: { state: 'running', progress: -1 },
+        classes: ['is-info'],
+        value: '0',
+        line: 'Downloading and Installing • Downloaded: 1 MB / 4 MB (1 MB/s) Extracted: 0 / 3 0%',
+      },
     ];
     for (const step of steps) {
       s.queue.jobs$.next([job('alpha', step.fields)]);
-      expect(Array.from(bar(r).classList).filter((c) => c.startsWith('is-')), JSON.stringify(step.fields)).toEqual(step.classes);
+      expect(
+        Array.from(bar(r).classList).filter((c) => c.startsWith('is-')),
+        JSON.stringify(step.fields),
+      ).toEqual(step.classes);
       expect(bar(r).getAttribute('aria-valuenow')).toBe(step.value);
       expect(line(r)).toBe(step.line);
     }
   });
 
-  it('follows another selected product and clears the previous one\'s values at once; the same product again keeps them', () => {
+  it("follows another selected product and clears the previous one's values at once; the same product again keeps them", () => {
     const r = block(alpha);
     s.queue.jobs$.next([job('alpha', { state: 'paused', progress: 0.6 })]);
     expect(line(r)).toContain('60%');

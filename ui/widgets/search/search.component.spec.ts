@@ -21,14 +21,32 @@ interface World {
 }
 
 const products = [
-  new Product({ slug: 'lfll-lyon', primary_text: 'LFLL', secondary_text: 'Lyon Saint-Exupéry', category_slug: 'airports', product_type: 'AIRPORT', platform_name: 'X-Plane 12', company: { name: 'Lyon Works', slug: 'lyon-works' } }),
+  new Product({
+    slug: 'lfll-lyon',
+    primary_text: 'LFLL',
+    secondary_text: 'Lyon Saint-Exupéry',
+    category_slug: 'airports',
+    product_type: 'AIRPORT',
+    platform_name: 'X-Plane 12',
+    company: { name: 'Lyon Works', slug: 'lyon-works' },
+  }),
   new Product({ slug: 'lyon-city', primary_text: 'Lyon', secondary_text: 'City', product_type: 'CITYSCAPE', platform_name: 'X-Plane 12' }),
   new Product({ slug: 'lyon-jet', primary_text: 'Lyon', secondary_text: 'Jet', product_type: 'AIRCRAFT', platform_name: 'X-Plane 12' }),
 ];
 
 function setup(): World {
-  const w = { text: new Subject<string>(), keys: new Subject<KeyboardEvent>(), routes: [] as unknown[][], selected: [] as string[], searches: [] as string[] } as World;
-  const search = new SearchService({ products: { products, getMapFeatures: () => NEVER }, simulators: { currentSimulator: { abbreviation: 'xp12' } }, onSimSelected: new Subject() });
+  const w = {
+    text: new Subject<string>(),
+    keys: new Subject<KeyboardEvent>(),
+    routes: [] as unknown[][],
+    selected: [] as string[],
+    searches: [] as string[],
+  } as World;
+  const search = new SearchService({
+    products: { products, getMapFeatures: () => NEVER },
+    simulators: { currentSimulator: { abbreviation: 'xp12' } },
+    onSimSelected: new Subject(),
+  });
   const searchText = search.search.bind(search);
   search.search = (text) => {
     w.searches.push(text);
@@ -70,7 +88,12 @@ describe('the search results', () => {
     const w = setup();
     await type(w, 'lyon');
     expect(w.searches).toEqual(['lyon']);
-    expect(rows(w).map((r) => `${r.dataset['type']}:${r.dataset['slug']}`)).toEqual(['product:lfll-lyon', 'product:lyon-city', 'product:lyon-jet', 'company:lyon-works']);
+    expect(rows(w).map((r) => `${r.dataset['type']}:${r.dataset['slug']}`)).toEqual([
+      'product:lfll-lyon',
+      'product:lyon-city',
+      'product:lyon-jet',
+      'company:lyon-works',
+    ]);
     expect(rows(w)[0].textContent).toContain('for X-Plane 12');
     expect(rows(w)[3].textContent).toContain('Partner');
     expect(rows(w).map((r) => r.querySelector('[data-test="search-map-button"]') !== null)).toEqual([true, true, false, false]);
@@ -92,7 +115,11 @@ describe('the search results', () => {
     rows(w)[1].click();
     await type(w, 'works');
     rows(w)[0].click();
-    expect(w.routes).toEqual([['/category', 'airports', 'lfll-lyon'], ['/product', 'lyon-city'], ['/partner', 'lyon-works']]);
+    expect(w.routes).toEqual([
+      ['/category', 'airports', 'lfll-lyon'],
+      ['/product', 'lyon-city'],
+      ['/partner', 'lyon-works'],
+    ]);
   });
 
   it('takes Enter at once, even before the pause and with the list hidden by Escape; Ctrl+Enter opens the map, never for a partner', async () => {

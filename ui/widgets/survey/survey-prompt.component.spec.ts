@@ -37,8 +37,7 @@ function show(survey: SurveyDefinition, options: { language?: string; failSends?
   fixture.detectChanges();
 }
 
-const el = <T extends HTMLElement = HTMLElement>(test: string): T | null =>
-  (fixture.nativeElement as HTMLElement).querySelector<T>(`[data-test="${test}"]`);
+const el = <T extends HTMLElement = HTMLElement>(test: string): T | null => (fixture.nativeElement as HTMLElement).querySelector<T>(`[data-test="${test}"]`);
 function click(test: string): void {
   el(test)?.click();
   fixture.detectChanges();
@@ -55,9 +54,19 @@ describe('SurveyPromptComponent', () => {
     show(ASKS_REASON, { language: lang });
     expect(el('survey-question')?.textContent).toBe(question.question);
     expect([el('survey-min')?.textContent, el('survey-max')?.textContent]).toEqual([question.min, question.max]);
-    expect(Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.survey__score')).map((b) => b.textContent?.trim())).toEqual(
-      ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
-    );
+    expect(Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('.survey__score')).map((b) => b.textContent?.trim())).toEqual([
+      '0',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+    ]);
     expect(el('survey-reason')).toBeNull();
   });
 
@@ -89,7 +98,10 @@ describe('SurveyPromptComponent', () => {
     field.value = typed;
     field.dispatchEvent(new Event('input'));
     click('survey-submit');
-    expect(sent).toEqual([{ survey: 'it-9', score: 9 }, { survey: 'it-9', score: 9, reason }]);
+    expect(sent).toEqual([
+      { survey: 'it-9', score: 9 },
+      { survey: 'it-9', score: 9, reason },
+    ]);
     expect(service.showPrompt).toBe(false);
   });
 

@@ -13,7 +13,6 @@ import { bridgeActionsPlatform } from '../product-actions-deps';
 import type { ActionsPlatform } from '../product-actions';
 import { pageChannel } from '../../../core/testing/page-channel.node';
 
-
 export interface ActionsHost {
   /** The actions' platform over the page's real bridge and the host's real bridge calls and shell. */
   platform: ActionsPlatform;

@@ -102,6 +102,10 @@ export async function settle(): Promise<void> {
 }
 
 /** A catalogue record with local state. */
-export function record(slug: string, fields: Record<string, unknown> = {}, local: Partial<Pick<Product, 'installed' | 'installing' | 'installedState' | 'owned'>> = {}): Product {
+export function record(
+  slug: string,
+  fields: Record<string, unknown> = {},
+  local: Partial<Pick<Product, 'installed' | 'installing' | 'installedState' | 'owned'>> = {},
+): Product {
   return Object.assign(new Product({ slug, primaryText: slug.toUpperCase(), secondaryText: 'Scenery', ...fields }), local);
 }

@@ -80,7 +80,10 @@ export function pageProviders(products: ProductService, calls: PageCalls): Provi
     provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
     { provide: ProductService, useValue: products },
     { provide: DownloadQueueService, useValue: queue },
-    { provide: CartService, useValue: { has: () => false, cartUpdated: new BehaviorSubject<unknown[]>([]), addFreeware: async (p: Product) => void calls.claims.push(p.slug) } },
+    {
+      provide: CartService,
+      useValue: { has: () => false, cartUpdated: new BehaviorSubject<unknown[]>([]), addFreeware: async (p: Product) => void calls.claims.push(p.slug) },
+    },
     { provide: WishlistService, useValue: { has: () => false } },
     { provide: SurveyService, useValue: { addTriggerSlug: () => undefined } },
     {

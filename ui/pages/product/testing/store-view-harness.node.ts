@@ -40,7 +40,10 @@ export class StoreViewHarness {
   fixture: ComponentFixture<ProductDetailComponent> | undefined;
 
   private constructor(readonly cart: CartHarness) {
-    this.wishlist = new WishlistService({ store: { http: cart.client.http, apiUrl: cart.store.apiUrl }, logger: { log: () => undefined, error: () => undefined, debug: () => undefined } as never });
+    this.wishlist = new WishlistService({
+      store: { http: cart.client.http, apiUrl: cart.store.apiUrl },
+      logger: { log: () => undefined, error: () => undefined, debug: () => undefined } as never,
+    });
     cart.cart.showCart.subscribe((show) => this.shownCart.push(show));
   }
 
@@ -63,7 +66,10 @@ export class StoreViewHarness {
         },
       },
       // The app's link opener over a bridge whose shell records what it is asked to open.
-      { provide: PlatformBridge, useValue: { path: pathFor('linux'), os: { platform: () => 'linux' }, shell: { openExternal: async (url: string) => void harness.opened.push(url) } } },
+      {
+        provide: PlatformBridge,
+        useValue: { path: pathFor('linux'), os: { platform: () => 'linux' }, shell: { openExternal: async (url: string) => void harness.opened.push(url) } },
+      },
       {
         provide: ModalService,
         useValue: {

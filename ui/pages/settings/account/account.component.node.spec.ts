@@ -41,7 +41,8 @@ async function open(options: { offline?: boolean; scripts?: (s: StoreFake) => un
   return page;
 }
 
-const loaded = (root: HTMLElement): boolean => !root.querySelector('[data-test="logins-loading"]') && root.querySelector('[data-test="two-factor"]')?.getAttribute('aria-busy') !== 'true';
+const loaded = (root: HTMLElement): boolean =>
+  !root.querySelector('[data-test="logins-loading"]') && root.querySelector('[data-test="two-factor"]')?.getAttribute('aria-busy') !== 'true';
 
 describe('the QR address rule', () => {
   it.each([
@@ -61,7 +62,7 @@ describe('the QR address rule', () => {
 });
 
 describe('the account page', () => {
-  it('shows the profile, the programme status and the login history in the store\'s order', async () => {
+  it("shows the profile, the programme status and the login history in the store's order", async () => {
     const page = await open();
     const root = await page.until(loaded, 'the loads');
     expect(texts(root, '[data-test="profile-name"]')).toEqual(['Demo Pilot']);
@@ -80,7 +81,8 @@ describe('the account page', () => {
   it('shows a time stamp it cannot read as the store sent it', async () => {
     const page = await open({
       created: 'a while ago',
-      scripts: (s) => s.script('GET', 'account/lastlogins', { status: 200, body: { data: [{ source: 'Web', ip_address: '192.0.2.1', created_at: 'yesterday-ish' }] } }),
+      scripts: (s) =>
+        s.script('GET', 'account/lastlogins', { status: 200, body: { data: [{ source: 'Web', ip_address: '192.0.2.1', created_at: 'yesterday-ish' }] } }),
     });
     const root = await page.until(loaded, 'the loads');
     expect(texts(root, '[data-test="profile-created"]')).toEqual(['a while ago']);
@@ -92,10 +94,14 @@ describe('the account page', () => {
     let root = await page.until(loaded, 'the loads');
     click(root, '[data-test="kivvel"]');
     root = await page.settle();
-    expect(texts(root, '[data-test="kivvel-dialog"] .dialog-text')).toEqual(['This will require Nuvra Tolvane to be re-downloaded and re-installed. Did you wish to proceed?']);
+    expect(texts(root, '[data-test="kivvel-dialog"] .dialog-text')).toEqual([
+      'This will require Nuvra Tolvane to be re-downloaded and re-installed. Did you wish to proceed?',
+    ]);
     click(root, '[data-test="kivvel-confirm"]');
     root = await page.until((r) => r.querySelector('[data-test="account-success"]') !== null, 'the change');
-    expect(texts(root, '[data-test="account-success"]')).toEqual(["You've successfully opted in to the Kivvel program. Nuvra Tolvane will be fully reinstalled on next launch."]);
+    expect(texts(root, '[data-test="account-success"]')).toEqual([
+      "You've successfully opted in to the Kivvel program. Nuvra Tolvane will be fully reinstalled on next launch.",
+    ]);
     expect(texts(root, '[data-test="kivvel"]')).toEqual(['Opt-out']);
     expect(root.querySelector('[data-test="kivvel-dialog"]')).toBeNull();
     expect(store!.profile.kivvel).toBe(true);
@@ -125,7 +131,7 @@ describe('the account page', () => {
     expect(store!.requests.filter((r) => r.path.endsWith('tfa/enable')).map((r) => r.body)).toEqual([{ tfa_code: '[redacted]' }, { tfa_code: '[redacted]' }]);
   });
 
-  it('sends an empty code too and shows the store\'s refusal inside the dialog', async () => {
+  it("sends an empty code too and shows the store's refusal inside the dialog", async () => {
     const page = await open();
     let root = await page.until(loaded, 'the loads');
     click(root, '[data-test="two-factor"]');
@@ -151,7 +157,11 @@ describe('the account page', () => {
     click(root, '[data-test="two-factor"]');
     click(await page.settle(), '[data-test="two-factor-off-confirm"]');
     root = await page.until((r) => texts(r, '[data-test="account-success"]')[0] === "You've successfully disabled Two-Factor Authentication!", 'the change');
-    root = await page.until((r) => texts(r, '[data-test="two-factor"]')[0] === 'Enable Two-Factor' && r.querySelector('[data-test="two-factor"]')!.getAttribute('aria-busy') !== 'true', 'the fresh status');
+    root = await page.until(
+      (r) =>
+        texts(r, '[data-test="two-factor"]')[0] === 'Enable Two-Factor' && r.querySelector('[data-test="two-factor"]')!.getAttribute('aria-busy') !== 'true',
+      'the fresh status',
+    );
     expect((await fetchStatus()).enabled).toBe(false);
     click(root, '[data-test="two-factor"]');
     root = await page.settle();
@@ -164,7 +174,9 @@ describe('the account page', () => {
     ['a web address', 'https://qr.example/code.png'],
     ['an HTML page', 'data:text/html;base64,PHNjcmlwdD4='],
   ])('shows only the key text for a QR address that is %s', async (_name, address) => {
-    const page = await open({ scripts: (s) => s.script('GET', 'account/tfa', { status: 200, body: { data: { enabled: false, qrcode_data_uri: address, secret: 'ABCD EFGH' } } }) });
+    const page = await open({
+      scripts: (s) => s.script('GET', 'account/tfa', { status: 200, body: { data: { enabled: false, qrcode_data_uri: address, secret: 'ABCD EFGH' } } }),
+    });
     let root = await page.until(loaded, 'the loads');
     click(root, '[data-test="two-factor"]');
     root = await page.settle();
@@ -202,7 +214,8 @@ describe('the account page', () => {
     // The refusal names the current password only: the heading with an empty list.
     expect(texts(root, '[data-test="password-error"] strong')).toEqual(['Invalid Password Change Request']);
     expect(texts(root, '[data-test="password-error"] li')).toEqual([]);
-    for (const field of ['current-password', 'new-password', 'confirm-password']) expect((root.querySelector(`[data-test="${field}"]`) as HTMLInputElement).value).toBe('');
+    for (const field of ['current-password', 'new-password', 'confirm-password'])
+      expect((root.querySelector(`[data-test="${field}"]`) as HTMLInputElement).value).toBe('');
     expect(root.querySelector('[data-test="password-no-match"]')).toBeNull();
     expect(host!.state.logouts).toBe(0);
 
@@ -230,7 +243,11 @@ describe('the account page', () => {
     await vi.waitFor(() => expect(page.router.url).toBe('/auth/login'));
     root = await page.settle();
     expect(root.querySelector('[data-test="password-dialog"]')).toBeNull();
-    expect(store!.requests.find((r) => r.path.endsWith('update/password'))!.body).toEqual({ current_password: '[redacted]', new_password: '[redacted]', new_password_confirmation: '[redacted]' });
+    expect(store!.requests.find((r) => r.path.endsWith('update/password'))!.body).toEqual({
+      current_password: '[redacted]',
+      new_password: '[redacted]',
+      new_password_confirmation: '[redacted]',
+    });
     // The store took the new password.
     expect((await apiJson(store!, 'POST', 'auth/login', { body: { email: 'demo@nuvra.test', password: 'Horizon-2031' } })).status).toBe(200);
   });
@@ -243,7 +260,14 @@ describe('the account page', () => {
         s.script('GET', 'account/tfa', { drop: true });
       },
     });
-    let root = await page.until((r) => r.querySelector('[data-test="account-error"]') !== null && !r.querySelector('[data-test="logins-loading"]') && r.querySelector('[data-test="two-factor"]')!.getAttribute('aria-busy') !== 'true' && r.querySelector('[data-test="kivvel"]')!.getAttribute('aria-busy') !== 'true', 'the failures');
+    let root = await page.until(
+      (r) =>
+        r.querySelector('[data-test="account-error"]') !== null &&
+        !r.querySelector('[data-test="logins-loading"]') &&
+        r.querySelector('[data-test="two-factor"]')!.getAttribute('aria-busy') !== 'true' &&
+        r.querySelector('[data-test="kivvel"]')!.getAttribute('aria-busy') !== 'true',
+      'the failures',
+    );
     expect(texts(root, '[data-test="account-error"]')[0]).toMatch(/: No response$/);
     expect(isDisabled(root, '[data-test="kivvel"]')).toBe(true);
     expect(isDisabled(root, '[data-test="two-factor"]')).toBe(true);

@@ -13,7 +13,8 @@ import { SettingsNoticeComponent } from '../settings-notice.component';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-const passwordField = (): FormControl<string> => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] });
+const passwordField = (): FormControl<string> =>
+  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)] });
 
 /**
  * The change-password dialog: the current password and the new one twice. A change signs the user

@@ -99,7 +99,9 @@ describe('the automatic-update page', () => {
     const page = await open({ autoUpdate: { updateProductsOnLaunch: true, disableUpdatesForNewProducts: false } });
     flip(page.root, '[data-test="enable-auto-updates"]');
     flip(page.root, '[data-test="auto-disable"]');
-    await vi.waitFor(async () => expect((await host!.settingsFile()).autoUpdate).toMatchObject({ updateProductsOnLaunch: false, disableUpdatesForNewProducts: true }));
+    await vi.waitFor(async () =>
+      expect((await host!.settingsFile()).autoUpdate).toMatchObject({ updateProductsOnLaunch: false, disableUpdatesForNewProducts: true }),
+    );
     click(page.root, '[data-slug="lower"] [data-test="disable-product"]');
     await vi.waitFor(async () => expect((await host!.settingsFile()).autoUpdate.disabledProductSlugs).toEqual(['lower']));
   });

@@ -17,7 +17,8 @@ const NOTES: WireRecord[] = [
   {
     version: '1.0.0',
     formatted_release_date: '2026-04-02',
-    changelog: '## New\n- Settings in one window.\n\n<img src="x" onerror="alert(1)"><script>window.hacked = true</script>\n\nSee the [notes](https://nuvra.example/notes) or [this](javascript:alert(1)).',
+    changelog:
+      '## New\n- Settings in one window.\n\n<img src="x" onerror="alert(1)"><script>window.hacked = true</script>\n\nSee the [notes](https://nuvra.example/notes) or [this](javascript:alert(1)).',
   },
   { version: '0.9.4', formatted_release_date: '2026-02-17T21:30:00+00:00', changelog: '- Faster start-up.' },
   { version: '0.9.3', formatted_release_date: 'sometime in winter' },
@@ -41,7 +42,7 @@ async function open(language?: string) {
 }
 
 describe('the change-log page', () => {
-  it('shows the busy indicator alone until the notes arrive, then one box per note in the store\'s order', async () => {
+  it("shows the busy indicator alone until the notes arrive, then one box per note in the store's order", async () => {
     let release!: () => void;
     store.script('GET', 'update/changelog', { hold: new Promise<void>((r) => (release = r)), times: 1 });
     const page = await open();

@@ -4,7 +4,10 @@ import { ConfigurationPage } from './configuration-page';
 function setup(configuration: unknown) {
   const settings: { configuration?: unknown } = configuration === undefined ? {} : { configuration };
   const saved: unknown[] = [];
-  const page = new ConfigurationPage({ settings: { settings, save: () => saved.push(structuredClone(settings.configuration)) }, log: { error: () => undefined } });
+  const page = new ConfigurationPage({
+    settings: { settings, save: () => saved.push(structuredClone(settings.configuration)) },
+    log: { error: () => undefined },
+  });
   page.init();
   return { page, settings, saved };
 }

@@ -64,9 +64,15 @@ export class BackupsForm {
   }
 
   getPathDialog(): Promise<void> {
-    return chooseFolder(this, this.deps, this.promptTitle, () => this.deps.settings.settings.downloader.tempLocation.path, (folder) => {
-      this.editedPath = folder;
-    });
+    return chooseFolder(
+      this,
+      this.deps,
+      this.promptTitle,
+      () => this.deps.settings.settings.downloader.tempLocation.path,
+      (folder) => {
+        this.editedPath = folder;
+      },
+    );
   }
 
   /** The limit to store, in whole bytes. */

@@ -18,7 +18,8 @@ import { DownloadsPage, type DownloaderPageDeps } from './downloads-page';
 // TCP and real temporary folders.
 
 const EN: Record<string, string> = {
-  'PAGES.SETTINGS.DOWNLOADER.CLEAR_WARNING_MESSAGE': 'The contents of the <strong>{{pathToClear}}</strong> directory will be permanently deleted.<br /><br />Do you wish to proceed?',
+  'PAGES.SETTINGS.DOWNLOADER.CLEAR_WARNING_MESSAGE':
+    'The contents of the <strong>{{pathToClear}}</strong> directory will be permanently deleted.<br /><br />Do you wish to proceed?',
   'PAGES.SETTINGS.DOWNLOADER.CLEARED': 'Cleared {{path}}',
   'PAGES.SETTINGS.DOWNLOADER.SAME_FOLDER': 'same folder',
   'PAGES.SETTINGS.DOWNLOADER.FOLDER_NOT_WRITABLE': 'cannot write {{path}}',
@@ -52,7 +53,10 @@ async function setup(script: FakeScript = {}, platform = process.platform): Prom
   const backups = path.join(loop.tmp, 'Backup');
   const library = path.join(loop.tmp, 'Library');
   const simulatorRoot = path.join(loop.tmp, 'P3D');
-  const settings = { settings: createSettingsDefaults({ isDev: true, tempLocationPath: temp, backupsPath: backups }), settingsChanged: new Subject<AppSettings>() };
+  const settings = {
+    settings: createSettingsDefaults({ isDev: true, tempLocationPath: temp, backupsPath: backups }),
+    settingsChanged: new Subject<AppSettings>(),
+  };
   const announced: AppSettings[] = [];
   settings.settingsChanged.subscribe((record) => {
     settings.settings = record;

@@ -134,10 +134,16 @@ export class DownloadsPage {
 
   /** Chooses the temporary folder; a cancelled chooser, or a refused folder, changes nothing. */
   tempLocationEdit(): Promise<void> {
-    return chooseFolder(this, this.deps, this.promptTitle, () => this.downloaderSettings.backups.path, (folder) => {
-      this.downloaderSettings.tempLocation.path = folder;
-      announce(this.deps);
-    });
+    return chooseFolder(
+      this,
+      this.deps,
+      this.promptTitle,
+      () => this.downloaderSettings.backups.path,
+      (folder) => {
+        this.downloaderSettings.tempLocation.path = folder;
+        announce(this.deps);
+      },
+    );
   }
 
   showEditModal(): void {

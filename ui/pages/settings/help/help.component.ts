@@ -155,7 +155,9 @@ export class HelpComponent {
   }
 
   openUserGuide(): void {
-    this.bridge.shell.openExternal(this.bridge.appConfig.userGuideUrl).catch((error: unknown) => this.logger.error(`The user guide could not be opened: ${String(error)}`));
+    this.bridge.shell
+      .openExternal(this.bridge.appConfig.userGuideUrl)
+      .catch((error: unknown) => this.logger.error(`The user guide could not be opened: ${String(error)}`));
   }
 
   closeAlert(): void {

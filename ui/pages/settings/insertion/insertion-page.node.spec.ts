@@ -20,16 +20,33 @@ const loop = useLoopbackWorker('tolvane-insertion-', { quiet: true });
 
 /** scenery.cfg areas in layer order: the worker lists them bottom first. */
 function sceneryCfg(titles: string[]): string {
-  return titles.flatMap((title, i) => [`[Area.${String(i + 1).padStart(3, '0')}]`, `Title=${title}`, `Local=Scenery\\${i}`, `Layer=${i + 1}`, 'Active=TRUE', '']).join('\r\n');
+  return titles
+    .flatMap((title, i) => [`[Area.${String(i + 1).padStart(3, '0')}]`, `Title=${title}`, `Local=Scenery\\${i}`, `Layer=${i + 1}`, 'Active=TRUE', ''])
+    .join('\r\n');
 }
 
-async function setup(options: { script?: FakeScript; insertion?: unknown; titles?: string[] } = {}): Promise<{ page: InsertionPage; h: Harness; modals: string[] }> {
+async function setup(
+  options: { script?: FakeScript; insertion?: unknown; titles?: string[] } = {},
+): Promise<{ page: InsertionPage; h: Harness; modals: string[] }> {
   const cfg = nodePath.join(loop.tmp, 'scenery.cfg');
   await fsp.writeFile(cfg, sceneryCfg(options.titles ?? ['Default Terrain', 'Orbx Global', 'Addon Airport']));
   const client = await loop.start(options.script ?? {});
   const port = createNodeOsPort();
-  const h = harness({ port, home: loop.tmp }, { os: port, pellox: client, settings: { insertion: options.insertion ?? [], configuration: { xp: { enableAutomaticLayering: true }, esp: { globalSorvelInstalled: false } } } });
-  h.service.currentSimulator = simulator({ name: 'Prepar3D v5', abbreviation: 'p3dv5', base: 'esp', rootPath: loop.tmp, configuration: { sceneryConfigPath: cfg, terrainConfigPath: null, addonConfigPaths: [] } });
+  const h = harness(
+    { port, home: loop.tmp },
+    {
+      os: port,
+      pellox: client,
+      settings: { insertion: options.insertion ?? [], configuration: { xp: { enableAutomaticLayering: true }, esp: { globalSorvelInstalled: false } } },
+    },
+  );
+  h.service.currentSimulator = simulator({
+    name: 'Prepar3D v5',
+    abbreviation: 'p3dv5',
+    base: 'esp',
+    rootPath: loop.tmp,
+    configuration: { sceneryConfigPath: cfg, terrainConfigPath: null, addonConfigPaths: [] },
+  });
   const modals: string[] = [];
   const page = new InsertionPage({
     simulators: h.service,
@@ -46,7 +63,8 @@ async function setup(options: { script?: FakeScript; insertion?: unknown; titles
   return { page, h, modals };
 }
 
-const syncs = () => loop.worker.received.filter((r) => r.name === 'SyncSimulatorRequestMessage').map((r) => (r.data as { simulator: Record<string, unknown> }).simulator);
+const syncs = () =>
+  loop.worker.received.filter((r) => r.name === 'SyncSimulatorRequestMessage').map((r) => (r.data as { simulator: Record<string, unknown> }).simulator);
 
 describe('InsertionPage', () => {
   it('lists the scenery library top first, once per title, and selects the defaults', async () => {

@@ -104,7 +104,12 @@ describe('libraries page', () => {
     await openPage();
     click(el(), '[data-test="delete"]', 1);
     await draw();
-    expect([button('edit', 0).disabled, button('delete', 0).disabled, button('edit', 1).disabled, button('delete', 1).disabled]).toEqual([false, false, true, true]);
+    expect([button('edit', 0).disabled, button('delete', 0).disabled, button('edit', 1).disabled, button('delete', 1).disabled]).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
     // Another library lands in front meanwhile: the deletion still names "Two".
     f.libraries.libraries.unshift(new Library({ name: 'Zero', path: '/data/Zero', enabled: true }));
     release();
@@ -128,8 +133,16 @@ describe('libraries page', () => {
       { name: 'One', path: '/data/One' },
       { name: 'Two', path: '/data/Two' },
     ]);
-    const inOne = (slug: string) => ({ slug, installed: true, installedState: { type: InstallType.Library, path: `/data/One/xp12/${slug}`, library: f.libraries.libraries[0] } });
-    const elsewhere = { slug: 'in-two', installed: true, installedState: { type: InstallType.Library, path: '/data/Two/xp12/in-two', library: f.libraries.libraries[1] } };
+    const inOne = (slug: string) => ({
+      slug,
+      installed: true,
+      installedState: { type: InstallType.Library, path: `/data/One/xp12/${slug}`, library: f.libraries.libraries[0] },
+    });
+    const elsewhere = {
+      slug: 'in-two',
+      installed: true,
+      installedState: { type: InstallType.Library, path: '/data/Two/xp12/in-two', library: f.libraries.libraries[1] },
+    };
     const inSimulator = { slug: 'in-sim', installed: true, installedState: { type: InstallType.Simulator, path: '/data/One' } };
     f.products.push(inOne('a'), inOne('b'), elsewhere, inSimulator);
     await openPage();
@@ -139,14 +152,18 @@ describe('libraries page', () => {
     click(el(), '[data-test="delete"]', 0);
     await draw();
     expect(text(el(), '[data-test="delete-confirmation"] h2')).toBe('Delete Library');
-    expect(text(el(), '[data-test="delete-question"]')).toBe("One holds 2 installed products. Once the library is deleted they are shown as not installed; their files stay in the library's folder on disk.");
+    expect(text(el(), '[data-test="delete-question"]')).toBe(
+      "One holds 2 installed products. Once the library is deleted they are shown as not installed; their files stay in the library's folder on disk.",
+    );
     expect(question()?.querySelector('[data-test="dialog-close"]')?.getAttribute('aria-label')).toBe('Close');
     click(el(), '[data-test="delete-cancel"]');
     await draw();
     expect(question()).toBeNull();
     click(el(), '[data-test="delete"]', 0);
     await draw();
-    question()?.querySelector('button')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    question()
+      ?.querySelector('button')
+      ?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await draw();
     expect(question()).toBeNull();
     expect([names(), f.sims.removed, f.products.map((p) => p.installed)]).toEqual([['One', 'Two'], [], [true, true, true, true]]);
@@ -169,7 +186,9 @@ describe('libraries page', () => {
     f.products.splice(2, 1);
     click(el(), '[data-test="delete"]', 0);
     await draw();
-    expect(text(el(), '[data-test="delete-question"]')).toBe("Two holds one installed product. Once the library is deleted it is shown as not installed; its files stay in the library's folder on disk.");
+    expect(text(el(), '[data-test="delete-question"]')).toBe(
+      "Two holds one installed product. Once the library is deleted it is shown as not installed; its files stay in the library's folder on disk.",
+    );
     click(el(), '[data-test="delete-cancel"]');
     f.products.length = 0;
     click(el(), '[data-test="delete"]', 0);
@@ -181,7 +200,8 @@ describe('libraries page', () => {
   it.each([
     [
       'the OS refuses the removal from the simulator',
-      (x: LibraryFixture) => (x.sims.removeFailure = new Error('We were unable to remove the library from Prepar3D. You may need to run Tolvane as administrator.')),
+      (x: LibraryFixture) =>
+        (x.sims.removeFailure = new Error('We were unable to remove the library from Prepar3D. You may need to run Tolvane as administrator.')),
       'We were unable to remove the library from Prepar3D. You may need to run Tolvane as administrator.',
       ['One'],
     ],
@@ -222,7 +242,7 @@ describe('libraries page', () => {
     expect(names()).toEqual(['Renamed']);
   });
 
-  it('opens the found-libraries dialog with the scan\'s answer, also an empty one, and clears the busy look', async () => {
+  it("opens the found-libraries dialog with the scan's answer, also an empty one, and clears the busy look", async () => {
     f = libraryFixture([{ name: 'One', path: '/data/One' }]);
     let finish!: (answer: unknown) => void;
     f.scan.answer = () => new Promise((r) => (finish = r));

@@ -38,8 +38,10 @@ const marketing = (root: HTMLElement) => ({
   disabled: isDisabled(root, '[data-test="marketing-button"]'),
 });
 
-const SUBSCRIBED = 'You are currently receiving Nuvra marketing emails. If you would not like to receive these emails, please unsubscribe with the button on the right.';
-const UNSUBSCRIBED = "You aren't currently receiving Nuvra marketing emails. If you would like to receive these emails, please subscribe with the button on the right.";
+const SUBSCRIBED =
+  'You are currently receiving Nuvra marketing emails. If you would not like to receive these emails, please unsubscribe with the button on the right.';
+const UNSUBSCRIBED =
+  "You aren't currently receiving Nuvra marketing emails. If you would like to receive these emails, please subscribe with the button on the right.";
 
 describe('the notifications page', () => {
   it('waits for the status with a busy Subscribe, then unsubscribes and subscribes again at the store', async () => {
@@ -66,7 +68,11 @@ describe('the notifications page', () => {
     store.script('GET', 'account/marketing', { status: 500, times: 1 });
     const page = await open();
     let root = await page.until((r) => r.querySelector('[data-test="marketing-retry"]') !== null, 'the failure');
-    expect(marketing(root)).toEqual({ text: "We couldn't load your email subscription status, so it can't be changed right now.", button: 'Subscribe', disabled: true });
+    expect(marketing(root)).toEqual({
+      text: "We couldn't load your email subscription status, so it can't be changed right now.",
+      button: 'Subscribe',
+      disabled: true,
+    });
     expect(logged.some((line) => line.includes('ERROR.MARKETING_STATUS_ERROR') && line.includes('NotificationsComponent'))).toBe(true);
     expect(root.querySelector('[data-test="marketing-error"]')).toBeNull();
     click(root, '[data-test="marketing-retry"]');
@@ -102,7 +108,12 @@ describe('the notifications page', () => {
     flip(page.root, '[data-test="push-notifySalePromotions"]');
     flip(page.root, '[data-test="push-notifyNewReleases"]');
     await vi.waitFor(async () =>
-      expect((await host!.settingsFile()).notification).toEqual({ notifyNewReleases: false, notifyProductUpdates: true, notifySalePromotions: false, notifyMiscImportant: true }),
+      expect((await host!.settingsFile()).notification).toEqual({
+        notifyNewReleases: false,
+        notifyProductUpdates: true,
+        notifySalePromotions: false,
+        notifyMiscImportant: true,
+      }),
     );
   });
 });

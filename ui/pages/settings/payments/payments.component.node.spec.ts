@@ -61,7 +61,7 @@ describe('saved-card records', () => {
 });
 
 describe('the saved-cards page', () => {
-  it('lists the cards in the store\'s order with their logos, the default card without Set Default', async () => {
+  it("lists the cards in the store's order with their logos, the default card without Set Default", async () => {
     const { root } = await open([VISA, MASTER, { id: 'card_x', brand: 'Diners Club', default: false, last_four: '0005', exp_month: 13, exp_year: 2026 }]);
     expect(cardsShown(root)).toEqual([
       ['•••• 4242', '04 / 2027', 'default'],
@@ -113,7 +113,7 @@ describe('the saved-cards page', () => {
     expect(store!.cart.savedCard).toBeNull();
   });
 
-  it('makes a card the default and shows the store\'s list', async () => {
+  it("makes a card the default and shows the store's list", async () => {
     const { page, root } = await open();
     click(root, '[data-card="card_mc"] [data-test="set-default"]');
     const drawn = await page.until((r) => r.querySelector('[data-test="payments-success"]') !== null, 'the change');

@@ -46,7 +46,7 @@ describe('the store list page', () => {
     expect(root.querySelector('[data-test="category-link"].is-active')?.getAttribute('data-slug')).toBe('airports');
   });
 
-  it('opens a clicked row\'s product in the pane, marks its row, and keeps the page for the next category', async () => {
+  it("opens a clicked row's product in the pane, marks its row, and keeps the page for the next category", async () => {
     const { page, list } = await open('/category/airports');
     const first = list();
     row(page.root(), 'enbr-bergen').click();
@@ -67,7 +67,7 @@ describe('the store list page', () => {
     ['the library route', '/library', 'My Products', '#/library/'],
     ['the partners route', '/partner/all', 'Partner Products', '#/partner/all/'],
     ['a partner slug no category has', '/partner/quiet-hangar', 'Partner Products', '#/partner/quiet-hangar/'],
-  ])('shows the page\'s own list for %s, under that address', async (_name, url, title, href) => {
+  ])("shows the page's own list for %s, under that address", async (_name, url, title, href) => {
     const { page } = await open(url);
     const root = page.root();
     expect(texts(root, '[data-test="list-title"]')).toEqual([title]);
@@ -75,7 +75,7 @@ describe('the store list page', () => {
     expect(first.getAttribute('href')).toBe(`${href}${first.getAttribute('data-slug')}`);
   });
 
-  it('shows a partner\'s own list under its header, and its detail beside it', async () => {
+  it("shows a partner's own list under its header, and its detail beside it", async () => {
     const { page } = await open('/partner/aerowerk');
     const root = page.root();
     expect(rows(root)).toEqual(['aerowerk-do28', 'aerowerk-pc6']);
@@ -87,7 +87,16 @@ describe('the store list page', () => {
     for (const url of ['/library', '/partner/all', '/category/airports']) {
       const { page, catalogue } = await open(url);
       expect(rows(page.root())).not.toContain('lib-new-release');
-      const released = new Product({ slug: 'lib-new-release', primaryText: 'New', secondaryText: 'Release', categorySlug: 'airports', productType: 'AIRPORT', simulators: ['xp12'], owned: true, company: { name: 'Aerowerk', slug: 'aerowerk', isVisible: true } });
+      const released = new Product({
+        slug: 'lib-new-release',
+        primaryText: 'New',
+        secondaryText: 'Release',
+        categorySlug: 'airports',
+        productType: 'AIRPORT',
+        simulators: ['xp12'],
+        owned: true,
+        company: { name: 'Aerowerk', slug: 'aerowerk', isVisible: true },
+      });
       catalogue.products.push(released);
       catalogue.updateCategoryProducts();
       catalogue.productsInitalised.next(catalogue.products);
@@ -95,7 +104,7 @@ describe('the store list page', () => {
     }
   });
 
-  it('shows a product\'s featured picture behind the page on the turn after it is announced, and none from the next navigation', async () => {
+  it("shows a product's featured picture behind the page on the turn after it is announced, and none from the next navigation", async () => {
     const { page, catalogue } = await open('/category/airports');
     const kbzn = catalogue.products.find((p) => p.slug === 'kbzn-bozeman') as Product;
     catalogue.productSelected.next(kbzn);
@@ -124,7 +133,7 @@ describe('the store list page', () => {
     expect(texts(root, '[data-test="no-results"] h3')).toEqual(['There are no products that match your selected filters.']);
   });
 
-  it('takes drags of the sidebar\'s edge within 385 to 580 px, keeps the last accepted width beyond them, and starts each page at 375 px', async () => {
+  it("takes drags of the sidebar's edge within 385 to 580 px, keeps the last accepted width beyond them, and starts each page at 375 px", async () => {
     const { page, list } = await open('/category/airports');
     const sidebar = () => page.root().querySelector<HTMLElement>('[data-test="sidebar"]') as HTMLElement;
     const handle = page.root().querySelector('[data-test="sidebar-handle"]') as HTMLElement;

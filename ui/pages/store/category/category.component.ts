@@ -32,7 +32,17 @@ const ROW_HEIGHT_PX = 40;
  */
 @Component({
   selector: 'app-category',
-  imports: [RouterOutlet, ScrollingModule, TranslatePipe, LucideAngularModule, EmptyStateComponent, ProductStatusIndicatorComponent, FilterProductsPipe, ProductGroupPipe, ListRowsPipe],
+  imports: [
+    RouterOutlet,
+    ScrollingModule,
+    TranslatePipe,
+    LucideAngularModule,
+    EmptyStateComponent,
+    ProductStatusIndicatorComponent,
+    FilterProductsPipe,
+    ProductGroupPipe,
+    ListRowsPipe,
+  ],
   providers: [LoggerService],
   host: { '[attr.data-page]': 'pageName', '[class.is-standalone]': '!inShell', '[attr.data-list]': 'categorySlug' },
   template: `
@@ -461,7 +471,10 @@ export class CategoryComponent implements OnInit, OnDestroy {
       .stream(['PAGES.CATEGORY.ALL_PARTNERS', 'PAGES.CATEGORY.MY_PRODUCTS'])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((texts: Record<string, string>) => {
-        this.listNames = { all: texts['PAGES.CATEGORY.ALL_PARTNERS'] ?? this.listNames['all'], library: texts['PAGES.CATEGORY.MY_PRODUCTS'] ?? this.listNames['library'] };
+        this.listNames = {
+          all: texts['PAGES.CATEGORY.ALL_PARTNERS'] ?? this.listNames['all'],
+          library: texts['PAGES.CATEGORY.MY_PRODUCTS'] ?? this.listNames['library'],
+        };
       });
 
     // A catalogue rebuilt after a product's release: every list is chosen again, the page's own ones too.

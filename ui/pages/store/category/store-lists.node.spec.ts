@@ -45,14 +45,14 @@ describe('the store lists over the demo catalogue', () => {
     ['a category slug no category has', { category: 'no-such-category' }, 'library'],
     ['the partners route', { category: null, categoryType: 'partner' }, 'all'],
     ['a partner slug no category has', { category: 'quiet-hangar', categoryType: 'partner' }, 'all'],
-  ])('chooses the page\'s own list for %s', async (_name, route, kind) => {
+  ])("chooses the page's own list for %s", async (_name, route, kind) => {
     const catalogue = await loadedCatalogue(demoSource());
     const list = chooseList(route, catalogue.categories, catalogue.products);
     expect(list.kind).toBe(kind);
     expect(list.category.slug).toBe(kind);
   });
 
-  it('lists as the user\'s products everything owned and every shared library, owned or not', async () => {
+  it("lists as the user's products everything owned and every shared library, owned or not", async () => {
     const source = demoSource();
     const catalogue = await loadedCatalogue(source);
     const mine = slugs(chooseList({}, catalogue.categories, catalogue.products).products);
@@ -115,7 +115,7 @@ describe('the store lists over a generated catalogue of 5,000 products', () => {
     expect(listed).toBe(catalogue.products.length);
   });
 
-  it('builds the user\'s and the partners\' lists from the whole catalogue and narrows them by search', async () => {
+  it("builds the user's and the partners' lists from the whole catalogue and narrows them by search", async () => {
     const catalogue = await loadedCatalogue(largeSource(5000, 1500));
     const mine = chooseList({}, catalogue.categories, catalogue.products).products;
     expect(mine.length).toBe(filterExpansions(libraryProducts(catalogue.products)).length);
@@ -131,7 +131,7 @@ describe('the store lists over a generated catalogue of 5,000 products', () => {
   });
 });
 
-describe('the list page\'s small rules', () => {
+describe("the list page's small rules", () => {
   it.each([
     [{ width: 384 }, false],
     [{ width: 385 }, true],

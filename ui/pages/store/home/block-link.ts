@@ -12,7 +12,8 @@ export type BlockLinkTarget = { kind: 'external'; url: string } | { kind: 'route
 export function blockLinkTarget(link: unknown): BlockLinkTarget {
   if (typeof link !== 'string' || link.trim() === '') return { kind: 'none', reason: 'no link' };
   const text = link.trim();
-  if (/^https?:/i.test(text)) return isOpenableAddress(text) ? { kind: 'external', url: text } : { kind: 'none', reason: `not an address that may be opened: ${text.slice(0, 200)}` };
+  if (/^https?:/i.test(text))
+    return isOpenableAddress(text) ? { kind: 'external', url: text } : { kind: 'none', reason: `not an address that may be opened: ${text.slice(0, 200)}` };
   if (text.startsWith(SCHEME)) return { kind: 'route', route: routeFromAddress(text) };
   if (hasScheme(text)) return { kind: 'none', reason: `not a web address or a route: ${text.slice(0, 200)}` };
   return { kind: 'route', route: routeFromAddress(text) };

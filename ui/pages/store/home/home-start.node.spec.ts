@@ -31,10 +31,11 @@ function prompt(overrides: Partial<PredecessorPromptDeps> = {}): { deps: Predece
     },
     localAppData,
     join: (...parts) => nodePath.join(...parts),
-    exists: async (path) => fsp.stat(path).then(
-      () => true,
-      () => false,
-    ),
+    exists: async (path) =>
+      fsp.stat(path).then(
+        () => true,
+        () => false,
+      ),
     log: (text) => lines.push(text),
     ...overrides,
   };

@@ -41,9 +41,18 @@ const HOME = {
   blocks: [
     { type: 'HeroBlock', text: 'Featured', primary_text: 'ENSB', secondary_text: 'Svalbard', button_text: 'View', link: 'category/airports/ensb-svalbard' },
     { type: 'MysteryBlock', text: 'never shown' },
-    { type: 'AlertBlock', text: 'Sale **now** <script>window.hacked = true</script><img src="x" onerror="window.hacked = true">', alert_style: 'is-info', can_close: true },
+    {
+      type: 'AlertBlock',
+      text: 'Sale **now** <script>window.hacked = true</script><img src="x" onerror="window.hacked = true">',
+      alert_style: 'is-info',
+      can_close: true,
+    },
     { type: 'ImageBlock', image: 'https://m/banner.jpg', link: 'https://nuvra.example/sale' },
-    { type: 'CarouselBlock', primary_text: 'Picks', products: [{ slug: 'kbzn-bozeman', primary_text: 'KBZN', secondary_text: 'Bozeman', category_slug: 'airports', owned: true, pricing: { price: 27.5 } }] },
+    {
+      type: 'CarouselBlock',
+      primary_text: 'Picks',
+      products: [{ slug: 'kbzn-bozeman', primary_text: 'KBZN', secondary_text: 'Bozeman', category_slug: 'airports', owned: true, pricing: { price: 27.5 } }],
+    },
     { type: 'CarouselBlock', primary_text: 'Empty row' },
   ],
   primary_background_image: 'https://m/background.jpg',
@@ -107,10 +116,11 @@ async function setup(): Promise<{ setup: Setup; calls: StoreCalls; open: () => P
   };
 }
 
-const blockTypes = (root: HTMLElement): string[] => Array.from(root.querySelectorAll('[data-test="home-block"]')).map((el) => el.getAttribute('data-block') ?? '');
+const blockTypes = (root: HTMLElement): string[] =>
+  Array.from(root.querySelectorAll('[data-test="home-block"]')).map((el) => el.getAttribute('data-block') ?? '');
 
 describe('the store home', () => {
-  it('shows the loading indicator, then the reply\'s known blocks in order over its background', async () => {
+  it("shows the loading indicator, then the reply's known blocks in order over its background", async () => {
     const { setup: s, open } = await setup();
     const page = await open();
     expect(page.root().querySelector('[data-test="home-loading"]')).not.toBeNull();
@@ -130,7 +140,7 @@ describe('the store home', () => {
     expect(picks.querySelector('[data-test="product-card"]')?.getAttribute('href')).toBe('/category/airports/kbzn-bozeman');
   });
 
-  it('renders the notice\'s markdown without its script and handlers, and closes it by its cross', async () => {
+  it("renders the notice's markdown without its script and handlers, and closes it by its cross", async () => {
     const { setup: s, open } = await setup();
     const page = await open();
     s.replies.answer(HOME);

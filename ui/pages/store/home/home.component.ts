@@ -40,7 +40,17 @@ export function blockKind(block: Block): BlockKind | null {
  */
 @Component({
   selector: 'app-home',
-  imports: [TranslatePipe, LucideAngularModule, ErrorStateComponent, SkeletonComponent, HeroComponent, ImageComponent, AlertComponent, CarouselComponent, LogoChangeComponent],
+  imports: [
+    TranslatePipe,
+    LucideAngularModule,
+    ErrorStateComponent,
+    SkeletonComponent,
+    HeroComponent,
+    ImageComponent,
+    AlertComponent,
+    CarouselComponent,
+    LogoChangeComponent,
+  ],
   providers: [LoggerService],
   host: { 'data-page': 'HOME' },
   template: `

@@ -5,7 +5,13 @@ import { Product } from '../../../records/products/product';
 import { demoSource, loadedCatalogue } from '../testing/store-catalogue.node';
 import { partnerDetail, partnerTiles } from './partners';
 
-const company = (slug: string, name: string, extra: Record<string, unknown> = {}) => ({ slug, name, logo: `https://m/${slug}/logo.png`, background: `https://m/${slug}/bg.jpg`, ...extra });
+const company = (slug: string, name: string, extra: Record<string, unknown> = {}) => ({
+  slug,
+  name,
+  logo: `https://m/${slug}/logo.png`,
+  background: `https://m/${slug}/bg.jpg`,
+  ...extra,
+});
 const product = (slug: string, fields: Record<string, unknown>) => new Product({ slug, categorySlug: 'aircraft', ...fields });
 
 describe('the partner overview', () => {
@@ -24,12 +30,19 @@ describe('the partner overview', () => {
 
   it('lists every partner of the demo catalogue, the one without a partner category too', async () => {
     const catalogue = await loadedCatalogue(demoSource());
-    expect(partnerTiles(catalogue.products).map((t) => t.slug)).toEqual(['aerowerk', 'fjordline', 'northern-lights', 'pacific-tiles', 'quiet-hangar', 'skyforge']);
+    expect(partnerTiles(catalogue.products).map((t) => t.slug)).toEqual([
+      'aerowerk',
+      'fjordline',
+      'northern-lights',
+      'pacific-tiles',
+      'quiet-hangar',
+      'skyforge',
+    ]);
   });
 });
 
 describe('the partner detail', () => {
-  it('shows the partner of the slug\'s category with its products but its shared libraries', async () => {
+  it("shows the partner of the slug's category with its products but its shared libraries", async () => {
     const catalogue = await loadedCatalogue(demoSource());
     const detail = partnerDetail('fjordline', catalogue.categories, catalogue.products);
     expect(detail.partner?.name).toBe('Fjordline Studio');

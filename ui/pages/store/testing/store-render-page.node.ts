@@ -131,7 +131,10 @@ const painted = (): Promise<void> => new Promise((resolve) => requestAnimationFr
 void bootstrapApplication(BenchRoot, {
   providers: [
     provideZonelessChangeDetection(),
-    provideRouter([{ path: 'category/:category', component: CategoryComponent, children: [{ path: '**', component: BlankProductComponent }] }], withHashLocation()),
+    provideRouter(
+      [{ path: 'category/:category', component: CategoryComponent, children: [{ path: '**', component: BlankProductComponent }] }],
+      withHashLocation(),
+    ),
     provideTranslateService({ fallbackLang: 'en', lang: 'en' }),
     { provide: DownloadQueueService, useValue: queue },
     { provide: ProductService, useValue: catalogue },

@@ -12,7 +12,8 @@ export interface RecordedLayer {
   click(): void;
 }
 
-export type Movement = { kind: 'setView' | 'panTo' | 'flyTo'; at: LatLng; zoom?: number } | { kind: 'flyToBounds'; points: readonly LatLng[]; padding: FitPadding };
+export type Movement =
+  { kind: 'setView' | 'panTo' | 'flyTo'; at: LatLng; zoom?: number } | { kind: 'flyToBounds'; points: readonly LatLng[]; padding: FitPadding };
 
 /**
  * A map renderer double that keeps what the service did to it: its layers with their looks, the

@@ -149,7 +149,9 @@ export interface CompletionHarness {
 }
 
 /** The completion over a temp folder, with the store fake for reports, survey, uninstall data and convert reports. */
-export async function completionHarness(options: { store?: StoreFakeOptions; platform?: string; deps?: Partial<InstallCompletionDeps> } = {}): Promise<CompletionHarness> {
+export async function completionHarness(
+  options: { store?: StoreFakeOptions; platform?: string; deps?: Partial<InstallCompletionDeps> } = {},
+): Promise<CompletionHarness> {
   const tmp = await fsp.mkdtemp(nodePath.join(tmpdir(), 'completion-'));
   const store = await startStoreFake(options.store);
   const client = storeClient(store.apiUrl, store.issueToken());
@@ -157,7 +159,11 @@ export async function completionHarness(options: { store?: StoreFakeOptions; pla
   const logger = new RecordingLog();
   const settingsRecord = { libraries: [{ name: 'Main', path: nodePath.join(tmp, 'Library') }] as unknown };
   await fsp.mkdir(nodePath.join(tmp, 'Library', 'xp12'), { recursive: true });
-  const libraries = new LibraryService({ os: createNodeOsPort(), settings: { settings: settingsRecord, settingsChanged: new Subject() }, logger: new RecordingLog() });
+  const libraries = new LibraryService({
+    os: createNodeOsPort(),
+    settings: { settings: settingsRecord, settingsChanged: new Subject() },
+    logger: new RecordingLog(),
+  });
   await libraries.init();
   const simulators = [
     simulator('xp12', 'xp', nodePath.join(tmp, 'X-Plane 12')),

@@ -39,7 +39,13 @@ export interface CompletionPipeline {
  * reports sent to the store fake. Migration and uninstall go through the real product service and
  * dispatcher.
  */
-export async function completionPipeline(options: { store: StoreFake; tmp: string; xplane: string; library: string; script?: FakeScript }): Promise<CompletionPipeline> {
+export async function completionPipeline(options: {
+  store: StoreFake;
+  tmp: string;
+  xplane: string;
+  library: string;
+  script?: FakeScript;
+}): Promise<CompletionPipeline> {
   const { store, tmp } = options;
   const worker = await startFakeWorker({
     port: WORKER_PORT,

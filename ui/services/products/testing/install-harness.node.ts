@@ -39,7 +39,14 @@ export function nodeInstallPlatform(tempPath: string): InstallPlatform {
 
 /** The demo X-Plane 12 folder. */
 export function demoXPlane(root: string): Simulator {
-  return Object.assign(new Simulator(), { name: 'X-Plane 12', abbreviation: 'xp12', base: 'xp', rootPath: root, version: '12.1.4', configuration: {} }) as Simulator;
+  return Object.assign(new Simulator(), {
+    name: 'X-Plane 12',
+    abbreviation: 'xp12',
+    base: 'xp',
+    rootPath: root,
+    version: '12.1.4',
+    configuration: {},
+  }) as Simulator;
 }
 
 export interface InstallHarness {
@@ -86,7 +93,11 @@ export async function installHarness(options: {
   const tempPath = nodePath.join(options.tmp, 'temp');
   await fsp.mkdir(tempPath, { recursive: true });
   const libraries = options.libraries ?? [new Library({ name: 'Main', path: nodePath.join(options.tmp, 'Library'), enabled: true })];
-  const queue = queueHarness(pellox, { settings: defaultSettings(nodePath.join(options.tmp, 'worker-temp'), nodePath.join(options.tmp, 'backups')), simulator: options.simulator, libraries });
+  const queue = queueHarness(pellox, {
+    settings: defaultSettings(nodePath.join(options.tmp, 'worker-temp'), nodePath.join(options.tmp, 'backups')),
+    simulator: options.simulator,
+    libraries,
+  });
   const client = storeClient(options.store.apiUrl, options.store.issueToken());
   const log = new ConfigLog();
   const h = {

@@ -21,8 +21,7 @@ afterEach(async () => {
   for (const tree of trees.splice(0)) await tree.cleanup();
 });
 
-const summary = (records: { slug: string; versionName: string; versionFileName?: string }[]) =>
-  records.map((r) => [r.slug, r.versionName, r.versionFileName]);
+const summary = (records: { slug: string; versionName: string; versionFileName?: string }[]) => records.map((r) => [r.slug, r.versionName, r.versionFileName]);
 
 describe('NuvraLegacyScanner, ESP family', () => {
   async function esp(files: Record<string, string>) {
@@ -86,7 +85,11 @@ describe.each(['xp', 'msfs'] as const)('NuvraLegacyScanner, base %s', (base) => 
   }
 
   it('finds version_<slug>.txt in any entry and version.txt only in the entry named like versionFileName', async () => {
-    const { tree, root, sim: s } = await sim({
+    const {
+      tree,
+      root,
+      sim: s,
+    } = await sim({
       [`${entriesName}/Any Name/version_alpha.txt`]: '1.0',
       [`${entriesName}/BRAVO/version.txt`]: '2.0',
       [`${entriesName}/Other/version.txt`]: '9.9',
@@ -109,7 +112,11 @@ describe.each(['xp', 'msfs'] as const)('NuvraLegacyScanner, base %s', (base) => 
   });
 
   it('lets the entry that comes first in the listing decide, and a root .txt name still searches the entries', async () => {
-    const { tree, root, sim: s } = await sim({
+    const {
+      tree,
+      root,
+      sim: s,
+    } = await sim({
       [`${entriesName}/P1/version_multi.txt`]: 'from P1',
       [`${entriesName}/P2/version_multi.txt`]: 'from P2',
       [`${entriesName}/MULTI/version.txt`]: 'legacy',
@@ -161,9 +168,7 @@ describe.each(['xp', 'msfs'] as const)('NuvraLegacyScanner, base %s', (base) => 
       const tree = await machine(platform);
       const root = platform === 'win32' ? 'C:\\Sims\\XP' : tree.port.path.join(tree.home, 'XP');
       await tree.file(tree.port.path.join(root, entriesName, 'Pack', 'VERSION_Alpha.TXT'), '1.0');
-      const records = await new NuvraLegacyScanner([product('alpha', 'A')], scanPlatform(tree)).scan(
-        simulator({ base, rootPath: root }),
-      );
+      const records = await new NuvraLegacyScanner([product('alpha', 'A')], scanPlatform(tree)).scan(simulator({ base, rootPath: root }));
       expect(summary(records)).toEqual(platform === 'win32' ? [['alpha', '1.0', 'A']] : []);
     }
   });
@@ -215,9 +220,7 @@ describe('LibraryScanner', () => {
     await tree.file(tree.port.path.join(lib, 'xp12', 'Pack', 'version_second.txt'), 'other simulator');
     const library = new Library({ name: 'One', path: lib, enabled: true });
     const products = [product('my-product', 'MYP'), product('Second', 'SEC'), product('linked', 'L')];
-    const records = await new LibraryScanner(products, [library], scanPlatform(tree)).scan(
-      simulator({ base: 'esp', abbreviation: 'p3dv5', rootPath: '/p3d' }),
-    );
+    const records = await new LibraryScanner(products, [library], scanPlatform(tree)).scan(simulator({ base: 'esp', abbreviation: 'p3dv5', rootPath: '/p3d' }));
     expect(records.map((r) => [r.slug, r.versionName, r.versionFileName, r.path, r.type]).sort()).toEqual(
       [
         ['my-product', '1.0', 'MYP', tree.port.path.join(sub, 'Pack'), InstallType.Library],
@@ -231,9 +234,7 @@ describe('LibraryScanner', () => {
     const tree = await machine('win32');
     await tree.file('D:\\Lib\\P3DV5\\Pack\\version_a.txt', '1');
     const libraries = [new Library({ name: 'Gone', path: 'E:\\Gone' }), new Library({ name: 'L', path: 'D:\\Lib' })];
-    const records = await new LibraryScanner([product('a', 'A')], libraries, scanPlatform(tree)).scan(
-      simulator({ base: 'esp', abbreviation: 'p3dv5' }),
-    );
+    const records = await new LibraryScanner([product('a', 'A')], libraries, scanPlatform(tree)).scan(simulator({ base: 'esp', abbreviation: 'p3dv5' }));
     expect(records.map((r) => [r.slug, r.path])).toEqual([['a', 'D:\\Lib\\P3DV5\\Pack']]);
   });
 

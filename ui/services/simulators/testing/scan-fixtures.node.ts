@@ -44,8 +44,5 @@ export function product(slug: string, versionFileName: string | undefined, tolva
 }
 
 export function simulator(fields: Partial<Simulator>): Simulator {
-  return Object.assign(
-    { name: 'Sim', abbreviation: 'xp12', abbreviationDownload: '', base: 'xp' } as Simulator,
-    fields,
-  );
+  return Object.assign({ name: 'Sim', abbreviation: 'xp12', abbreviationDownload: '', base: 'xp' } as Simulator, fields);
 }

@@ -9,8 +9,10 @@ import { RecordingLog, scanPlatform } from './scan-fixtures.node';
 
 /** English texts of the keys the service translates. */
 export const TEXTS: Record<string, string> = {
-  'ERROR.CORRUPT_SCENERY_CONFIG': 'It appears that your scenery.cfg is corrupt or missing. You may need to launch or reinstall the simulator to re-generate it.',
-  'ERROR.CORRUPT_TERRAIN_CONFIG': 'It appears that your terrain.cfg is corrupt or missing. You may need to launch or reinstall the simulator to re-generate it.',
+  'ERROR.CORRUPT_SCENERY_CONFIG':
+    'It appears that your scenery.cfg is corrupt or missing. You may need to launch or reinstall the simulator to re-generate it.',
+  'ERROR.CORRUPT_TERRAIN_CONFIG':
+    'It appears that your terrain.cfg is corrupt or missing. You may need to launch or reinstall the simulator to re-generate it.',
   'ERROR.SCAN_ERROR': 'Nuvra Tolvane was unable to scan certain locations on your system.',
   'ERROR.P3D_LIBRARY_ADD_ERROR': 'We were unable to add the library to Prepar3D. You may need to run Tolvane as administrator.',
   'ERROR.P3D_LIBRARY_DELETE_ERROR': 'We were unable to remove the library from Prepar3D. You may need to run Tolvane as administrator.',

@@ -10,7 +10,10 @@ export class TestPelloxClient {
   private buffer = '';
   private readonly waiting = new Map<number, (response: Response) => void>();
 
-  private constructor(private readonly socket: net.Socket, private readonly secondsInMs: number) {
+  private constructor(
+    private readonly socket: net.Socket,
+    private readonly secondsInMs: number,
+  ) {
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
       this.buffer += chunk;
@@ -34,10 +37,13 @@ export class TestPelloxClient {
   request(message: Message, timeoutSeconds = 5): Promise<Response> {
     this.timeouts.push(timeoutSeconds);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiting.delete(message.id);
-        reject(new Error('No response received. Message timed out.'));
-      }, (timeoutSeconds || 5) * this.secondsInMs);
+      const timer = setTimeout(
+        () => {
+          this.waiting.delete(message.id);
+          reject(new Error('No response received. Message timed out.'));
+        },
+        (timeoutSeconds || 5) * this.secondsInMs,
+      );
       this.waiting.set(message.id, (response) => {
         clearTimeout(timer);
         this.waiting.delete(message.id);

@@ -29,7 +29,11 @@ export interface Rendered<T> {
 }
 
 /** Renders `type` with the given services, the English table and a router without routes. */
-export function render<T>(type: Type<T>, services: { queue: DownloadQueueService; products: ProductService; providers?: Provider[] }, inputs: Record<string, unknown> = {}): Rendered<T> {
+export function render<T>(
+  type: Type<T>,
+  services: { queue: DownloadQueueService; products: ProductService; providers?: Provider[] },
+  inputs: Record<string, unknown> = {},
+): Rendered<T> {
   startTestBed();
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -55,7 +59,14 @@ export function render<T>(type: Type<T>, services: { queue: DownloadQueueService
 
 /** A catalogue product; `outdated` gives it an installed state with an update. */
 export function catalogueProduct(slug: string, extra: Record<string, unknown> = {}): Product {
-  const product = new Product({ slug, primaryText: slug.toUpperCase(), secondaryText: 'Scenery', categorySlug: 'airports', tolvane: { versionFileName: slug }, ...extra });
+  const product = new Product({
+    slug,
+    primaryText: slug.toUpperCase(),
+    secondaryText: 'Scenery',
+    categorySlug: 'airports',
+    tolvane: { versionFileName: slug },
+    ...extra,
+  });
   return product;
 }
 

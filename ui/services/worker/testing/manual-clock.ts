@@ -46,7 +46,8 @@ export class ManualClock implements Clock {
     const end = this.time + ms;
     for (;;) {
       let next: Timer | undefined;
-      for (const timer of this.timers.values()) if (timer.at <= end && (!next || timer.at < next.at || (timer.at === next.at && timer.id < next.id))) next = timer;
+      for (const timer of this.timers.values())
+        if (timer.at <= end && (!next || timer.at < next.at || (timer.at === next.at && timer.id < next.id))) next = timer;
       if (!next) break;
       this.time = next.at;
       if (next.every === null) this.timers.delete(next.id);

@@ -99,7 +99,14 @@ function fakeWorkerBundle(dir: string): Promise<string> {
     const out = path.join(dir, 'fake-worker.mjs');
     // Loaded on use: esbuild refuses to load under a DOM environment, where tests need only the rest.
     const { build } = await import('esbuild');
-    await build({ entryPoints: [path.join(repoRoot, 'fakes', 'worker', 'main.ts')], bundle: true, platform: 'node', format: 'esm', outfile: out, logLevel: 'silent' });
+    await build({
+      entryPoints: [path.join(repoRoot, 'fakes', 'worker', 'main.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: out,
+      logLevel: 'silent',
+    });
     return out;
   })();
   return bundled;

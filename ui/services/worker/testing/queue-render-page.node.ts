@@ -16,7 +16,10 @@ import { ProductStatusIndicatorComponent } from '../../../widgets/queue/product-
 const PRODUCTS = 500;
 const JOBS = 200;
 
-const products = Array.from({ length: PRODUCTS }, (_, i) => new Product({ slug: `product-${i}`, primaryText: `P${i}`, secondaryText: 'Scenery', categorySlug: 'airports', owned: i % 3 !== 0, tolvane: {} }));
+const products = Array.from(
+  { length: PRODUCTS },
+  (_, i) => new Product({ slug: `product-${i}`, primaryText: `P${i}`, secondaryText: 'Scenery', categorySlug: 'airports', owned: i % 3 !== 0, tolvane: {} }),
+);
 for (const [i, p] of products.entries()) {
   p.installed = i % 5 === 0;
 }

@@ -45,7 +45,10 @@ export class StubChild extends Events implements LinkChild {
 }
 
 /** A platform whose sockets and children are driven by the test. */
-export function stubPort(clock: Clock, over: Partial<WorkerLinkPort> = {}): WorkerLinkPort & { sockets: StubSocket[]; children: StubChild[]; spawned: string[]; unload(): void } {
+export function stubPort(
+  clock: Clock,
+  over: Partial<WorkerLinkPort> = {},
+): WorkerLinkPort & { sockets: StubSocket[]; children: StubChild[]; spawned: string[]; unload(): void } {
   const sockets: StubSocket[] = [];
   const children: StubChild[] = [];
   const spawned: string[] = [];

@@ -39,7 +39,14 @@ export function stubQueue(pellox = new StubPellox()): { queue: DownloadQueueServ
 
 /** A worker job record, with its product attached as the product service does. */
 export function job(slug: string, fields: Record<string, unknown>, product?: Product): Job {
-  const record = new Job({ slug, state: 'running', progress: 0.5, index: 1, status: { status_type: 12, status_values: ['1 MB', '4 MB', '1 MB', 0, 3, 0, 0] }, ...fields });
+  const record = new Job({
+    slug,
+    state: 'running',
+    progress: 0.5,
+    index: 1,
+    status: { status_type: 12, status_values: ['1 MB', '4 MB', '1 MB', 0, 3, 0, 0] },
+    ...fields,
+  });
   if (product) record.product = product;
   return record;
 }

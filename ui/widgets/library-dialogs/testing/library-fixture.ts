@@ -53,7 +53,9 @@ export class MemoryFolders implements LibraryFolderPort {
     },
     readdir: async (p) => {
       const prefix = `${posix.normalize(p)}/`.replace('//', '/');
-      return [...this.entries.keys()].filter((k) => k.startsWith(prefix) && k !== prefix && !k.slice(prefix.length).includes('/')).map((k) => k.slice(prefix.length));
+      return [...this.entries.keys()]
+        .filter((k) => k.startsWith(prefix) && k !== prefix && !k.slice(prefix.length).includes('/'))
+        .map((k) => k.slice(prefix.length));
     },
     mkdir: async (p) => {
       if (this.mkdirFailure) throw new Error(this.mkdirFailure);
@@ -232,11 +234,27 @@ export function libraryFixture(listed: Array<Partial<LibraryData>> = []): Librar
       host.detectChanges();
     }
   };
-  return { folders, sizes, sims, libraries, updater, modals: TestBed.inject(ModalService), settings, written, scan, chooser, navigations, products, host, settle };
+  return {
+    folders,
+    sizes,
+    sims,
+    libraries,
+    updater,
+    modals: TestBed.inject(ModalService),
+    settings,
+    written,
+    scan,
+    chooser,
+    navigations,
+    products,
+    host,
+    settle,
+  };
 }
 
 export const text = (root: ParentNode, selector: string): string => root.querySelector(selector)?.textContent?.trim().replace(/\s+/g, ' ') ?? '';
-export const texts = (root: ParentNode, selector: string): string[] => Array.from(root.querySelectorAll(selector)).map((el) => el.textContent?.trim().replace(/\s+/g, ' ') ?? '');
+export const texts = (root: ParentNode, selector: string): string[] =>
+  Array.from(root.querySelectorAll(selector)).map((el) => el.textContent?.trim().replace(/\s+/g, ' ') ?? '');
 export function click(root: ParentNode, selector: string, index = 0): void {
   const element = root.querySelectorAll<HTMLElement>(selector)[index];
   if (!element) throw new Error(`Nothing to click at ${selector}[${index}]`);
