@@ -5,7 +5,7 @@ import { loadDemoFixtures } from '../fakes/store/fixtures.js';
 import { TEST_CARDS } from '../fakes/store/payment-doubles.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { DIALOG_SCRIPT_ENV } from '../main/platform/dialog.js';
-import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
+import { demoProfile, type DemoProfile, type DemoRun, signInAndPick, startDemo, stopAll } from './demo-profile.js';
 import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 
 // Buying in the real program on the demo profile against the store fake and its two payment
@@ -13,7 +13,6 @@ import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 // completion page; a second cart through PayPal with one declined funding source; an express
 // purchase with the saved card; a bundle's missing products into the cart.
 
-const EMAIL = 'demo@nuvra.test';
 const PASSWORD = loadDemoFixtures().account.password;
 
 let run: DemoRun | undefined;
@@ -45,15 +44,7 @@ async function start(): Promise<Page> {
   const { page } = run.program;
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.setViewportSize(SCREENSHOT_SIZES[0]);
-  await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 30_000 });
-  await page.locator('[data-test="login-email"]').fill(EMAIL);
-  await page.locator('[data-test="login-password"]').fill(PASSWORD);
-  await page.locator('[data-test="login-password"]').press('Enter');
-  const choice = page.locator('[data-test="sim-choice"]');
-  await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
-  await choice.click();
-  await expect(page.locator('[data-test="loading-panel"]')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
+  await signInAndPick(page, PASSWORD);
   return page;
 }
 

@@ -2,10 +2,14 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { expect, type Page } from '@playwright/test';
 import type { StoreFake } from '../fakes/store/store-fake.js';
 import { startFakeWorker, WORKER_PORT, type FakeWorker } from '../fakes/worker/fake-worker.js';
 import type { FakeScript } from '../fakes/worker/fake-script.js';
 import { repoRoot, startProgram, type RunningProgram } from './harness.js';
+
+/** The demo account's e-mail address. */
+export const DEMO_EMAIL = 'demo@nuvra.test';
 
 // The demo profile of `npm start` in a sandbox home: the demo X-Plane 12 with its hand-installed
 // product, a stored session token (or none) and the build configuration pointed at a store fake.
@@ -135,4 +139,20 @@ export async function stopAll(run: DemoRun | undefined, store: StoreFake | undef
   await run?.stop();
   await store?.close();
   await profile?.remove();
+}
+
+/**
+ * Signs in on the program's login page with the demo account's e-mail and the given password, picks
+ * the demo X-Plane 12 and waits for the store home's first block.
+ */
+export async function signInAndPick(page: Page, password: string): Promise<void> {
+  await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 30_000 });
+  await page.locator('[data-test="login-email"]').fill(DEMO_EMAIL);
+  await page.locator('[data-test="login-password"]').fill(password);
+  await page.locator('[data-test="login-password"]').press('Enter');
+  const choice = page.locator('[data-test="sim-choice"]');
+  await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
+  await choice.click();
+  await expect(page.locator('[data-test="loading-panel"]')).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
 }

@@ -6,7 +6,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { loadDemoFixtures } from '../fakes/store/fixtures.js';
 import { signingSecretFrom } from '../fakes/store/signing-secret.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
-import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
+import { demoProfile, type DemoProfile, type DemoRun, signInAndPick, startDemo, stopAll } from './demo-profile.js';
 import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 
 // The demo as a new user meets it, in the real program on a fresh demo profile: the hand-installed
@@ -15,7 +15,6 @@ import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 // with its scenery_packs.ini line, configured and verified there and uninstalled without touching
 // KBZN; then store and program restart and the user is still signed in.
 
-const EMAIL = 'demo@nuvra.test';
 const PASSWORD = loadDemoFixtures().account.password;
 const KBZN_FOLDER = 'Nuvra - KBZN Bozeman Yellowstone';
 const DO28_FOLDER = 'Aerowerk - Aerowerk Do 28 Skyservant';
@@ -87,14 +86,7 @@ test('simulator installs land in Custom Scenery with their scenery_packs.ini lin
   const ini = path.join(scenery, 'scenery_packs.ini');
 
   // ---- sign in as a new user and pick the demo X-Plane 12 ----
-  await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 30_000 });
-  await page.locator('[data-test="login-email"]').fill(EMAIL);
-  await page.locator('[data-test="login-password"]').fill(PASSWORD);
-  await page.locator('[data-test="login-password"]').press('Enter');
-  const choice = page.locator('[data-test="sim-choice"]');
-  await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
-  await choice.click();
-  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
+  await signInAndPick(page, PASSWORD);
 
   // ---- the KBZN update from the queue panel, paced: seen running, held while paused ----
   await expect.poll(() => run?.count('Connected to Pellox.'), { timeout: 30_000 }).toBeGreaterThan(0);

@@ -6,14 +6,13 @@ import { loadDemoFixtures } from '../fakes/store/fixtures.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import type { FakeScript } from '../fakes/worker/fake-script.js';
 import { DIALOG_SCRIPT_ENV } from '../main/platform/dialog.js';
-import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
+import { demoProfile, type DemoProfile, type DemoRun, signInAndPick, startDemo, stopAll } from './demo-profile.js';
 import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 
 // The product page in the real program on the demo profile, from a fresh profile: sign in, pick the
 // demo X-Plane 12, reach products from their category's list and follow each through its states. The
 // worker fake runs in the test (the program attaches to it), so a test can script its jobs.
 
-const EMAIL = 'demo@nuvra.test';
 const PASSWORD = loadDemoFixtures().account.password;
 
 let run: DemoRun | undefined;
@@ -61,17 +60,6 @@ async function start(script: FakeScript = {}): Promise<{ page: Page; profile: Pr
 }
 
 /** Signs in on the login page and picks the demo X-Plane 12; ends on the store home. */
-async function signInAndPick(page: Page): Promise<void> {
-  await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 30_000 });
-  await page.locator('[data-test="login-email"]').fill(EMAIL);
-  await page.locator('[data-test="login-password"]').fill(PASSWORD);
-  await page.locator('[data-test="login-password"]').press('Enter');
-  const choice = page.locator('[data-test="sim-choice"]');
-  await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
-  await choice.click();
-  await expect(page.locator('[data-test="loading-panel"]')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
-}
 
 /** The store category of a demo product. */
 function categoryOf(slug: string): string {
@@ -94,7 +82,7 @@ async function openFromListing(page: Page, slug: string): Promise<void> {
 test('the store list leads to each product page; the page in its loading, owned, not owned and failed states', async () => {
   test.setTimeout(150_000);
   const { page } = await start();
-  await signInAndPick(page);
+  await signInAndPick(page, PASSWORD);
   await openCategory(page, 'kbzn-bozeman');
   await expect(page.locator('[data-test="product-row"][data-slug="kbzn-bozeman"] app-product-status-indicator .status-indicator--installed')).toBeVisible({
     timeout: 20_000,
@@ -219,7 +207,7 @@ async function uninstall(page: Page): Promise<void> {
 test('an owned product from its page: installed with its progress in the page, queue and badge, configured, verified, migrated and uninstalled; the hand-installed one updated', async () => {
   test.setTimeout(240_000);
   const { page, profile } = await start({ downloadBytesPerSecond: 10_000, progressIntervalMs: 100, finishedJobRetentionMs: 1_500 });
-  await signInAndPick(page);
+  await signInAndPick(page, PASSWORD);
 
   // ---- install: the page, the queue panel and the status badge follow the job ----
   await openFromListing(page, 'aerowerk-do28');
@@ -316,7 +304,7 @@ test('an owned product from its page: installed with its progress in the page, q
 test('a free product is claimed before its install, then verified, migrated and uninstalled; a failing job brings back the store view', async () => {
   test.setTimeout(240_000);
   const { page, profile } = await start({ slugs: { 'xp12-lighthouses': { failJob: 'FailedToDownloadFile' } }, finishedJobRetentionMs: 1_500 });
-  await signInAndPick(page);
+  await signInAndPick(page, PASSWORD);
 
   await openFromListing(page, 'nuvra-c172-trainer');
   await page.locator('[data-test="install"]').click();

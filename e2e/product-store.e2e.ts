@@ -2,14 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { loadDemoFixtures, type StoreFixtures } from '../fakes/store/fixtures.js';
 import { TEST_CARDS } from '../fakes/store/payment-doubles.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
-import { demoProfile, startDemo, stopAll, type DemoProfile, type DemoRun } from './demo-profile.js';
+import { demoProfile, type DemoProfile, type DemoRun, signInAndPick, startDemo, stopAll } from './demo-profile.js';
 import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 import { exposeInstance } from './page-instances.js';
 
 // The store view of the product page in the real program on the demo profile: a product that is not
 // owned, its pictures in the viewer, the wishlist and the cart; then the view of each kind of product.
-
-const EMAIL = 'demo@nuvra.test';
 
 let run: DemoRun | undefined;
 let store: StoreFake | undefined;
@@ -32,15 +30,7 @@ async function start(fixtures: Partial<StoreFixtures> = {}): Promise<Page> {
   const { page } = run.program;
   page.on('console', (m) => consoleLines.push(m.text()));
   await page.setViewportSize(SCREENSHOT_SIZES[0]);
-  await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 30_000 });
-  await page.locator('[data-test="login-email"]').fill(EMAIL);
-  await page.locator('[data-test="login-password"]').fill((fixtures.account ?? demoFixtures.account).password);
-  await page.locator('[data-test="login-password"]').press('Enter');
-  const choice = page.locator('[data-test="sim-choice"]');
-  await expect(choice).toContainText('X-Plane 12', { timeout: 30_000 });
-  await choice.click();
-  await expect(page.locator('[data-test="loading-panel"]')).toHaveCount(0, { timeout: 30_000 });
-  await expect(page.locator('[data-test="home-block"]').first()).toBeVisible({ timeout: 30_000 });
+  await signInAndPick(page, (fixtures.account ?? demoFixtures.account).password);
   return page;
 }
 
