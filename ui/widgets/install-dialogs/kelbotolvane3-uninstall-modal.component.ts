@@ -6,6 +6,7 @@ import { PlatformBridge } from '../../core/platform-bridge';
 import { ButtonDirective } from '../../shared/button.directive';
 import { DialogComponent } from '../../shared/dialog.component';
 import { removePredecessor } from './predecessor-removal';
+import { UNINSTALL_QUESTION_STYLES } from './uninstall-question.styles';
 
 /** Recommends removing the older installer and, on Uninstall, deletes its data folder. */
 @Component({
@@ -33,29 +34,8 @@ import { removePredecessor } from './predecessor-removal';
     </nv-dialog>
   `,
   styles: [
+    UNINSTALL_QUESTION_STYLES,
     `
-      :host {
-        display: contents;
-      }
-      .question {
-        display: flex;
-        align-items: center;
-        gap: var(--nv-space-3);
-      }
-      .question p {
-        margin: 0;
-      }
-      .question__mark {
-        display: inline-flex;
-        flex: none;
-        align-items: center;
-        justify-content: center;
-        width: 36px;
-        height: 36px;
-        border-radius: var(--nv-radius-pill);
-        background: color-mix(in srgb, var(--nv-danger) 16%, transparent);
-        color: var(--nv-danger);
-      }
       .question__mark lucide-icon,
       .notice lucide-icon {
         display: flex;

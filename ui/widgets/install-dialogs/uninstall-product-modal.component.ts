@@ -4,6 +4,7 @@ import { LucideAngularModule, Trash2 } from 'lucide-angular';
 import type { ModalHandle } from '../../core/modal-handle';
 import { ButtonDirective } from '../../shared/button.directive';
 import { DialogComponent } from '../../shared/dialog.component';
+import { UNINSTALL_QUESTION_STYLES } from './uninstall-question.styles';
 
 /** The confirmation before a product is uninstalled. */
 @Component({
@@ -22,29 +23,8 @@ import { DialogComponent } from '../../shared/dialog.component';
     </nv-dialog>
   `,
   styles: [
+    UNINSTALL_QUESTION_STYLES,
     `
-      :host {
-        display: contents;
-      }
-      .question {
-        display: flex;
-        align-items: center;
-        gap: var(--nv-space-3);
-      }
-      .question p {
-        margin: 0;
-      }
-      .question__mark {
-        display: inline-flex;
-        flex: none;
-        align-items: center;
-        justify-content: center;
-        width: 36px;
-        height: 36px;
-        border-radius: var(--nv-radius-pill);
-        background: color-mix(in srgb, var(--nv-danger) 16%, transparent);
-        color: var(--nv-danger);
-      }
       .question__mark lucide-icon {
         display: flex;
       }
