@@ -36,8 +36,8 @@ function description(size) {
     'glacier',
     'harbour',
   ];
-  let seed = 7;
-  const next = () => (seed = (seed * 48271) % 2147483647);
+  let state = 7;
+  const next = () => (state = (state * 48271) % 2147483647);
   const sentence = () => {
     const n = 8 + (next() % 12);
     const parts = Array.from({ length: n }, () => words[next() % words.length]);
