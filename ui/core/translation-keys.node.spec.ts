@@ -12,8 +12,6 @@ const LANGS = ['de', 'en', 'es', 'fr', 'nl'] as const;
  * under such a start counts as reachable; a built key whose start is not listed here fails the test.
  */
 const BUILT_KEYS: readonly { file: string; start: string }[] = [
-  // A placeholder section's name.
-  { file: 'app/app-routes.ts', start: 'SECTIONS.' },
   // A worker refusal's code; codes without a text fall back to a generic text.
   { file: 'records/worker/worker-refusal.ts', start: 'ERROR.PELLOX.' },
 ];
