@@ -10,6 +10,7 @@ import { ProductService } from '../../services/products/product.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { ButtonDirective } from '../../shared/button.directive';
 import { num, pictureAddress, taxInclusive } from './bundle-prices';
+import { DIALOG_ERROR_STYLES } from './dialog-error.styles';
 
 export interface BundleModalData {
   bundle: Bundle;
@@ -73,6 +74,7 @@ export interface BundleModalData {
     </div>
   `,
   styles: [
+    DIALOG_ERROR_STYLES,
     `
       :host {
         display: contents;
@@ -228,15 +230,6 @@ export interface BundleModalData {
         margin-top: var(--nv-space-1) !important;
         font-size: var(--nv-text-s);
         color: var(--nv-text-3) !important;
-      }
-      .error {
-        margin: 0;
-        padding: var(--nv-space-3) var(--nv-space-4);
-        border: 1px solid color-mix(in srgb, var(--nv-danger) 55%, transparent);
-        border-radius: var(--nv-radius-m);
-        background: color-mix(in srgb, var(--nv-danger) 14%, transparent);
-        color: var(--nv-text-1);
-        font-size: var(--nv-text-s);
       }
     `,
   ],

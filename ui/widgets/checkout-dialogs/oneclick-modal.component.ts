@@ -14,6 +14,7 @@ import { InstallationService } from '../../services/products/installation.servic
 import { ProductService } from '../../services/products/product.service';
 import { ButtonDirective } from '../../shared/button.directive';
 import { DialogComponent } from '../../shared/dialog.component';
+import { DIALOG_ERROR_STYLES } from './dialog-error.styles';
 
 export interface OneClickModalData {
   product: Product;
@@ -68,6 +69,7 @@ const NO_ANSWER = 'An error occured while communicating with the Nuvra servers. 
     </nv-dialog>
   `,
   styles: [
+    DIALOG_ERROR_STYLES,
     `
       :host {
         display: contents;
@@ -99,15 +101,6 @@ const NO_ANSWER = 'An error occured while communicating with the Nuvra servers. 
         font-weight: var(--nv-weight-bold);
         text-align: center;
         line-height: 1.5;
-      }
-      .error {
-        margin: 0;
-        padding: var(--nv-space-3) var(--nv-space-4);
-        border: 1px solid color-mix(in srgb, var(--nv-danger) 55%, transparent);
-        border-radius: var(--nv-radius-m);
-        background: color-mix(in srgb, var(--nv-danger) 14%, transparent);
-        color: var(--nv-text-1);
-        font-size: var(--nv-text-s);
       }
       .field {
         display: flex;
