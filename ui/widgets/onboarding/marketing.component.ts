@@ -7,7 +7,7 @@ import { PlatformBridge } from '../../core/platform-bridge';
 import { SettingsService } from '../../core/settings.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { ButtonDirective } from '../../shared/button.directive';
-import { MARKETING_SIMULATORS, marketingPreferences, tickedAtFirst, type MarketingKey } from './onboarding-steps';
+import { errorText, MARKETING_SIMULATORS, marketingPreferences, tickedAtFirst, type MarketingKey } from './onboarding-steps';
 
 /** The wizard's marketing step: which simulators the user flies, and whether the store may write. */
 @Component({
@@ -100,10 +100,10 @@ export class MarketingComponent {
     if (this.sent) return;
     this.sent = true;
     this.http.post(`${this.bridge.appConfig.apiUrl}account/marketing-preferences`, marketingPreferences(this.ticked, agree)).subscribe({
-      error: (error: unknown) => this.logger.error(`The marketing preferences could not be sent: ${error instanceof Error ? error.message : String(error)}`),
+      error: (error: unknown) => this.logger.error(`The marketing preferences could not be sent: ${errorText(error)}`),
     });
     this.settings.settings.general.onboarding.marketing = true;
-    this.settings.save().catch((error: unknown) => this.logger.error(`The settings could not be saved: ${String(error)}`));
+    this.settings.save().catch((error: unknown) => this.logger.error(`The settings could not be saved: ${errorText(error)}`));
     this.complete.emit(true);
   }
 }

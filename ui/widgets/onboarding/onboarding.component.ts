@@ -19,7 +19,7 @@ import { SimulatorService } from '../../services/simulators/simulator.service';
 import { ButtonDirective } from '../../shared/button.directive';
 import { CardFields, cardFieldsUnavailable } from '../cart/card-fields';
 import { MarketingComponent } from './marketing.component';
-import { backupChoice, backupSizeField, stepAfter, type OnboardingStep } from './onboarding-steps';
+import { backupChoice, backupSizeField, errorText, stepAfter, type OnboardingStep } from './onboarding-steps';
 
 /** The card processor the card fields belong to, as the log names it. */
 const PROCESSOR_NAME = 'Stripe';
@@ -230,7 +230,7 @@ export class OnboardingComponent implements OnInit, OnDestroy {
       if (this.destroyed) return;
       this.error = this.texts.addCardError;
       this.loading = false;
-      this.logger.error(`The card could not be saved on the account: ${describe(error)}`);
+      this.logger.error(`The card could not be saved on the account: ${errorText(error)}`);
       this.refresh();
       return;
     }
@@ -280,7 +280,7 @@ export class OnboardingComponent implements OnInit, OnDestroy {
     try {
       found = await this.dispatcher.scanForPotentialLibraries();
     } catch (error) {
-      this.logger.warn(`The scan for libraries failed: ${describe(error)}`);
+      this.logger.warn(`The scan for libraries failed: ${errorText(error)}`);
       return;
     }
     if (found.length > 0) await this.modals.foundLibrariesModal(found);
@@ -294,7 +294,7 @@ export class OnboardingComponent implements OnInit, OnDestroy {
       const token = reply?.data?.token;
       this.processorKey = typeof token === 'string' ? token : '';
     } catch (error) {
-      this.logger.warn(`The payment preflight failed: ${describe(error)}`);
+      this.logger.warn(`The payment preflight failed: ${errorText(error)}`);
     }
   }
 
@@ -377,7 +377,7 @@ export class OnboardingComponent implements OnInit, OnDestroy {
       const chosen = await this.bridge.openDirectoryDialog(this.texts.selectFolder);
       return typeof chosen === 'string' && chosen !== '' ? chosen : undefined;
     } catch (error) {
-      this.logger.error(`The folder chooser failed: ${describe(error)}`);
+      this.logger.error(`The folder chooser failed: ${errorText(error)}`);
       return undefined;
     } finally {
       this.choosing = false;
@@ -385,16 +385,10 @@ export class OnboardingComponent implements OnInit, OnDestroy {
   }
 
   private save(): void {
-    this.settings.save().catch((error: unknown) => this.logger.error(`The settings could not be saved: ${describe(error)}`));
+    this.settings.save().catch((error: unknown) => this.logger.error(`The settings could not be saved: ${errorText(error)}`));
   }
 
   private refresh(): void {
     if (!this.destroyed) this.changes.markForCheck();
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
 }

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, type EnvironmentProviders, type Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -161,8 +161,11 @@ export interface LibraryFixture {
   settle(): Promise<void>;
 }
 
-/** Sets up the real library service, updater and modal host over in-memory folders and doubles. */
-export function libraryFixture(listed: Array<Partial<LibraryData>> = []): LibraryFixture {
+/**
+ * Sets up the real library service, updater and modal host over in-memory folders and doubles;
+ * `providers` come last, so they can stand in for any of them.
+ */
+export function libraryFixture(listed: Array<Partial<LibraryData>> = [], providers: Array<Provider | EnvironmentProviders> = []): LibraryFixture {
   const folders = new MemoryFolders();
   folders.dir(HOME);
   const sizes = new SizeRequests();
@@ -215,6 +218,7 @@ export function libraryFixture(listed: Array<Partial<LibraryData>> = []): Librar
           },
         },
       },
+      ...providers,
     ],
   });
   const translate = TestBed.inject(TranslateService);
