@@ -7,6 +7,7 @@ import { PlatformBridge } from '../../core/platform-bridge';
 import { SettingsService } from '../../core/settings.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { ButtonDirective } from '../../shared/button.directive';
+import { ONBOARDING_BOX_STYLES } from './onboarding-box.styles';
 import { errorText, MARKETING_SIMULATORS, marketingPreferences, tickedAtFirst, type MarketingKey } from './onboarding-steps';
 
 /** The wizard's marketing step: which simulators the user flies, and whether the store may write. */
@@ -35,6 +36,7 @@ import { errorText, MARKETING_SIMULATORS, marketingPreferences, tickedAtFirst, t
     </form>
   `,
   styles: [
+    ONBOARDING_BOX_STYLES,
     `
       .marketing {
         display: flex;
@@ -69,11 +71,6 @@ import { errorText, MARKETING_SIMULATORS, marketingPreferences, tickedAtFirst, t
         width: 16px;
         height: 16px;
         margin: 0;
-      }
-      .actions {
-        display: flex;
-        gap: var(--nv-space-3);
-        justify-content: center;
       }
     `,
   ],

@@ -19,6 +19,7 @@ import { SimulatorService } from '../../services/simulators/simulator.service';
 import { ButtonDirective } from '../../shared/button.directive';
 import { CardFields, cardFieldsUnavailable } from '../cart/card-fields';
 import { MarketingComponent } from './marketing.component';
+import { ONBOARDING_BOX_STYLES } from './onboarding-box.styles';
 import { backupChoice, backupSizeField, errorText, stepAfter, type OnboardingStep } from './onboarding-steps';
 
 /** The card processor the card fields belong to, as the log names it. */
@@ -48,8 +49,357 @@ const LIBRARY_FOLDER = 'Nuvra Library';
   selector: 'app-onboarding',
   imports: [FormsModule, TranslatePipe, LucideAngularModule, ButtonDirective, MarketingComponent],
   providers: [LoggerService],
-  templateUrl: './onboarding.component.html',
-  styleUrl: './onboarding.component.css',
+  template: `
+    @if (isVisible) {
+      <div class="overlay" data-test="onboarding" [attr.data-step]="step" [class.is-complete]="isComplete">
+        <section class="box" role="dialog" aria-modal="true" aria-labelledby="onboarding-title" [attr.data-step]="step">
+          @if (error) {
+            <div class="danger" role="alert" data-test="onboarding-error">
+              <lucide-icon [img]="icons.warning" [size]="18" aria-hidden="true" />
+              <span class="text">{{ error }}</span>
+            </div>
+          }
+          @switch (step) {
+            @case ('intro') {
+              <img class="logo" src="assets/img/nuvra-mark-gold.png" alt="Tolvane Logo" width="96" height="96" />
+              <h2 class="title" id="onboarding-title">{{ 'MODALS.ONBOARDING.WELCOME' | translate }}</h2>
+              <p class="text">{{ 'MODALS.ONBOARDING.WELCOME_SUB' | translate }}</p>
+              <button nvButton type="button" variant="primary" size="l" data-test="onboarding-next" (click)="nextStep()">{{ 'COMMON.NEXT' | translate }}</button>
+            }
+            @case ('backup') {
+              <h2 class="title" id="onboarding-title">{{ 'MODALS.ONBOARDING.BACKUP.TITLE' | translate }}</h2>
+              <p class="text">{{ 'MODALS.ONBOARDING.BACKUP.SUBTITLE' | translate }}</p>
+              <p class="text muted">{{ 'MODALS.ONBOARDING.BACKUP.PICKED' | translate }}</p>
+              <form class="form" (submit)="$event.preventDefault(); saveBackup()">
+                <label class="label" for="onboarding-backup-location">{{ 'MODALS.ONBOARDING.BACKUP.LOCATION' | translate }}</label>
+                <div class="input-row">
+                  <input
+                    class="nv-input"
+                    id="onboarding-backup-location"
+                    data-test="onboarding-backup-location"
+                    type="text"
+                    readonly
+                    [value]="backupLocation"
+                    [title]="backupLocation"
+                    [placeholder]="'MODALS.ONBOARDING.PLACEHOLDER' | translate"
+                    (click)="chooseBackupLocation()"
+                  />
+                  <button nvButton type="button" variant="secondary" data-test="onboarding-backup-change" [disabled]="choosing" (click)="chooseBackupLocation()">
+                    <lucide-icon [img]="icons.folder" [size]="16" aria-hidden="true" />
+                    {{ 'COMMON.CHANGE' | translate }}
+                  </button>
+                </div>
+                <label class="label" for="onboarding-backup-size">{{ 'COMMON.MAX_SIZE' | translate }}</label>
+                <div class="size-row">
+                  <div class="size">
+                    <input
+                      class="nv-input"
+                      id="onboarding-backup-size"
+                      data-test="onboarding-backup-size"
+                      type="number"
+                      name="backupMaxSize"
+                      min="0"
+                      step="any"
+                      [(ngModel)]="backupMaxSize"
+                      [disabled]="backupNoMaxSize"
+                      [placeholder]="'COMMON.UNLIMITED' | translate"
+                    />
+                    <span class="unit"> GB </span>
+                  </div>
+                  <label class="tick">
+                    <input type="checkbox" name="backupNoMaxSize" data-test="onboarding-backup-unlimited" [(ngModel)]="backupNoMaxSize" />
+                    <span>{{ 'MODALS.BACKUPS.LABELS.NO_MAX_SIZE' | translate }}</span>
+                  </label>
+                </div>
+                <button nvButton type="submit" variant="primary" size="l" data-test="onboarding-next">{{ 'COMMON.NEXT' | translate }}</button>
+              </form>
+            }
+            @case ('pre-library') {
+              <h2 class="title" id="onboarding-title">{{ 'MODALS.ONBOARDING.PRELIBRARY.TITLE' | translate }}</h2>
+              <p class="text">{{ 'MODALS.ONBOARDING.PRELIBRARY.SUBTITLE' | translate }}</p>
+              <p class="text muted">{{ 'MODALS.ONBOARDING.PRELIBRARY.HANDLE' | translate }}</p>
+              <button nvButton type="button" variant="primary" size="l" data-test="onboarding-next" (click)="nextStep()">{{ 'COMMON.NEXT' | translate }}</button>
+            }
+            @case ('library') {
+              <h2 class="title" id="onboarding-title">{{ 'MODALS.ONBOARDING.LIBRARY.TITLE' | translate }}</h2>
+              <p class="text">{{ 'MODALS.ONBOARDING.LIBRARY.SUBTITLE' | translate }}</p>
+              <p class="text muted">{{ 'MODALS.ONBOARDING.LIBRARY.HANDLE' | translate }}</p>
+              <form class="form" (submit)="$event.preventDefault(); saveLibrary()">
+                <label class="label" for="onboarding-library-location">{{ 'MODALS.ONBOARDING.LIBRARY.LOCATION' | translate }}</label>
+                <div class="input-row">
+                  <input
+                    class="nv-input"
+                    id="onboarding-library-location"
+                    data-test="onboarding-library-location"
+                    type="text"
+                    readonly
+                    [value]="libraryLocation"
+                    [title]="libraryLocation"
+                    [placeholder]="'MODALS.ONBOARDING.PLACEHOLDER' | translate"
+                    [disabled]="loading"
+                    (click)="chooseLibraryLocation()"
+                  />
+                  <button
+                    nvButton
+                    type="button"
+                    variant="secondary"
+                    data-test="onboarding-library-change"
+                    [disabled]="choosing || loading"
+                    (click)="chooseLibraryLocation()"
+                  >
+                    <lucide-icon [img]="icons.folder" [size]="16" aria-hidden="true" />
+                    {{ 'COMMON.CHANGE' | translate }}
+                  </button>
+                </div>
+                <button nvButton type="submit" variant="primary" size="l" data-test="onboarding-next" [busy]="loading" [disabled]="loading">
+                  {{ 'COMMON.NEXT' | translate }}
+                </button>
+              </form>
+            }
+            @case ('post-library') {
+              <h2 class="title" id="onboarding-title">{{ 'MODALS.ONBOARDING.POSTLIBRARY.TITLE' | translate }}</h2>
+              <p class="text">{{ 'MODALS.ONBOARDING.POSTLIBRARY.SUBTITLE' | translate }}</p>
+              <p class="text muted">{{ 'MODALS.ONBOARDING.POSTLIBRARY.HANDLE' | translate }}</p>
+              <button nvButton type="button" variant="primary" size="l" data-test="onboarding-next" (click)="finishLibrarySteps()">
+                {{ 'COMMON.NEXT' | translate }}
+              </button>
+            }
+            @case ('payment') {
+              <h2 class="title" id="onboarding-title">{{ 'MODALS.ONBOARDING.PAYMENT.TITLE' | translate }}</h2>
+              <p class="text" [innerHTML]="'MODALS.ONBOARDING.PAYMENT.SUBTITLE' | translate"></p>
+              <p class="text muted">{{ 'MODALS.ONBOARDING.PAYMENT.OPTIONAL' | translate }}</p>
+              @if (cardFieldsFailed) {
+                <div class="danger" role="alert" data-test="onboarding-gateway-failure">
+                  <lucide-icon [img]="icons.warning" [size]="18" aria-hidden="true" />
+                  <span class="text">{{ 'PAGES.CART.GATEWAY_FAILURE' | translate }}</span>
+                </div>
+              } @else {
+                <form class="form" (submit)="$event.preventDefault(); savePayment()">
+                  <label class="label" for="onboarding-card-name">{{ 'PAGES.CART.CARDHOLDER_NAME' | translate }}</label>
+                  <input
+                    class="nv-input"
+                    id="onboarding-card-name"
+                    data-test="onboarding-card-name"
+                    type="text"
+                    name="cardName"
+                    autocomplete="cc-name"
+                    [(ngModel)]="cardName"
+                    [disabled]="loading"
+                  />
+                  <div #cardHost class="card-host" data-test="onboarding-card-fields"></div>
+                </form>
+              }
+              <p class="fineprint">{{ 'MODALS.ONBOARDING.PAYMENT.STORED_STRIPE' | translate }}</p>
+              <div class="actions">
+                <button nvButton type="button" variant="ghost" data-test="onboarding-payment-skip" [disabled]="loading" (click)="skipPayment()">
+                  {{ 'COMMON.SKIP' | translate }}
+                </button>
+                @if (!cardFieldsFailed) {
+                  <button
+                    nvButton
+                    type="button"
+                    variant="primary"
+                    data-test="onboarding-payment-save"
+                    [busy]="loading"
+                    [disabled]="loading"
+                    (click)="savePayment()"
+                  >
+                    {{ 'COMMON.SAVE_CONTINUE' | translate }}
+                  </button>
+                }
+              </div>
+            }
+            @case ('updates') {
+              <h2 class="title" id="onboarding-title" [innerHTML]="'MODALS.ONBOARDING.UPDATES.TITLE' | translate"></h2>
+              <p class="text">{{ 'MODALS.ONBOARDING.UPDATES.SUBTITLE' | translate }}</p>
+              <p class="text muted">{{ 'MODALS.ONBOARDING.UPDATES.SUBTITLE2' | translate }}</p>
+              <button nvButton type="button" variant="primary" size="l" data-test="onboarding-next" (click)="saveUpdates()">{{ 'COMMON.NEXT' | translate }}</button>
+            }
+            @case ('ordering') {
+              <h2 class="title" id="onboarding-title" [innerHTML]="'MODALS.ONBOARDING.ORDERING.TITLE' | translate"></h2>
+              <p class="text">{{ 'MODALS.ONBOARDING.ORDERING.SUBTITLE' | translate }}</p>
+              <p class="text muted">{{ 'MODALS.ONBOARDING.ORDERING.SUBTITLE2' | translate }}</p>
+              <button nvButton type="button" variant="primary" size="l" data-test="onboarding-next" (click)="saveOrdering()">
+                {{ 'COMMON.NEXT' | translate }}
+              </button>
+            }
+            @case ('marketing') {
+              <app-marketing (complete)="marketingComplete()" />
+            }
+            @case ('conclusion') {
+              <h2 class="title" id="onboarding-title">{{ 'MODALS.ONBOARDING.CONCLUSION.TITLE' | translate }}</h2>
+              <p class="text">
+                <strong>{{ 'MODALS.ONBOARDING.CONCLUSION.SUBTITLE' | translate }}</strong>
+              </p>
+              <p class="text">{{ 'MODALS.ONBOARDING.CONCLUSION.SIGNOFF1' | translate }}</p>
+              <p class="text">{{ 'MODALS.ONBOARDING.CONCLUSION.SIGNOFF2' | translate }}</p>
+              <p class="text muted">{{ 'MODALS.ONBOARDING.CONCLUSION.SIGNOFF3' | translate }}</p>
+              <button nvButton type="button" variant="primary" size="l" data-test="onboarding-done" [disabled]="isComplete" (click)="close()">
+                {{ 'COMMON.DONE' | translate }}
+              </button>
+            }
+          }
+        </section>
+      </div>
+    }
+  `,
+  styles: [
+    ONBOARDING_BOX_STYLES,
+    `
+      /* Lies over the store home below the navigation bar, which stays usable. */
+      .overlay {
+        position: fixed;
+        inset: 4em 0 0 0;
+        z-index: 60;
+        display: grid;
+        place-items: center;
+        padding: var(--nv-space-6);
+        overflow-y: auto;
+        background: color-mix(in srgb, var(--nv-bg, #000) 62%, transparent);
+        backdrop-filter: blur(8px);
+        transition:
+          opacity 0.5s ease,
+          backdrop-filter 0.5s ease;
+        font-family: var(--nv-font-sans);
+      }
+      .overlay.is-complete {
+        opacity: 0;
+        backdrop-filter: blur(0);
+        pointer-events: none;
+      }
+      .box {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: var(--nv-space-4);
+        width: min(560px, 100%);
+        padding: var(--nv-space-7) var(--nv-space-7) var(--nv-space-6);
+        border: 1px solid var(--nv-border);
+        border-radius: var(--nv-radius-l);
+        background: var(--nv-surface-1);
+        box-shadow: var(--nv-shadow-l, 0 12px 40px rgb(0 0 0 / 40%));
+        color: var(--nv-text-1);
+        text-align: center;
+        animation: step-in 0.25s ease both;
+      }
+      .box[data-step='payment'] {
+        width: min(600px, 100%);
+      }
+      @keyframes step-in {
+        from {
+          opacity: 0;
+          transform: translateY(8px);
+        }
+      }
+      .logo {
+        width: 96px;
+        height: 96px;
+        border-radius: 22px;
+      }
+      .fineprint {
+        margin: 0;
+        color: var(--nv-text-3, var(--nv-text-2));
+        font-size: var(--nv-text-xs, 0.75rem);
+      }
+      .form {
+        display: flex;
+        flex-direction: column;
+        gap: var(--nv-space-2);
+        width: 100%;
+        text-align: left;
+      }
+      .form > [nvButton],
+      .form > .nv-button {
+        align-self: center;
+        margin-top: var(--nv-space-3);
+      }
+      .label {
+        margin-top: var(--nv-space-2);
+        color: var(--nv-text-2);
+        font-size: var(--nv-text-s);
+        font-weight: var(--nv-weight-medium, 500);
+      }
+      .input-row {
+        display: flex;
+        gap: var(--nv-space-2);
+        align-items: center;
+      }
+      .input-row input {
+        flex: 1;
+        min-width: 0;
+        cursor: pointer;
+      }
+      .size-row {
+        display: flex;
+        flex-wrap: wrap;
+        align-items: center;
+        gap: var(--nv-space-4);
+      }
+      .size {
+        display: flex;
+        align-items: center;
+        gap: var(--nv-space-2);
+      }
+      .size input {
+        width: 120px;
+      }
+      .unit {
+        color: var(--nv-text-2);
+        font-size: var(--nv-text-s);
+      }
+      .tick {
+        display: flex;
+        align-items: center;
+        gap: var(--nv-space-2);
+        color: var(--nv-text-1);
+        font-size: var(--nv-text-s);
+        cursor: pointer;
+      }
+      .tick input {
+        accent-color: var(--nv-accent);
+        width: 16px;
+        height: 16px;
+        margin: 0;
+      }
+      .card-host {
+        min-height: 96px;
+        margin-top: var(--nv-space-2);
+      }
+      /* The checkout page keeps 4 pixels each side for its fields' focus rings. */
+      .card-host ::ng-deep iframe {
+        display: block;
+        width: calc(100% + 8px);
+        margin: 0 -4px;
+        border: 0;
+        background: transparent;
+      }
+      .danger {
+        display: flex;
+        align-items: center;
+        gap: var(--nv-space-2);
+        width: 100%;
+        box-sizing: border-box;
+        padding: var(--nv-space-2) var(--nv-space-4);
+        border: 1px solid var(--nv-danger);
+        border-radius: var(--nv-radius-m);
+        background: color-mix(in srgb, var(--nv-danger) 14%, transparent);
+        color: var(--nv-text-1);
+        font-size: var(--nv-text-s);
+        line-height: 1.45;
+        text-align: left;
+      }
+      .danger > lucide-icon {
+        flex: none;
+        color: var(--nv-danger);
+      }
+      .danger .text {
+        flex: 1;
+        max-width: none;
+        color: var(--nv-text-1);
+        font-size: var(--nv-text-s);
+      }
+    `,
+  ],
 })
 export class OnboardingComponent implements OnInit, OnDestroy {
   readonly icons = { folder: FolderOpen, warning: TriangleAlert };

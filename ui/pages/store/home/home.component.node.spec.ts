@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +14,11 @@ import { StoreHomeService, type HomeSimulator } from '../../../services/store/st
 import { texts } from '../../../services/worker/testing/component-harness.node';
 import { demoSource, loadedCatalogue } from '../testing/store-catalogue.node';
 import { configureStore, slugsIn, storePage, type StoreCalls } from '../testing/store-pages.node';
+import { OnboardingComponent } from '../../../widgets/onboarding/onboarding.component';
 import { HomeComponent } from './home.component';
+
+@Component({ selector: 'app-onboarding', template: '<div data-test="onboarding"></div>' })
+class WizardStandIn {}
 
 // The store home under the real router: the blocks of the store's reply through the real home
 // service, its cache per simulator, the failure, the offline notice and the start-up chores.
@@ -80,29 +86,34 @@ async function setup(): Promise<{ setup: Setup; calls: StoreCalls; open: () => P
     prompts: 0,
   };
   const settings = createSettingsDefaults({ isDev: true, tempLocationPath: '/tmp/t', backupsPath: '/tmp/b' });
-  const calls = configureStore(await loadedCatalogue(demoSource()), [
-    { provide: StoreHomeService, useValue: state.home },
-    { provide: SimulatorService, useValue: state.simulator },
-    {
-      provide: SettingsService,
-      useValue: {
-        get settings() {
-          settings.general.logoChangeSeen = state.settings.logoChangeSeen;
-          return settings;
+  const calls = configureStore(
+    await loadedCatalogue(demoSource()),
+    [
+      { provide: StoreHomeService, useValue: state.home },
+      { provide: SimulatorService, useValue: state.simulator },
+      {
+        provide: SettingsService,
+        useValue: {
+          get settings() {
+            settings.general.logoChangeSeen = state.settings.logoChangeSeen;
+            return settings;
+          },
+          hasPendingOnboardSteps: () => state.settings.pending,
+          settingsWereReset: async () => state.settings.reset,
         },
-        hasPendingOnboardSteps: () => state.settings.pending,
-        settingsWereReset: async () => state.settings.reset,
       },
-    },
-    {
-      provide: ModalService,
-      useValue: {
-        showUninstallKELBOTolvane3Modal: true,
-        errorModal: async (text: string) => void state.errors.push(text),
-        uninstallKELBOTolvane3Modal: async () => void state.prompts++,
+      {
+        provide: ModalService,
+        useValue: {
+          showUninstallKELBOTolvane3Modal: true,
+          errorModal: async (text: string) => void state.errors.push(text),
+          uninstallKELBOTolvane3Modal: async () => void state.prompts++,
+        },
       },
-    },
-  ]);
+    ],
+    // The wizard has tests of its own; here only its place counts.
+    () => TestBed.overrideComponent(HomeComponent, { remove: { imports: [OnboardingComponent] }, add: { imports: [WizardStandIn] } }),
+  );
   let page: Awaited<ReturnType<typeof storePage>> | undefined;
   return {
     setup: state,
@@ -262,6 +273,7 @@ describe('the store home', () => {
     await page.settle();
     const home = () => page.harness.fixture.debugElement.query(By.directive(HomeComponent)).componentInstance as HomeComponent;
     expect([home().showOnboarding, home().showLogoChange]).toEqual([true, false]);
+    expect(page.harness.fixture.nativeElement.querySelectorAll('[data-test="onboarding"]')).toHaveLength(1);
     s.settings.pending = false;
     await page.harness.navigateByUrl('/elsewhere');
     page = await open();

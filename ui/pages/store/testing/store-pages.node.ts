@@ -77,8 +77,11 @@ export interface StoreCalls {
   coordinator: { isOffline: boolean; scrollUp: Subject<void> };
 }
 
-/** A fresh test module for the store pages over `catalogue`, in English, with the real queue service over a stub worker. */
-export function configureStore(catalogue: ProductService, providers: Provider[] = []): StoreCalls {
+/**
+ * A fresh test module for the store pages over `catalogue`, in English, with the real queue service
+ * over a stub worker; `overrides` may swap components' metadata before anything is made.
+ */
+export function configureStore(catalogue: ProductService, providers: Provider[] = [], overrides?: () => void): StoreCalls {
   startTestBed();
   TestBed.resetTestingModule();
   const calls: StoreCalls = { opened: [], coordinator: { isOffline: false, scrollUp: new Subject<void>() } };
@@ -105,6 +108,7 @@ export function configureStore(catalogue: ProductService, providers: Provider[] 
       ...providers,
     ],
   });
+  overrides?.();
   TestBed.inject(TranslateService).setTranslation('en', en);
   TestBed.inject(TranslateService).use('en');
   return calls;
