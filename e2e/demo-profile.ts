@@ -159,12 +159,12 @@ export async function stopAll(run: DemoRun | undefined, store: StoreFake | undef
 }
 
 /**
- * Signs in on the program's login page with the demo account's e-mail and the given password, picks
- * the demo X-Plane 12 and waits for the store home's first block.
+ * Signs in on the program's login page with the e-mail (the demo account's unless given) and
+ * password, picks the demo X-Plane 12 and waits for the store home's first block.
  */
-export async function signInAndPick(page: Page, password: string): Promise<void> {
+export async function signInAndPick(page: Page, password: string, email = DEMO_EMAIL): Promise<void> {
   await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 30_000 });
-  await page.locator('[data-test="login-email"]').fill(DEMO_EMAIL);
+  await page.locator('[data-test="login-email"]').fill(email);
   await page.locator('[data-test="login-password"]').fill(password);
   await page.locator('[data-test="login-password"]').press('Enter');
   const choice = page.locator('[data-test="sim-choice"]');
