@@ -42,6 +42,8 @@ describe('checkout messages', () => {
     ['a height out of bounds', wrap({ type: 'size', height: 1e9 }), null],
     ['a ready of an unknown mode', wrap({ type: 'ready', mode: 'bridge' }), null],
     ['an approval without its order', wrap({ type: 'paypal-approved', id: 5 }), null],
+    ['a card number typed', wrap({ type: 'card-state', empty: false, value: '4242' }), { type: 'card-state', empty: false }],
+    ['a card state that is not true or false', wrap({ type: 'card-state', empty: 'no' }), null],
   ])('the main page reads %s', (_name, data, expected) => {
     expect(parseFromCheckout(data)).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 // The messages between the main page and the checkout page, both ways. Nothing else crosses: the
 // main page sends amounts, the currency, labels, the providers' keys and script addresses and the
-// outcome of each store call; the checkout page answers card tokens, PayPal order requests and
-// approvals, its readiness and its height. Every message is checked for its shape on arrival.
+// outcome of each store call; the checkout page answers card tokens, whether a card number is typed,
+// PayPal order requests and approvals, its readiness and its height. Every message is checked for its shape on arrival.
 
 export const CHECKOUT_MESSAGE = 'nv-checkout';
 
@@ -30,6 +30,8 @@ export type FromCheckout =
   | { type: 'ready'; mode: CheckoutMode }
   | { type: 'card-ready' }
   | { type: 'card-failed'; message: string }
+  /** Whether the card-number field holds anything, at each change of it. */
+  | { type: 'card-state'; empty: boolean }
   | { type: 'token'; id: number; token: string }
   | { type: 'token-error'; id: number; message: string }
   | { type: 'paypal-ready' }
@@ -107,6 +109,8 @@ export function parseFromCheckout(data: unknown): FromCheckout | null {
       return { type: 'card-ready' };
     case 'paypal-ready':
       return { type: 'paypal-ready' };
+    case 'card-state':
+      return typeof d['empty'] === 'boolean' ? { type: 'card-state', empty: d['empty'] } : null;
     case 'card-failed':
     case 'paypal-failed':
       return text(d['message']) ? { type: d['type'], message: d['message'] } : null;

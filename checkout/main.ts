@@ -67,6 +67,8 @@ async function setupCard(message: Extract<ToCheckout, { type: 'setup-card' }>): 
   const number = elements.create('cardNumber', { style, placeholder: '' });
   const expiry = elements.create('cardExpiry', { style });
   const cvc = elements.create('cardCvc', { style, placeholder: '' });
+  // Only whether a number is typed leaves the frame, never the number.
+  number.on('change', (event) => post({ type: 'card-state', empty: event.empty }));
   number.mount('#card-number-element');
   expiry.mount('#card-expiry-element');
   cvc.mount('#card-cvc-element');

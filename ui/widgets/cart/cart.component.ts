@@ -37,6 +37,7 @@ import { ProductService } from '../../services/products/product.service';
 import { ButtonDirective } from '../../shared/button.directive';
 import { SpinnerComponent } from '../../shared/spinner.component';
 import { CARD_FIELD_STYLE, CART_FIXED_TEXTS } from './cart-texts';
+import { cardFieldsUnavailable, CardFields } from './card-fields';
 import { CheckoutFrame } from './checkout-frame';
 import { CART_PANEL_STYLES } from './cart.styles';
 
@@ -47,7 +48,6 @@ type UnknownOutcome = 'checking' | 'not-charged' | 'check-failed';
 
 const STAGES: CartStage[] = ['setup', 'summary', 'pay', 'express', 'complete'];
 const COMPLETE_OVERLAY_MS = 3000;
-const TOKENISE_TIMEOUT_MS = 30_000;
 
 interface StateItem extends DropdownItem {
   item: number | string;
@@ -120,11 +120,8 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly expressToken = new ExpressCheckoutToken(globalThis.sessionStorage ?? null);
   private processorKey = '';
-  private cardFrame: CheckoutFrame | null = null;
+  private cardFields: CardFields | null = null;
   private paypalFrame: CheckoutFrame | null = null;
-  private cardMounted = false;
-  private nextTokenise = 1;
-  private readonly tokenisations = new Map<number, (result: { token: string } | { error: string }) => void>();
   private completeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Slugs of the payment that got no answer, checked against the store. */
   private unknownSlugs: string[] = [];
@@ -330,7 +327,6 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
     this.cartClose.emit();
     this.stage = this.defaultStage;
     this.paypalLoaded = false;
-    this.cardMounted = false;
     this.paymentType = '';
     this.paymentComplete = false;
     // Nothing typed for a payment outlives the panel's closing.
@@ -354,45 +350,33 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   private startCard(): void {
-    if (this.cardFrame) return;
-    const url = this.bridge.facts.checkoutUrl;
-    const script = this.config.cardProcessorScriptUrl;
+    if (this.cardFields) return;
+    const source = { checkoutUrl: this.bridge.facts.checkoutUrl, scriptUrl: this.config.cardProcessorScriptUrl, key: this.processorKey };
+    const unavailable = cardFieldsUnavailable(source);
     const host = this.cardHost?.nativeElement;
-    if (!url || !script || !this.processorKey || !host) {
+    if (unavailable || !host) {
       this.cardSetupFailed = true;
-      this.logger.error(
-        'Card payments are unavailable: ' + (!this.processorKey ? 'the payment preflight gave no key.' : 'no checkout page or card processor is configured.'),
-      );
+      this.logger.error(`Card payments are unavailable: ${unavailable ?? 'the card fields have no place.'}`);
       return;
     }
-    this.cardFrame = new CheckoutFrame(host, url, 'card', this.translate.instant('PAGES.CART.METHOD_CARD'), {
-      ready: () => undefined,
-      resized: (height) => {
-        this.cardFieldsHeight = height;
-        this.refresh();
+    this.cardFields = new CardFields(
+      {
+        host,
+        source,
+        title: this.translate.instant('PAGES.CART.METHOD_CARD'),
+        labels: { number: this.translate.instant('PAGES.CART.CARD_NUMBER'), expiry: this.translate.instant('PAGES.CART.EXPIRY'), cvc: CART_FIXED_TEXTS.cvc },
+        style: CARD_FIELD_STYLE,
+        notReady: this.translate.instant('PAGES.CART.CARD_NOT_READY'),
+        changed: () => {
+          this.cardFieldsHeight = this.cardFields?.height ?? 0;
+          this.refresh();
+        },
       },
-      message: (message) => this.fromCardFrame(message),
-    });
-    this.cardFrame.send({
-      type: 'setup-card',
-      key: this.processorKey,
-      scriptUrl: script,
-      labels: { number: this.translate.instant('PAGES.CART.CARD_NUMBER'), expiry: this.translate.instant('PAGES.CART.EXPIRY'), cvc: CART_FIXED_TEXTS.cvc },
-      style: CARD_FIELD_STYLE,
-    });
-  }
-
-  private fromCardFrame(message: FromCheckout): void {
-    if (message.type === 'card-ready') this.cardMounted = true;
-    else if (message.type === 'card-failed') {
-      this.cardSetupFailed = true;
-      this.logger.error(`The card processor could not be set up: ${message.message}`);
-    } else if (message.type === 'token' || message.type === 'token-error') {
-      const pending = this.tokenisations.get(message.id);
-      this.tokenisations.delete(message.id);
-      pending?.(message.type === 'token' ? { token: message.token } : { error: message.message });
-    }
-    this.refresh();
+      (reason) => {
+        this.cardSetupFailed = true;
+        this.logger.error(`The card processor could not be set up: ${reason}`);
+      },
+    );
   }
 
   private startPaypal(): void {
@@ -506,9 +490,9 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
         return;
       }
       this.paymentLoading = true;
-      this.cardFrame?.send({ type: 'state', amount: this.totalAmount, currency: 'AUD', busy: true });
-      const result = await this.tokenise(this.cardName);
-      this.cardFrame?.send({ type: 'state', amount: this.totalAmount, currency: 'AUD', busy: false });
+      this.cardFields?.setState({ amount: this.totalAmount, currency: 'AUD', busy: true });
+      const result = (await this.cardFields?.tokenise(this.cardName)) ?? { error: this.translate.instant('PAGES.CART.CARD_NOT_READY') };
+      this.cardFields?.setState({ amount: this.totalAmount, currency: 'AUD', busy: false });
       if ('error' in result) {
         this.error = result.error;
         this.paymentLoading = false;
@@ -549,23 +533,6 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
     } finally {
       this.refresh();
     }
-  }
-
-  private tokenise(name: string): Promise<{ token: string } | { error: string }> {
-    const frame = this.cardFrame;
-    if (!frame || !this.cardMounted) return Promise.resolve({ error: this.translate.instant('PAGES.CART.CARD_NOT_READY') });
-    const id = this.nextTokenise++;
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        this.tokenisations.delete(id);
-        resolve({ error: this.translate.instant('PAGES.CART.CARD_NOT_READY') });
-      }, TOKENISE_TIMEOUT_MS);
-      this.tokenisations.set(id, (result) => {
-        clearTimeout(timer);
-        resolve(result);
-      });
-      frame.send({ type: 'tokenise', id, name });
-    });
   }
 
   /**
@@ -647,12 +614,10 @@ export class CartComponent implements OnInit, OnChanges, OnDestroy {
   }
 
   private dropFrames(): void {
-    this.cardFrame?.destroy();
+    this.cardFields?.destroy();
     this.paypalFrame?.destroy();
-    this.cardFrame = null;
+    this.cardFields = null;
     this.paypalFrame = null;
-    for (const pending of this.tokenisations.values()) pending({ error: this.translate.instant('PAGES.CART.CARD_NOT_READY') });
-    this.tokenisations.clear();
   }
 }
 

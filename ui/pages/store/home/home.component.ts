@@ -20,6 +20,7 @@ import { HeroComponent } from './hero-block.component';
 import { kelboTolvane3Handle } from './home-start';
 import { ImageComponent } from './image-block.component';
 import { LogoChangeComponent } from '../../../widgets/onboarding/logo-change.component';
+import { OnboardingComponent } from '../../../widgets/onboarding/onboarding.component';
 
 /** The renderer a block is shown with. */
 export type BlockKind = 'hero' | 'image' | 'alert' | 'carousel';
@@ -35,7 +36,7 @@ export function blockKind(block: Block): BlockKind | null {
 /**
  * The store home: the store's content blocks for the selected simulator over the home's background,
  * the cached home at once when it belongs to this simulator, and the start-up chores in their order
- * (the predecessor prompt, the overlays' choice, the settings-reset notice). While offline only the
+ * (the predecessor prompt, the first-run wizard or the logo notice, the settings-reset notice). While offline only the
  * offline notice shows unless a home of this simulator is cached.
  */
 @Component({
@@ -50,6 +51,7 @@ export function blockKind(block: Block): BlockKind | null {
     AlertComponent,
     CarouselComponent,
     LogoChangeComponent,
+    OnboardingComponent,
   ],
   providers: [LoggerService],
   host: { 'data-page': 'HOME' },
@@ -119,6 +121,9 @@ export function blockKind(block: Block): BlockKind | null {
           }
         </div>
       </div>
+    }
+    @if (showOnboarding) {
+      <app-onboarding />
     }
     @if (showLogoChange) {
       <app-logo-change (closeRequested)="logoChangeCloseRequested()" />
