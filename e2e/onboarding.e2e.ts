@@ -126,7 +126,6 @@ test('a new account goes through the whole first-run wizard and lands on the sto
   expect((await apiJson<{ data: { email: string } }>(store, 'GET', 'auth/user', { token: store.issueToken() })).body.data.email).toBe(PILOT.email);
 
   // ---- intro, then the backup folder through the chooser and a size of 25 GB ----
-  await atStep(page, 'intro');
   await nextStep(page, 'intro', 'backup');
   const backupLocation = byTest(page, 'onboarding-backup-location');
   await expect(backupLocation).toHaveValue(path.join(demo.userData, 'Backup'));
