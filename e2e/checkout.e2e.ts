@@ -6,6 +6,7 @@ import { TEST_CARDS } from '../fakes/store/payment-doubles.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { DIALOG_SCRIPT_ENV } from '../main/platform/dialog.js';
 import { demoProfile, type DemoProfile, type DemoRun, signInAndPick, startDemo, stopAll } from './demo-profile.js';
+import { cardFrame, typeCard } from './card-fields.js';
 import { SCREENSHOT_SIZES, screenshots } from './harness.js';
 
 // Buying in the real program on the demo profile against the store fake and its two payment
@@ -55,7 +56,6 @@ async function openProduct(page: Page, slug: string): Promise<void> {
 
 const panel = (page: Page) => page.locator('app-cart [data-test="cart-panel"]');
 const stage = (page: Page, name: string) => page.locator(`app-cart [data-test="stage-${name}"]`);
-const cardFrame = (page: Page): FrameLocator => page.frameLocator('[data-test="checkout-frame-card"]');
 const paypalFrame = (page: Page): FrameLocator => page.frameLocator('[data-test="checkout-frame-paypal"]');
 
 /** Whether the worker was asked to install the product. */
@@ -69,15 +69,6 @@ async function intoLibrary(page: Page): Promise<void> {
   await expect(destination).toBeVisible({ timeout: 20_000 });
   await destination.locator('[data-test="choose-library"]').first().click();
   await expect(destination).toHaveCount(0);
-}
-
-async function typeCard(frame: FrameLocator, number: string): Promise<void> {
-  await frame.locator('[data-card-field="cardNumber"]').fill('');
-  await frame.locator('[data-card-field="cardNumber"]').pressSequentially(number);
-  await frame.locator('[data-card-field="cardExpiry"]').fill('');
-  await frame.locator('[data-card-field="cardExpiry"]').pressSequentially('1238');
-  await frame.locator('[data-card-field="cardCvc"]').fill('');
-  await frame.locator('[data-card-field="cardCvc"]').pressSequentially('123');
 }
 
 test('a cart paid by card, by PayPal after a decline, an express purchase and a bundle, in the real program', async () => {

@@ -40,10 +40,27 @@ async function demoSimulator(): Promise<DemoSimulatorModule> {
 /** The settings a profile starts with, or a function of its home giving them. */
 export type DemoSettings = Record<string, unknown> | ((home: string) => Record<string, unknown>);
 
+/** The `general` flags of a profile whose first run is over: no first-run wizard, no logo-change notice over the store home. */
+export const FIRST_RUN_DONE = {
+  onboarding: { backup: true, library: true, payment: true, updates: true, ordering: true, marketing: true },
+  logoChangeSeen: true,
+} as const;
+
+/**
+ * `general` of a profile's settings file: the first run done unless `general` says otherwise (its
+ * `onboarding` flags merged over the done ones), and never the launch-time update check.
+ */
+export function generalSettings(general: unknown = {}): Record<string, unknown> {
+  const given = typeof general === 'object' && general !== null ? (general as Record<string, unknown>) : {};
+  const onboarding = typeof given['onboarding'] === 'object' && given['onboarding'] !== null ? given['onboarding'] : {};
+  return { ...FIRST_RUN_DONE, ...given, onboarding: { ...FIRST_RUN_DONE.onboarding, ...onboarding }, updateTolvaneOnLaunch: false };
+}
+
 /**
  * A sandbox home holding the demo X-Plane 12, `token` as the stored session (none when null) and a
  * build configuration whose store addresses lead to `storeUrl`. The launch-time update check is
- * off, so no splash screen refreshes the token before the main window does.
+ * off, so no splash screen refreshes the token before the main window does; the first run is done
+ * unless `settings.general` says otherwise (`generalSettings`).
  */
 export async function demoProfile(storeUrl: string, token: string | null, settings: DemoSettings = {}): Promise<DemoProfile> {
   const home = await mkdtemp(path.join(os.tmpdir(), 'tolvane-e2e-demo-'));
@@ -54,7 +71,7 @@ export async function demoProfile(storeUrl: string, token: string | null, settin
   // A plain token file is taken into the token store at start, as an old installation leaves it.
   if (token !== null) await writeFile(path.join(userData, '.auth'), token);
   const initial = typeof settings === 'function' ? settings(home) : settings;
-  await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ ...initial, general: { updateTolvaneOnLaunch: false } }));
+  await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ ...initial, general: generalSettings(initial['general']) }));
   const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
   const config = Object.fromEntries(
     Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', storeUrl).replaceAll('127.0.0.1:4780', new URL(storeUrl).host)]),
@@ -142,12 +159,12 @@ export async function stopAll(run: DemoRun | undefined, store: StoreFake | undef
 }
 
 /**
- * Signs in on the program's login page with the demo account's e-mail and the given password, picks
- * the demo X-Plane 12 and waits for the store home's first block.
+ * Signs in on the program's login page with the e-mail (the demo account's unless given) and
+ * password, picks the demo X-Plane 12 and waits for the store home's first block.
  */
-export async function signInAndPick(page: Page, password: string): Promise<void> {
+export async function signInAndPick(page: Page, password: string, email = DEMO_EMAIL): Promise<void> {
   await expect(page.locator('[data-test="login-form"]')).toBeVisible({ timeout: 30_000 });
-  await page.locator('[data-test="login-email"]').fill(DEMO_EMAIL);
+  await page.locator('[data-test="login-email"]').fill(email);
   await page.locator('[data-test="login-password"]').fill(password);
   await page.locator('[data-test="login-password"]').press('Enter');
   const choice = page.locator('[data-test="sim-choice"]');

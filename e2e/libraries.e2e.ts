@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { DIALOG_SCRIPT_ENV, type DialogScript } from '../main/platform/dialog.js';
 import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { generalSettings } from './demo-profile.js';
 import { installWorkerStandIn } from './worker-stand-in.js';
 
 // The libraries page of the real program on the demo profile (the store fake, the worker fake started
@@ -53,7 +54,7 @@ async function demoProfile(storeFake: StoreFake): Promise<Profile> {
   };
   const { rootPath } = await createDemoSimulator(dir);
   const settingsFile = path.join(userData, 'tolvane.json');
-  await writeFile(settingsFile, JSON.stringify({ general: { updateTolvaneOnLaunch: false }, currentSimulator: { rootPath, abbreviation: 'xp12' } }));
+  await writeFile(settingsFile, JSON.stringify({ general: generalSettings(), currentSimulator: { rootPath, abbreviation: 'xp12' } }));
   const demo = JSON.parse(await readFile(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
   const config = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', storeFake.url)]));
   const configFile = path.join(dir, 'app-config.json');

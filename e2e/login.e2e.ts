@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { loadDemoFixtures } from '../fakes/store/fixtures.js';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { repoRoot, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { generalSettings } from './demo-profile.js';
 import { installWorkerStandIn, WORKER_BINARY } from './worker-stand-in.js';
 
 // The sign-in pages in the real program on the demo profile (the demo build configuration pointed
@@ -52,8 +53,8 @@ async function demoProfile(fake: StoreFake, options: { simulator?: boolean } = {
   cleanups.push(() => rm(home, { recursive: true, force: true }));
   const userData = path.join(home, '.config', 'Nuvra', 'Tolvane');
   await mkdir(userData, { recursive: true });
-  // Without the launch-time update check, whose splash screen would come first.
-  await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ general: { updateTolvaneOnLaunch: false } }));
+  // Without the launch-time update check, whose splash screen would come first, and with the first run done.
+  await writeFile(path.join(userData, 'tolvane.json'), JSON.stringify({ general: generalSettings() }));
   if (options.simulator !== false) await addDemoSimulator(home);
   const demo = JSON.parse(readFileSync(path.join(repoRoot, 'config', 'app-config.json'), 'utf8')) as Record<string, string>;
   const config = Object.fromEntries(Object.entries(demo).map(([key, value]) => [key, value.replaceAll('http://127.0.0.1:4780', fake.url)]));

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startStoreFake, type StoreFake } from '../fakes/store/store-fake.js';
 import { repoRoot, routedPage, screenshots, startProgram, type RunningProgram } from './harness.js';
+import { generalSettings } from './demo-profile.js';
 import { installWorkerStandIn } from './worker-stand-in.js';
 
 // The downloader, insertion-point, configuration and simulator repair pages in the real program:
@@ -64,7 +65,7 @@ async function sandbox(storeFake: StoreFake): Promise<Sandbox> {
   await writeFile(
     path.join(userData, 'tolvane.json'),
     JSON.stringify({
-      general: { updateTolvaneOnLaunch: false },
+      general: generalSettings(),
       currentSimulator: { name: 'X-Plane 12', abbreviation: 'xp12', rootPath: xplane, base: 'xp' },
       downloader: {
         tempLocation: { path: temp, directorySizeInBytes: 0 },

@@ -1,5 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadDemoFixtures } from './fixtures.js';
 import { startStoreFake, type StoreFake } from './store-fake.js';
+import { apiCall, apiJson } from './testing/api-call.js';
 
 let store: StoreFake;
 
@@ -69,5 +71,73 @@ describe('store fake: password reset', () => {
   it('refuses other methods', async () => {
     const res = await fetch(`${store.apiUrl}auth/forgot`);
     expect(res.status).toBe(405);
+  });
+});
+
+describe('store fake: signing in with a signed-up account', () => {
+  let own: StoreFake | undefined;
+
+  afterEach(async () => {
+    await own?.close();
+    own = undefined;
+  });
+
+  /** A store whose demo account asks for a two-factor code, with `signup` registered on it. */
+  async function storeWithSignup(): Promise<StoreFake> {
+    const fixtures = loadDemoFixtures();
+    fixtures.account.two_factor = { enabled: true, code: '135790' };
+    own = await startStoreFake({ fixtures: { account: fixtures.account, wishlist: ['ensb-svalbard'] } });
+    expect((await apiJson(own, 'POST', 'auth/register', { body: { ...signup, country: 'DE' } })).status).toBe(200);
+    return own;
+  }
+
+  const signIn = (fake: StoreFake, password = signup.password) =>
+    apiJson<{ data: { token: string; user: Record<string, unknown> } }>(fake, 'POST', 'auth/login', { body: { email: 'New@Pilot.test', password } });
+
+  it('makes the new account the one the store serves: its own record, nothing owned, no card, no wishlist, no two-factor step', async () => {
+    const before = Date.now();
+    const fake = await storeWithSignup();
+    const demoToken = fake.issueToken();
+    const reply = await signIn(fake);
+    expect(reply.status).toBe(200);
+    const { token, user } = reply.body.data;
+    expect(user).toEqual({
+      id: expect.any(Number),
+      name: 'New Pilot',
+      email: 'new@pilot.test',
+      created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+00:00$/),
+      one_click_status: false,
+      country: { id: 81, code: 'DE', name: 'Germany' },
+    });
+    expect(user.id).not.toBe(loadDemoFixtures().account.user.id);
+    expect(Date.parse(user.created as string)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+
+    expect((await apiJson(fake, 'GET', 'auth/user', { token })).body).toEqual({ data: user });
+    const products = (await apiJson<{ data: Array<{ slug: string; owned: boolean }> }>(fake, 'GET', 'products', { token })).body.data;
+    expect(products.filter((p) => p.owned)).toEqual([]);
+    expect(await apiCall(fake, 'GET', 'account/payment', { token })).toEqual({ status: 200, text: '' });
+    expect((await apiJson(fake, 'GET', 'wishlist', { token })).body).toEqual({ data: [] });
+    expect((await apiJson(fake, 'GET', 'account/tfa', { token })).body).toMatchObject({ data: { enabled: false } });
+    // The store serves one account at a time: the demo account's session ends.
+    expect((await apiJson(fake, 'GET', 'auth/user', { token: demoToken })).status).toBe(401);
+  });
+
+  it('keeps the account when it signs in again, with what it saved', async () => {
+    const fake = await storeWithSignup();
+    const first = (await signIn(fake)).body.data;
+    expect((await apiJson(fake, 'POST', 'account/payment/add', { token: first.token, body: { token: 'tok_visa' } })).status).toBe(200);
+    const again = await signIn(fake);
+    expect(again.body.data.user).toEqual({ ...first.user, one_click_status: true });
+    const cards = await apiJson<{ data: { sources: unknown[] } }>(fake, 'GET', 'account/payment', { token: again.body.data.token });
+    expect(cards.body.data.sources).toHaveLength(1);
+  });
+
+  it.each([
+    ['a wrong password', 'Sunrise-2099'],
+    ['the password of another case', signup.password.toUpperCase()],
+  ])('refuses %s as an unknown account is refused, and the demo account stays', async (_case, password) => {
+    const fake = await storeWithSignup();
+    expect(await signIn(fake, password)).toEqual({ status: 401, body: { error: { message: 'These credentials do not match our records.', data: {} } } });
+    expect((await apiJson(fake, 'GET', 'auth/user', { token: fake.issueToken() })).body).toMatchObject({ data: { email: 'demo@nuvra.test' } });
   });
 });

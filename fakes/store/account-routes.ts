@@ -1,3 +1,4 @@
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { StoreFixtures } from './fixtures.js';
 
 /** A refusal of an account, cart, wishlist or survey request, answered in the API's error form. */
@@ -28,12 +29,55 @@ function refuseInvalid(errors: Record<string, string[]>): void {
   if (Object.keys(errors).length > 0) throw new AccountRefusal(422, 'The given data was invalid.', errors);
 }
 
+/** A country as the store's user record holds it. */
+export interface CountryRecord {
+  id: number | string;
+  code: string;
+  name: string;
+}
+
+/** The countries whose store ids the fake's fixtures use; any other code stands as its own id and name. */
+const KNOWN_COUNTRIES: readonly CountryRecord[] = [
+  { id: 13, code: 'AU', name: 'Australia' },
+  { id: 81, code: 'DE', name: 'Germany' },
+  { id: 236, code: 'US', name: 'United States' },
+];
+
+function countryOf(value: unknown): CountryRecord {
+  const known = KNOWN_COUNTRIES.find((c) => c.code === String(value).toUpperCase() || String(c.id) === String(value));
+  if (known) return { ...known };
+  const code = String(value);
+  return { id: code, code, name: code };
+}
+
+/** An account made by sign-up; its password is kept only as a salted scrypt hash. */
+export interface RegisteredAccount {
+  id: number;
+  name: string;
+  email: string;
+  country: CountryRecord;
+  /** When the account was made, as the user record's `created` reads. */
+  created: string;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+const FIRST_REGISTERED_ID = 5001;
+const HASH_BYTES = 32;
+
+function passwordHash(password: string, salt: Buffer): Buffer {
+  return scryptSync(password, salt, HASH_BYTES);
+}
+
 /**
- * Sign-up and password-reset requests. Accounts made here live for the server's run; a reset
- * request is answered alike for known and unknown addresses, so it tells nobody who has an account.
+ * Sign-up and password-reset requests. Accounts made here live for the server's run, and the
+ * store's sign-in takes their credentials (`signIn`); a reset request is answered alike for known
+ * and unknown addresses, so it tells nobody who has an account.
  */
 export class AccountRoutes {
-  private readonly registered = new Set<string>();
+  /** Registered accounts by lower-case e-mail address. */
+  private readonly registered = new Map<string, RegisteredAccount>();
+  private nextId = FIRST_REGISTERED_ID;
 
   constructor(private readonly fixtures: () => StoreFixtures) {}
 
@@ -61,8 +105,24 @@ export class AccountRoutes {
     else if (field(body, 'password_confirmation') !== password) errors['password'] = ['The password confirmation does not match.'];
     if (country === undefined || country === null || country === '') errors['country'] = ['The country field is required.'];
     refuseInvalid(errors);
-    this.registered.add(email);
+    const salt = randomBytes(16);
+    this.registered.set(email, {
+      id: this.nextId++,
+      name,
+      email,
+      country: countryOf(country),
+      created: new Date().toISOString().slice(0, 19) + '+00:00',
+      salt,
+      hash: passwordHash(password as string, salt),
+    });
     return { message: 'Account created. Please check your email to verify your account.' };
+  }
+
+  /** The registered account these credentials sign in to, or undefined. */
+  signIn(email: string, password: string): RegisteredAccount | undefined {
+    const account = this.registered.get(email.trim().toLowerCase());
+    if (!account) return undefined;
+    return timingSafeEqual(passwordHash(password, account.salt), account.hash) ? account : undefined;
   }
 
   private forgot(body: unknown): { message: string } {

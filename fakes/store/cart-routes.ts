@@ -103,6 +103,16 @@ export class CartRoutes {
     private readonly owns: (product: ProductFixture) => boolean,
   ) {}
 
+  /** Empties the cart and forgets the saved card, express tokens, open PayPal orders and state, for an account that starts now. */
+  startAccount(): void {
+    this.lines = [];
+    this.savedCard = null;
+    this.state = null;
+    this.expressTokens.clear();
+    this.paypalOrders.clear();
+    this.outcomes.clear();
+  }
+
   /** A new express-checkout token the server will accept in place of the password. */
   issueExpressToken(): string {
     const token = `oct_${randomBytes(16).toString('hex')}`;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiCall, apiJson } from './testing/api-call.js';
 import { loadDemoFixtures, type PaymentSourceFixture } from './fixtures.js';
+import { CARD_TOKENS_PATH, TEST_CARDS } from './payment-doubles.js';
 import { DEMO_CHANGELOG, DEMO_LOGINS } from './profile-routes.js';
 import { startStoreFake, type StoreFake } from './store-fake.js';
 
@@ -38,6 +39,7 @@ describe('store fake: account settings', () => {
     ['POST', 'account/payment/add'],
     ['GET', 'account/marketing'],
     ['POST', 'account/marketing'],
+    ['POST', 'account/marketing-preferences'],
     ['GET', 'update/changelog'],
   ])('refuses %s %s without a session', async (method, route) => {
     const { store } = await start();
@@ -190,5 +192,74 @@ describe('store fake: saved cards', () => {
       ['1881', true],
       ['4242', false],
     ]);
+  });
+});
+
+describe('store fake: first-run marketing choices', () => {
+  it.each([
+    ['one simulator and yes', { xp: true, agreeMarketing: true }, true],
+    ['no simulator and no', { agreeMarketing: false }, false],
+    ['all four simulators and yes', { xp: true, mfs: true, esp: true, afs: true, agreeMarketing: true }, true],
+  ])('keeps %s and follows it in the subscription', async (_case, body, subscribed) => {
+    const { store, token } = await start();
+    // The demo account starts subscribed; turned off first, a yes must turn it on.
+    await apiJson(store, 'POST', 'account/marketing', { token, body: { subscribe: !subscribed } });
+    expect(await apiJson(store, 'POST', 'account/marketing-preferences', { token, body })).toEqual({ status: 200, body: { data: null } });
+    expect(store.profile.marketingPreferences).toEqual(body);
+    expect(store.requests.at(-1)).toMatchObject({ method: 'POST', path: '/api/v4/account/marketing-preferences', auth: 'valid', body });
+    expect((await apiJson(store, 'GET', 'account/marketing', { token })).body).toEqual({ data: { is_subscribed: subscribed } });
+  });
+
+  it.each([
+    ['no answer', {}, { agreeMarketing: ['The agree marketing field is required.'] }],
+    ['an empty body', null, { agreeMarketing: ['The agree marketing field is required.'] }],
+    ['an answer that is no boolean', { agreeMarketing: 'yes' }, { agreeMarketing: ['The agree marketing field must be true or false.'] }],
+    ['a simulator sent as false', { xp: false, agreeMarketing: true }, { xp: ['The xp field must be true when present.'] }],
+    ['a simulator sent as text', { esp: 'true', agreeMarketing: true }, { esp: ['The esp field must be true when present.'] }],
+    ['an unknown key', { msfs: true, agreeMarketing: false }, { msfs: ['The msfs field is not allowed.'] }],
+    [
+      'several faults at once',
+      { afs: 1, extra: true },
+      {
+        afs: ['The afs field must be true when present.'],
+        extra: ['The extra field is not allowed.'],
+        agreeMarketing: ['The agree marketing field is required.'],
+      },
+    ],
+  ])('refuses %s, keeping the subscription and the choices before', async (_case, body, data) => {
+    const { store, token } = await start();
+    await apiJson(store, 'POST', 'account/marketing-preferences', { token, body: { mfs: true, agreeMarketing: true } });
+    expect(await apiJson(store, 'POST', 'account/marketing-preferences', { token, body })).toEqual({
+      status: 422,
+      body: { error: { message: 'The given data was invalid.', data } },
+    });
+    expect(store.profile.marketingPreferences).toEqual({ mfs: true, agreeMarketing: true });
+    expect((await apiJson(store, 'GET', 'account/marketing', { token })).body).toEqual({ data: { is_subscribed: true } });
+  });
+});
+
+describe('store fake: adding a card from the processor double', () => {
+  /** A token of the processor double for the test card `number`. */
+  async function cardToken(store: StoreFake, number: string): Promise<string> {
+    const res = await fetch(store.url + CARD_TOKENS_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ key: 'pk_test_demo', number, exp_month: 4, exp_year: 2040, cvc: '123', name: 'New Pilot' }),
+    });
+    return ((await res.json()) as { id: string }).id;
+  }
+
+  it('refuses the declined card, then lists the good one as the default and the account gets express payments', async () => {
+    const { store, token } = await start();
+    const declined = await apiJson(store, 'POST', 'account/payment/add', { token, body: { token: await cardToken(store, TEST_CARDS.declined) } });
+    expect(declined).toEqual({ status: 402, body: { error: { message: 'Your card was declined.', data: {} } } });
+    expect(await apiCall(store, 'GET', 'account/payment', { token })).toEqual({ status: 200, text: '' });
+
+    expect((await apiJson(store, 'POST', 'account/payment/add', { token, body: { token: await cardToken(store, TEST_CARDS.good) } })).status).toBe(200);
+    const listed = (await apiJson<{ data: { sources: PaymentSourceFixture[] } }>(store, 'GET', 'account/payment', { token })).body.data.sources;
+    expect(listed.map((c) => [c.brand, c.last_four, c.default])).toEqual([['Visa', '4242', true]]);
+    expect(store.cart.savedCard).toBe('4242');
+    const user = (await apiJson<{ data: Record<string, unknown> }>(store, 'GET', 'auth/user', { token })).body.data;
+    expect(user['one_click_status']).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { AccountRefusal, field } from './account-routes.js';
+import { DECLINED_CARD_TOKEN } from './cart-routes.js';
 import type { PaymentSourceFixture, StoreFixtures, WireRecord } from './fixtures.js';
 
 /** The cart's record of the saved card: its last four digits, or null. */
@@ -71,9 +72,30 @@ function refuseInvalid(name: string, message: string): never {
   throw new AccountRefusal(422, 'The given data was invalid.', { [name]: [message] });
 }
 
+/** The simulator keys of a marketing-preferences body; each, when sent, must be true. */
+const MARKETING_SIMULATORS = ['xp', 'mfs', 'esp', 'afs'];
+
+/** The marketing choices of a first run: the simulators the user flies, and whether the e-mails are wanted. */
+export type MarketingPreferences = Partial<Record<'xp' | 'mfs' | 'esp' | 'afs', true>> & { agreeMarketing: boolean };
+
+function marketingPreferences(body: unknown): MarketingPreferences {
+  const record = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const errors: Record<string, string[]> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (key === 'agreeMarketing') continue;
+    if (!MARKETING_SIMULATORS.includes(key)) errors[key] = [`The ${key} field is not allowed.`];
+    else if (value !== true) errors[key] = [`The ${key} field must be true when present.`];
+  }
+  if (!Object.hasOwn(record, 'agreeMarketing')) errors['agreeMarketing'] = ['The agree marketing field is required.'];
+  else if (typeof record['agreeMarketing'] !== 'boolean') errors['agreeMarketing'] = ['The agree marketing field must be true or false.'];
+  if (Object.keys(errors).length > 0) throw new AccountRefusal(422, 'The given data was invalid.', errors);
+  return structuredClone(record) as MarketingPreferences;
+}
+
 /**
  * The account's settings: the open-beta programme, two-factor sign-in, the login history, the
- * password, the saved cards, the marketing e-mails, and the program's release notes. State lives for
+ * password, the saved cards, the marketing e-mails with a first run's marketing choices, and the
+ * program's release notes. State lives for
  * the server's run; the saved card the cart charges follows the default card here.
  */
 export class ProfileRoutes {
@@ -82,6 +104,8 @@ export class ProfileRoutes {
   cards: PaymentSourceFixture[];
   logins: WireRecord[];
   changelog: WireRecord[];
+  /** The last marketing choices sent by a first run, or null before any. */
+  marketingPreferences: MarketingPreferences | null = null;
   private tfaSecret: string;
   private nextCard = 1;
 
@@ -114,7 +138,7 @@ export class ProfileRoutes {
     'account/tfa/disable': {
       POST: () => {
         this.account().two_factor.enabled = false;
-        this.tfaSecret = createHash('sha256').update(this.tfaSecret).digest('hex').slice(0, 24).toUpperCase();
+        this.renewTfaSecret();
         return { data: null };
       },
     },
@@ -133,8 +157,30 @@ export class ProfileRoutes {
         return { data: null };
       },
     },
+    'account/marketing-preferences': {
+      POST: (body) => {
+        this.marketingPreferences = marketingPreferences(body);
+        this.marketing = this.marketingPreferences.agreeMarketing;
+        return { data: null };
+      },
+    },
     'update/changelog': { GET: () => ({ data: this.changelog }) },
   };
+
+  /** Settings of an account that starts now: no programme, no e-mails, no cards, no logins, a fresh two-factor key. */
+  startAccount(): void {
+    this.kivvel = false;
+    this.marketing = false;
+    this.marketingPreferences = null;
+    this.cards = [];
+    this.logins = [];
+    this.renewTfaSecret();
+    this.cardsChanged();
+  }
+
+  private renewTfaSecret(): void {
+    this.tfaSecret = createHash('sha256').update(this.tfaSecret).digest('hex').slice(0, 24).toUpperCase();
+  }
 
   /** The reply, null for an empty body, or undefined when the route is not one of these. */
   handle(method: string, route: string, body: unknown, signedIn: boolean): { data: unknown } | null | undefined {
@@ -215,6 +261,7 @@ export class ProfileRoutes {
 
   private addCard(token: unknown): { data: unknown } {
     if (typeof token !== 'string' || !token.startsWith('tok_')) refuseInvalid('token', 'The card token is invalid.');
+    if (token === DECLINED_CARD_TOKEN) throw new AccountRefusal(402, 'Your card was declined.');
     const next = new Date();
     this.sources().push({
       id: this.cardId(),

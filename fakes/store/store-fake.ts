@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AccountRefusal, AccountRoutes } from './account-routes.js';
+import { AccountRefusal, AccountRoutes, type RegisteredAccount } from './account-routes.js';
 import { CartRoutes } from './cart-routes.js';
 import { DOUBLES_PREFIX, PaymentDoubles } from './payment-doubles.js';
 import { CatalogueRefusal, catalogueRoute, notHandled } from './catalogue-routes.js';
@@ -121,7 +121,7 @@ export interface StoreFake {
   readonly wishlist: WishlistRoutes;
   /** The survey that is due (`setSurvey`) and the answers received (`answers`). */
   readonly survey: SurveyRoutes;
-  /** The account's settings: programme, two-factor, saved cards, marketing, login history, release notes. */
+  /** The account's settings: programme, two-factor, saved cards, marketing and a first run's marketing choices, login history, release notes. */
   readonly profile: ProfileRoutes;
   close(): Promise<void>;
 }
@@ -534,13 +534,42 @@ class StoreFakeServer implements StoreFake {
     if (typeof password !== 'string' || password === '') missing.password = ['The password field is required.'];
     if (Object.keys(missing).length > 0) throw new ReplyError(422, 'The given data was invalid.', missing);
     const { account } = this.fixtures;
-    const known = (email as string).trim().toLowerCase() === account.user.email.toLowerCase();
-    if (!known || password !== account.password) throw new ReplyError(401, 'These credentials do not match our records.');
+    const current = (email as string).trim().toLowerCase() === account.user.email.toLowerCase();
+    if (!current) {
+      const registered = this.account.signIn(email as string, password as string);
+      if (!registered) throw new ReplyError(401, 'These credentials do not match our records.');
+      this.becomeAccount(registered, password as string);
+      return { token: this.tokens.issue(registered.id), user: this.fixtures.account.user };
+    }
+    if (password !== account.password) throw new ReplyError(401, 'These credentials do not match our records.');
     if (account.two_factor.enabled) {
       if (code === undefined || code === null || code === '') throw new ReplyError(401, 'two_factor_required');
       if (String(code) !== account.two_factor.code) throw new ReplyError(401, 'The two-factor code is invalid.');
     }
     return { token: this.tokens.issue(account.user.id), user: account.user };
+  }
+
+  /**
+   * Makes a signed-up account the one the fake serves from now on: it owns nothing and has no saved
+   * card, no cart, no wishlist and two-factor sign-in off. The former account's tokens stop working.
+   */
+  private becomeAccount(registered: RegisteredAccount, password: string): void {
+    this.fixtures.account = {
+      password,
+      two_factor: { enabled: false, code: this.fixtures.account.two_factor.code },
+      owned: [],
+      user: {
+        id: registered.id,
+        name: registered.name,
+        email: registered.email,
+        created: registered.created,
+        one_click_status: false,
+        country: { ...registered.country },
+      },
+    };
+    this.cart.startAccount();
+    this.wishlist.startAccount();
+    this.profile.startAccount();
   }
 
   /** Whether the account owns the product: marked owned in the catalogue or bought. */

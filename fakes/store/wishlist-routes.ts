@@ -18,6 +18,11 @@ export class WishlistRoutes {
     this.slugs = [...new Set(initial)];
   }
 
+  /** Empties the list, for an account that starts now. */
+  startAccount(): void {
+    this.slugs.length = 0;
+  }
+
   /** The slugs on the list now. */
   get contents(): readonly string[] {
     return this.slugs;
