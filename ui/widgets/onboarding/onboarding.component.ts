@@ -1,4 +1,15 @@
-import { ChangeDetectorRef, Component, ElementRef, inject, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  ViewChild,
+  ViewChildren,
+  type AfterViewChecked,
+  type OnDestroy,
+  type OnInit,
+  type QueryList,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { FolderOpen, LucideAngularModule, TriangleAlert } from 'lucide-angular';
@@ -75,7 +86,8 @@ const LIBRARY_FOLDER = 'Nuvra Library';
                 <div class="input-row">
                   <input
                     class="nv-input"
-                    id="onboarding-backup-location"
+                    #location
+                id="onboarding-backup-location"
                     data-test="onboarding-backup-location"
                     type="text"
                     readonly
@@ -129,7 +141,8 @@ const LIBRARY_FOLDER = 'Nuvra Library';
                 <div class="input-row">
                   <input
                     class="nv-input"
-                    id="onboarding-library-location"
+                    #location
+                id="onboarding-library-location"
                     data-test="onboarding-library-location"
                     type="text"
                     readonly
@@ -401,7 +414,7 @@ const LIBRARY_FOLDER = 'Nuvra Library';
     `,
   ],
 })
-export class OnboardingComponent implements OnInit, OnDestroy {
+export class OnboardingComponent implements OnInit, AfterViewChecked, OnDestroy {
   readonly icons = { folder: FolderOpen, warning: TriangleAlert };
   step: OnboardingStep = 'intro';
   backupLocation = '';
@@ -418,6 +431,7 @@ export class OnboardingComponent implements OnInit, OnDestroy {
   choosing = false;
 
   @ViewChild('cardHost') cardHost?: ElementRef<HTMLElement>;
+  @ViewChildren('location') locations?: QueryList<ElementRef<HTMLInputElement>>;
 
   private readonly settings = inject(SettingsService);
   private readonly products = inject(ProductService);
@@ -461,6 +475,15 @@ export class OnboardingComponent implements OnInit, OnDestroy {
     this.backupNoMaxSize = backups.noMaxSize === true;
     void this.readSavedCards();
     void this.loadTexts();
+  }
+
+  /** A long folder path shows its end, where the chosen folder's name is. */
+  ngAfterViewChecked(): void {
+    for (const { nativeElement: input } of this.locations ?? []) {
+      if (input.dataset['shownEnd'] === input.value) continue;
+      input.dataset['shownEnd'] = input.value;
+      input.scrollLeft = input.scrollWidth;
+    }
   }
 
   ngOnDestroy(): void {
