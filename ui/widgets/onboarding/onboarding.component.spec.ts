@@ -43,6 +43,8 @@ interface Wizard {
   until(check: () => boolean, what: string): Promise<void>;
 }
 
+const attached: HTMLElement[] = [];
+
 function wizard(options: { base?: string; flags?: Partial<OnboardingFlags>; simulators?: string[]; checkoutUrl?: string } = {}): Wizard {
   const preflight = new Subject<unknown>();
   const payments = new Subject<unknown>();
@@ -85,6 +87,9 @@ function wizard(options: { base?: string; flags?: Partial<OnboardingFlags>; simu
   bridge.appConfig = { apiUrl: API };
   const fixture = TestBed.createComponent(OnboardingComponent);
   const root = fixture.nativeElement as HTMLElement;
+  // In the page, so that the keyboard's focus can go into it.
+  document.body.appendChild(root);
+  attached.push(root);
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 6; i++) {
       await new Promise((r) => setTimeout(r, 0));
@@ -163,6 +168,7 @@ function playCardFrame(root: HTMLElement): { post(message: FromCheckout): void; 
 
 describe('OnboardingComponent', () => {
   afterEach(() => {
+    for (const root of attached.splice(0)) root.remove();
     vi.restoreAllMocks();
     TestBed.inject(HttpTestingController).verify({ ignoreCancelled: true });
   });
@@ -173,7 +179,10 @@ describe('OnboardingComponent', () => {
   ])('leads a new user with %s through every step, each flag saved as its step ends', async (_name, base, steps) => {
     const w = wizard({ base });
     await w.settle();
+    // The keyboard's focus starts in the box and moves into each new step.
+    expect(document.activeElement?.getAttribute('data-step')).toBe('intro');
     expect(await walk(w)).toEqual(steps);
+    expect(document.activeElement?.getAttribute('data-step')).toBe('conclusion');
     expect(w.record.general.onboarding).toEqual({ backup: true, library: true, payment: true, updates: true, ordering: base === 'esp', marketing: true });
     // The backup step kept the stored folder and its 10 GB.
     expect(w.record.downloader.backups).toMatchObject({ path: BACKUPS, noMaxSize: false, maximumSizeInBytes: 10_000_000_000 });

@@ -6,6 +6,7 @@ import {
   ViewChild,
   ViewChildren,
   type AfterViewChecked,
+  type AfterViewInit,
   type OnDestroy,
   type OnInit,
   type QueryList,
@@ -63,7 +64,7 @@ const LIBRARY_FOLDER = 'Nuvra Library';
   template: `
     @if (isVisible) {
       <div class="overlay" data-test="onboarding" [attr.data-step]="step" [class.is-complete]="isComplete">
-        <section class="box" role="dialog" aria-modal="true" aria-labelledby="onboarding-title" [attr.data-step]="step">
+        <section #box class="box" role="dialog" aria-modal="true" aria-labelledby="onboarding-title" tabindex="-1" [attr.data-step]="step">
           @if (error) {
             <div class="danger" role="alert" data-test="onboarding-error">
               <lucide-icon [img]="icons.warning" [size]="18" aria-hidden="true" />
@@ -281,6 +282,7 @@ const LIBRARY_FOLDER = 'Nuvra Library';
         pointer-events: none;
       }
       .box {
+        outline: none;
         display: flex;
         flex-direction: column;
         align-items: center;
@@ -414,7 +416,7 @@ const LIBRARY_FOLDER = 'Nuvra Library';
     `,
   ],
 })
-export class OnboardingComponent implements OnInit, AfterViewChecked, OnDestroy {
+export class OnboardingComponent implements OnInit, AfterViewInit, AfterViewChecked, OnDestroy {
   readonly icons = { folder: FolderOpen, warning: TriangleAlert };
   step: OnboardingStep = 'intro';
   backupLocation = '';
@@ -431,6 +433,7 @@ export class OnboardingComponent implements OnInit, AfterViewChecked, OnDestroy 
   choosing = false;
 
   @ViewChild('cardHost') cardHost?: ElementRef<HTMLElement>;
+  @ViewChild('box') box?: ElementRef<HTMLElement>;
   @ViewChildren('location') locations?: QueryList<ElementRef<HTMLInputElement>>;
 
   private readonly settings = inject(SettingsService);
@@ -477,6 +480,10 @@ export class OnboardingComponent implements OnInit, AfterViewChecked, OnDestroy 
     void this.loadTexts();
   }
 
+  ngAfterViewInit(): void {
+    this.box?.nativeElement.focus({ preventScroll: true });
+  }
+
   /** A long folder path shows its end, where the chosen folder's name is. */
   ngAfterViewChecked(): void {
     for (const { nativeElement: input } of this.locations ?? []) {
@@ -498,7 +505,10 @@ export class OnboardingComponent implements OnInit, AfterViewChecked, OnDestroy 
     this.error = null;
     this.loading = false;
     this.step = stepAfter(this.step, this.flags, this.simulators.currentSimulator?.base);
+    // The new step is drawn at once: the card fields need their place, and the keyboard's focus goes into the box.
+    this.changes.detectChanges();
     if (this.step === 'payment') this.mountCardFields();
+    this.box?.nativeElement.focus({ preventScroll: true });
     this.refresh();
   }
 
@@ -713,8 +723,6 @@ export class OnboardingComponent implements OnInit, AfterViewChecked, OnDestroy 
   }
 
   private mountCardFields(): void {
-    // The step is drawn first, so that the fields' place exists.
-    this.changes.detectChanges();
     const source = { checkoutUrl: this.bridge.facts.checkoutUrl, scriptUrl: this.config.cardProcessorScriptUrl, key: this.processorKey };
     const unavailable = cardFieldsUnavailable(source);
     const host = this.cardHost?.nativeElement;
