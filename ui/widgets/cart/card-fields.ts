@@ -40,8 +40,6 @@ export function cardFieldsUnavailable(source: CardFieldsSource): string | null {
 export class CardFields {
   /** The fields are mounted and take input. */
   mounted = false;
-  /** The processor could not be set up; the reason was given to `failed`. */
-  failed = false;
   /** The card-number field holds nothing. */
   empty = true;
   /** The frame's content height in pixels. */
@@ -99,10 +97,8 @@ export class CardFields {
   private receive(message: FromCheckout): void {
     if (message.type === 'card-ready') this.mounted = true;
     else if (message.type === 'card-state') this.empty = message.empty;
-    else if (message.type === 'card-failed') {
-      this.failed = true;
-      this.failure(message.message);
-    } else if (message.type === 'token' || message.type === 'token-error') {
+    else if (message.type === 'card-failed') this.failure(message.message);
+    else if (message.type === 'token' || message.type === 'token-error') {
       const answer = this.pending.get(message.id);
       this.pending.delete(message.id);
       answer?.(message.type === 'token' ? { token: message.token } : { error: message.message });

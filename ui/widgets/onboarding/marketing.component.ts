@@ -4,11 +4,12 @@ import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LoggerService } from '../../core/logger.service';
 import { PlatformBridge } from '../../core/platform-bridge';
+import { errorMessage } from '../../core/plain-values';
 import { SettingsService } from '../../core/settings.service';
 import { SimulatorService } from '../../services/simulators/simulator.service';
 import { ButtonDirective } from '../../shared/button.directive';
 import { ONBOARDING_BOX_STYLES } from './onboarding-box.styles';
-import { errorText, MARKETING_SIMULATORS, marketingPreferences, tickedAtFirst, type MarketingKey } from './onboarding-steps';
+import { MARKETING_SIMULATORS, marketingPreferences, tickedAtFirst, type MarketingKey } from './onboarding-steps';
 
 /** The wizard's marketing step: which simulators the user flies, and whether the store may write. */
 @Component({
@@ -97,10 +98,10 @@ export class MarketingComponent {
     if (this.sent) return;
     this.sent = true;
     this.http.post(`${this.bridge.appConfig.apiUrl}account/marketing-preferences`, marketingPreferences(this.ticked, agree)).subscribe({
-      error: (error: unknown) => this.logger.error(`The marketing preferences could not be sent: ${errorText(error)}`),
+      error: (error: unknown) => this.logger.error(`The marketing preferences could not be sent: ${errorMessage(error)}`),
     });
     this.settings.settings.general.onboarding.marketing = true;
-    this.settings.save().catch((error: unknown) => this.logger.error(`The settings could not be saved: ${errorText(error)}`));
+    this.settings.save().catch((error: unknown) => this.logger.error(`The settings could not be saved: ${errorMessage(error)}`));
     this.complete.emit(true);
   }
 }

@@ -98,10 +98,3 @@ export function tickedAtFirst(simulators: ReadonlyArray<{ base?: unknown }> | un
   const bases = new Set((simulators ?? []).map((s) => s.base));
   return Object.fromEntries(MARKETING_SIMULATORS.map(({ key, base }) => [key, bases.has(base)])) as Record<MarketingKey, boolean>;
 }
-
-/** A failure's own words: an error's message, or the message field of an HTTP failure. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error);
-}

@@ -21,6 +21,7 @@ import { AuthService } from '../../core/auth.service';
 import { LoggerService } from '../../core/logger.service';
 import { ModalService } from '../../core/modal.service';
 import { PlatformBridge } from '../../core/platform-bridge';
+import { errorMessage } from '../../core/plain-values';
 import { SettingsService } from '../../core/settings.service';
 import { isSameLibraryPath, Library } from '../../records/simulators/library';
 import { ProductService } from '../../services/products/product.service';
@@ -32,7 +33,7 @@ import { ButtonDirective } from '../../shared/button.directive';
 import { CardFields, cardFieldsUnavailable } from '../cart/card-fields';
 import { MarketingComponent } from './marketing.component';
 import { ONBOARDING_BOX_STYLES } from './onboarding-box.styles';
-import { backupChoice, backupSizeField, errorText, stepAfter, type OnboardingStep } from './onboarding-steps';
+import { backupChoice, backupSizeField, stepAfter, type OnboardingStep } from './onboarding-steps';
 
 /** The card processor the card fields belong to, as the log names it. */
 const PROCESSOR_NAME = 'Stripe';
@@ -613,7 +614,7 @@ export class OnboardingComponent implements OnInit, AfterViewInit, AfterViewChec
       if (this.destroyed) return;
       this.error = this.texts.addCardError;
       this.loading = false;
-      this.logger.error(`The card could not be saved on the account: ${errorText(error)}`);
+      this.logger.error(`The card could not be saved on the account: ${errorMessage(error)}`);
       this.refresh();
       return;
     }
@@ -663,7 +664,7 @@ export class OnboardingComponent implements OnInit, AfterViewInit, AfterViewChec
     try {
       found = await this.dispatcher.scanForPotentialLibraries();
     } catch (error) {
-      this.logger.warn(`The scan for libraries failed: ${errorText(error)}`);
+      this.logger.warn(`The scan for libraries failed: ${errorMessage(error)}`);
       return;
     }
     if (found.length > 0) await this.modals.foundLibrariesModal(found);
@@ -677,7 +678,7 @@ export class OnboardingComponent implements OnInit, AfterViewInit, AfterViewChec
       const token = reply?.data?.token;
       this.processorKey = typeof token === 'string' ? token : '';
     } catch (error) {
-      this.logger.warn(`The payment preflight failed: ${errorText(error)}`);
+      this.logger.warn(`The payment preflight failed: ${errorMessage(error)}`);
     }
   }
 
@@ -758,7 +759,7 @@ export class OnboardingComponent implements OnInit, AfterViewInit, AfterViewChec
       const chosen = await this.bridge.openDirectoryDialog(this.texts.selectFolder);
       return typeof chosen === 'string' && chosen !== '' ? chosen : undefined;
     } catch (error) {
-      this.logger.error(`The folder chooser failed: ${errorText(error)}`);
+      this.logger.error(`The folder chooser failed: ${errorMessage(error)}`);
       return undefined;
     } finally {
       this.choosing = false;
@@ -766,7 +767,7 @@ export class OnboardingComponent implements OnInit, AfterViewInit, AfterViewChec
   }
 
   private save(): void {
-    this.settings.save().catch((error: unknown) => this.logger.error(`The settings could not be saved: ${errorText(error)}`));
+    this.settings.save().catch((error: unknown) => this.logger.error(`The settings could not be saved: ${errorMessage(error)}`));
   }
 
   private refresh(): void {
