@@ -1,21 +1,20 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStoreFake, type StoreFake } from '../../../fakes/store/store-fake';
-import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/main';
+import { describe, expect, it } from 'vitest';
+import type { FakeScript, FakeWorker } from '../../../fakes/worker/main';
 import { Simulator } from '../../../trovik/simulator';
 import { InstallType } from '../../records/products/install-type';
 import { Product } from '../../records/products/product';
 import { Library } from '../../records/simulators/library';
-import { WORKER_PORT } from '../worker/ipc.service';
 import { Job, JobState } from '../../records/worker/job';
 import { DispatchError, HIT_THROTTLE_LIMIT, SIZE_TIMED_OUT } from './pellox-dispatcher.service';
 import type { PelloxService } from '../worker/pellox.service';
 import { ManualClock } from '../worker/testing/manual-clock';
-import { connectedPellox, until, waitPortFree } from '../worker/testing/node-link.node';
+import { connectedPellox, until } from '../worker/testing/node-link.node';
 import { defaultSettings, queueHarness, type QueueHarness } from '../worker/testing/queue-harness.node';
+import { workerTestBed } from '../worker/testing/worker-bed.node';
 
 // The dispatcher and the download queue against the real fake worker over real loopback TCP, the
 // builds coming from the store fake. Time-outs run on a manual clock.
@@ -23,40 +22,11 @@ import { defaultSettings, queueHarness, type QueueHarness } from '../worker/test
 const SLUG = 'fjord-sightseeing';
 const VERSION = '1.0.0';
 
-let tmp: string;
-let store: StoreFake;
+const bed = workerTestBed('tolvane-dispatch-');
 let worker: FakeWorker;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  store = await startStoreFake();
-});
-
-afterAll(async () => {
-  await store.close();
-});
-
-beforeEach(async () => {
-  tmp = await mkdtemp(path.join(os.tmpdir(), 'tolvane-dispatch-'));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  vi.restoreAllMocks();
-  await rm(tmp, { recursive: true, force: true });
-  await waitPortFree(WORKER_PORT);
-});
 
 async function startWorker(script: FakeScript = {}): Promise<FakeWorker> {
-  worker = await startFakeWorker({
-    port: WORKER_PORT,
-    stateDir: path.join(tmp, 'state'),
-    script: { progressIntervalMs: 20, finishedJobRetentionMs: 60_000, ...script },
-    log: () => undefined,
-  });
-  cleanups.push(() => worker.close());
+  worker = await bed.startWorker({ progressIntervalMs: 20, finishedJobRetentionMs: 60_000, ...script });
   return worker;
 }
 
@@ -65,9 +35,9 @@ function simulator(): Simulator {
     name: 'Prepar3D v5',
     abbreviation: 'p3dv5',
     base: 'esp',
-    rootPath: path.join(tmp, 'P3D'),
+    rootPath: path.join(bed.tmp, 'P3D'),
     version: '5.4.9.28482',
-    configuration: { sceneryConfigPath: path.join(tmp, 'P3D', 'scenery.cfg'), addonConfigPaths: [] },
+    configuration: { sceneryConfigPath: path.join(bed.tmp, 'P3D', 'scenery.cfg'), addonConfigPaths: [] },
   }) as Simulator;
 }
 
@@ -81,13 +51,13 @@ interface Setup {
 async function setup(options: { script?: FakeScript; clock?: ManualClock; libraries?: Library[] } = {}): Promise<Setup> {
   await startWorker(options.script);
   const { pellox, dispose } = await connectedPellox(options.clock);
-  cleanups.push(dispose);
-  const temp = path.join(tmp, 'temp');
-  const backups = path.join(tmp, 'backups');
+  bed.cleanup(dispose);
+  const temp = path.join(bed.tmp, 'temp');
+  const backups = path.join(bed.tmp, 'backups');
   const h = queueHarness(pellox, { settings: defaultSettings(temp, backups), simulator: simulator(), libraries: options.libraries, home: os.homedir() });
   // The product service's part: each worker push is published on the queue.
   const subscription = pellox.jobs.subscribe((jobs) => h.queue.jobs$.next(jobs));
-  cleanups.push(() => subscription.unsubscribe());
+  bed.cleanup(() => subscription.unsubscribe());
   return { pellox, h, temp, backups };
 }
 
@@ -102,12 +72,12 @@ function product(slug = SLUG): Product {
 }
 
 async function installOptions(slug = SLUG): Promise<{ options: Parameters<QueueHarness['dispatcher']['installDispatchToPellox']>[1]; target: string }> {
-  const base = `${store.url}/files/builds/${slug}/${VERSION}/`;
+  const base = `${bed.store.url}/files/builds/${slug}/${VERSION}/`;
   const res = await fetch(`${base}${slug}.m.t4`);
   expect(res.status).toBe(200);
-  const manifestPath = path.join(tmp, `${slug}.m.t4`);
+  const manifestPath = path.join(bed.tmp, `${slug}.m.t4`);
   await writeFile(manifestPath, Buffer.from(await res.arrayBuffer()));
-  const target = path.join(tmp, 'Library', 'p3dv5', 'Fjord Sightseeing');
+  const target = path.join(bed.tmp, 'Library', 'p3dv5', 'Fjord Sightseeing');
   await mkdir(target, { recursive: true });
   return { options: { build: { baseUrl: base, manifestPath }, destination: { path: target, type: InstallType.Library } }, target };
 }
@@ -126,9 +96,9 @@ async function pump(clock: ManualClock, check: () => boolean, what: string, step
 describe('installing through the dispatcher and the queue', () => {
   it('resumes the empty queue, sends the install built from the settings and follows the job to completion', async () => {
     const libraries = [
-      new Library({ name: 'Main', path: path.join(tmp, 'Library'), enabled: true }),
+      new Library({ name: 'Main', path: path.join(bed.tmp, 'Library'), enabled: true }),
       new Library({ name: 'Broken', enabled: true }),
-      new Library({ name: 'Off', path: path.join(tmp, 'Off'), enabled: false }),
+      new Library({ name: 'Off', path: path.join(bed.tmp, 'Off'), enabled: false }),
     ];
     const { h } = await setup({ script: { downloadBytesPerSecond: 200_000 }, libraries });
     const { options, target } = await installOptions();
@@ -164,14 +134,14 @@ describe('installing through the dispatcher and the queue', () => {
     expect(sent).toMatchObject({
       product: { name: 'Nuvra Fjord Sightseeing', slug: SLUG, versionFileName: `nuvra-${SLUG}` },
       simulatorPriority: ['p3dv5', 'p3dv4'],
-      tempPath: path.join(tmp, 'temp', 'nttemp'),
-      backupOptions: { path: path.join(tmp, 'backups'), maxSize: 5_000_000, noMaxSize: false, enabled: true },
+      tempPath: path.join(bed.tmp, 'temp', 'nttemp'),
+      backupOptions: { path: path.join(bed.tmp, 'backups'), maxSize: 5_000_000, noMaxSize: false, enabled: true },
       installType: InstallType.Library,
       isUpdate: false,
       fullDownloadPath: null,
       migrateFrom: null,
       // The library without a folder is left out; the disabled one stays.
-      libraries: [path.join(tmp, 'Library', 'p3dv5'), path.join(tmp, 'Off', 'p3dv5')],
+      libraries: [path.join(bed.tmp, 'Library', 'p3dv5'), path.join(bed.tmp, 'Off', 'p3dv5')],
       configuration: { esp: { globalSorvelInstalled: true } },
     });
     expect(Object.keys(sent['simulator'] as object)).toEqual([
@@ -343,9 +313,9 @@ describe('worker time-outs', () => {
     const clock = new ManualClock();
     const { h } = await setup({ clock, script: { requests: { CheckDirectorySizeRequestMessage: { silent: true } } } });
     const outcomes: unknown[] = ['pending', 'pending', 'pending'];
-    for (let i = 0; i < 3; i++) h.dispatcher.getDirectorySize(tmp).catch((e: unknown) => (outcomes[i] = e));
+    for (let i = 0; i < 3; i++) h.dispatcher.getDirectorySize(bed.tmp).catch((e: unknown) => (outcomes[i] = e));
     expect(h.dispatcher.diskCheckThrottle).toBe(3);
-    await expect(h.dispatcher.getDirectorySize(tmp)).rejects.toThrow(HIT_THROTTLE_LIMIT);
+    await expect(h.dispatcher.getDirectorySize(bed.tmp)).rejects.toThrow(HIT_THROTTLE_LIMIT);
     await until(() => received('CheckDirectorySizeRequestMessage').length === 3, 'three size requests');
 
     clock.advance(45_000);
@@ -357,9 +327,9 @@ describe('worker time-outs', () => {
     expect(h.dispatcher.diskCheckThrottle).toBe(0);
 
     worker.setScript({}, true);
-    await writeFile(path.join(tmp, 'five.bin'), '12345');
+    await writeFile(path.join(bed.tmp, 'five.bin'), '12345');
     let size: unknown = 'pending';
-    void h.dispatcher.getDirectorySize(tmp).then((s) => (size = s));
+    void h.dispatcher.getDirectorySize(bed.tmp).then((s) => (size = s));
     await pump(clock, () => size !== 'pending', 'the size');
     expect(size).toBeGreaterThanOrEqual(5);
   });
@@ -368,11 +338,11 @@ describe('worker time-outs', () => {
     const { h } = await setup();
     for (const data of [{}, { directorySizeInBytes: null }, { directorySizeInBytes: '1234' }, { directorySizeInBytes: -1 }]) {
       worker.setScript({ requests: { CheckDirectorySizeRequestMessage: { data } } }, true);
-      await expect(h.dispatcher.getDirectorySize(tmp), JSON.stringify(data)).rejects.toThrow(SIZE_TIMED_OUT);
+      await expect(h.dispatcher.getDirectorySize(bed.tmp), JSON.stringify(data)).rejects.toThrow(SIZE_TIMED_OUT);
       expect(h.dispatcher.diskCheckThrottle).toBe(0);
     }
     worker.setScript({ requests: { CheckDirectorySizeRequestMessage: { data: { directorySizeInBytes: 0 } } } }, true);
-    expect(await h.dispatcher.getDirectorySize(tmp)).toBe(0);
+    expect(await h.dispatcher.getDirectorySize(bed.tmp)).toBe(0);
   });
 });
 
@@ -389,9 +359,9 @@ describe('folders and libraries', () => {
       ['blank', '   '],
       ['not a text', undefined],
       ['relative', 'temp/nttemp'],
-      ['the root', path.parse(tmp).root],
+      ['the root', path.parse(bed.tmp).root],
       ['the home folder', os.homedir()],
-      ['another folder', path.join(tmp, 'Library')],
+      ['another folder', path.join(bed.tmp, 'Library')],
       ['a folder inside the temporary one', path.join(nttemp, 'old')],
       ['a way out of the backups', path.join(backups, '..')],
     ];
@@ -409,12 +379,12 @@ describe('folders and libraries', () => {
   });
 
   it('scans for libraries with the known ones (without the one lacking a folder) and yields what the worker found', async () => {
-    const known = path.join(tmp, 'Known');
-    const found = path.join(tmp, 'Other');
+    const known = path.join(bed.tmp, 'Known');
+    const found = path.join(bed.tmp, 'Other');
     await mkdir(path.join(found, 'p3dv5', 'ensb'), { recursive: true });
     await writeFile(path.join(found, 'p3dv5', 'ensb', 'version_ensb.txt'), '1.0.0');
     const { h } = await setup({
-      script: { scanRoots: [tmp] },
+      script: { scanRoots: [bed.tmp] },
       libraries: [new Library({ name: 'Known', path: known, enabled: true }), new Library({ name: 'No folder', path: '', enabled: true })],
     });
     const entries = await h.dispatcher.scanForPotentialLibraries();

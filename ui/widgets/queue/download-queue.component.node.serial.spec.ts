@@ -1,55 +1,31 @@
 // @vitest-environment jsdom
 import '@angular/compiler';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStoreFake, type StoreFake } from '../../../fakes/store/store-fake';
-import { startFakeWorker, type FakeScript, type FakeWorker } from '../../../fakes/worker/main';
+import { describe, expect, it } from 'vitest';
+import type { FakeScript, FakeWorker } from '../../../fakes/worker/main';
 import { Simulator } from '../../../trovik/simulator';
 import { InstallType } from '../../records/products/install-type';
 import type { Product } from '../../records/products/product';
 import { ProductService } from '../../services/products/product.service';
 import { DownloadQueueComponent } from './download-queue.component';
-import { WORKER_PORT } from '../../services/worker/ipc.service';
 import { JobState } from '../../records/worker/job';
 import type { PelloxService } from '../../services/worker/pellox.service';
 import { PRODUCT_INSTALLER } from '../../services/queue/product-installer';
 import { ProductStatusIndicatorComponent } from './product-status-indicator.component';
 import { catalogueProduct, outdated, render, texts, type Rendered } from '../../services/worker/testing/component-harness.node';
-import { connectedPellox, until, waitPortFree } from '../../services/worker/testing/node-link.node';
+import { connectedPellox, until } from '../../services/worker/testing/node-link.node';
 import { defaultSettings, queueHarness, type QueueHarness } from '../../services/worker/testing/queue-harness.node';
+import { workerTestBed } from '../../services/worker/testing/worker-bed.node';
 
 // The queue panel and the status badge with the real queue, product and worker services against the
 // fake worker over loopback TCP, the builds coming from the store fake.
 
 const BUILDS: Record<string, string> = { 'fjord-sightseeing': '1.0.0', 'ensb-svalbard': '1.2.0', 'lib-nuvra-core': '3.4.2' };
 
-let tmp: string;
-let store: StoreFake;
+const bed = workerTestBed('tolvane-queue-panel-');
 let worker: FakeWorker;
-const cleanups: (() => Promise<void> | void)[] = [];
-
-beforeAll(async () => {
-  store = await startStoreFake();
-});
-
-afterAll(async () => {
-  await store.close();
-});
-
-beforeEach(async () => {
-  tmp = await mkdtemp(path.join(os.tmpdir(), 'tolvane-queue-panel-'));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-  vi.restoreAllMocks();
-  await rm(tmp, { recursive: true, force: true });
-  await waitPortFree(WORKER_PORT);
-});
 
 interface Setup {
   h: QueueHarness;
@@ -60,38 +36,32 @@ interface Setup {
 
 /** The fake worker, a connected worker client, the queue and a product service whose job listener runs. */
 async function setup(script: FakeScript, extra: Product[] = []): Promise<Setup> {
-  worker = await startFakeWorker({
-    port: WORKER_PORT,
-    stateDir: path.join(tmp, 'state'),
-    script: { progressIntervalMs: 40, finishedJobRetentionMs: 60_000, ...script },
-    log: () => undefined,
-  });
-  cleanups.push(() => worker.close());
+  worker = await bed.startWorker({ progressIntervalMs: 40, finishedJobRetentionMs: 60_000, ...script });
   const { pellox, dispose } = await connectedPellox();
-  cleanups.push(dispose);
+  bed.cleanup(dispose);
   const simulator = Object.assign(new Simulator(), {
     name: 'Prepar3D v5',
     abbreviation: 'p3dv5',
     base: 'esp',
-    rootPath: path.join(tmp, 'P3D'),
+    rootPath: path.join(bed.tmp, 'P3D'),
     configuration: { addonConfigPaths: [] },
   }) as Simulator;
-  const h = queueHarness(pellox, { settings: defaultSettings(path.join(tmp, 'temp'), path.join(tmp, 'backups')), simulator, home: os.homedir() });
+  const h = queueHarness(pellox, { settings: defaultSettings(path.join(bed.tmp, 'temp'), path.join(bed.tmp, 'backups')), simulator, home: os.homedir() });
   const catalogue = [...Object.keys(BUILDS).map((slug) => catalogueProduct(slug, { latestBuild: { version: BUILDS[slug] } })), ...extra];
   const products = new ProductService({ simulators: { findInstalledProducts: async () => [] }, pellox, downloadQueue: h.queue as never });
   products.products = catalogue;
   products.allProducts = [...catalogue];
   products.setupPelloxJobListener();
-  cleanups.push(() => products.destroy());
+  bed.cleanup(() => products.destroy());
   return { h, products, catalogue, pellox };
 }
 
 async function install(h: QueueHarness, product: Product): Promise<void> {
   const version = BUILDS[product.slug];
-  const base = `${store.url}/files/builds/${product.slug}/${version}/`;
-  const manifestPath = path.join(tmp, `${product.slug}.m.t4`);
+  const base = `${bed.store.url}/files/builds/${product.slug}/${version}/`;
+  const manifestPath = path.join(bed.tmp, `${product.slug}.m.t4`);
   await writeFile(manifestPath, Buffer.from(await (await fetch(`${base}${product.slug}.m.t4`)).arrayBuffer()));
-  const target = path.join(tmp, 'Library', 'p3dv5', product.slug);
+  const target = path.join(bed.tmp, 'Library', 'p3dv5', product.slug);
   await mkdir(target, { recursive: true });
   await h.dispatcher.installDispatchToPellox(product, { build: { baseUrl: base, manifestPath }, destination: { path: target, type: InstallType.Library } });
 }
@@ -102,7 +72,7 @@ function panel(s: Setup, installer?: { install(product: Product): Promise<unknow
     products: s.products,
     providers: installer ? [{ provide: PRODUCT_INSTALLER, useValue: installer }] : [],
   });
-  cleanups.push(() => r.fixture.destroy());
+  bed.cleanup(() => r.fixture.destroy());
   return r;
 }
 
@@ -217,7 +187,7 @@ describe('the queue panel over the worker', () => {
     const product = s.catalogue[1];
     product.owned = true;
     const r = render(ProductStatusIndicatorComponent, { queue: s.h.queue, products: s.products }, { product });
-    cleanups.push(() => r.fixture.destroy());
+    bed.cleanup(() => r.fixture.destroy());
     const badge = (): HTMLElement => r.draw().querySelector('.status-indicator') as HTMLElement;
     expect(badge().className).toContain('status-indicator--owned');
     expect(badge().title).toBe('Owned');
